@@ -1,0 +1,20 @@
+// npm test: install what is missing, then lint, type check, unit and server tests, the
+// build, and the browser tests in Debian's Chromium.
+import { ensureInstalled, findChromium, run } from './lib.mjs';
+
+ensureInstalled();
+const chromium = findChromium();
+if (!chromium) {
+  process.stderr.write(
+    'No Chromium found: install the Debian package "chromium" (bash .ci/run does) ' +
+      'or set CHROMIUM_PATH to a Chromium binary.\n',
+  );
+  process.exit(1);
+}
+const env = { ...process.env, CHROMIUM_PATH: chromium };
+
+run('npm', ['run', 'lint']);
+run('npm', ['run', 'typecheck']);
+run('npx', ['vitest', 'run'], { env });
+run('npm', ['run', 'build']);
+run('npx', ['playwright', 'test'], { env });

@@ -1,0 +1,64 @@
+/**
+ * The in-app splash: a white screen with the icon and the name at the bottom, counting
+ * down on a one-second timer. The fourth tick hands over to the main screen, which is
+ * created only then (its code has been loading since start-up).
+ */
+import { lazy, Suspense, useEffect, useRef, useState, type ReactElement } from 'react';
+import { debugLog } from '../log';
+
+// Start loading everything behind the splash at once; the countdown hides the wait.
+const shellModule = import('./shell');
+const Shell = lazy(() => shellModule);
+
+export function SplashArt(): ReactElement {
+  return (
+    <div className="splash-art" data-testid="splash">
+      <div className="splash-row">
+        {/* elementtiming lets bench/startup see when the splash was first painted */}
+        <img
+          className="splash-icon"
+          src="assets/images/icon_main_start.png"
+          alt=""
+          {...{ elementtiming: 'app-splash' }}
+        />
+        <img className="splash-text" src="assets/images/splash_txt.png" alt="Zuvo" />
+      </div>
+    </div>
+  );
+}
+
+export const SPLASH_TICK_MS = 1000;
+const START_COUNT = 3;
+
+export function SplashPage(): ReactElement {
+  const [showSplash, setShowSplash] = useState(true);
+  const [child, setChild] = useState<ReactElement | null>(null);
+  const countdown = useRef(START_COUNT);
+
+  useEffect(() => {
+    const timer = setInterval(() => {
+      if (countdown.current > 0) {
+        countdown.current -= 1; // nothing on screen changes until the hand-over
+        return;
+      }
+      clearInterval(timer);
+      setShowSplash(false);
+      setChild(
+        <Suspense fallback={<SplashArt />}>
+          <Shell />
+        </Suspense>,
+      );
+    }, SPLASH_TICK_MS);
+    return () => clearInterval(timer);
+  }, []);
+
+  debugLog('build splash');
+  return (
+    <div className="splash-page">
+      <div className="splash-child" hidden={showSplash}>
+        {child}
+      </div>
+      {showSplash && <SplashArt />}
+    </div>
+  );
+}

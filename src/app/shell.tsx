@@ -1,0 +1,48 @@
+/**
+ * Everything behind the splash: Ionic in its iOS look, the navigation stack with the main
+ * screen at its root, and the pages the route table names. Loaded during the countdown.
+ */
+import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import type { ReactElement } from 'react';
+import { EditProfilePage } from '../pages/account/EditProfilePage';
+import { LoginPage } from '../pages/account/LoginPage';
+import { SettingsPage } from '../pages/account/SettingsPage';
+import { FansAndZanListPage } from '../pages/profile/FansAndZanListPage';
+import { OtherUserPage } from '../pages/profile/OtherUserPage';
+import { SingleVideoPage } from '../pages/video/SingleVideoPage';
+import { WebViewPage } from '../pages/video/WebViewPage';
+import { onHardwareBack } from '../platform/backButton';
+import { back, registerNav, type NavElement } from '../routes/navStack';
+import { providePageComponents } from '../routes/pageRegistry';
+import { ContainerPage } from './ContainerPage';
+import './theme.css';
+
+// iOS transitions and swipe-back on every platform; the phone's back button is ours.
+setupIonicReact({ mode: 'ios', hardwareBackButton: false, swipeBackEnabled: true });
+
+providePageComponents({
+  ContainerPage,
+  LoginPage,
+  EditProfilePage,
+  SingleVideoPage,
+  SettingsPage,
+  WebViewPage,
+  OtherUserPage,
+  FansAndZanListPage,
+});
+
+onHardwareBack(back);
+
+const root = (): ReactElement => <ContainerPage />;
+
+export default function Shell(): ReactElement {
+  return (
+    <IonApp>
+      <IonNav root={root} ref={(element: NavElement | null) => registerNav(element)} />
+    </IonApp>
+  );
+}

@@ -1,0 +1,54 @@
+/**
+ * `window.zuvoTest`: a handle for the browser tests, installed only when the settings ask
+ * for it (the test server does; `npm start` does not). It drives the app through the same
+ * functions its pages use, and reads state the screen does not show.
+ */
+import { navigateTo } from '../routes/navigate';
+import { back, closeTopPage, stackDepth } from '../routes/navStack';
+import type { NavParams } from '../routes/routeUri';
+import { currentProfile, deviceId, deviceModel, isSignedIn } from '../user/session';
+import type { UserModel } from '../user/userModel';
+
+export interface TestHooks {
+  navigateTo(path: string, params?: NavParams): Promise<unknown>;
+  /** Starts a navigation and keeps its outcome for `navigationResult`. */
+  startNavigation(path: string, params?: NavParams): number;
+  navigationResult(id: number): { settled: boolean; value: unknown };
+  closeTopPage(value?: unknown): void;
+  back(): Promise<boolean>;
+  stackDepth(): number;
+  modelProfile(): Record<string, unknown>;
+  modelVersion(): number;
+  currentProfile(): Record<string, unknown>;
+  isSignedIn(): boolean;
+  device(): { id: string | undefined; model: string | undefined };
+}
+
+declare global {
+  interface Window {
+    zuvoTest?: TestHooks;
+  }
+}
+
+export function installTestHooks(model: UserModel): void {
+  const outcomes = new Map<number, { settled: boolean; value: unknown }>();
+  let next = 1;
+  window.zuvoTest = {
+    navigateTo,
+    startNavigation(path, params) {
+      const id = next++;
+      outcomes.set(id, { settled: false, value: undefined });
+      void navigateTo(path, params).then((value) => outcomes.set(id, { settled: true, value }));
+      return id;
+    },
+    navigationResult: (id) => outcomes.get(id) ?? { settled: false, value: undefined },
+    closeTopPage,
+    back,
+    stackDepth,
+    modelProfile: () => ({ ...model.profile }),
+    modelVersion: () => model.version,
+    currentProfile: () => ({ ...currentProfile() }),
+    isSignedIn,
+    device: () => ({ id: deviceId(), model: deviceModel() }),
+  };
+}

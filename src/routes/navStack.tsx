@@ -1,0 +1,163 @@
+/**
+ * The one navigation stack of the app, over the shell's `IonNav`.
+ *
+ * Each pushed page is wrapped in a `RouteHost` that knows the value the page closes with.
+ * Whatever removes the page (its own close, the back button, a swipe back, the phone's
+ * back button or the browser's) unmounts the host, and the push settles then with that
+ * value, or `undefined` when the page did not set one.
+ *
+ * The browser's back button: while pages are pushed, one extra history entry sits above
+ * the app's own. Going back through it pops the top page (and re-arms the entry while
+ * pages remain), so the back button never leaves the app from a pushed page.
+ */
+import { createContext, useContext, useEffect, type ReactElement, type ReactNode } from 'react';
+import { runInLaterTask } from '../platform/tasks';
+
+/** The part of `HTMLIonNavElement` the stack uses. */
+export interface NavElement {
+  push(component: unknown, componentProps?: unknown): Promise<boolean>;
+  pop(): Promise<boolean>;
+  removeIndex(startIndex: number, removeCount?: number): Promise<boolean>;
+}
+
+interface Entry {
+  result: unknown;
+  settle: (value: unknown) => void;
+  mounted: number;
+  settled: boolean;
+}
+
+const entries: Entry[] = [];
+let nav: NavElement | undefined;
+let navReady: Promise<NavElement>;
+let provideNav: (element: NavElement) => void;
+
+function resetReady(): void {
+  navReady = new Promise((resolve) => {
+    provideNav = resolve;
+  });
+}
+resetReady();
+
+/** The shell hands over its `IonNav` once it exists; pushes made before then wait. */
+export function registerNav(element: NavElement | null): void {
+  if (!element || element === nav) return;
+  nav = element;
+  provideNav(element);
+}
+
+/** Number of pages above the root. */
+export function stackDepth(): number {
+  return entries.length;
+}
+
+// ---- browser history -------------------------------------------------------------
+
+const SENTINEL = { zuvoPage: true };
+let armed = false;
+let ignoreNextPop = false;
+let historyListening = false;
+
+function listenToHistory(): void {
+  if (historyListening || typeof window === 'undefined') return;
+  historyListening = true;
+  window.addEventListener('popstate', () => {
+    if (ignoreNextPop) {
+      ignoreNextPop = false;
+      return;
+    }
+    armed = false;
+    if (entries.length > 0) void back();
+  });
+}
+
+function armHistory(): void {
+  if (armed || typeof window === 'undefined') return;
+  history.pushState(SENTINEL, '');
+  armed = true;
+}
+
+function afterRemoval(): void {
+  if (entries.length > 0) {
+    armHistory();
+  } else if (armed) {
+    // The last page went by other means: take back the entry it left in the history.
+    armed = false;
+    ignoreNextPop = true;
+    history.back();
+  }
+}
+
+// ---- pages -----------------------------------------------------------------------
+
+function settle(entry: Entry): void {
+  if (entry.settled) return;
+  entry.settled = true;
+  const at = entries.indexOf(entry);
+  if (at >= 0) entries.splice(at, 1);
+  afterRemoval();
+  entry.settle(entry.result);
+}
+
+interface PageCloser {
+  close: (value?: unknown) => void;
+}
+
+const PageCloseContext = createContext<PageCloser>({ close: () => undefined });
+
+/** Closes the page this is called in, with an optional value for its opener. */
+export function usePageClose(): (value?: unknown) => void {
+  return useContext(PageCloseContext).close;
+}
+
+function hostMounted(entry: Entry): () => void {
+  entry.mounted += 1;
+  return () => {
+    entry.mounted -= 1;
+    // StrictMode unmounts and mounts again at once; only a lasting unmount closes.
+    runInLaterTask(() => {
+      if (entry.mounted === 0) settle(entry);
+    });
+  };
+}
+
+function RouteHost({ entry, children }: { entry: Entry; children: ReactNode }): ReactElement {
+  useEffect(() => hostMounted(entry), [entry]);
+  const closer: PageCloser = { close: (value) => void closeEntry(entry, value) };
+  return <PageCloseContext.Provider value={closer}>{children}</PageCloseContext.Provider>;
+}
+
+async function closeEntry(entry: Entry, value: unknown): Promise<void> {
+  const at = entries.indexOf(entry);
+  if (at < 0 || !nav) return;
+  entry.result = value;
+  if (at === entries.length - 1) await nav.pop();
+  else await nav.removeIndex(at + 1, 1); // index 0 of the nav is the root page
+}
+
+/** Pushes a page; settles with its closing value once it has left the stack. */
+export async function pushPage(page: ReactElement): Promise<unknown> {
+  const element = await navReady;
+  listenToHistory();
+  return new Promise((resolve) => {
+    const entry: Entry = { result: undefined, settle: resolve, mounted: 0, settled: false };
+    entries.push(entry);
+    armHistory();
+    void element.push(() => <RouteHost entry={entry}>{page}</RouteHost>);
+  });
+}
+
+/** The back action: pops the top page with no value. False when only the root is left. */
+export async function back(): Promise<boolean> {
+  const top = entries[entries.length - 1];
+  if (!top || !nav) return false;
+  top.result = undefined;
+  await nav.pop();
+  return true;
+}
+
+/** Closes the top page with a value, as the page itself would. */
+export function closeTopPage(value?: unknown): void {
+  const top = entries[entries.length - 1];
+  if (top) void closeEntry(top, value);
+}

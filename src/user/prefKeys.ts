@@ -1,0 +1,42 @@
+/** Every key the app keeps in the preferences store, and the refusal-time text form. */
+
+export const USER_INFO_KEY = 'UserInfo';
+/** "1" agreed, "0" refused; absent until the user answers. */
+export const AGREE_PRIVATE_KEY = 'IsAgreePrivate';
+/** Local time of the last refusal, in the form of `refusalTimeText`. */
+export const REFUSE_TIME_KEY = 'Storage_RefuseAggrementTime';
+
+const LIKES_PREFIX = 'QolixLikes';
+const FOLLOWS_PREFIX = 'QolixFollows';
+
+/** Key of the liked video ids of a mobile number (no separator). */
+export function likesKey(mobile: string): string {
+  return LIKES_PREFIX + mobile;
+}
+
+/** Key of the followed user ids of a mobile number (no separator). */
+export function followsKey(mobile: string): string {
+  return FOLLOWS_PREFIX + mobile;
+}
+
+function pad(value: number, width: number): string {
+  return String(value).padStart(width, '0');
+}
+
+/**
+ * Local date and time as "YYYY-MM-DD HH:MM:SS.mmm", followed by three more digits when
+ * the microsecond part (0 to 999, below the millisecond) is not zero.
+ */
+export function refusalTimeText(local: Date, microsecond = 0): string {
+  const text =
+    `${pad(local.getFullYear(), 4)}-${pad(local.getMonth() + 1, 2)}-${pad(local.getDate(), 2)} ` +
+    `${pad(local.getHours(), 2)}:${pad(local.getMinutes(), 2)}:${pad(local.getSeconds(), 2)}.` +
+    pad(local.getMilliseconds(), 3);
+  return microsecond === 0 ? text : text + pad(microsecond, 3);
+}
+
+/** The current moment with its microsecond part, where the clock offers one. */
+export function nowWithMicroseconds(): { date: Date; microsecond: number } {
+  const micros = Math.floor((performance.timeOrigin + performance.now()) * 1000);
+  return { date: new Date(Math.floor(micros / 1000)), microsecond: micros % 1000 };
+}

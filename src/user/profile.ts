@@ -1,0 +1,113 @@
+/**
+ * The signed-in user's profile: a JSON map stored under "UserInfo".
+ *
+ * Values are kept as they arrive (a number where text is usual stays a number); members
+ * outside the ten below may travel along and every reader ignores them. Member order
+ * matters only for the stored text, which the writers below build in their own orders.
+ */
+
+/** A profile map as stored and as held by the model. */
+export type UserProfile = Record<string, unknown>;
+
+/** The ten members, in the order the model holds and writes them. */
+export const PROFILE_MEMBERS = [
+  'token',
+  'loginId',
+  'userNo',
+  'avatar',
+  'mobile',
+  'name',
+  'birthday',
+  'gender',
+  'signature',
+  'area',
+] as const;
+
+export type ProfileMember = (typeof PROFILE_MEMBERS)[number];
+
+/** The model's starting map: every member, empty texts and "gender" 0. */
+export function defaultProfile(): UserProfile {
+  const profile: UserProfile = {};
+  for (const member of PROFILE_MEMBERS) profile[member] = member === 'gender' ? 0 : '';
+  return profile;
+}
+
+/**
+ * The map stored at sign-out and deregistration. It has no "loginId" and no "userNo",
+ * so the model keeps those two from the last sign-in.
+ */
+export function signedOutProfile(): UserProfile {
+  return {
+    token: '',
+    mobile: '',
+    name: '',
+    avatar: '',
+    birthday: '',
+    gender: 0,
+    signature: '',
+    area: '',
+  };
+}
+
+/** What sign-in learns about the user, as the server sent it. */
+export interface SignInFacts {
+  token: unknown;
+  userNo: unknown;
+  mobile: unknown;
+  name: unknown;
+}
+
+/**
+ * The map stored at sign-in, in its member order, with the rest empty and "gender" 0.
+ * A missing or null fact becomes the empty text; any other value is kept as it came.
+ */
+export function signedInProfile(facts: SignInFacts): UserProfile {
+  const orEmpty = (value: unknown): unknown => value ?? '';
+  return {
+    token: orEmpty(facts.token),
+    userNo: orEmpty(facts.userNo),
+    mobile: orEmpty(facts.mobile),
+    name: orEmpty(facts.name),
+    avatar: '',
+    birthday: '',
+    gender: 0,
+    signature: '',
+    area: '',
+  };
+}
+
+/** Compact JSON, members in insertion order, non-ASCII characters as themselves. */
+export function profileText(profile: UserProfile): string {
+  return JSON.stringify(profile);
+}
+
+export type ParsedProfile = { ok: true; profile: UserProfile } | { ok: false; reason: string };
+
+/** Decodes a stored "UserInfo" text; anything but a JSON object is refused with a reason. */
+export function parseProfileText(text: string): ParsedProfile {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    return { ok: false, reason: `UserInfo is not JSON: ${(error as Error).message}` };
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    return { ok: false, reason: `UserInfo is not a JSON object: ${typeof value}` };
+  }
+  return { ok: true, profile: value as UserProfile };
+}
+
+/**
+ * A member value read as text, for display and keys: absent or null is the empty text, a
+ * number its decimal form, anything else its JSON text.
+ */
+export function memberText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+export function profileString(profile: UserProfile, member: ProfileMember): string {
+  return memberText(profile[member]);
+}
