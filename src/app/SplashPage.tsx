@@ -10,9 +10,10 @@ import { debugLog } from '../log';
 const shellModule = import('./shell');
 const Shell = lazy(() => shellModule);
 
-export function SplashArt(): ReactElement {
+/** The splash's look; also shown if the shell is still loading at the hand-over. */
+export function SplashArt({ testId }: { testId?: string }): ReactElement {
   return (
-    <div className="splash-art" data-testid="splash">
+    <div className="splash-art" data-testid={testId}>
       <div className="splash-row">
         {/* elementtiming lets bench/startup see when the splash was first painted */}
         <img
@@ -58,7 +59,7 @@ export function SplashPage(): ReactElement {
       <div className="splash-child" hidden={showSplash}>
         {child}
       </div>
-      {showSplash && <SplashArt />}
+      {showSplash && <SplashArt testId="splash" />}
     </div>
   );
 }

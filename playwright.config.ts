@@ -1,0 +1,36 @@
+import { defineConfig } from '@playwright/test';
+import { chromiumPath, phoneContext } from './tests/e2e/browser';
+import { TEST_PORTS } from './tests/e2e/ports';
+
+// The browser tests run the built app against the real companion server on ports of
+// their own, so that a running `npm start` does not get in the way.
+export default defineConfig({
+  testDir: 'tests/e2e',
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: [['list']],
+  use: {
+    ...phoneContext,
+    baseURL: `http://127.0.0.1:${TEST_PORTS.app}`,
+    launchOptions: { executablePath: chromiumPath() },
+    trace: 'retain-on-failure',
+  },
+  webServer: {
+    command: 'npx tsx server/main.ts',
+    url: `http://127.0.0.1:${TEST_PORTS.app}/index.html`,
+    reuseExistingServer: false,
+    stdout: 'pipe',
+    env: {
+      ZUVO_APP_PORT: String(TEST_PORTS.app),
+      ZUVO_API_PORT: String(TEST_PORTS.api),
+      ZUVO_FEED_PORT: String(TEST_PORTS.feed),
+      ZUVO_BUCKET_PORT: String(TEST_PORTS.bucket),
+      ZUVO_WEB_PORT: String(TEST_PORTS.web),
+      ZUVO_DATA_DIR: '.data/e2e',
+      ZUVO_TEST_HOOKS: '1',
+    },
+  },
+});

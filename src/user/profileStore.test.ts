@@ -1,0 +1,157 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { captureLogForTests } from '../log';
+import {
+  memoryStore,
+  openPreferences,
+  resetPreferencesForTests,
+  type RawStore,
+} from '../platform/preferences';
+import { laterTask } from '../platform/tasks';
+import { defaultProfile, signedInProfile, signedOutProfile } from './profile';
+import { USER_INFO_KEY } from './prefKeys';
+import {
+  deviceInfoSettled,
+  loadModelFromStore,
+  loadProfile,
+  replaceProfile,
+  resetDeviceQueryForTests,
+  saveEditedProfile,
+} from './profileStore';
+import { currentProfile, deviceId, deviceModel, isSignedIn, resetSessionForTests } from './session';
+import { UserModel } from './userModel';
+
+let raw: RawStore;
+let lines: string[];
+
+async function stored(): Promise<string | null> {
+  await laterTask(); // the write is started, not awaited, by the writers
+  return raw.get(USER_INFO_KEY);
+}
+
+beforeEach(() => {
+  resetSessionForTests();
+  resetDeviceQueryForTests();
+  raw = memoryStore();
+  resetPreferencesForTests(raw);
+  lines = [];
+  captureLogForTests(lines);
+});
+
+afterEach(() => captureLogForTests());
+
+const signIn = signedInProfile({
+  token: 'secret-token',
+  userNo: '1001',
+  mobile: '13800000000',
+  name: '小明',
+});
+
+describe('stored forms of "UserInfo"', () => {
+  it('sign-in writes its nine members in order, non-ASCII as itself', async () => {
+    replaceProfile(new UserModel(), signIn);
+    expect(await stored()).toBe(
+      '{"token":"secret-token","userNo":"1001","mobile":"13800000000","name":"小明",' +
+        '"avatar":"","birthday":"","gender":0,"signature":"","area":""}',
+    );
+    expect(currentProfile()).toBe(signIn);
+    expect(isSignedIn()).toBe(true);
+  });
+
+  it('sign-out writes the eight-member map with "gender" as the number 0', async () => {
+    const model = new UserModel();
+    replaceProfile(model, signIn);
+    replaceProfile(model, signedOutProfile());
+    expect(await stored()).toBe(
+      '{"token":"","mobile":"","name":"","avatar":"","birthday":"","gender":0,"signature":"","area":""}',
+    );
+    expect(isSignedIn()).toBe(false);
+    expect(model.profile.userNo).toBe('1001'); // not in the sign-out map
+  });
+
+  it('edit profile writes the model map with all ten members and leaves currentProfile', async () => {
+    const model = new UserModel();
+    replaceProfile(model, signIn);
+    model.profile.name = '新名字';
+    model.profile.gender = 1;
+    saveEditedProfile(model);
+    const text = await stored();
+    expect(Object.keys(JSON.parse(text ?? '{}') as object)).toEqual(Object.keys(defaultProfile()));
+    expect(JSON.parse(text ?? '{}')).toMatchObject({
+      name: '新名字',
+      gender: 1,
+      token: 'secret-token',
+    });
+    expect(currentProfile().name).toBe('小明');
+  });
+});
+
+describe('loadProfile', () => {
+  it.each([
+    ['nothing stored', null, {}],
+    ['a sign-out map', JSON.stringify(signedOutProfile()), signedOutProfile()],
+    ['a sign-in map', JSON.stringify(signIn), signIn],
+    ['text that is not JSON', '{"token":"abc"', {}],
+    ['JSON that is not an object', '["token"]', {}],
+    ['JSON null', 'null', {}],
+  ])('%s', async (_case, text, expected) => {
+    if (text !== null) await raw.set(USER_INFO_KEY, text);
+    await loadProfile();
+    expect(currentProfile()).toEqual(expected);
+    expect(isSignedIn()).toBe(text === JSON.stringify(signIn));
+    expect(lines.join('\n')).not.toContain('abc');
+    expect(lines.join('\n')).not.toContain('secret-token');
+  });
+
+  it('starts the device query, which sets the device texts', async () => {
+    await loadProfile();
+    await deviceInfoSettled();
+    expect(deviceId()).toMatch(/.+/);
+    expect(typeof deviceModel()).toBe('string');
+  });
+
+  it('runs signed out on a store that cannot be read, and logs it', async () => {
+    const broken: RawStore = {
+      get: () => Promise.reject(new Error('storage disabled')),
+      set: () => Promise.reject(new Error('storage disabled')),
+      remove: () => Promise.reject(new Error('storage disabled')),
+    };
+    resetPreferencesForTests(broken);
+    await loadProfile();
+    expect(isSignedIn()).toBe(false);
+    expect(lines.some((l) => l.includes('storage disabled'))).toBe(true);
+    // The memory store of the run still works.
+    const store = await openPreferences();
+    await store.setString('k', 'v');
+    expect(await store.getString('k')).toBe('v');
+  });
+
+  it('keeps the real store when only writes fail, and never throws from a write', async () => {
+    await raw.set(USER_INFO_KEY, JSON.stringify(signIn));
+    resetPreferencesForTests({ ...raw, set: () => Promise.reject(new Error('quota exceeded')) });
+    await loadProfile();
+    expect(isSignedIn()).toBe(true);
+    replaceProfile(new UserModel(), signedOutProfile());
+    await laterTask();
+    await laterTask();
+    expect(lines.some((l) => l.includes('quota exceeded'))).toBe(true);
+  });
+});
+
+describe('loadModelFromStore', () => {
+  it('copies a stored object into the model and hides the token in its log lines', async () => {
+    await raw.set(USER_INFO_KEY, JSON.stringify(signIn));
+    const model = new UserModel();
+    await loadModelFromStore(model);
+    expect(model.profile).toMatchObject({ token: 'secret-token', name: '小明', loginId: '' });
+    expect(lines.some((l) => l.startsWith('update container page jsonStr ::: '))).toBe(true);
+    expect(lines.some((l) => l.startsWith('update container page userModel :: '))).toBe(true);
+    expect(lines.join('\n')).not.toContain('secret-token');
+  });
+
+  it.each(['not json', '42', '[]'])('leaves the defaults for %j', async (text) => {
+    await raw.set(USER_INFO_KEY, text);
+    const model = new UserModel();
+    await loadModelFromStore(model);
+    expect(model.profile).toEqual(defaultProfile());
+  });
+});

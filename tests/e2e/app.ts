@@ -1,0 +1,68 @@
+/** Helpers shared by the browser tests: starting the app and reading its debug lines. */
+import type { CDPSession, Page } from '@playwright/test';
+
+/** Collects the app's console lines from the moment it is called. */
+export function consoleLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}
+
+/** Stores a value in the app's preferences before the app starts. */
+export async function presetPreference(page: Page, key: string, value: string): Promise<void> {
+  await page.addInitScript(
+    ([k, v]) => {
+      if (!sessionStorage.getItem('zuvo-preset-' + k)) {
+        localStorage.setItem('CapacitorStorage.' + k, v);
+        sessionStorage.setItem('zuvo-preset-' + k, '1');
+      }
+    },
+    [key, value] as const,
+  );
+}
+
+export const START = new Date('2026-12-19T10:00:00');
+
+/**
+ * Opens the app with the clock paused at `START`, so that the splash's timers only move
+ * when a test moves them.
+ */
+export async function openPaused(page: Page): Promise<void> {
+  await page.clock.install({ time: START });
+  await page.clock.pauseAt(START);
+  await page.goto('/');
+  await page.getByTestId('splash').waitFor();
+}
+
+/** Opens the app and lets the splash hand over; time runs normally afterwards. */
+export async function openToContainer(page: Page): Promise<void> {
+  await openPaused(page);
+  await page.clock.runFor(4000);
+  // Ionic's components animate on real frames: let time run from here on.
+  await page.clock.resume();
+  await page.locator('[data-page="ContainerPage"]').waitFor();
+}
+
+/** A touch drag by CDP touch events, in steps, as a finger moves. */
+export async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 12,
+): Promise<void> {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  const point = (x: number, y: number): { x: number; y: number; id: number } => ({ x, y, id: 1 });
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [point(from.x, from.y)],
+  });
+  for (let i = 1; i <= steps; i += 1) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point(x, y)] });
+    // A finger moves once per frame; gesture code samples moves on animation frames.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
