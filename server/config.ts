@@ -13,16 +13,59 @@ export interface PartyPorts {
   web: number;
 }
 
+export type Party = keyof PartyPorts;
+
+export const PARTIES: readonly Party[] = ['app', 'api', 'feed', 'bucket', 'web'];
+
+export interface SmsSettings {
+  /** How long a code can be used. */
+  codeTtlSeconds: number;
+  /** Wrong entries after which a code is dead. */
+  maxTries: number;
+  /** Least time between two sends to one number. */
+  resendSeconds: number;
+  /** Most sends to one number in any 24 hours. */
+  dailyLimit: number;
+}
+
+export interface BucketSettings {
+  /** Names the key pair in upload forms; not secret. */
+  accessKeyId: string;
+  /**
+   * The key that signs upload policies. Unset by default: it is then generated at first
+   * start and kept in the data folder.
+   */
+  accessKeySecret: string | undefined;
+  /** How long upload parameters stay usable. */
+  policySeconds: number;
+  /** The largest object an upload policy allows. */
+  maxUploadBytes: number;
+}
+
 export interface ServerConfig {
   /** Loopback by default; every party listens on this host. */
   host: string;
   ports: PartyPorts;
+  /**
+   * The address a party is reached at when it is not http://host:port (a proxy in front,
+   * or a phone on the local network); used in URLs handed out and for CORS.
+   */
+  publicOrigins: Partial<Record<Party, string>>;
+  /** Browser origins besides the app's own that may call the API, feed and bucket. */
+  allowedOrigins: string[];
   /** Where the database and the bucket's objects and secret live (not committed). */
   dataDir: string;
   /** The built app served on the app origin. */
   appDistDir: string;
   /** Shared with the app: the last part of every signing string. */
   signingSuffix: string;
+  /** How far a request's timestamp may be from the server's clock. */
+  signWindowSeconds: number;
+  sms: SmsSettings;
+  bucket: BucketSettings;
+  /** Whole-request and header deadlines of every party, against slow or stuck clients. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
   /** Turns on the app's `window.zuvoTest` handle through the served settings. */
   appTestHooks: boolean;
   /** One log line per request on standard output. */
@@ -31,14 +74,55 @@ export interface ServerConfig {
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-function port(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+function integer(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max = Number.MAX_SAFE_INTEGER,
+): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < 0 || value > 65535) {
-    throw new Error(`${name} must be a port number, not ${raw}`);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not ${raw}`);
   }
   return value;
+}
+
+function port(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  return integer(env, name, fallback, 0, 65535);
+}
+
+function parseOrigin(name: string, raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`${name} must be an origin such as http://192.168.1.5:8101, not ${raw}`);
+  }
+  if (url.origin === 'null' || url.origin !== raw.replace(/\/$/, '')) {
+    throw new Error(`${name} must be an origin (scheme, host and port only), not ${raw}`);
+  }
+  return url.origin;
+}
+
+function publicOrigins(env: NodeJS.ProcessEnv): Partial<Record<Party, string>> {
+  const out: Partial<Record<Party, string>> = {};
+  for (const party of PARTIES) {
+    const name = `ZUVO_${party.toUpperCase()}_ORIGIN`;
+    const raw = env[name];
+    if (raw !== undefined && raw !== '') out[party] = parseOrigin(name, raw);
+  }
+  return out;
+}
+
+function originList(env: NodeJS.ProcessEnv, name: string): string[] {
+  return (env[name] ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '')
+    .map((item) => parseOrigin(name, item));
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -51,14 +135,32 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       bucket: port(env, 'ZUVO_BUCKET_PORT', 8103),
       web: port(env, 'ZUVO_WEB_PORT', 8104),
     },
+    publicOrigins: publicOrigins(env),
+    allowedOrigins: originList(env, 'ZUVO_ALLOWED_ORIGINS'),
     dataDir: path.resolve(env.ZUVO_DATA_DIR || path.join(root, '.data')),
     appDistDir: path.resolve(env.ZUVO_APP_DIST || path.join(root, 'dist')),
     signingSuffix: env.ZUVO_SIGNING_SUFFIX || 'zuvo.2026',
+    signWindowSeconds: integer(env, 'ZUVO_SIGN_WINDOW_SECONDS', 300, 1),
+    sms: {
+      codeTtlSeconds: integer(env, 'ZUVO_SMS_TTL_SECONDS', 300, 1),
+      maxTries: integer(env, 'ZUVO_SMS_MAX_TRIES', 5, 1),
+      resendSeconds: integer(env, 'ZUVO_SMS_RESEND_SECONDS', 60, 0),
+      dailyLimit: integer(env, 'ZUVO_SMS_DAILY_LIMIT', 10, 1),
+    },
+    bucket: {
+      accessKeyId: env.ZUVO_BUCKET_ACCESS_KEY_ID || 'zuvo-local',
+      accessKeySecret: env.ZUVO_BUCKET_ACCESS_KEY_SECRET || undefined,
+      policySeconds: integer(env, 'ZUVO_UPLOAD_POLICY_SECONDS', 300, 1),
+      maxUploadBytes: integer(env, 'ZUVO_UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1),
+    },
+    requestTimeoutMs: integer(env, 'ZUVO_REQUEST_TIMEOUT_MS', 60_000, 1),
+    headersTimeoutMs: integer(env, 'ZUVO_HEADERS_TIMEOUT_MS', 15_000, 1),
     appTestHooks: env.ZUVO_TEST_HOOKS === '1',
     logRequests: env.ZUVO_QUIET !== '1',
   };
 }
 
-export function origin(config: ServerConfig, party: keyof PartyPorts): string {
-  return `http://${config.host}:${config.ports[party]}`;
+/** The configured origin of a party; a running party may listen elsewhere (port 0). */
+export function origin(config: ServerConfig, party: Party): string {
+  return config.publicOrigins[party] ?? `http://${config.host}:${config.ports[party]}`;
 }

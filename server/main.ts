@@ -3,58 +3,131 @@
  * `startServers` is used by `npm start` and by the tests alike.
  */
 import type { FastifyInstance } from 'fastify';
+import { createApiServer } from './api/apiServer';
+import { openDatabase, type Db } from './api/database';
+import { type SmsSender, stdoutSmsSender } from './api/smsSender';
 import { createAppServer } from './app/appServer';
-import { configFromEnv, origin, type PartyPorts, type ServerConfig } from './config';
+import { createBucketServer } from './bucket/bucketServer';
+import { bucketSecret } from './bucket/secret';
+import { type Clock, systemClock } from './clock';
+import { configFromEnv, PARTIES, type Party, type ServerConfig } from './config';
+import { createFeedServer } from './feed/feedServer';
+import { PartyOrigins } from './origins';
 import { logRequests } from './requestLog';
+import { createWebServer } from './web/webServer';
 
-export type Party = keyof PartyPorts;
+export type { Party } from './config';
 
 export interface RunningServers {
   config: ServerConfig;
+  /** The real origin of every party started, port 0 resolved. */
   origins: Partial<Record<Party, string>>;
   close(): Promise<void>;
 }
 
 export interface StartOptions {
-  /** Which parties to start; all that exist by default. */
+  /** Which parties to start; all of them by default. */
   parties?: readonly Party[];
+  /** Where SMS codes go; standard output by default. Tests capture them here. */
+  smsSender?: SmsSender;
+  /** The API server's and the bucket's time; tests move it to expire codes and policies. */
+  clock?: Clock;
 }
 
-const available: readonly Party[] = ['app'];
+/**
+ * The app party comes last: its settings script and the others' CORS rules need the
+ * real origins, which are known only once each party is listening.
+ */
+const startOrder: readonly Party[] = ['api', 'feed', 'bucket', 'web', 'app'];
+
+interface Shared {
+  config: ServerConfig;
+  origins: PartyOrigins;
+  clock: Clock;
+  smsSender: SmsSender;
+  db: () => Db;
+  secret: () => string;
+}
+
+async function createParty(party: Party, shared: Shared): Promise<FastifyInstance> {
+  const { config, origins, clock } = shared;
+  switch (party) {
+    case 'api':
+      return createApiServer({
+        config,
+        origins,
+        clock,
+        db: shared.db(),
+        smsSender: shared.smsSender,
+        bucketSecret: shared.secret(),
+      });
+    case 'bucket':
+      return createBucketServer({ config, origins, clock, secret: shared.secret() });
+    case 'feed':
+      return createFeedServer({ config, origins });
+    case 'web':
+      return createWebServer(config);
+    case 'app':
+      return createAppServer(config, origins.running());
+  }
+}
 
 export async function startServers(
   config: ServerConfig,
   options: StartOptions = {},
 ): Promise<RunningServers> {
-  const parties = (options.parties ?? available).filter((p) => available.includes(p));
-  const started: FastifyInstance[] = [];
-  const origins: Partial<Record<Party, string>> = {};
-  try {
-    for (const party of parties) {
-      const server = await createAppServer(config, parties);
-      if (config.logRequests) logRequests(server, party);
-      await server.listen({ host: config.host, port: config.ports[party] });
-      started.push(server);
-      const address = server.server.address();
-      const port = typeof address === 'object' && address ? address.port : config.ports[party];
-      origins[party] = origin({ ...config, ports: { ...config.ports, [party]: port } }, party);
-    }
-  } catch (error) {
-    await Promise.all(started.map((s) => s.close()));
-    throw error;
-  }
-  return {
+  const wanted = options.parties ?? PARTIES;
+  const parties = startOrder.filter((p) => wanted.includes(p));
+  const origins = new PartyOrigins(config);
+  let db: Db | undefined;
+  let secret: string | undefined;
+  const shared: Shared = {
     config,
     origins,
-    close: async () => {
-      await Promise.all(started.map((s) => s.close()));
-    },
+    clock: options.clock ?? systemClock,
+    smsSender: options.smsSender ?? stdoutSmsSender,
+    db: () => (db ??= openDatabase(config.dataDir)),
+    secret: () => (secret ??= bucketSecret(config)),
   };
+  const started: FastifyInstance[] = [];
+  const closeAll = async (): Promise<void> => {
+    await Promise.all(started.map((s) => s.close()));
+    db?.close();
+  };
+  try {
+    for (const party of parties) {
+      const server = await createParty(party, shared);
+      started.push(server);
+      if (config.logRequests) logRequests(server, party);
+      await server.listen({ host: config.host, port: config.ports[party] });
+      const address = server.server.address();
+      origins.listening(
+        party,
+        typeof address === 'object' && address ? address.port : config.ports[party],
+      );
+    }
+  } catch (error) {
+    await closeAll();
+    throw error;
+  }
+  return { config, origins: origins.running(), close: closeAll };
+}
+
+/** ZUVO_PARTIES=api,feed starts only those (the load benchmark needs no app build). */
+function partiesFromEnv(env: NodeJS.ProcessEnv): Party[] | undefined {
+  const raw = env.ZUVO_PARTIES;
+  if (raw === undefined || raw.trim() === '') return undefined;
+  const names = raw.split(',').map((name) => name.trim());
+  const unknown = names.filter((name) => !PARTIES.includes(name as Party));
+  if (unknown.length > 0)
+    throw new Error(`ZUVO_PARTIES names unknown parties: ${unknown.join(', ')}`);
+  return names as Party[];
 }
 
 async function main(): Promise<void> {
   const config = configFromEnv();
-  const running = await startServers(config);
+  const parties = partiesFromEnv(process.env);
+  const running = await startServers(config, parties ? { parties } : {});
   for (const [party, address] of Object.entries(running.origins)) {
     process.stdout.write(`zuvo ${party.padEnd(6)} ${address}\n`);
   }

@@ -3,29 +3,37 @@
  * this server's other parties.
  */
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
-import { origin, type ServerConfig } from '../config';
+import type { Party, ServerConfig } from '../config';
+import { createParty } from '../http/party';
 
-/** Origins the app should use; a party not running here keeps the app's own default. */
-export function appSettingsScript(config: ServerConfig, running: readonly string[]): string {
+/**
+ * Origins the app should use, as they really are (a party on port 0 listens elsewhere
+ * than configured); a party not running here keeps the app's own default.
+ */
+export function appSettingsScript(
+  config: ServerConfig,
+  running: Partial<Record<Party, string>>,
+): string {
   const values: Record<string, unknown> = {};
-  if (running.includes('api')) values.apiBaseUrl = origin(config, 'api');
-  if (running.includes('feed')) values.feedBaseUrl = origin(config, 'feed');
-  if (running.includes('web')) values.webPageBaseUrl = origin(config, 'web');
+  if (running.api !== undefined) values.apiBaseUrl = running.api;
+  if (running.feed !== undefined) values.feedBaseUrl = running.feed;
+  if (running.web !== undefined) values.webPageBaseUrl = running.web;
   values.signingSuffix = config.signingSuffix;
   if (config.appTestHooks) values.testHooks = true;
   return `window.ZUVO_SETTINGS = ${JSON.stringify(values)};\n`;
 }
 
+/** `running` holds the other parties' real origins: they are started before this one. */
 export async function createAppServer(
   config: ServerConfig,
-  running: readonly string[],
+  running: Partial<Record<Party, string>>,
 ): Promise<FastifyInstance> {
   if (!existsSync(config.appDistDir)) {
     throw new Error(`no app build at ${config.appDistDir}: run npm run build first`);
   }
-  const app = Fastify({ logger: false });
+  const app = createParty(config);
   const script = appSettingsScript(config, running);
   app.get('/zuvo-settings.js', (_request, reply) =>
     reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-store').send(script),

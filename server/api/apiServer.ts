@@ -1,0 +1,211 @@
+/**
+ * The API server: SMS codes, sign-in and upload parameters for the bucket. Every POST is
+ * signed by the app; the signature, its time and its novelty are checked before the
+ * body is looked at. Answers are always the JSON envelope, UTF-8 and saying so, because
+ * the app decodes a reply without a declared charset as Latin-1.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Clock } from '../clock';
+import type { ServerConfig } from '../config';
+import { allowAppOrigin, createParty } from '../http/party';
+import type { PartyOrigins } from '../origins';
+import { avatarPolicy, encodePolicy, signPolicy } from '../bucket/policy';
+import { type Account, Accounts } from './accounts';
+import type { Db } from './database';
+import { ApiRefusal, envelope, messageForStatus } from './envelope';
+import { ReplayGuard } from './replayGuard';
+import { requestSign, sameText, userAgentTime } from './signing';
+import { type CheckResult, newSmsCode, SmsCodes } from './smsCodes';
+import type { SmsSender } from './smsSender';
+
+export interface ApiContext {
+  config: ServerConfig;
+  origins: PartyOrigins;
+  clock: Clock;
+  db: Db;
+  smsSender: SmsSender;
+  bucketSecret: string;
+}
+
+interface SignedRequest {
+  body: Record<string, unknown>;
+  account: Account | undefined;
+}
+
+const PRUNE_EVERY_MS = 60_000;
+
+const checkMessages: Readonly<Record<Exclude<CheckResult, 'ok'>, string>> = {
+  noCode: '请先获取验证码',
+  used: '验证码已使用，请重新获取',
+  expired: '验证码已过期，请重新获取',
+  wrong: '验证码错误',
+  tooManyTries: '验证码错误次数过多，请重新获取',
+};
+
+/** One value of a header; a repeated header counts as absent. */
+function header(request: FastifyRequest, name: string): string | undefined {
+  const value = request.headers[name];
+  return typeof value === 'string' ? value : undefined;
+}
+
+function utf8Text(bytes: unknown): string {
+  if (bytes === undefined || bytes === null) return '';
+  if (!Buffer.isBuffer(bytes)) throw new ApiRefusal(400, '请求格式错误');
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new ApiRefusal(400, '请求格式错误');
+  }
+}
+
+function jsonObject(text: string): Record<string, unknown> {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new ApiRefusal(400, '请求格式错误');
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new ApiRefusal(400, '请求格式错误');
+  }
+  return parsed as Record<string, unknown>;
+}
+
+function mobileOf(body: Record<string, unknown>): string {
+  const { mobile } = body;
+  if (typeof mobile !== 'string' || mobile === '') throw new ApiRefusal(400, '请填写手机号码');
+  if (!/^1\d{10}$/.test(mobile)) throw new ApiRefusal(400, '手机号码格式不对');
+  return mobile;
+}
+
+export async function createApiServer(ctx: ApiContext): Promise<FastifyInstance> {
+  const { config, clock } = ctx;
+  const app = createParty(config);
+  const sms = new SmsCodes(ctx.db, clock, config.sms);
+  const accounts = new Accounts(ctx.db, clock);
+  const replay = new ReplayGuard(ctx.db, clock);
+  const windowMs = config.signWindowSeconds * 1000;
+
+  const prune = (): void => {
+    sms.pruneOld();
+    replay.pruneOld();
+  };
+  prune();
+  const pruning = setInterval(prune, PRUNE_EVERY_MS);
+  pruning.unref();
+  app.addHook('onClose', (_instance, done) => {
+    clearInterval(pruning);
+    done();
+  });
+
+  await allowAppOrigin(app, ctx.origins, {
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['token', 'useragent', 'channel', 'appid', 'sign', 'content-type'],
+  });
+
+  // The app posts its JSON as text/plain; the raw bytes are what was signed.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('text/plain', { parseAs: 'buffer' }, (_request, body, done) => {
+    done(null, body);
+  });
+
+  app.setErrorHandler((error, _request, reply) => {
+    if (error instanceof ApiRefusal) {
+      return reply.code(error.status).send(envelope(error.status, error.msg));
+    }
+    const status = (error as { statusCode?: unknown }).statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 500) {
+      return reply.code(status).send(envelope(status, messageForStatus(status)));
+    }
+    process.stderr.write(`[api] unexpected failure: ${String(error)}\n`);
+    return reply.code(500).send(envelope(500, '服务器内部错误'));
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(envelope(404, '接口不存在')));
+
+  function verifySigned(request: FastifyRequest): SignedRequest {
+    const userAgent = header(request, 'useragent');
+    const sign = header(request, 'sign');
+    const token = header(request, 'token') ?? '';
+    if (userAgent === undefined || sign === undefined) throw new ApiRefusal(401, '缺少签名');
+    const body = utf8Text(request.body);
+    const expected = requestSign({
+      token,
+      body,
+      path: request.url,
+      userAgent,
+      suffix: config.signingSuffix,
+    });
+    if (!sameText(expected, sign)) throw new ApiRefusal(401, '签名校验失败');
+    const time = userAgentTime(userAgent);
+    if (time === undefined || Math.abs(clock() - time) > windowMs) {
+      throw new ApiRefusal(401, '请求已过期，请检查手机时间');
+    }
+    const account = token === '' ? undefined : accounts.accountForToken(token);
+    if (token !== '' && account === undefined) throw new ApiRefusal(401, '登录已失效，请重新登录');
+    const parsed = jsonObject(body);
+    if (!replay.firstSeen(sign, time + windowMs)) throw new ApiRefusal(409, '请勿重复提交');
+    return { body: parsed, account };
+  }
+
+  app.post('/sys/sms/send', async (request) => {
+    const { body } = verifySigned(request);
+    const mobile = mobileOf(body);
+    if (body.purpose !== 1) throw new ApiRefusal(400, '参数错误');
+    const code = newSmsCode();
+    const issued = sms.issue(mobile, code);
+    if (issued === 'tooSoon') throw new ApiRefusal(429, '发送太频繁，请稍后再试');
+    if (issued === 'dailyLimit') throw new ApiRefusal(429, '今日验证码发送次数已达上限');
+    try {
+      await ctx.smsSender.send(mobile, code);
+    } catch (error) {
+      sms.withdraw(issued.id);
+      // A gateway's own text could quote the code: name the failure only.
+      const name = error instanceof Error ? error.name : typeof error;
+      process.stderr.write(`[api] SMS delivery failed (${name})\n`);
+      throw new ApiRefusal(502, '短信发送失败，请稍后再试');
+    }
+    return envelope(200, '发送成功');
+  });
+
+  app.post('/user/login', (request) => {
+    const { body } = verifySigned(request);
+    const mobile = mobileOf(body);
+    const { verifyCode, loginMethod, appId, deviceId } = body;
+    if (typeof verifyCode !== 'string' || !/^\d{6}$/.test(verifyCode)) {
+      throw new ApiRefusal(400, '请填写6位短信验证码');
+    }
+    if (loginMethod !== 1) throw new ApiRefusal(400, '不支持的登录方式');
+    if (typeof appId !== 'string' || typeof deviceId !== 'string') {
+      throw new ApiRefusal(400, '参数错误');
+    }
+    const checked = sms.check(mobile, verifyCode);
+    if (checked !== 'ok') throw new ApiRefusal(400, checkMessages[checked]);
+    const account = accounts.findOrCreate(mobile);
+    return envelope(200, '登录成功', {
+      token: accounts.issueToken(account),
+      userNo: account.userNo,
+      loginId: account.mobile,
+      displayName: account.displayName,
+    });
+  });
+
+  // Unsigned as the app sends it, but only for a signed-in user: these parameters are
+  // write access to the bucket.
+  app.get('/file/getWebUploadParam', (request) => {
+    const token = header(request, 'token') ?? '';
+    const account = token === '' ? undefined : accounts.accountForToken(token);
+    if (account === undefined) throw new ApiRefusal(401, '请先登录');
+    const dir = `avatar/${account.userNo}/`;
+    const { policySeconds, maxUploadBytes, accessKeyId } = config.bucket;
+    const policy = encodePolicy(avatarPolicy(dir, clock(), policySeconds, maxUploadBytes));
+    return envelope(200, '成功', {
+      accessid: accessKeyId,
+      policy,
+      signature: signPolicy(policy, ctx.bucketSecret),
+      dir,
+      host: ctx.origins.get('bucket'),
+    });
+  });
+
+  return app;
+}

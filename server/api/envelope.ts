@@ -1,0 +1,41 @@
+/** The reply format of every API answer: "code" 200 only on success, "msg" for the user. */
+export interface Envelope {
+  code: number;
+  msg: string;
+  data: Record<string, string> | null;
+}
+
+export function envelope(
+  code: number,
+  msg: string,
+  data: Record<string, string> | null = null,
+): Envelope {
+  return { code, msg, data };
+}
+
+/** A refusal on the way through a handler; answered with its status as "code". */
+export class ApiRefusal extends Error {
+  constructor(
+    readonly status: number,
+    readonly msg: string,
+  ) {
+    super(msg);
+    this.name = 'ApiRefusal';
+  }
+}
+
+/** What a client error found by the framework (not by a handler) tells the user. */
+export function messageForStatus(status: number): string {
+  switch (status) {
+    case 404:
+      return '接口不存在';
+    case 405:
+      return '请求方法不正确';
+    case 413:
+      return '请求内容过大';
+    case 415:
+      return '请求内容类型不正确';
+    default:
+      return '请求格式错误';
+  }
+}

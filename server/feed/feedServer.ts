@@ -1,0 +1,51 @@
+/**
+ * The feed server: the one feed document, and the demo videos, covers and avatars with
+ * Range requests and long-lived caching (their URLs change whenever their bytes do).
+ */
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import type { ServerConfig } from '../config';
+import { allowAppOrigin, createParty } from '../http/party';
+import type { PartyOrigins } from '../origins';
+import { buildFeedDocument, loadFeedRecords, MEDIA_DIR, mediaVersions } from './feedRecords';
+
+export interface FeedContext {
+  config: ServerConfig;
+  origins: PartyOrigins;
+}
+
+export async function createFeedServer(ctx: FeedContext): Promise<FastifyInstance> {
+  const records = loadFeedRecords();
+  const versions = mediaVersions(records);
+  const app = createParty(ctx.config);
+  await allowAppOrigin(app, ctx.origins, { methods: ['GET', 'HEAD'], allowedHeaders: ['range'] });
+
+  // Any "apikey": the app draws one at random only to get past caches.
+  let cached: { origin: string; text: string } | undefined;
+  app.get('/qolix/recommand.json', (_request, reply) => {
+    // The origin is read per request: with port 0 it is known only once listening.
+    const feedOrigin = ctx.origins.get('feed');
+    if (cached?.origin !== feedOrigin) {
+      const document = buildFeedDocument(records, feedOrigin, versions);
+      cached = { origin: feedOrigin, text: JSON.stringify(document) };
+    }
+    return reply
+      .type('application/json; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(cached.text);
+  });
+
+  await app.register(fastifyStatic, {
+    root: MEDIA_DIR,
+    prefix: '/media/',
+    index: false,
+    list: false,
+    acceptRanges: true,
+    maxAge: '365d',
+    immutable: true,
+    setHeaders(res) {
+      res.setHeader('x-content-type-options', 'nosniff');
+    },
+  });
+  return app;
+}
