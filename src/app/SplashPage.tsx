@@ -6,9 +6,10 @@
 import { lazy, Suspense, useEffect, useRef, useState, type ReactElement } from 'react';
 import { debugLog } from '../log';
 
-// Start loading everything behind the splash at once; the countdown hides the wait.
-const shellModule = import('./shell');
-const Shell = lazy(() => shellModule);
+let shellModule: Promise<typeof import('./shell')> | undefined;
+/** Everything behind the splash; loaded during the countdown, once. */
+const loadShell = (): Promise<typeof import('./shell')> => (shellModule ??= import('./shell'));
+const Shell = lazy(loadShell);
 
 /** The splash's look; also shown if the shell is still loading at the hand-over. */
 export function SplashArt({ testId }: { testId?: string }): ReactElement {
@@ -35,6 +36,15 @@ export function SplashPage(): ReactElement {
   const [showSplash, setShowSplash] = useState(true);
   const [child, setChild] = useState<ReactElement | null>(null);
   const countdown = useRef(START_COUNT);
+
+  useEffect(() => {
+    // Start loading the rest once the splash is on screen, not before: parsing the shell
+    // on the main thread would hold back the splash's own first frame.
+    const frame = requestAnimationFrame(() => {
+      setTimeout(() => void loadShell(), 0);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   useEffect(() => {
     const timer = setInterval(() => {

@@ -4,8 +4,8 @@
  * uname-like record. In a browser the plugin gives a random id kept in local storage and a
  * model read from the user agent.
  */
-import { Device } from '@capacitor/device';
 import { hostPlatform } from './host';
+import { devicePlugin as Device } from './plugins';
 
 export interface UnameRecord {
   sysname: string;

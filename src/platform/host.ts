@@ -4,10 +4,10 @@
  * browser the splash is an element of index.html and the status bar the theme-color meta.
  */
 import { Capacitor } from '@capacitor/core';
-import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { debugLog } from '../log';
+import { orientationPlugin as ScreenOrientation } from './plugins';
 
 export type HostPlatform = 'android' | 'ios' | 'web';
 

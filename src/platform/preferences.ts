@@ -7,8 +7,8 @@
  * in-memory store and the failure is logged once. Failed writes are logged, never thrown:
  * no page crashes because the disk is full.
  */
-import { Preferences } from '@capacitor/preferences';
 import { debugLog } from '../log';
+import { preferencesPlugin as Preferences } from './plugins';
 
 export interface PreferencesStore {
   getString(key: string): Promise<string | undefined>;
