@@ -45,6 +45,11 @@ export default tseslint.config(
     rules: { 'no-console': 'off' },
   },
   {
+    // Benchmarks hand functions to the browser, which run there.
+    files: ['bench/**/*.mjs'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+  {
     // Tests reach into the app's test handle, which exists only in test runs.
     files: ['tests/**/*.ts', '**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-non-null-assertion': 'off' },

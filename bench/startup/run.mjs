@@ -34,7 +34,10 @@ const types = {
 // Gzipped like a production server would send them, so transfer sizes are realistic.
 const server = createServer((request, response) => {
   const url = new URL(request.url ?? '/', 'http://localhost');
-  const file = path.join(dist, url.pathname === '/' ? 'index.html' : decodeURIComponent(url.pathname));
+  const file = path.join(
+    dist,
+    url.pathname === '/' ? 'index.html' : decodeURIComponent(url.pathname),
+  );
   if (!file.startsWith(dist) || !existsSync(file)) {
     response.writeHead(404).end();
     return;
@@ -114,5 +117,7 @@ console.log(`runs: ${runs} (fresh context each, Chromium ${browser.version()})`)
 console.log(`first contentful paint:        ${stats(samples.fcp)}`);
 console.log(`host splash painted:           ${stats(samples.hostSplash)}`);
 console.log(`app splash painted:            ${stats(samples.appSplash)}   (target < 300 ms)`);
-console.log(`first bundle (gzip):           ${kb(firstBytes)}   (target < 80 KB)  ${firstFiles.join(', ')}`);
+console.log(
+  `first bundle (gzip):           ${kb(firstBytes)}   (target < 80 KB)  ${firstFiles.join(', ')}`,
+);
 console.log(`all JavaScript (gzip):         ${kb(totalJs)} in ${jsFiles.length} files`);
