@@ -51,6 +51,35 @@ export function stackDepth(): number {
   return entries.length;
 }
 
+/**
+ * Something the back action closes before the page it sits on: a dialog. It belongs to
+ * the page that was on top when it opened; pages pushed over it go back first.
+ */
+interface BackLayer {
+  depth: number;
+  close: () => void;
+}
+
+const layers: BackLayer[] = [];
+
+/** Registers a back layer on the current top page; the result removes it again. */
+export function addBackLayer(close: () => void): () => void {
+  const layer: BackLayer = { depth: entries.length, close };
+  layers.push(layer);
+  listenToHistory();
+  armHistory();
+  return () => {
+    const at = layers.indexOf(layer);
+    if (at < 0) return;
+    layers.splice(at, 1);
+    afterRemoval();
+  };
+}
+
+function somethingToGoBack(): boolean {
+  return entries.length > 0 || layers.length > 0;
+}
+
 // ---- browser history -------------------------------------------------------------
 
 const SENTINEL = { zuvoPage: true };
@@ -67,7 +96,7 @@ function listenToHistory(): void {
       return;
     }
     armed = false;
-    if (entries.length > 0) void back();
+    if (somethingToGoBack()) void back();
   });
 }
 
@@ -78,7 +107,7 @@ function armHistory(): void {
 }
 
 function afterRemoval(): void {
-  if (entries.length > 0) {
+  if (somethingToGoBack()) {
     armHistory();
   } else if (armed) {
     // The last page went by other means: take back the entry it left in the history.
@@ -147,8 +176,16 @@ export async function pushPage(page: ReactElement): Promise<unknown> {
   });
 }
 
-/** The back action: pops the top page with no value. False when only the root is left. */
+/**
+ * The back action: closes a dialog of the top page, or else pops the top page with no
+ * value. False when there was nothing but the root page.
+ */
 export async function back(): Promise<boolean> {
+  const layer = layers[layers.length - 1];
+  if (layer && layer.depth === entries.length) {
+    layer.close();
+    return true;
+  }
   const top = entries[entries.length - 1];
   if (!top || !nav) return false;
   top.result = undefined;

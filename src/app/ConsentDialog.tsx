@@ -1,0 +1,118 @@
+/**
+ * The privacy-consent dialog and its two outcomes. When it is shown is up to its callers.
+ */
+import type { ReactElement } from 'react';
+import { debugLog } from '../log';
+import { openPreferences } from '../platform/preferences';
+import { navigateTo } from '../routes/navigate';
+import { ROUTES } from '../routes/routeTable';
+import { settings } from '../settings';
+import { DialogFrame, type DialogApi } from '../ui/DialogLayer';
+import {
+  AGREE_PRIVATE_KEY,
+  nowWithMicroseconds,
+  REFUSE_TIME_KEY,
+  refusalTimeText,
+} from '../user/prefKeys';
+import { initAnalytics } from './analytics';
+
+export function openPrivacyPolicy(): Promise<unknown> {
+  const { webPageBaseUrl, privacyPolicyPath } = settings();
+  return navigateTo(ROUTES.webViewPage, [
+    ['title', '隐私政策'],
+    ['url', webPageBaseUrl + privacyPolicyPath],
+  ]);
+}
+
+export function openUserAgreement(): Promise<unknown> {
+  const { webPageBaseUrl, userAgreementPath } = settings();
+  return navigateTo(ROUTES.webViewPage, [
+    ['title', '用户协议'],
+    ['url', webPageBaseUrl + userAgreementPath],
+  ]);
+}
+
+const TEXT_BEFORE =
+  '请你务必审慎阅读、充分理解“用户协议”和“隐私政策”各条款，包括但不限于：为了向你提供内容分享等服务，我们需要收集你的设备信息、操作日志等个人信息。你可以在设置中查看，管理您的授权。您可阅读';
+const TEXT_AFTER = '了解详细信息。如您同意，请点击同意接受我们的服务。';
+
+function ConsentContent(): ReactElement {
+  return (
+    <>
+      <h2 className="consent-title">用户协议和隐私政策</h2>
+      <p className="consent-text">
+        {TEXT_BEFORE}
+        <a
+          className="consent-link"
+          role="link"
+          onClick={() => {
+            debugLog('click privateRecognizer');
+            void openPrivacyPolicy();
+          }}
+        >
+          《隐私政策》
+        </a>
+        和
+        <a className="consent-link" role="link" onClick={() => void openUserAgreement()}>
+          《用户协议》
+        </a>
+        {TEXT_AFTER}
+      </p>
+    </>
+  );
+}
+
+export interface ConsentActions {
+  /** The dialogs of the page that shows it. */
+  dialogs: DialogApi;
+  width: number;
+  onRefuse: () => void;
+  onAgree: () => void;
+}
+
+/** Settles when the dialog has closed; a dismissal runs neither action. */
+export function showConsentDialog({
+  dialogs,
+  width,
+  onRefuse,
+  onAgree,
+}: ConsentActions): Promise<void> {
+  return dialogs.show((close) => (
+    <DialogFrame
+      width={width}
+      left={{
+        label: '暂不使用',
+        onTap: () => {
+          close();
+          onRefuse();
+        },
+      }}
+      right={{
+        label: '同意',
+        accent: true,
+        onTap: () => {
+          close();
+          onAgree();
+        },
+      }}
+    >
+      <ConsentContent />
+    </DialogFrame>
+  ));
+}
+
+/** Stores the agreement, starts the host's analytics, then runs the caller's next step. */
+export async function recordAgreement(continuation?: () => void): Promise<void> {
+  const store = await openPreferences();
+  await store.setString(AGREE_PRIVATE_KEY, '1');
+  void initAnalytics();
+  continuation?.();
+}
+
+/** Stores the refusal and its local time. */
+export async function recordRefusal(): Promise<void> {
+  const store = await openPreferences();
+  const { date, microsecond } = nowWithMicroseconds();
+  await store.setString(AGREE_PRIVATE_KEY, '0');
+  await store.setString(REFUSE_TIME_KEY, refusalTimeText(date, microsecond));
+}

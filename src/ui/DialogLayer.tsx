@@ -1,0 +1,115 @@
+/**
+ * Dialogs of a page. A page that shows dialogs wraps its content in `DialogLayer`; code
+ * below it opens one with `useDialogs().show(...)`.
+ *
+ * The dialog lives inside the page, not in a global overlay, so that a page opened from
+ * the dialog (an agreement page from the consent dialog) slides in above it and the dialog
+ * is still there when that page closes. The back action or a tap outside dismisses it.
+ */
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { addBackLayer } from '../routes/navStack';
+import './dialog.css';
+
+/** `close` ends the dialog; the dialog's own buttons call it before their action. */
+export type DialogRender = (close: () => void) => ReactNode;
+
+export interface DialogApi {
+  /** Shows a dialog; settles once it has closed, by a button or by a dismissal. */
+  show(render: DialogRender): Promise<void>;
+}
+
+const DialogContext = createContext<DialogApi | undefined>(undefined);
+
+export function useDialogs(): DialogApi {
+  const api = useContext(DialogContext);
+  if (!api) throw new Error('useDialogs outside a DialogLayer');
+  return api;
+}
+
+interface OpenDialog {
+  id: number;
+  render: DialogRender;
+  close: () => void;
+}
+
+export function DialogLayer({ children }: { children: ReactNode }): ReactElement {
+  const [open, setOpen] = useState<OpenDialog[]>([]);
+  const nextId = useRef(1);
+
+  const show = useCallback(
+    (render: DialogRender) =>
+      new Promise<void>((resolve) => {
+        const id = nextId.current++;
+        let closed = false;
+        const close = (): void => {
+          if (closed) return;
+          closed = true;
+          removeBackLayer();
+          setOpen((dialogs) => dialogs.filter((d) => d.id !== id));
+          resolve();
+        };
+        const removeBackLayer = addBackLayer(close);
+        setOpen((dialogs) => [...dialogs, { id, render, close }]);
+      }),
+    [],
+  );
+  const api = useMemo(() => ({ show }), [show]);
+
+  return (
+    <DialogContext.Provider value={api}>
+      {children}
+      {open.map((dialog) => (
+        <div
+          key={dialog.id}
+          className="dialog-backdrop"
+          role="presentation"
+          onClick={(event) => {
+            if (event.target === event.currentTarget) dialog.close();
+          }}
+        >
+          {dialog.render(dialog.close)}
+        </div>
+      ))}
+    </DialogContext.Provider>
+  );
+}
+
+/** The shared frame: a text part, a thin separator and a row of two equal buttons. */
+export function DialogFrame({
+  width,
+  children,
+  left,
+  right,
+}: {
+  width: number;
+  children: ReactNode;
+  left: { label: string; onTap: () => void };
+  right: { label: string; onTap: () => void; accent?: boolean };
+}): ReactElement {
+  return (
+    <div className="dialog-frame" role="dialog" aria-modal="true" style={{ width }}>
+      <div className="dialog-body">{children}</div>
+      <div className="dialog-buttons">
+        <button type="button" className="dialog-button" onClick={left.onTap}>
+          {left.label}
+        </button>
+        <button
+          type="button"
+          className={right.accent ? 'dialog-button dialog-button-accent' : 'dialog-button'}
+          onClick={right.onTap}
+        >
+          {right.label}
+        </button>
+      </div>
+    </div>
+  );
+}
