@@ -1,0 +1,95 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { captureLogForTests } from '../log';
+import { deadOrigin, startLocalServer, type LocalServer } from '../net/testing/localServer';
+import { overrideSettingsForTests } from '../settings';
+import { feedRecordsOf, feedUrl, fetchFeed, randomApiKey } from './fetchFeed';
+
+let server: LocalServer;
+
+beforeAll(async () => {
+  server = await startLocalServer(() => ({ contentType: 'application/json', body: '[]' }));
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  overrideSettingsForTests({ feedBaseUrl: server.origin });
+  server.requests.length = 0;
+  captureLogForTests([]);
+});
+afterEach(() => {
+  captureLogForTests();
+  overrideSettingsForTests();
+});
+
+describe('the request', () => {
+  it.each([
+    [0, 0],
+    [0.25, 55],
+    [0.999999, 219],
+  ])('a draw of %d gives apikey %d', (draw, key) => {
+    expect(randomApiKey(() => draw)).toBe(key);
+  });
+
+  it('draws cover 0..219 and nothing else', () => {
+    const seen = new Set(Array.from({ length: 6000 }, () => randomApiKey()));
+    expect([...seen].sort((a, b) => a - b)).toEqual(Array.from({ length: 220 }, (_, i) => i));
+  });
+
+  it('builds the document URL from the feed origin', () => {
+    expect(feedUrl('http://127.0.0.1:8102', 42)).toBe(
+      'http://127.0.0.1:8102/qolix/recommand.json?apikey=42',
+    );
+  });
+
+  it('each call is a fresh GET with a 1-3 digit apikey and nothing else', async () => {
+    await fetchFeed();
+    await fetchFeed();
+    expect(server.requests).toHaveLength(2);
+    for (const request of server.requests) {
+      expect(request.method).toBe('GET');
+      expect(request.url).toMatch(/^\/qolix\/recommand\.json\?apikey=(\d|[1-9]\d|1\d\d|2[01]\d)$/);
+      const names = request.headers.map(([name]) => name.toLowerCase());
+      expect(names).not.toContain('token');
+      expect(names).not.toContain('sign');
+    }
+  });
+});
+
+describe('the document', () => {
+  const records = [{ vId: 'a' }, { vId: 'b', title: '日落' }];
+
+  it.each([
+    ['a non-empty array', 200, 'application/json; charset=utf-8', JSON.stringify(records), records],
+    [
+      'an array declared as Latin-1, read as UTF-8',
+      200,
+      'application/json; charset=iso-8859-1',
+      JSON.stringify(records),
+      records,
+    ],
+    ['an array under status 500', 500, 'application/json', JSON.stringify(records), records],
+    ['an empty array', 200, 'application/json', '[]', undefined],
+    ['an object', 200, 'application/json', '{"data":[]}', undefined],
+    ['null', 200, 'application/json', 'null', undefined],
+    ['a number', 200, 'application/json', '5', undefined],
+    ['an HTML error page', 404, 'text/html', '<html><body>Not Found</body></html>', undefined],
+  ])('%s', async (_name, status, contentType, body, expected) => {
+    server.answer(() => ({ status, contentType, body }));
+    expect(await fetchFeed()).toEqual(expected);
+  });
+
+  it('gives nothing when the server cannot be reached', async () => {
+    overrideSettingsForTests({ feedBaseUrl: await deadOrigin() });
+    expect(await fetchFeed()).toBeUndefined();
+  });
+
+  it.each([
+    [[1], [1]],
+    [[], undefined],
+    ['', undefined],
+    [{}, undefined],
+  ])('feedRecordsOf(%j)', (document, expected) => {
+    expect(feedRecordsOf(document)).toEqual(expected);
+  });
+});

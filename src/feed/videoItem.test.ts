@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest';
+import { checkVideoItem, decimalInteger, parseVideoItem, parseVideoItems } from './videoItem';
+
+const record = (overrides: Record<string, unknown> = {}): Record<string, unknown> => ({
+  vId: 'v1',
+  videoUrl: 'http://127.0.0.1:8102/media/v1.mp4',
+  imgUrl: 'http://127.0.0.1:8102/media/v1.jpg',
+  title: '海边的日落',
+  uId: 'u1',
+  user_nicename: '小林',
+  avatar: 'http://127.0.0.1:8102/media/u1.png',
+  likes: '1024',
+  follows: '88',
+  productId: '7',
+  productName: '',
+  sex: '1',
+  age: '24',
+  hometown: '杭州',
+  signature: '喜欢拍海',
+  ...overrides,
+});
+
+describe('decimalInteger', () => {
+  it.each([
+    ['0', 0n],
+    ['1024', 1024n],
+    ['-3', -3n],
+    ['007', 7n],
+    ['9223372036854775807', 9223372036854775807n],
+    ['-9223372036854775808', -9223372036854775808n],
+  ])('%j is %s', (text, value) => {
+    expect(decimalInteger(text)).toBe(value);
+  });
+
+  it.each(['', ' 1', '1 ', '+1', '1.5', '1e3', '0x10', '一', '9223372036854775808'])(
+    '%j is not a decimal integer of 64 bits',
+    (text) => {
+      expect(decimalInteger(text)).toBeUndefined();
+    },
+  );
+});
+
+describe('parseVideoItem', () => {
+  it('keeps the record as it came, unknown members included', () => {
+    const raw = record({ extra: { a: 1 } });
+    expect(parseVideoItem(raw)).toEqual(raw);
+  });
+
+  it.each([
+    ['"productId" as a number', { productId: 7 }, { productId: '7' }],
+    ['"productId" as an object', { productId: { id: 7 } }, { productId: '{"id":7}' }],
+    ['"productId" missing', { productId: undefined }, { productId: '' }],
+    [
+      'author members missing',
+      { sex: undefined, age: null, hometown: undefined },
+      { sex: '', age: '', hometown: '' },
+    ],
+  ])('reads %s as text', (_name, overrides, expected) => {
+    expect(parseVideoItem(record(overrides))).toMatchObject(expected);
+  });
+
+  it.each([
+    ['not an object', '[]', 'record is not a JSON object'],
+    ['an array', [record()], 'record is not a JSON object'],
+    ['null', null, 'record is not a JSON object'],
+    ['without "vId"', record({ vId: undefined }), '"vId" is missing or not text'],
+    ['with a numeric "uId"', record({ uId: 5 }), '"uId" is missing or not text'],
+    ['without "avatar"', record({ avatar: undefined }), '"avatar" is missing or not text'],
+    ['with "likes" as a JSON number', record({ likes: 1024 }), '"likes" is missing or not text'],
+    ['without "follows"', record({ follows: undefined }), '"follows" is missing or not text'],
+    ['with "likes" not an integer', record({ likes: '1.2万' }), '"likes" is not a decimal integer'],
+    [
+      'with "follows" too large',
+      record({ follows: '99999999999999999999' }),
+      '"follows" is not a decimal integer',
+    ],
+    ['with a numeric "age"', record({ age: 24 }), '"age" is not text'],
+  ])('refuses a record %s', (_name, raw, reason) => {
+    expect(checkVideoItem(raw)).toEqual({ ok: false, reason });
+    expect(parseVideoItem(raw)).toBeUndefined();
+  });
+});
+
+describe('parseVideoItems', () => {
+  it('keeps document order and reports each refused record by position', () => {
+    const parsed = parseVideoItems([
+      record({ vId: 'a' }),
+      record({ likes: 3 }),
+      record({ vId: 'b' }),
+      'junk',
+    ]);
+    expect(parsed.items.map((item) => item.vId)).toEqual(['a', 'b']);
+    expect(parsed.refused).toEqual([
+      { index: 1, reason: '"likes" is missing or not text' },
+      { index: 3, reason: 'record is not a JSON object' },
+    ]);
+  });
+});

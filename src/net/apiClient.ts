@@ -1,0 +1,197 @@
+/**
+ * The one way the app talks JSON over HTTP.
+ *
+ * POSTs are signed; every reply is decoded and parsed as JSON. Transport, decoding and
+ * parsing failures never escape: the call completes with the empty text instead, so a
+ * caller tells success from failure by the shape of what it gets. The HTTP status is not
+ * looked at; a 500 whose body is a JSON object is as good an answer as a 200.
+ *
+ * No cookies, cache, retry or timeout of our own: each call stands alone and waits as long
+ * as the platform lets it.
+ */
+import SparkMD5 from 'spark-md5';
+import { debugLog, jsonTextForLog } from '../log';
+import { settings } from '../settings';
+import { currentProfile, deviceId, deviceModel, isSignedIn } from '../user/session';
+import { deviceInfoSettled } from '../user/profileStore';
+import { charsetOf, decodeDeclared, decodeUtf8, parseJson } from './replyText';
+
+/** The JSON object every API server reply carries. "code" 200 (the number) means success. */
+export interface ResponseEnvelope {
+  readonly [member: string]: unknown;
+  readonly code?: unknown;
+  readonly msg?: unknown;
+  readonly data?: unknown;
+}
+
+/** What a call completes with: the decoded JSON value, or "" after any failure. */
+export type Reply = unknown;
+
+export const FAILED_REPLY = '';
+
+/** Header name and value pairs, in the order they are meant to go out. */
+export type HeaderList = readonly (readonly [name: string, value: string])[];
+
+export const APP_ID = '120';
+const USER_AGENT_PREFIX = 'android_';
+const VERSION_PART = '_1.0.0_';
+// A string body would go out as "text/plain;charset=UTF-8"; the API server is told the
+// canonical form.
+const BODY_CONTENT_TYPE = 'text/plain; charset=utf-8';
+
+const START_RULE = `响应数据： ${'-'.repeat(106)} start`;
+const END_RULE = `${'-'.repeat(116)} end`;
+
+export function isJsonMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Success is the number 200; a textual "200" is a failure. */
+export function isSuccess(envelope: ResponseEnvelope): boolean {
+  return envelope.code === 200;
+}
+
+/** MD5 of the text's UTF-8 bytes, as 32 lower-case hexadecimal digits. */
+export function generateMD5(text: string): string {
+  // SparkMD5.hash encodes the text as UTF-8 before hashing.
+  return SparkMD5.hash(text);
+}
+
+/** The sign-in token when signed in, otherwise undefined. */
+export function signedInToken(): string | undefined {
+  if (!isSignedIn()) return undefined;
+  const token = currentProfile().token;
+  return typeof token === 'string' ? token : JSON.stringify(token);
+}
+
+/**
+ * The signing headers of a POST, in the order they go out: "token" (only when signed in),
+ * "userAgent", "channel", "appId", "sign". The sign is the MD5 of token, JSON body, path,
+ * userAgent and the shared suffix, joined without separators. Kept as a list because the
+ * platform's header map sorts its names.
+ */
+export function buildSignedHeaders(path: string, jsonText: string, nowMs = Date.now()): HeaderList {
+  const headers: [string, string][] = [];
+  const userAgent = USER_AGENT_PREFIX + (deviceId() ?? '') + VERSION_PART + String(nowMs);
+  const token = signedInToken();
+  if (token !== undefined) headers.push(['token', token]);
+  const signing = (token ?? '') + jsonText + path + userAgent + settings().signingSuffix;
+  headers.push(
+    ['userAgent', userAgent],
+    ['channel', deviceModel() ?? ''],
+    ['appId', APP_ID],
+    ['sign', generateMD5(signing)],
+  );
+  return headers;
+}
+
+function responseLine(uri: string, status: number, bodyText: string): string {
+  return `[uri=${uri}][statusCode=${status}][response=${jsonTextForLog(bodyText)}]`;
+}
+
+function failureLine(uri: string, error: unknown): string {
+  return `[uri=${uri}]exception e=${describeError(error)}`;
+}
+
+function describeError(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const cause = error.cause instanceof Error ? ` (${error.cause.message})` : '';
+  return `${error.name}: ${error.message}${cause}`;
+}
+
+function mutable(headers: HeaderList): [string, string][] {
+  return headers.map(([name, value]) => [name, value]);
+}
+
+async function bodyBytes(response: Response): Promise<Uint8Array> {
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+export class ApiClient {
+  constructor(readonly baseUrl: string) {}
+
+  /** A signed POST of the body's JSON text to `baseUrl` + path. */
+  async post(path: string, body: Readonly<Record<string, unknown>>): Promise<Reply> {
+    debugLog('baseUrl: ', this.baseUrl, ':::', path);
+    debugLog('uri: ', path);
+    // A body that cannot be written as JSON is the app's own fault and is passed on.
+    const jsonText = JSON.stringify(body);
+    // Signing before the device query first completes would sign without the device texts.
+    await deviceInfoSettled();
+    const headers = buildSignedHeaders(path, jsonText);
+    try {
+      const response = await fetch(new URL(this.baseUrl + path), {
+        method: 'POST',
+        headers: [...mutable(headers), ['content-type', BODY_CONTENT_TYPE]],
+        body: jsonText,
+      });
+      const text = decodeDeclared(
+        await bodyBytes(response),
+        charsetOf(response.headers.get('content-type')),
+      );
+      debugLog(START_RULE);
+      debugLog(responseLine(path, response.status, text));
+      debugLog(END_RULE);
+      return parseJson(text);
+    } catch (error) {
+      debugLog(failureLine(path, error));
+      return FAILED_REPLY;
+    }
+  }
+
+  /**
+   * An unsigned GET of `baseUrl` + path and query, sent as built by the caller. Extra
+   * headers are only what a caller names (the upload parameters need the sign-in token).
+   */
+  async get(pathAndQuery: string, extraHeaders: HeaderList = []): Promise<Reply> {
+    try {
+      const response = await fetch(new URL(this.baseUrl + pathAndQuery), {
+        headers: mutable(extraHeaders),
+      });
+      const text = decodeDeclared(
+        await bodyBytes(response),
+        charsetOf(response.headers.get('content-type')),
+      );
+      debugLog(responseLine(pathAndQuery, response.status, text));
+      return parseJson(text);
+    } catch (error) {
+      debugLog(failureLine(pathAndQuery, error));
+      return FAILED_REPLY;
+    }
+  }
+
+  /** A GET of an absolute URL whose reply is read as UTF-8 whatever it declares. */
+  async getUrl(url: string): Promise<Reply> {
+    try {
+      const response = await fetch(new URL(url));
+      const bytes = await bodyBytes(response);
+      const declared = decodeDeclared(bytes, charsetOf(response.headers.get('content-type')));
+      debugLog(responseLine(url, response.status, declared));
+      return parseJson(decodeUtf8(bytes));
+    } catch (error) {
+      debugLog(failureLine(url, error));
+      return FAILED_REPLY;
+    }
+  }
+}
+
+let sharedApiClient: ApiClient | undefined;
+let sharedUrlClient: ApiClient | undefined;
+
+/** The client of the API server, created when first used. */
+export function apiClient(): ApiClient {
+  sharedApiClient ??= new ApiClient(settings().apiBaseUrl);
+  return sharedApiClient;
+}
+
+/** The client for absolute URLs (the feed document). */
+export function urlClient(): ApiClient {
+  sharedUrlClient ??= new ApiClient('');
+  return sharedUrlClient;
+}
+
+/** Tests point the app at servers on other ports; the next use creates fresh clients. */
+export function resetClientsForTests(): void {
+  sharedApiClient = undefined;
+  sharedUrlClient = undefined;
+}

@@ -1,0 +1,58 @@
+/**
+ * Picking one image from the gallery. On the phone this is the camera plugin's photo
+ * source; in a browser a hidden file input. Either way the caller gets the picked file's
+ * path (in a browser its name) and its bytes, or undefined when the user cancelled.
+ */
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { debugLog } from '../log';
+import { isNativeHost } from './host';
+
+export interface PickedImage {
+  /** Local path of the picked file; its last segment is the file name. */
+  readonly path: string;
+  readBytes(): Promise<Blob>;
+}
+
+export function pickImage(): Promise<PickedImage | undefined> {
+  return isNativeHost() ? pickNative() : pickInBrowser();
+}
+
+async function pickNative(): Promise<PickedImage | undefined> {
+  try {
+    // No size limits and full quality: the image should reach the bucket as picked.
+    const photo = await Camera.getPhoto({
+      source: CameraSource.Photos,
+      resultType: CameraResultType.Uri,
+      quality: 100,
+      correctOrientation: false,
+      saveToGallery: false,
+    });
+    const webPath = photo.webPath;
+    if (webPath === undefined) return undefined;
+    return {
+      path: photo.path ?? webPath,
+      readBytes: async () => (await fetch(webPath)).blob(),
+    };
+  } catch (error) {
+    // The plugin rejects when the user closes the gallery without a choice.
+    debugLog('image picker closed: ', error);
+    return undefined;
+  }
+}
+
+function pickInBrowser(): Promise<PickedImage | undefined> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.style.display = 'none';
+    const finish = (file: File | undefined): void => {
+      input.remove();
+      resolve(file ? { path: file.name, readBytes: () => Promise.resolve(file) } : undefined);
+    };
+    input.addEventListener('change', () => finish(input.files?.[0]), { once: true });
+    input.addEventListener('cancel', () => finish(undefined), { once: true });
+    document.body.append(input);
+    input.click();
+  });
+}
