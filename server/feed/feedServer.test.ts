@@ -1,0 +1,178 @@
+import { readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type TestServers, startTestServers } from '../testing/harness';
+import { loadFeedRecords, MEDIA_DIR, mediaNames } from './feedRecords';
+
+let servers: TestServers;
+let documentItems: Record<string, unknown>[];
+
+beforeAll(async () => {
+  servers = await startTestServers(['feed']);
+  const response = await fetch(`${servers.origin('feed')}/qolix/recommand.json?apikey=17`);
+  documentItems = (await response.json()) as Record<string, unknown>[];
+});
+afterAll(async () => {
+  await servers.close();
+});
+
+const members = [
+  'vId',
+  'videoUrl',
+  'imgUrl',
+  'title',
+  'uId',
+  'user_nicename',
+  'avatar',
+  'likes',
+  'follows',
+  'productId',
+  'productName',
+  'sex',
+  'age',
+  'hometown',
+  'signature',
+];
+
+describe('feed document', () => {
+  it.each(['0', '219', 'anything'])('is the same JSON array for apikey=%s', async (apikey) => {
+    const response = await fetch(`${servers.origin('feed')}/qolix/recommand.json?apikey=${apikey}`);
+    expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(await response.json()).toEqual(documentItems);
+  });
+
+  it('holds records whose every member is a text', () => {
+    expect(documentItems.length).toBeGreaterThanOrEqual(12);
+    for (const item of documentItems) {
+      expect(Object.keys(item).sort()).toEqual([...members].sort());
+      for (const member of members) expect(typeof item[member]).toBe('string');
+      expect(item.likes).toMatch(/^\d+$/);
+      expect(item.follows).toMatch(/^\d+$/);
+      expect(item.title).toMatch(/[\u4e00-\u9fff]/);
+      expect(item.user_nicename).toMatch(/[\u4e00-\u9fff]/);
+    }
+    expect(new Set(documentItems.map((i) => i.vId)).size).toBe(documentItems.length);
+  });
+
+  it('has authors with one, two and exactly three videos, described the same in each', () => {
+    const byAuthor = new Map<unknown, Record<string, unknown>[]>();
+    for (const item of documentItems)
+      byAuthor.set(item.uId, [...(byAuthor.get(item.uId) ?? []), item]);
+    expect(byAuthor.size).toBeGreaterThanOrEqual(5);
+    const counts = [...byAuthor.values()].map((videos) => videos.length);
+    expect(counts.filter((n) => n === 3)).toHaveLength(1);
+    expect(counts.every((n) => n >= 1 && n <= 3)).toBe(true);
+    const authorMembers = [
+      'user_nicename',
+      'avatar',
+      'sex',
+      'age',
+      'hometown',
+      'signature',
+      'follows',
+    ];
+    for (const videos of byAuthor.values()) {
+      const [first] = videos;
+      for (const video of videos) {
+        for (const member of authorMembers) expect(video[member]).toBe(first?.[member]);
+      }
+    }
+  });
+
+  it('points at media on the real feed origin, each of which is served', async () => {
+    const origin = servers.origin('feed');
+    const urls = documentItems.flatMap((i) => [i.videoUrl, i.imgUrl, i.avatar]) as string[];
+    for (const url of new Set(urls)) {
+      expect(url.startsWith(`${origin}/media/`)).toBe(true);
+      const response = await fetch(url, { method: 'HEAD' });
+      expect(response.status).toBe(200);
+    }
+  });
+});
+
+describe('media', () => {
+  const first = () => documentItems[0] as Record<string, string>;
+
+  it.each([
+    ['videoUrl', 'video/mp4'],
+    ['imgUrl', 'image/jpeg'],
+    ['avatar', 'image/png'],
+  ])('answers a Range request for %s with 206 and the right bytes', async (member, type) => {
+    const url = first()[member] ?? '';
+    const file = readFileSync(
+      path.join(MEDIA_DIR, decodeURIComponent(new URL(url).pathname.slice('/media/'.length))),
+    );
+    const response = await fetch(url, { headers: { range: 'bytes=100-199' } });
+    expect(response.status).toBe(206);
+    expect(response.headers.get('content-type')).toBe(type);
+    expect(response.headers.get('content-range')).toBe(`bytes 100-199/${file.length}`);
+    expect(response.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(Buffer.from(await response.arrayBuffer())).toEqual(file.subarray(100, 200));
+  });
+
+  it('refuses a range past the end with 416', async () => {
+    const response = await fetch(first().videoUrl ?? '', { headers: { range: 'bytes=99999999-' } });
+    expect(response.status).toBe(416);
+  });
+
+  it.each(['/media/../records.json', '/media/%2e%2e/records.json', '/media/'])(
+    'serves nothing at %s',
+    async (route) => {
+      const response = await fetch(`${servers.origin('feed')}${route}`);
+      expect(response.status).toBeGreaterThanOrEqual(400);
+      expect(response.status).toBeLessThan(500);
+    },
+  );
+});
+
+/** The top-level boxes of an MP4 file, and a few fields the player relies on. */
+function mp4Facts(file: Buffer) {
+  const top: string[] = [];
+  for (let at = 0; at + 8 <= file.length;) {
+    const size = file.readUInt32BE(at);
+    top.push(file.toString('latin1', at + 4, at + 8));
+    if (size < 8) break;
+    at += size;
+  }
+  const mvhd = file.indexOf('mvhd', 0, 'latin1');
+  const timescale = file.readUInt32BE(mvhd + 16);
+  const duration = file.readUInt32BE(mvhd + 20);
+  // Sample descriptions, not the brands of the file type box, which name 'avc1' too.
+  const stsd = file.indexOf('stsd', 0, 'latin1');
+  const avc1 = file.indexOf('avc1', stsd, 'latin1');
+  return {
+    top,
+    seconds: duration / timescale,
+    width: file.readUInt16BE(avc1 + 28),
+    height: file.readUInt16BE(avc1 + 30),
+    isH264: stsd > 0 && avc1 > stsd,
+    hasAac: stsd > 0 && file.indexOf('mp4a', stsd, 'latin1') > stsd,
+  };
+}
+
+describe('demo content', () => {
+  const records = loadFeedRecords();
+
+  it.each(records.videos.map((v) => [v.video]))(
+    '%s is vertical H.264 with sound, 5 to 10 s, moov first',
+    (name) => {
+      const facts = mp4Facts(readFileSync(path.join(MEDIA_DIR, name)));
+      expect(facts.top.indexOf('moov')).toBeGreaterThan(-1);
+      expect(facts.top.indexOf('moov')).toBeLessThan(facts.top.indexOf('mdat'));
+      expect(facts.width).toBeGreaterThan(0);
+      expect(facts.width * 16).toBe(facts.height * 9);
+      expect(facts.seconds).toBeGreaterThanOrEqual(5);
+      expect(facts.seconds).toBeLessThanOrEqual(10);
+      expect(facts.isH264).toBe(true);
+      expect(facts.hasAac).toBe(true);
+    },
+  );
+
+  it('stays under 15 MB together', () => {
+    const total = mediaNames(records).reduce(
+      (sum, name) => sum + statSync(path.join(MEDIA_DIR, name)).size,
+      0,
+    );
+    expect(total).toBeLessThan(15 * 1024 * 1024);
+  });
+});

@@ -1,0 +1,208 @@
+/**
+ * Starts the real server in-process on loopback with free ports, a fresh data folder,
+ * a clock the test moves and an SMS sender that keeps the codes, and speaks to it the
+ * way the app does.
+ */
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { signedHeaders } from '../api/signing';
+import { configFromEnv, type Party } from '../config';
+import { type RunningServers, startServers } from '../main';
+
+export interface SentCode {
+  mobile: string;
+  code: string;
+}
+
+export interface TestServers extends RunningServers {
+  sent: SentCode[];
+  /** The test's clock: starts at the real time and moves only when told. */
+  now: number;
+  advance(ms: number): void;
+  dataDir: string;
+  /** Makes the SMS sender fail until set back to false. */
+  failSms: boolean;
+  origin(party: Party): string;
+}
+
+const freePorts = {
+  ZUVO_APP_PORT: '0',
+  ZUVO_API_PORT: '0',
+  ZUVO_FEED_PORT: '0',
+  ZUVO_BUCKET_PORT: '0',
+  ZUVO_WEB_PORT: '0',
+};
+
+export async function startTestServers(
+  parties: readonly Party[],
+  env: Record<string, string> = {},
+): Promise<TestServers> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'zuvo-server-test-'));
+  // A tiny stand-in build: server tests run before the app is built.
+  const appDist = path.join(dataDir, 'dist');
+  mkdirSync(appDist);
+  writeFileSync(path.join(appDist, 'index.html'), '<!doctype html><title>Zuvo</title>');
+  const config = configFromEnv({
+    ...freePorts,
+    ZUVO_DATA_DIR: dataDir,
+    ZUVO_APP_DIST: appDist,
+    ZUVO_QUIET: '1',
+    ...env,
+  });
+  const state = { now: Date.now(), failSms: false };
+  const sent: SentCode[] = [];
+  const running = await startServers(config, {
+    parties,
+    clock: () => state.now,
+    smsSender: {
+      send(mobile, code) {
+        if (state.failSms) throw new Error('gateway down');
+        sent.push({ mobile, code });
+      },
+    },
+  });
+  return {
+    ...running,
+    sent,
+    dataDir,
+    get now() {
+      return state.now;
+    },
+    set now(value: number) {
+      state.now = value;
+    },
+    get failSms() {
+      return state.failSms;
+    },
+    set failSms(value: boolean) {
+      state.failSms = value;
+    },
+    advance(ms) {
+      state.now += ms;
+    },
+    origin(party) {
+      const value = running.origins[party];
+      if (value === undefined) throw new Error(`${party} is not running`);
+      return value;
+    },
+    close: async () => {
+      await running.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+let mobileCounter = 0;
+
+/** A mobile number no other test in this process has used. */
+export function freshMobile(): string {
+  mobileCounter += 1;
+  return `138${String(process.pid % 10000).padStart(4, '0')}${String(mobileCounter).padStart(4, '0')}`;
+}
+
+export interface ApiReply {
+  status: number;
+  contentType: string | null;
+  json: { code: unknown; msg: unknown; data: unknown };
+}
+
+async function apiReply(response: Response): Promise<ApiReply> {
+  return {
+    status: response.status,
+    contentType: response.headers.get('content-type'),
+    json: (await response.json()) as ApiReply['json'],
+  };
+}
+
+export interface PostOptions {
+  token?: string;
+  /** Request time in the userAgent; the servers' clock by default. */
+  timeMs?: number;
+  suffix?: string;
+  /** The body that is signed, when it differs from what is sent. */
+  signedBody?: string;
+  /** The path that is signed, when it differs from the one posted to. */
+  signedPath?: string;
+  /** Replaces or adds headers after signing. */
+  headers?: Record<string, string>;
+}
+
+export const DEVICE_ID = 'test-device-1';
+
+let lastSignedTime = 0;
+
+/**
+ * The servers' time, but never the same millisecond twice: the test clock stands still,
+ * and two equal requests in one millisecond would rightly be taken for a replay.
+ */
+function requestTime(servers: TestServers): number {
+  lastSignedTime = Math.max(servers.now, lastSignedTime + 1);
+  return lastSignedTime;
+}
+
+/** A POST signed as the app signs it, with knobs to get it wrong on purpose. */
+export async function signedPost(
+  servers: TestServers,
+  requestPath: string,
+  body: string | Record<string, unknown>,
+  options: PostOptions = {},
+): Promise<ApiReply> {
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
+  const headers = signedHeaders({
+    ...(options.token === undefined ? {} : { token: options.token }),
+    body: options.signedBody ?? text,
+    path: options.signedPath ?? requestPath,
+    deviceId: DEVICE_ID,
+    deviceModel: 'Pixel 7',
+    timeMs: options.timeMs ?? requestTime(servers),
+    suffix: options.suffix ?? servers.config.signingSuffix,
+  });
+  const response = await fetch(servers.origin('api') + requestPath, {
+    method: 'POST',
+    headers: { ...headers, 'content-type': 'text/plain; charset=utf-8', ...options.headers },
+    body: text,
+  });
+  return apiReply(response);
+}
+
+export async function getUploadParams(
+  servers: TestServers,
+  token: string | undefined,
+): Promise<ApiReply> {
+  const n = Math.floor(Math.random() * 220);
+  const response = await fetch(`${servers.origin('api')}/file/getWebUploadParam?start=${n}&ss=4`, {
+    headers: token === undefined ? {} : { token },
+  });
+  return apiReply(response);
+}
+
+export function lastCode(servers: TestServers, mobile: string): string {
+  const found = servers.sent.filter((s) => s.mobile === mobile).at(-1);
+  if (found === undefined) throw new Error(`no code was sent to ${mobile}`);
+  return found.code;
+}
+
+export function loginBody(mobile: string, verifyCode: string): Record<string, unknown> {
+  return { appId: '120', deviceId: DEVICE_ID, loginMethod: 1, mobile, verifyCode };
+}
+
+export async function sendCode(servers: TestServers, mobile: string): Promise<ApiReply> {
+  return signedPost(servers, '/sys/sms/send', { mobile, purpose: 1 });
+}
+
+/** Signs a new number in and returns the login reply's data. */
+export async function signIn(
+  servers: TestServers,
+  mobile = freshMobile(),
+): Promise<Record<string, string>> {
+  const sent = await sendCode(servers, mobile);
+  if (sent.json.code !== 200) throw new Error(`SMS send refused: ${String(sent.json.msg)}`);
+  const reply = await signedPost(
+    servers,
+    '/user/login',
+    loginBody(mobile, lastCode(servers, mobile)),
+  );
+  if (reply.json.code !== 200) throw new Error(`login refused: ${String(reply.json.msg)}`);
+  return reply.json.data as Record<string, string>;
+}

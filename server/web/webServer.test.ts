@@ -1,0 +1,113 @@
+import { JSDOM } from 'jsdom';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type TestServers, startTestServers } from '../testing/harness';
+
+let servers: TestServers;
+
+beforeAll(async () => {
+  servers = await startTestServers(['web']);
+});
+afterAll(async () => {
+  await servers.close();
+});
+
+const pages = [
+  ['/public/200/uv.html', 'Zuvo 用户协议'],
+  ['/public/200/pv.html', 'Zuvo 隐私政策'],
+] as const;
+
+describe('agreement pages', () => {
+  it.each(pages)('%s is a phone-friendly Chinese page with the bridge', async (route, title) => {
+    const response = await fetch(servers.origin('web') + route);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(response.headers.get('x-frame-options')).toBeNull();
+    const { document } = new JSDOM(await response.text()).window;
+    expect(document.documentElement.lang).toBe('zh-CN');
+    expect(document.title).toBe(title);
+    expect(document.querySelector('meta[name=viewport]')?.getAttribute('content')).toContain(
+      'width=device-width',
+    );
+    expect(document.querySelector('script[src="nativeShare.js"]')).not.toBeNull();
+    expect(document.querySelector('#bridge-demo')).not.toBeNull();
+  });
+
+  it('tells what is stored on the phone and what is sent', async () => {
+    const text = await (await fetch(`${servers.origin('web')}/public/200/pv.html`)).text();
+    for (const fact of [
+      '登录令牌',
+      '手机号码',
+      '短信验证码',
+      '设备标识',
+      '设备型号',
+      '点赞',
+      '关注',
+      '暂不使用',
+      '头像',
+    ]) {
+      expect(text).toContain(fact);
+    }
+  });
+
+  it.each(['/public/200/', '/public/200/missing.html', '/public/200/../webServer.ts'])(
+    'serves nothing at %s',
+    async (route) => {
+      const { status } = await fetch(servers.origin('web') + route);
+      expect(status).toBeGreaterThanOrEqual(400);
+      expect(status).toBeLessThan(500);
+    },
+  );
+});
+
+/** The page as the app shows it: in an iframe, its scripts running. */
+async function framedPage(route: string) {
+  const outer = new JSDOM(`<iframe src="${servers.origin('web')}${route}"></iframe>`, {
+    url: `${servers.origin('web')}/`,
+    runScripts: 'dangerously',
+    resources: 'usable',
+  });
+  const frame = outer.window.document.querySelector('iframe');
+  if (!frame) throw new Error('no iframe');
+  await new Promise<void>((resolve) => frame.addEventListener('load', () => resolve()));
+  const inner = frame.contentWindow;
+  if (!inner) throw new Error('iframe has no window');
+  await expect
+    .poll(() => typeof (inner as unknown as Record<string, unknown>).nativeShare)
+    .toBe('object');
+  return { outer: outer.window, inner };
+}
+
+describe('nativeShare bridge', () => {
+  it.each(pages)(
+    '%s posts a function name and runs that function when the app calls it',
+    async (route) => {
+      const { outer, inner } = await framedPage(route);
+      const received: unknown[] = [];
+      outer.addEventListener('message', (event) => received.push(event.data));
+      inner.document.querySelector<HTMLButtonElement>('#bridge-demo')?.click();
+      await expect
+        .poll(() => received)
+        .toEqual([{ channel: 'nativeShare', message: 'showBridgeCall' }]);
+
+      const result = inner.document.querySelector('#bridge-result');
+      expect(result?.textContent).toBe('');
+      // The app answers from the parent window; jsdom leaves the source of posted
+      // messages unset, so the answer is dispatched with it.
+      const { MessageEvent: FrameMessageEvent } = inner as unknown as typeof globalThis;
+      const answer = (call: string, source: unknown) =>
+        inner.dispatchEvent(
+          new FrameMessageEvent('message', {
+            data: { channel: 'nativeShare', call },
+            source: source as Window,
+          }),
+        );
+      answer('showBridgeCall', inner);
+      expect(result?.textContent).toBe('');
+      answer('showBridgeCall()', outer);
+      expect(result?.textContent).toBe('');
+      answer('showBridgeCall', outer);
+      expect(result?.textContent).toBe('已调用 showBridgeCall');
+      outer.close();
+    },
+  );
+});
