@@ -5,7 +5,6 @@ import { createRoot } from 'react-dom/client';
 import { handleHostCall, HOST_CALL_CHANNEL } from './app/hostCalls';
 import { RootApp } from './app/RootApp';
 import './app/root.css';
-import { installTestHooks } from './app/testHooks';
 import { setMethodCallHandler } from './platform/channels';
 import { hideNativeSplash, hostPlatform, lockPortrait, setStatusBar } from './platform/host';
 import { AppRouter, setAppRouter } from './routes/appRouter';
@@ -28,7 +27,10 @@ async function start(): Promise<void> {
   void loadModelFromStore(model);
   setMethodCallHandler(HOST_CALL_CHANNEL, handleHostCall);
   setTimeout(() => void hideNativeSplash(), NATIVE_SPLASH_HIDE_MS);
-  if (settings().testHooks) installTestHooks(model);
+  if (settings().testHooks) {
+    // Test runs only: kept out of the first bundle.
+    void import('./app/testHooks').then(({ installTestHooks }) => installTestHooks(model));
+  }
 
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root');

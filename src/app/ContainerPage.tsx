@@ -1,13 +1,234 @@
-/** The main screen. Until its tabs are built it shows its name on the app's dark ground. */
-import { IonContent, IonPage } from '@ionic/react';
-import type { ReactElement } from 'react';
+/**
+ * The main screen for the whole run: three bottom tabs, and in the home tab two top tabs
+ * ("关注" and "推荐") side by side in a horizontal pager. It decides which tabs need a
+ * signed-in user, tells the feed when to play, colours the status bar and asks for
+ * consent once at start.
+ *
+ * Tab state lives in refs and the page redraws after changing it, so that the steps read
+ * the values they have just set, in the order given.
+ */
+import { IonPage } from '@ionic/react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { debugLog, jsonForLog } from '../log';
+import { HomeFeedPage, type HomeFeedHandle } from '../pages/video/HomeFeedPage';
+import { MessagesPage } from '../pages/video/MessagesPage';
+import { FollowListPage, type FollowListHandle } from '../pages/profile/FollowListPage';
+import { MyPage, type MyPageHandle } from '../pages/profile/MyPage';
+import { openPreferences } from '../platform/preferences';
+import { hostPlatform, setStatusBar, type StatusBarColour } from '../platform/host';
+import { navigateTo } from '../routes/navigate';
+import { ROUTES } from '../routes/routeTable';
+import { DialogLayer, useDialogs, type DialogApi } from '../ui/DialogLayer';
+import { AGREE_PRIVATE_KEY, REFUSE_TIME_KEY } from '../user/prefKeys';
+import { currentProfile, isSignedIn } from '../user/session';
+import { preInitAnalytics } from './analytics';
+import { recordAgreement, recordRefusal, showConsentDialog } from './ConsentDialog';
+import { isMoreThan2Day } from './consentTiming';
+import { fireFeedPlay } from './eventBus';
+import { HomeTabs, type HomeTabsHandle } from './HomeTabs';
+import { useUserModel } from './userModelContext';
+import './ContainerPage.css';
+
+interface TabItem {
+  label: string;
+  activeIcon: string;
+  normalIcon: string;
+}
+
+const tabItems: readonly TabItem[] = [
+  { label: '首页', activeIcon: 'ic_tab_home_active.png', normalIcon: 'ic_tab_home_normal.png' },
+  { label: '消息', activeIcon: 'ic_tab_msg_msg_active.png', normalIcon: 'ic_tab_msg_normal.png' },
+  { label: '我', activeIcon: 'ic_tab_profile_active.png', normalIcon: 'ic_tab_profile_normal.png' },
+];
+
+/** Black under solid content, transparent over the video and the profile header. */
+export function statusBarColour(footerIndex: number, topTabIndex: number): StatusBarColour {
+  if (footerIndex === 0) return topTabIndex === 0 ? 'black' : 'transparent';
+  return footerIndex === 1 ? 'black' : 'transparent';
+}
+
+const dialogWidth = (): number => 0.8 * window.innerWidth;
+
+/** Shown at start until the user agrees, except within 48 hours of a refusal. */
+async function checkConsentOnStart(dialogs: DialogApi): Promise<void> {
+  void preInitAnalytics();
+  const store = await openPreferences();
+  const agreeValue = (await store.getString(AGREE_PRIVATE_KEY)) ?? '';
+  if (agreeValue === '1') return;
+  const refusedAt = (await store.getString(REFUSE_TIME_KEY)) ?? '';
+  let again: boolean | undefined;
+  try {
+    again = isMoreThan2Day(refusedAt);
+  } catch (error) {
+    debugLog('checkConsentOnStart: ', error);
+    return;
+  }
+  if (again === false) return;
+  void showConsentDialog({
+    dialogs,
+    width: dialogWidth(),
+    onRefuse: () => void recordRefusal(),
+    onAgree: () => void recordAgreement(),
+  });
+}
 
 export function ContainerPage(): ReactElement {
   return (
-    <IonPage data-page="ContainerPage">
-      <IonContent className="container-page" fullscreen>
-        <p className="pending-page-name">ContainerPage</p>
-      </IonContent>
+    <IonPage data-page="ContainerPage" className="container-page">
+      <DialogLayer>
+        <ContainerBody />
+      </DialogLayer>
     </IonPage>
+  );
+}
+
+function ContainerBody(): ReactElement {
+  // What is on screen: a copy of the refs, taken at each redraw.
+  const [view, setView] = useState({ footer: 0, topTab: 1 });
+  const redraw = (): void => setView({ footer: footer.current, topTab: topTab.current });
+  const dialogs = useDialogs();
+  const model = useUserModel();
+  const footer = useRef(0);
+  const topTab = useRef(1);
+  const homeTabs = useRef<HomeTabsHandle>(null);
+  const feed = useRef<HomeFeedHandle>(null);
+  const follows = useRef<FollowListHandle>(null);
+  const mine = useRef<MyPageHandle>(null);
+
+  const feedIndex = (): number => feed.current?.currentIndex() ?? 0;
+  const controllerIndex = (): number => homeTabs.current?.index() ?? topTab.current;
+
+  const updateStatusBar = (): void => {
+    if (hostPlatform() === 'ios') return;
+    void setStatusBar(statusBarColour(footer.current, topTab.current));
+  };
+
+  const resumeFeedIfShown = (): void => {
+    if (footer.current === 0 && controllerIndex() === 1) fireFeedPlay(feedIndex(), true);
+  };
+
+  const openLogin = (): void => {
+    void navigateTo(ROUTES.loginPage).then(resumeFeedIfShown);
+  };
+
+  const onBottomTab = async (i: number): Promise<void> => {
+    if (i === 0) {
+      footer.current = 0;
+      resumeFeedIfShown();
+      if (controllerIndex() === 0) follows.current?.reloadFollows();
+      redraw();
+      return;
+    }
+    fireFeedPlay(feedIndex(), false);
+    if (isSignedIn()) {
+      footer.current = i;
+      updateStatusBar();
+      debugLog('_currentFooterIndex _selectIndex ', i);
+      if (i === 2) mine.current?.refreshOnShow();
+      redraw();
+      return;
+    }
+    const store = await openPreferences();
+    const agreeValue = (await store.getString(AGREE_PRIVATE_KEY)) ?? '';
+    if (agreeValue === '1') {
+      openLogin();
+      return;
+    }
+    void showConsentDialog({
+      dialogs,
+      width: dialogWidth(),
+      onRefuse: () => void recordRefusal(),
+      onAgree: () => void recordAgreement(openLogin),
+    });
+  };
+
+  const onTopTabSettled = (index: number): void => {
+    topTab.current = index;
+    if (index === 0) follows.current?.reloadFollows();
+    fireFeedPlay(feedIndex(), index === 1);
+    updateStatusBar();
+    redraw();
+  };
+
+  const onTopTabTap = (index: number): void => {
+    topTab.current = index;
+    redraw();
+    homeTabs.current?.animateTo(index);
+  };
+
+  const onLogout = (): void => {
+    footer.current = 0;
+    topTab.current = 1;
+    homeTabs.current?.jumpTo(1);
+    fireFeedPlay(feedIndex(), false);
+    feed.current?.reloadFeed();
+    redraw();
+  };
+
+  // Start-up of the page, once per run.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    debugLog('initState _ContainerPageState');
+    updateStatusBar();
+    debugLog('container old model====', jsonForLog(model.profile));
+    debugLog('global====', jsonForLog(currentProfile()));
+    model.addListener(() => debugLog('container listen  model : ', jsonForLog(model.profile)));
+    void checkConsentOnStart(dialogs);
+    // The steps above run once for the life of the page; they read refs, not props.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const footerIndex = view.footer;
+  return (
+    <div className="container-body">
+      <div className="container-layer" data-hidden={footerIndex !== 0} inert={footerIndex !== 0}>
+        <HomeTabs ref={homeTabs} initialIndex={1} onSettled={onTopTabSettled}>
+          <FollowListPage ref={follows} />
+          <HomeFeedPage ref={feed} />
+        </HomeTabs>
+      </div>
+      <div className="container-layer" data-hidden={footerIndex !== 1} inert={footerIndex !== 1}>
+        <MessagesPage />
+      </div>
+      <div className="container-layer" data-hidden={footerIndex !== 2} inert={footerIndex !== 2}>
+        <MyPage ref={mine} onLogout={onLogout} />
+      </div>
+
+      {footerIndex === 0 && (
+        <nav className="top-tabs" aria-label="首页">
+          {['关注', '推荐'].map((label, index) => (
+            <button
+              key={label}
+              type="button"
+              className={index === view.topTab ? 'top-tab top-tab-selected' : 'top-tab'}
+              aria-selected={index === view.topTab}
+              onClick={() => onTopTabTap(index)}
+            >
+              {label}
+            </button>
+          ))}
+        </nav>
+      )}
+
+      <nav className="bottom-tabs">
+        {tabItems.map((item, index) => (
+          <button
+            key={item.label}
+            type="button"
+            className="bottom-tab"
+            aria-selected={index === footerIndex}
+            onClick={() => void onBottomTab(index)}
+          >
+            <img
+              src={`assets/images/${index === footerIndex ? item.activeIcon : item.normalIcon}`}
+              alt=""
+            />
+            <span>{item.label}</span>
+          </button>
+        ))}
+      </nav>
+    </div>
   );
 }

@@ -4,6 +4,7 @@
  * functions its pages use, and reads state the screen does not show.
  */
 import { navigateTo } from '../routes/navigate';
+import { subscribeFeedPlay, type FeedPlayEvent } from './eventBus';
 import { back, closeTopPage, stackDepth } from '../routes/navStack';
 import type { NavParams } from '../routes/routeUri';
 import { currentProfile, deviceId, deviceModel, isSignedIn } from '../user/session';
@@ -22,6 +23,8 @@ export interface TestHooks {
   currentProfile(): Record<string, unknown>;
   isSignedIn(): boolean;
   device(): { id: string | undefined; model: string | undefined };
+  /** Every play event fired since the hooks were installed, in delivery order. */
+  feedPlayEvents(): FeedPlayEvent[];
 }
 
 declare global {
@@ -33,6 +36,8 @@ declare global {
 export function installTestHooks(model: UserModel): void {
   const outcomes = new Map<number, { settled: boolean; value: unknown }>();
   let next = 1;
+  const playEvents: FeedPlayEvent[] = [];
+  subscribeFeedPlay((event) => playEvents.push(event));
   window.zuvoTest = {
     navigateTo,
     startNavigation(path, params) {
@@ -50,5 +55,6 @@ export function installTestHooks(model: UserModel): void {
     currentProfile: () => ({ ...currentProfile() }),
     isSignedIn,
     device: () => ({ id: deviceId(), model: deviceModel() }),
+    feedPlayEvents: () => [...playEvents],
   };
 }

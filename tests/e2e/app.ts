@@ -32,6 +32,7 @@ export async function openPaused(page: Page): Promise<void> {
   await page.clock.pauseAt(START);
   await page.goto('/');
   await page.getByTestId('splash').waitFor();
+  await page.waitForFunction(() => window.zuvoTest !== undefined);
 }
 
 /** Opens the app and lets the splash hand over; time runs normally afterwards. */

@@ -1,7 +1,73 @@
-import type { ReactElement } from 'react';
+/** The fans and likes-received list: after a short load, one box with the tip text. */
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import type { PagePropsByName } from '../../routes/pageRegistry';
-import { PendingPage } from '../../ui/PendingPage';
+import { entryHeight, loadEntries } from './fansList';
+import './FansAndZanListPage.css';
 
-export function FansAndZanListPage(_props: PagePropsByName['FansAndZanListPage']): ReactElement {
-  return <PendingPage name="FansAndZanListPage" />;
+export function FansAndZanListPage({
+  title,
+  noDataTip,
+  cHeight,
+}: PagePropsByName['FansAndZanListPage']): ReactElement {
+  const [entries, setEntries] = useState<string[]>([]);
+  const loading = useRef(false);
+  const alive = useRef(true);
+
+  const load = useCallback(async (): Promise<void> => {
+    loading.current = true;
+    const result = await loadEntries();
+    loading.current = false;
+    if (alive.current) setEntries(result);
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    void load();
+    return () => {
+      alive.current = false;
+    };
+  }, [load]);
+
+  const height = entryHeight(cHeight);
+  return (
+    <IonPage data-page="FansAndZanListPage" className="fans-page">
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="fans-toolbar">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="" text="" />
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="fans-content">
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event: CustomEvent<RefresherEventDetail>) => {
+            void load().then(() => event.detail.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        {entries.map((_entry, index) => (
+          <div key={index} className="fans-entry" style={{ height }}>
+            {noDataTip}
+          </div>
+        ))}
+      </IonContent>
+      <IonFooter className="ion-no-border fans-footer" aria-hidden="true" />
+    </IonPage>
+  );
 }

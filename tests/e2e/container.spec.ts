@@ -1,0 +1,187 @@
+import { expect, test, type Page } from '@playwright/test';
+import { consoleLines, openPaused, openToContainer, presetPreference, touchDrag } from './app';
+
+const consent = (page: Page) => page.getByRole('dialog').filter({ hasText: '用户协议和隐私政策' });
+const bottomTab = (page: Page, label: string) =>
+  page.locator('.bottom-tab').filter({ hasText: label });
+const lastPlay = (page: Page) =>
+  expect.poll(() => page.evaluate(() => window.zuvoTest!.feedPlayEvents().at(-1)?.play));
+
+const SIGNED_IN = JSON.stringify({
+  token: 'tk-container',
+  userNo: '9',
+  mobile: '13800000009',
+  name: '小李',
+  avatar: '',
+  birthday: '',
+  gender: 0,
+  signature: '',
+  area: '',
+});
+
+test.describe('container at start', () => {
+  test('asks for consent when the container starts, not before', async ({ page }) => {
+    const lines = consoleLines(page);
+    await openPaused(page);
+    await page.clock.runFor(3999);
+    await expect(consent(page)).toHaveCount(0);
+    await page.clock.runFor(1);
+    await page.clock.resume();
+    await expect(consent(page)).toBeVisible();
+    expect(lines).toContain('initState _ContainerPageState');
+    expect(lines).toContain('预初始化友盟 APP_CHANNEL =================================XiaoMi');
+    await expect.poll(() => lines.some((l) => l.startsWith('预初始化友盟 result='))).toBe(true);
+  });
+
+  test('no dialog at start once the user has agreed', async ({ page }) => {
+    await presetPreference(page, 'IsAgreePrivate', '1');
+    await openToContainer(page);
+    await expect(bottomTab(page, '首页')).toBeVisible();
+    await expect(consent(page)).toHaveCount(0);
+  });
+
+  test('"暂不使用" stores the refusal; the next start within 48 hours asks nothing', async ({
+    page,
+  }) => {
+    await openToContainer(page);
+    await consent(page).getByRole('button', { name: '暂不使用' }).click();
+    await expect(consent(page)).toHaveCount(0);
+    const stored = await page.evaluate(() => ({
+      agree: localStorage.getItem('CapacitorStorage.IsAgreePrivate'),
+      time: localStorage.getItem('CapacitorStorage.Storage_RefuseAggrementTime'),
+    }));
+    expect(stored.agree).toBe('0');
+    expect(stored.time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}(\d{3})?$/);
+    await page.reload();
+    await page.locator('[data-page="ContainerPage"]').waitFor();
+    await expect(bottomTab(page, '首页')).toBeVisible();
+    await expect(consent(page)).toHaveCount(0);
+  });
+});
+
+test.describe('bottom tabs signed out', () => {
+  test('"消息" with consent stored: pauses the feed, opens login, stays on "首页"', async ({
+    page,
+  }) => {
+    await presetPreference(page, 'IsAgreePrivate', '1');
+    await openToContainer(page);
+    await bottomTab(page, '消息').click();
+    await lastPlay(page).toBe(false);
+    await expect(page.locator('[data-page="LoginPage"]')).toBeVisible();
+    await expect(bottomTab(page, '首页')).toHaveAttribute('aria-selected', 'true');
+    // Closing the login page resumes the feed, since "推荐" is showing.
+    await page.evaluate(() => window.zuvoTest!.closeTopPage());
+    await lastPlay(page).toBe(true);
+  });
+
+  test('"我" without consent: pauses, asks; "同意" stores "1", sends init, opens login', async ({
+    page,
+  }) => {
+    const lines = consoleLines(page);
+    await openToContainer(page);
+    await consent(page).getByRole('button', { name: '暂不使用' }).click();
+    await bottomTab(page, '我').click();
+    await lastPlay(page).toBe(false);
+    await consent(page).getByRole('button', { name: '同意' }).click();
+    await expect(page.locator('[data-page="LoginPage"]')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.IsAgreePrivate'))).toBe(
+      '1',
+    );
+    expect(lines).toContain(
+      '同意协议后初始化友盟 APP_CHANNEL =================================XiaoMi',
+    );
+    await expect(bottomTab(page, '首页')).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('a dismissal by the back action stores nothing and leaves the feed paused', async ({
+    page,
+  }) => {
+    await openToContainer(page);
+    await expect(consent(page)).toBeVisible();
+    await page.goBack();
+    await expect(consent(page)).toHaveCount(0);
+    expect(
+      await page.evaluate(() => localStorage.getItem('CapacitorStorage.IsAgreePrivate')),
+    ).toBeNull();
+    await bottomTab(page, '我').click();
+    await expect(consent(page)).toBeVisible();
+    await page.locator('.dialog-backdrop').click({ position: { x: 10, y: 10 } });
+    await expect(consent(page)).toHaveCount(0);
+    await lastPlay(page).toBe(false);
+  });
+
+  test('the consent links open the web view over the dialog, which is still there after', async ({
+    page,
+  }) => {
+    await openToContainer(page);
+    await consent(page).getByRole('link', { name: '《用户协议》' }).click();
+    const webView = page.locator('[data-page="WebViewPage"]');
+    await expect(webView).toBeVisible();
+    await page.evaluate(() => window.zuvoTest!.closeTopPage());
+    await expect(webView).toHaveCount(0);
+    await expect(consent(page)).toBeVisible();
+  });
+});
+
+test.describe('tabs', () => {
+  test('swiping from "推荐" to "关注" pauses the feed; swiping back resumes it', async ({
+    page,
+  }) => {
+    await presetPreference(page, 'IsAgreePrivate', '1');
+    await openToContainer(page);
+    // The finger moves right to bring the left page ("关注") in.
+    await touchDrag(page, { x: 60, y: 420 }, { x: 350, y: 430 }, 20);
+    await expect(page.locator('.top-tab-selected')).toHaveText('关注');
+    await lastPlay(page).toBe(false);
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#000000');
+    await touchDrag(page, { x: 350, y: 420 }, { x: 60, y: 430 }, 20);
+    await expect(page.locator('.top-tab-selected')).toHaveText('推荐');
+    await lastPlay(page).toBe(true);
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#00000000');
+  });
+
+  test('tapping "我" while signed in selects the tab and logs it', async ({ page }) => {
+    const lines = consoleLines(page);
+    await presetPreference(page, 'IsAgreePrivate', '1');
+    await presetPreference(page, 'UserInfo', SIGNED_IN);
+    await openToContainer(page);
+    await bottomTab(page, '我').click();
+    await expect(bottomTab(page, '我')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('[data-page="MyPage"]')).toBeVisible();
+    expect(lines).toContain('_currentFooterIndex _selectIndex 2');
+    await lastPlay(page).toBe(false);
+    await bottomTab(page, '首页').click();
+    await lastPlay(page).toBe(true);
+  });
+});
+
+test.describe('messages', () => {
+  test.beforeEach(async ({ page }) => {
+    await presetPreference(page, 'IsAgreePrivate', '1');
+    await presetPreference(page, 'UserInfo', SIGNED_IN);
+    await openToContainer(page);
+    await bottomTab(page, '消息').click();
+    await expect(page.locator('[data-page="MessagesPage"]')).toBeVisible();
+  });
+
+  for (const [entry, title, tip, height] of [
+    ['赞', '赞', '您还没有收获点赞', 400],
+    ['粉丝', '粉丝', '您还没有收获粉丝', 400],
+    ['系统通知', '系统通知', '暂无收到消息', 600],
+    ['Zuvo短视频官方', 'Zuvo短视频官方', '没有更多数据', 600],
+  ] as const) {
+    test(`"${entry}" opens the list titled "${title}" with its tip`, async ({ page }) => {
+      await page
+        .locator('[data-page="MessagesPage"] button')
+        .filter({ hasText: entry })
+        .first()
+        .click();
+      const list = page.locator('[data-page="FansAndZanListPage"]');
+      await expect(list.locator('ion-title')).toHaveText(title);
+      const box = list.locator('.fans-entry');
+      await expect(box).toHaveText(tip);
+      await expect(box).toHaveCount(1);
+      expect((await box.boundingBox())?.height).toBe(height);
+    });
+  }
+});
