@@ -178,14 +178,20 @@ export async function createApiServer(ctx: ApiContext): Promise<FastifyInstance>
     if (typeof appId !== 'string' || typeof deviceId !== 'string') {
       throw new ApiRefusal(400, '参数错误');
     }
-    const checked = sms.check(mobile, verifyCode);
-    if (checked !== 'ok') throw new ApiRefusal(400, checkMessages[checked]);
-    const account = accounts.findOrCreate(mobile);
+    // One transaction: a code is used up only together with the token it buys (and a
+    // wrong entry is counted whatever happens next).
+    const outcome = ctx.db.transaction(() => {
+      const checked = sms.check(mobile, verifyCode);
+      if (checked !== 'ok') return checked;
+      const account = accounts.findOrCreate(mobile);
+      return { account, token: accounts.issueToken(account) };
+    })();
+    if (typeof outcome === 'string') throw new ApiRefusal(400, checkMessages[outcome]);
     return envelope(200, '登录成功', {
-      token: accounts.issueToken(account),
-      userNo: account.userNo,
-      loginId: account.mobile,
-      displayName: account.displayName,
+      token: outcome.token,
+      userNo: outcome.account.userNo,
+      loginId: outcome.account.mobile,
+      displayName: outcome.account.displayName,
     });
   });
 

@@ -58,6 +58,9 @@ export function openDatabase(dataDir: string): Db {
   const db = new Database(path.join(dataDir, 'api.sqlite'));
   // Several processes never share the file, but WAL keeps reads off writers' backs.
   db.pragma('journal_mode = WAL');
+  // With WAL this still survives a crash of the process; only a power cut can lose the
+  // last moments, and a sign-in is cheap to repeat.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   migrate(db);
   return db;

@@ -34,14 +34,20 @@ const freePorts = {
   ZUVO_WEB_PORT: '0',
 };
 
+export interface TestStartOptions {
+  /** A data folder to use and keep; by default a fresh one, removed on close. */
+  dataDir?: string;
+}
+
 export async function startTestServers(
   parties: readonly Party[],
   env: Record<string, string> = {},
+  options: TestStartOptions = {},
 ): Promise<TestServers> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'zuvo-server-test-'));
+  const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'zuvo-server-test-'));
   // A tiny stand-in build: server tests run before the app is built.
   const appDist = path.join(dataDir, 'dist');
-  mkdirSync(appDist);
+  mkdirSync(appDist, { recursive: true });
   writeFileSync(path.join(appDist, 'index.html'), '<!doctype html><title>Zuvo</title>');
   const config = configFromEnv({
     ...freePorts,
@@ -88,7 +94,7 @@ export async function startTestServers(
     },
     close: async () => {
       await running.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (options.dataDir === undefined) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { configFromEnv, origin } from './config';
+
+describe('configFromEnv', () => {
+  it('has the one-machine defaults', () => {
+    const config = configFromEnv({});
+    expect(config.ports).toEqual({ app: 8100, api: 8101, feed: 8102, bucket: 8103, web: 8104 });
+    expect(origin(config, 'api')).toBe('http://127.0.0.1:8101');
+    expect(config.signingSuffix).toBe('zuvo.2026');
+    expect(config.sms).toEqual({
+      codeTtlSeconds: 300,
+      maxTries: 5,
+      resendSeconds: 60,
+      dailyLimit: 10,
+    });
+    expect(config.bucket.accessKeySecret).toBeUndefined();
+  });
+
+  it('reads public origins and allowed origins', () => {
+    const config = configFromEnv({
+      ZUVO_FEED_ORIGIN: 'http://192.168.1.5:8102/',
+      ZUVO_ALLOWED_ORIGINS: 'http://localhost:5173, https://zuvo.example',
+    });
+    expect(origin(config, 'feed')).toBe('http://192.168.1.5:8102');
+    expect(config.allowedOrigins).toEqual(['http://localhost:5173', 'https://zuvo.example']);
+  });
+
+  it.each([
+    ['ZUVO_API_PORT', 'eighty'],
+    ['ZUVO_API_PORT', '70000'],
+    ['ZUVO_SMS_MAX_TRIES', '0'],
+    ['ZUVO_WEB_ORIGIN', 'http://192.168.1.5:8104/public'],
+    ['ZUVO_ALLOWED_ORIGINS', 'localhost:5173'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => configFromEnv({ [name]: value })).toThrow(name);
+  });
+});
