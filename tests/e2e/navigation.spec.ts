@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { consoleLines, openToContainer, touchDrag } from './app';
+import { consoleLines, openToContainer, presetPreference, touchDrag } from './app';
 
 const settingsPage = (page: Page) => page.locator('[data-page="SettingsPage"]');
 
@@ -17,6 +17,8 @@ function outcome(page: Page, id: number) {
 
 test.describe('navigateTo', () => {
   test.beforeEach(async ({ page }) => {
+    // Agreed before: no consent dialog, which the back action would close first.
+    await presetPreference(page, 'IsAgreePrivate', '1');
     await openToContainer(page);
   });
 
