@@ -1,6 +1,41 @@
-/** The home feed. Until its pager is built it shows its name. */
-import type { ReactElement, Ref } from 'react';
-import { useImperativeHandle } from 'react';
+/**
+ * The home feed: a full-screen vertical pager of the feed's videos, one `FeedVideoPage`
+ * per record. It loads the feed at start and whenever the network comes back, appends
+ * the whole document again when the last video is reached, and reloads on a pull at the
+ * top. Which video plays is told to the pages by `FeedPlayEvent`s.
+ *
+ * The container keeps this page mounted behind its other tabs, so the list, the index
+ * and the pager position survive tab switches.
+ */
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { volumeMuteOutline } from 'ionicons/icons';
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type Ref,
+} from 'react';
+import { fireFeedPlay, firstAutoPlay } from '../../app/eventBus';
+import { fetchFeed } from '../../feed/fetchFeed';
+import type { VideoItem } from '../../feed/videoItem';
+import { debugLog } from '../../log';
+import {
+  currentConnectionKind,
+  subscribeConnectivity,
+  type ConnectionKind,
+} from '../../platform/connectivity';
+import { enableSound, soundState, subscribeSound } from '../../platform/sound';
+import { MediaPreloader } from '../../platform/videoPlayer';
+import { FeedPager } from './FeedPager';
+import { isLastPage, preloadIndexes } from './feedPager';
+import { feedVideoParams, loadMoreLine, pageKey, showableRecords } from './feedRecords';
+import { FeedVideoPage } from './FeedVideoPage';
+import './HomeFeedPage.css';
 
 /** What the container calls on the feed. */
 export interface HomeFeedHandle {
@@ -10,11 +45,183 @@ export interface HomeFeedHandle {
   reloadFeed(): void;
 }
 
+export const REFRESH_WAIT_MS = 1000;
+
+/** The records of one fetch that a page can show, with a log line per one left out. */
+async function fetchShowable(): Promise<VideoItem[] | undefined> {
+  const records = await fetchFeed();
+  if (!records) return undefined;
+  const { items, skipped } = showableRecords(records);
+  for (const line of skipped) debugLog(line);
+  return items;
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function isConnected(kind: ConnectionKind): boolean {
+  return kind === 'mobile' || kind === 'wifi';
+}
+
 export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactElement {
-  useImperativeHandle(ref, () => ({ currentIndex: () => 0, reloadFeed: () => undefined }), []);
+  const [videos, setVideos] = useState<readonly VideoItem[]>([]);
+  const videosRef = useRef(videos);
+  const currentIndexRef = useRef(0);
+  const [shown, setShown] = useState(0);
+  /** Index of the last page whose player finished preparing. */
+  const [prepared, setPrepared] = useState<number | undefined>(undefined);
+  /** A page change waiting for its event, fired once the pages it concerns are built. */
+  const pendingPlay = useRef<number | undefined>(undefined);
+  const [pageChanges, setPageChanges] = useState(0);
+  const [preloader] = useState(() => new MediaPreloader());
+  const sound = useSyncExternalStore(subscribeSound, soundState);
+
+  useLayoutEffect(() => {
+    videosRef.current = videos;
+  }, [videos]);
+
+  const loadFeed = useCallback(async (): Promise<void> => {
+    const items = await fetchShowable();
+    if (items && items.length > 0) setVideos(items);
+  }, []);
+
+  const loadMore = useCallback(async (): Promise<void> => {
+    const items = await fetchShowable();
+    if (!items) return;
+    debugLog(loadMoreLine(items.length));
+    if (items.length > 0) setVideos((list) => [...list, ...items]);
+  }, []);
+
+  const reloadFeed = useCallback((): void => {
+    // Emptying the list drops every video page and with it every player.
+    setVideos([]);
+    void loadFeed();
+  }, [loadFeed]);
+
+  const refreshList = useCallback(async (): Promise<void> => {
+    debugLog('_refreshList');
+    await wait(REFRESH_WAIT_MS);
+    reloadFeed();
+  }, [reloadFeed]);
+
+  useImperativeHandle(ref, () => ({ currentIndex: () => currentIndexRef.current, reloadFeed }), [
+    reloadFeed,
+  ]);
+
+  // At start: the feed, then the connection kind, then its changes. Kept alive by the
+  // container, this runs once per page.
+  useEffect(() => {
+    // An object, so the check after the await reads the value the cleanup set.
+    const run = { stopped: false };
+    let cancelConnectivity: (() => void) | undefined;
+    void (async () => {
+      void loadFeed();
+      try {
+        await currentConnectionKind();
+      } catch (error) {
+        debugLog(error);
+      }
+      if (run.stopped) return;
+      cancelConnectivity = subscribeConnectivity((kind) => {
+        debugLog('result======' + kind);
+        if (isConnected(kind)) {
+          debugLog('use mobile or wifi');
+          void loadFeed();
+        } else {
+          debugLog('threre is no network');
+        }
+      });
+    })();
+    return () => {
+      run.stopped = true;
+      firstAutoPlay.reset();
+      cancelConnectivity?.();
+      preloader.clear();
+    };
+  }, [loadFeed, preloader]);
+
+  const onPageChange = useCallback(
+    (index: number): void => {
+      currentIndexRef.current = index;
+      if (isLastPage(index, videosRef.current.length)) void loadMore();
+      pendingPlay.current = index;
+      setShown(index);
+      setPageChanges((n) => n + 1);
+    },
+    [loadMore],
+  );
+
+  // Fired after the commit that built the newly shown page, whose subscription is set up
+  // in that same commit; delivery itself comes in a later task.
+  useLayoutEffect(() => {
+    const index = pendingPlay.current;
+    if (index === undefined) return;
+    pendingPlay.current = undefined;
+    fireFeedPlay(index, true);
+  }, [pageChanges]);
+
+  // While the shown video plays, warm the next one; once it is prepared, so the two do
+  // not compete for the connection.
+  useEffect(() => {
+    if (prepared !== shown || videos.length === 0) {
+      preloader.want([]);
+      return;
+    }
+    preloader.want(
+      preloadIndexes(shown, videos.length).flatMap((i) => {
+        const item = videos[i];
+        return item ? [{ videoUrl: item.videoUrl, coverUrl: item.imgUrl }] : [];
+      }),
+    );
+  }, [preloader, prepared, shown, videos]);
+
+  const keyOf = useCallback(
+    (index: number): string => {
+      const item = videos[index];
+      return item ? pageKey(item, index) : String(index);
+    },
+    [videos],
+  );
+
+  const renderPage = (index: number): ReactElement | null => {
+    const item = videos[index];
+    if (!item) return null;
+    return <FeedVideoPage {...feedVideoParams(item, index)} onPrepared={setPrepared} />;
+  };
+
   return (
-    <div className="home-feed-page" data-page="HomeFeedPage">
-      <p className="pending-page-name">HomeFeedPage</p>
+    <div className="home-feed-page" data-page="HomeFeedPage" data-count={videos.length}>
+      <IonContent className="home-feed-pager-area" scrollY={false}>
+        <IonRefresher
+          slot="fixed"
+          className="home-feed-refresher"
+          onIonRefresh={(event) => {
+            void refreshList().finally(() => {
+              event.detail.complete();
+            });
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <FeedPager
+          count={videos.length}
+          keyOf={keyOf}
+          renderPage={renderPage}
+          onPageChange={onPageChange}
+        />
+      </IonContent>
+      <div className="home-feed-more">正在加载更多</div>
+      {sound === 'muted' ? (
+        <button
+          type="button"
+          className="home-feed-sound"
+          aria-label="打开声音"
+          onClick={enableSound}
+        >
+          <IonIcon icon={volumeMuteOutline} aria-hidden="true" />
+        </button>
+      ) : null}
     </div>
   );
 }

@@ -1,0 +1,76 @@
+/**
+ * From feed records to video pages: which records the feed can show, the parameters of
+ * a page, and the texts a page shows or logs.
+ */
+import { decimalInteger, parseVideoItems, type VideoItem } from '../../feed/videoItem';
+
+/** What a video page is created with, all from one record. */
+export interface FeedVideoParams {
+  readonly videoUrl: string;
+  readonly vId: string;
+  readonly imgUrl: string;
+  readonly index: number;
+  readonly title: string;
+  /** The record's "likes"; 64-bit, so kept exact as a bigint. */
+  readonly likes: bigint;
+  readonly uId: string;
+  readonly user_nicename: string;
+  readonly avatar: string;
+}
+
+export interface ShowableRecords {
+  readonly items: VideoItem[];
+  /** One log line per record left out. */
+  readonly skipped: string[];
+}
+
+/**
+ * The records a video page can be built from, in order. A record that lacks a member a
+ * page needs, or whose counts are not decimal integers, is left out, so that one bad
+ * record costs one page and never the feed.
+ */
+export function showableRecords(records: readonly unknown[]): ShowableRecords {
+  const { items, refused } = parseVideoItems(records);
+  return {
+    items: [...items],
+    skipped: refused.map(({ index, reason }) => `feed record ${index} skipped: ${reason}`),
+  };
+}
+
+/** Parameters of the page at `index`; the record has been accepted by `showableRecords`. */
+export function feedVideoParams(item: VideoItem, index: number): FeedVideoParams {
+  return {
+    videoUrl: item.videoUrl,
+    vId: item.vId,
+    imgUrl: item.imgUrl,
+    index,
+    title: item.title,
+    likes: decimalInteger(item.likes) ?? 0n,
+    uId: item.uId,
+    user_nicename: item.user_nicename,
+    avatar: item.avatar,
+  };
+}
+
+/**
+ * Identity of a page: a page whose record changed at the same index is built anew (its
+ * player was made for the old address), one whose record stayed is kept.
+ */
+export function pageKey(item: VideoItem, index: number): string {
+  return `${index}\n${item.vId}\n${item.videoUrl}`;
+}
+
+/** The like count shown: one more while the user has liked the video here. */
+export function likeCountText(likes: bigint, liked: boolean): string {
+  return (liked ? likes + 1n : likes).toString();
+}
+
+/** A list as the log lines write it: "[a, b]". */
+export function listText(list: readonly string[]): string {
+  return `[${list.join(', ')}]`;
+}
+
+/** The line `loadMore` logs for n appended records: n, 63 hyphens, n. */
+export function loadMoreLine(count: number): string {
+  return `${count}${'-'.repeat(63)}${count}`;
+}

@@ -1,0 +1,556 @@
+import { chromium, expect, test, type Page, type Route } from '@playwright/test';
+import { consoleLines, openToContainer, presetPreference, touchDrag } from './app';
+import { chromiumPath, phoneContext } from './browser';
+import { TEST_PORTS } from './ports';
+
+// The home feed against the companion server's demo feed (12 records), in a phone-sized
+// touch context.
+
+const MOBILE = '13800001111';
+const SIGNED_IN = JSON.stringify({
+  token: 'token-for-feed-tests',
+  loginId: MOBILE,
+  userNo: '100001',
+  avatar: '',
+  mobile: MOBILE,
+  name: '用户1111',
+  birthday: '',
+  gender: 0,
+  signature: '',
+  area: '',
+});
+const FEED_DOCUMENT = '**/qolix/recommand.json*';
+
+// The trace recorder's page scripts count as user gestures, which would let the sound
+// test's browser play sound unasked; the option holds for the whole file.
+test.use({ trace: 'off' });
+
+type Records = Record<string, unknown>[];
+
+interface VideoState {
+  exists: boolean;
+  paused: boolean;
+  time: number;
+  muted: boolean;
+}
+
+const pager = (page: Page) => page.locator('.feed-pager');
+const feedPage = (page: Page, index: number) =>
+  page.locator(`.feed-video-page[data-index="${index}"]`);
+const playIcon = (page: Page, index: number) =>
+  feedPage(page, index).locator('.feed-video-play-icon');
+
+function videoState(page: Page, index: number): Promise<VideoState> {
+  return page.evaluate((i) => {
+    const video = document.querySelector<HTMLVideoElement>(
+      `.feed-video-page[data-index="${i}"] video`,
+    );
+    return {
+      exists: video !== null,
+      paused: video?.paused ?? true,
+      time: video?.currentTime ?? 0,
+      muted: video?.muted ?? false,
+    };
+  }, index);
+}
+
+/** Waits until the video of a page is playing: not paused and its time moving on. */
+async function expectPlaying(page: Page, index: number): Promise<void> {
+  const start = (await videoState(page, index)).time;
+  await expect
+    .poll(async () => {
+      const state = await videoState(page, index);
+      return state.exists && !state.paused && state.time > start + 0.2;
+    })
+    .toBe(true);
+}
+
+async function expectPaused(page: Page, index: number): Promise<void> {
+  await expect.poll(async () => (await videoState(page, index)).paused).toBe(true);
+}
+
+/** One swipe of more than half a page, then rest on the page it leads to. */
+async function swipe(page: Page, direction: 'next' | 'previous'): Promise<void> {
+  const before = Number(await pager(page).getAttribute('data-index'));
+  const [from, to] = direction === 'next' ? [700, 150] : [150, 700];
+  await touchDrag(page, { x: 195, y: from }, { x: 195, y: to }, 10);
+  const expected = direction === 'next' ? before + 1 : before - 1;
+  await expect(pager(page)).toHaveAttribute('data-index', String(expected));
+  await expect(pager(page)).toHaveAttribute('data-settled', 'true');
+}
+
+/** Puts the pager on a page without a gesture, as a long series of swipes would. */
+async function jumpTo(page: Page, index: number): Promise<void> {
+  // Without snapping for the jump: the browser would snap back to the slots it has.
+  await pager(page).evaluate((el, i) => {
+    el.style.scrollSnapType = 'none';
+    el.scrollTop = i * el.clientHeight;
+  }, index);
+  await expect(pager(page)).toHaveAttribute('data-index', String(index));
+  await expect(feedPage(page, index)).toBeVisible();
+  await pager(page).evaluate((el) => {
+    el.style.scrollSnapType = '';
+  });
+}
+
+/** Serves the feed document changed by `edit`, from the real server's answer. */
+async function editFeed(page: Page, edit: (records: Records) => Records): Promise<void> {
+  await page.route(FEED_DOCUMENT, async (route: Route) => {
+    const response = await route.fetch();
+    const records = (await response.json()) as Records;
+    await route.fulfill({ response, json: edit(records) });
+  });
+}
+
+function stored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem('CapacitorStorage.' + k), key);
+}
+
+/** Counts the most <video> elements alive at once, from the first page load on. */
+async function countVideos(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { maxVideos: number };
+    w.maxVideos = 0;
+    new MutationObserver(() => {
+      w.maxVideos = Math.max(w.maxVideos, document.querySelectorAll('video').length);
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const maxVideos = (page: Page) =>
+  page.evaluate(() => (window as unknown as { maxVideos: number }).maxVideos);
+
+test.describe('home feed: playing and swiping', () => {
+  test.beforeEach(async ({ page }) => {
+    await presetPreference(page, 'IsAgreePrivate', '1');
+  });
+
+  test('the first video starts by itself once, and not again after a pull-to-refresh', async ({
+    page,
+  }) => {
+    const lines = consoleLines(page);
+    await openToContainer(page);
+    await expectPlaying(page, 0);
+    await expect(playIcon(page, 0)).toHaveCount(0);
+
+    await page.locator('.feed-video-page[data-index="0"] video').evaluate((video) => {
+      video.setAttribute('data-marked', '1');
+    });
+    await touchDrag(page, { x: 195, y: 200 }, { x: 195, y: 600 }, 12);
+    await expect.poll(() => lines.filter((l) => l === '_refreshList').length).toBe(1);
+    // The list was emptied and filled again: page 0 is a new page with a new player.
+    await expect(page.locator('video[data-marked]')).toHaveCount(0);
+    await expect(page.locator('[data-page="HomeFeedPage"]')).toHaveAttribute('data-count', '12');
+
+    // The new first page was not told to play, and shows no play icon until paused once.
+    await expect.poll(async () => (await videoState(page, 0)).exists).toBe(true);
+    await expect(feedPage(page, 0).locator('.feed-video-area')).toHaveAttribute(
+      'data-preparation',
+      'ready',
+    );
+    const state = await videoState(page, 0);
+    expect(state.paused).toBe(true);
+    expect(state.time).toBe(0);
+    await expect(playIcon(page, 0)).toHaveCount(0);
+    // A tap plays it.
+    await feedPage(page, 0).locator('.feed-video-area').tap();
+    await expectPlaying(page, 0);
+  });
+
+  test('the refresh waits one second, and a pull below the first page does not refresh', async ({
+    page,
+  }) => {
+    const lines = consoleLines(page);
+    let feedRequests = 0;
+    page.on('request', (request) => {
+      if (request.url().includes('/qolix/recommand.json')) feedRequests += 1;
+    });
+    await openToContainer(page);
+    await expect(page.locator('[data-page="HomeFeedPage"]')).toHaveAttribute('data-count', '12');
+
+    await swipe(page, 'next');
+    await swipe(page, 'previous');
+    expect(lines).not.toContain('_refreshList');
+    expect(feedRequests).toBe(1);
+
+    await touchDrag(page, { x: 195, y: 200 }, { x: 195, y: 600 }, 12);
+    await expect.poll(() => lines.includes('_refreshList')).toBe(true);
+    // Hold the clock: nothing is reloaded before the second has passed.
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(now + 100);
+    await expect(page.locator('ion-refresher')).toHaveClass(/refresher-refreshing/);
+    expect(feedRequests).toBe(1);
+    await expect(page.locator('[data-page="HomeFeedPage"]')).toHaveAttribute('data-count', '12');
+    await page.clock.runFor(1000);
+    await expect.poll(() => feedRequests).toBe(2);
+    await page.clock.resume();
+    await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+  });
+
+  test('a swipe plays the new page and pauses the old; back is a new page from the start', async ({
+    page,
+  }) => {
+    await countVideos(page);
+    const lines = consoleLines(page);
+    await openToContainer(page);
+    await expectPlaying(page, 0);
+
+    await swipe(page, 'next');
+    await expectPlaying(page, 1);
+    expect(await videoState(page, 0)).toMatchObject({ exists: false });
+    await expect
+      .poll(() => page.evaluate(() => window.zuvoTest!.feedPlayEvents().at(-1)))
+      .toEqual({ index: 1, play: true });
+
+    // Mark the element of page 1 and let it play on, then leave it and come back.
+    await page.evaluate(() => {
+      const video = document.querySelector('.feed-video-page[data-index="1"] video');
+      video?.setAttribute('data-marked', '1');
+    });
+    await expect.poll(async () => (await videoState(page, 1)).time).toBeGreaterThan(1);
+    await swipe(page, 'next');
+    await expectPlaying(page, 2);
+    await swipe(page, 'previous');
+    await expectPlaying(page, 1);
+    expect(await page.locator('video[data-marked]').count()).toBe(0);
+    expect(await page.locator('video').count()).toBe(1);
+    expect(await maxVideos(page)).toBeLessThanOrEqual(2);
+    expect(lines.filter((l) => /^\d+-{63}\d+$/.test(l))).toEqual([]);
+  });
+
+  test('reaching the last page appends the whole document, each time', async ({ page }) => {
+    const lines = consoleLines(page);
+    await openToContainer(page);
+    const home = page.locator('[data-page="HomeFeedPage"]');
+    await expect(home).toHaveAttribute('data-count', '12');
+
+    await jumpTo(page, 10);
+    await swipe(page, 'next');
+    await expect(home).toHaveAttribute('data-count', '24');
+    const appendLine = '12' + '-'.repeat(63) + '12';
+    expect(lines.filter((l) => l === appendLine)).toHaveLength(1);
+    // The same videos follow again, in order.
+    await swipe(page, 'next');
+    await expect(feedPage(page, 12)).toHaveAttribute('data-vid', '20001');
+
+    await jumpTo(page, 22);
+    await swipe(page, 'next');
+    await expect(home).toHaveAttribute('data-count', '36');
+    expect(lines.filter((l) => l === appendLine)).toHaveLength(2);
+  });
+
+  test('a tap pauses and shows the play icon; another hides it and plays', async ({ page }) => {
+    await openToContainer(page);
+    await expectPlaying(page, 0);
+    const area = feedPage(page, 0).locator('.feed-video-area');
+
+    await area.tap();
+    await expectPaused(page, 0);
+    await expect(playIcon(page, 0)).toBeVisible();
+    await expect(playIcon(page, 0)).toHaveAttribute('src', 'assets/images/icon_video_play.png');
+
+    await area.tap();
+    await expect(playIcon(page, 0)).toHaveCount(0);
+    await expectPlaying(page, 0);
+  });
+
+  test('the connection coming back reloads the feed; going away only logs', async ({
+    page,
+    context,
+  }) => {
+    const lines = consoleLines(page);
+    let feedRequests = 0;
+    page.on('request', (request) => {
+      if (request.url().includes('/qolix/recommand.json')) feedRequests += 1;
+    });
+    await openToContainer(page);
+    await expect(page.locator('[data-page="HomeFeedPage"]')).toHaveAttribute('data-count', '12');
+    expect(feedRequests).toBe(1);
+
+    await context.setOffline(true);
+    await expect.poll(() => lines.includes('threre is no network')).toBe(true);
+    expect(lines).toContain('result======none');
+    await context.setOffline(false);
+    await expect.poll(() => lines.includes('use mobile or wifi')).toBe(true);
+    expect(lines).toContain('result======wifi');
+    await expect.poll(() => feedRequests).toBe(2);
+  });
+});
+
+test.describe('home feed: records and media that cannot be shown', () => {
+  test.beforeEach(async ({ page }) => {
+    await presetPreference(page, 'IsAgreePrivate', '1');
+  });
+
+  test('a record lacking a member or with a non-integer count is skipped, logged once', async ({
+    page,
+  }) => {
+    const lines = consoleLines(page);
+    await editFeed(page, (records) => {
+      const [first, second, third, ...rest] = records;
+      const noVideo = { ...second! };
+      delete noVideo.videoUrl;
+      return [first!, noVideo, { ...third!, likes: '12a' }, ...rest];
+    });
+    await openToContainer(page);
+    await expect(page.locator('[data-page="HomeFeedPage"]')).toHaveAttribute('data-count', '10');
+    await expectPlaying(page, 0);
+    await swipe(page, 'next');
+    // The page after the first shows the fourth record.
+    await expect(feedPage(page, 1)).toHaveAttribute('data-vid', '20004');
+    expect(lines.filter((l) => l.startsWith('feed record 1 skipped'))).toHaveLength(1);
+    expect(lines.filter((l) => l.startsWith('feed record 2 skipped'))).toHaveLength(1);
+  });
+
+  test('a video that cannot be prepared keeps its cover; taps still toggle', async ({ page }) => {
+    await editFeed(page, (records) => [
+      { ...records[0]!, videoUrl: `http://127.0.0.1:${TEST_PORTS.feed}/media/missing.mp4` },
+      ...records.slice(1),
+    ]);
+    await openToContainer(page);
+    const area = feedPage(page, 0).locator('.feed-video-area');
+    await expect(area).toHaveAttribute('data-preparation', 'failed');
+    await expect(feedPage(page, 0).locator('[role="progressbar"]')).toHaveCount(0);
+    await expect(feedPage(page, 0).locator('.feed-video-cover')).toBeVisible();
+    await area.tap();
+    await expect(playIcon(page, 0)).toBeVisible();
+    await area.tap();
+    await expect(playIcon(page, 0)).toHaveCount(0);
+  });
+
+  test('empty cover and avatar addresses: dark background and the default avatar', async ({
+    page,
+  }) => {
+    await editFeed(page, (records) => [{ ...records[0]!, imgUrl: '', avatar: '' }]);
+    const lines = consoleLines(page);
+    await openToContainer(page);
+    const first = feedPage(page, 0);
+    await expect(first.locator('.feed-video-cover')).toHaveCount(0);
+    await expect(first.locator('.feed-video-avatar img')).toHaveAttribute(
+      'src',
+      'assets/images/my_header.png',
+    );
+    // A feed of one record: one page, which starts by itself; no swipe leads anywhere.
+    await expect(page.locator('[data-page="HomeFeedPage"]')).toHaveAttribute('data-count', '1');
+    await expectPlaying(page, 0);
+    await touchDrag(page, { x: 195, y: 700 }, { x: 195, y: 150 }, 10);
+    await expect(pager(page)).toHaveAttribute('data-settled', 'true');
+    await expect(pager(page)).toHaveAttribute('data-index', '0');
+    expect(lines.filter((l) => /^\d+-{63}\d+$/.test(l))).toEqual([]);
+  });
+
+  test('a feed that never loads stays dark until a pull-to-refresh loads it', async ({ page }) => {
+    await page.route(FEED_DOCUMENT, (route) => route.abort());
+    await openToContainer(page);
+    const home = page.locator('[data-page="HomeFeedPage"]');
+    await expect(page.locator('[data-page="ContainerPage"]')).toBeVisible();
+    await expect(home).toHaveAttribute('data-count', '0');
+    await expect(page.locator('.feed-video-page')).toHaveCount(0);
+
+    await page.unroute(FEED_DOCUMENT);
+    await touchDrag(page, { x: 195, y: 200 }, { x: 195, y: 600 }, 12);
+    await expect(home).toHaveAttribute('data-count', '12');
+    await expect(feedPage(page, 0)).toBeVisible();
+  });
+});
+
+test.describe('home feed: likes, follows and the author, signed in', () => {
+  test.beforeEach(async ({ page }) => {
+    await presetPreference(page, 'IsAgreePrivate', '1');
+    await presetPreference(page, 'UserInfo', SIGNED_IN);
+  });
+
+  test('a like is stored under "QolixLikes" + mobile and changes icon and count', async ({
+    page,
+  }) => {
+    const lines = consoleLines(page);
+    await openToContainer(page);
+    const like = feedPage(page, 0).locator('.feed-video-like');
+    await expect.poll(() => lines.includes('widget.vId20001')).toBe(true);
+    await expect(like.locator('img')).toHaveAttribute('src', 'assets/images/icon_video_zan_01.png');
+    await expect(like).toContainText('3421');
+
+    await like.tap();
+    await expect(like.locator('img')).toHaveAttribute('src', 'assets/images/icon_video_zan_12.png');
+    await expect(like).toContainText('3422');
+    await expect.poll(() => stored(page, 'QolixLikes' + MOBILE)).toBe('["20001"]');
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        'widget.vId === 20001',
+        'index === -1',
+        'before localLikes === []',
+        'localLikes === [20001]',
+      ]),
+    );
+
+    await like.tap();
+    await expect(like.locator('img')).toHaveAttribute('src', 'assets/images/icon_video_zan_01.png');
+    await expect(like).toContainText('3421');
+    await expect.poll(() => stored(page, 'QolixLikes' + MOBILE)).toBe('[]');
+    expect(lines).toContain('index === 0');
+  });
+
+  test('a stored like shows when the page is built; the like keeps the other ids', async ({
+    page,
+  }) => {
+    await presetPreference(page, 'QolixLikes' + MOBILE, '["19999","20002"]');
+    await openToContainer(page);
+    await swipe(page, 'next');
+    const like = feedPage(page, 1).locator('.feed-video-like');
+    await expect(like.locator('img')).toHaveAttribute('src', 'assets/images/icon_video_zan_12.png');
+    await expect(like).toContainText('1209');
+    await like.tap();
+    await expect(like).toContainText('1208');
+    await expect.poll(() => stored(page, 'QolixLikes' + MOBILE)).toBe('["19999"]');
+  });
+
+  test('a follow stores the author under "QolixFollows" + mobile and hides the badge', async ({
+    page,
+  }) => {
+    await openToContainer(page);
+    const badge = feedPage(page, 0).locator('.feed-video-follow');
+    await expect(badge).toBeVisible();
+    await expect(badge.locator('img')).toHaveAttribute(
+      'src',
+      'assets/images/icon_video_follow_0.png',
+    );
+    await badge.tap();
+    await expect(badge).toHaveCount(0);
+    await expect(page.locator('ion-toast').filter({ hasText: '已关注' })).toBeVisible();
+    await expect.poll(() => stored(page, 'QolixFollows' + MOBILE)).toBe('["10001"]');
+    // Another video of the same author: the badge is hidden from the start.
+    await jumpTo(page, 4);
+    await swipe(page, 'next');
+    await expect(feedPage(page, 5)).toHaveAttribute('data-vid', '20006');
+    await expect(feedPage(page, 5).locator('.feed-video-like')).toBeVisible();
+    await expect(feedPage(page, 5).locator('.feed-video-follow')).toHaveCount(0);
+  });
+
+  test("opening the author's page pauses the video; closing it resumes", async ({ page }) => {
+    await openToContainer(page);
+    await expectPlaying(page, 0);
+    await feedPage(page, 0).locator('.feed-video-avatar').tap();
+    await expect(page.locator('[data-page="OtherUserPage"]')).toBeVisible();
+    await expectPaused(page, 0);
+    await page.evaluate(() => window.zuvoTest!.back());
+    await expect(page.locator('[data-page="OtherUserPage"]')).toHaveCount(0);
+    await expectPlaying(page, 0);
+    await expect(playIcon(page, 0)).toHaveCount(0);
+  });
+});
+
+test.describe('home feed: signed out', () => {
+  test('with consent stored, a like opens the login page and pauses; closing resumes', async ({
+    page,
+  }) => {
+    await presetPreference(page, 'IsAgreePrivate', '1');
+    await openToContainer(page);
+    await expectPlaying(page, 0);
+    // Signed out, the follow badge stays hidden.
+    await expect(feedPage(page, 0).locator('.feed-video-follow')).toHaveCount(0);
+
+    await feedPage(page, 0).locator('.feed-video-like').tap();
+    await expect(page.locator('[data-page="LoginPage"]')).toBeVisible();
+    await expectPaused(page, 0);
+    await page.evaluate(() => window.zuvoTest!.back());
+    await expect(page.locator('[data-page="LoginPage"]')).toHaveCount(0);
+    await expectPlaying(page, 0);
+    await expect(feedPage(page, 0).locator('.feed-video-like')).toContainText('3421');
+    expect(await page.evaluate(() => Object.keys(localStorage))).not.toContainEqual(
+      expect.stringContaining('QolixLikes'),
+    );
+  });
+
+  test('without consent: "暂不使用" stores "0" and the time, and asks again next tap', async ({
+    page,
+  }) => {
+    await presetPreference(page, 'IsAgreePrivate', '0');
+    await presetPreference(page, 'Storage_RefuseAggrementTime', '2026-12-19 09:00:00.000');
+    await openToContainer(page);
+    await expectPlaying(page, 0);
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toHaveCount(0);
+
+    await feedPage(page, 0).locator('.feed-video-like').tap();
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toContainText('用户协议和隐私政策');
+    // Read from the style: the frame pops in with a scale animation.
+    expect(await dialog.evaluate((el) => el.style.width)).toBe(`${0.8 * 390}px`);
+    await dialog.getByRole('button', { name: '暂不使用' }).click();
+    await expect(dialog).toHaveCount(0);
+    expect(await stored(page, 'IsAgreePrivate')).toBe('0');
+    expect(await stored(page, 'Storage_RefuseAggrementTime')).toMatch(
+      /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}(\d{3})?$/,
+    );
+    expect(await stored(page, 'Storage_RefuseAggrementTime')).not.toBe('2026-12-19 09:00:00.000');
+    await expect(page.locator('[data-page="LoginPage"]')).toHaveCount(0);
+
+    await feedPage(page, 0).locator('.feed-video-avatar').tap();
+    await expect(dialog).toBeVisible();
+  });
+
+  test('without consent: "同意" stores "1", sends "init", opens the login page', async ({
+    page,
+  }) => {
+    const lines = consoleLines(page);
+    await presetPreference(page, 'IsAgreePrivate', '0');
+    await presetPreference(page, 'Storage_RefuseAggrementTime', '2026-12-19 09:00:00.000');
+    await openToContainer(page);
+    await expectPlaying(page, 0);
+
+    await feedPage(page, 0).locator('.feed-video-like').tap();
+    await page.getByRole('dialog').getByRole('button', { name: '同意' }).click();
+    await expect(page.locator('[data-page="LoginPage"]')).toBeVisible();
+    await expectPaused(page, 0);
+    expect(await stored(page, 'IsAgreePrivate')).toBe('1');
+    await expect
+      .poll(() =>
+        lines.includes('同意协议后初始化友盟 APP_CHANNEL =================================XiaoMi'),
+      )
+      .toBe(true);
+    await expect
+      .poll(() => lines.some((l) => l.startsWith('同意协议后初始化友盟 result=======')))
+      .toBe(true);
+  });
+});
+
+test.describe('home feed: sound', () => {
+  test('browser refusing sound: plays muted, the speaker turns sound on for later videos', async () => {
+    // A browser of its own, with the autoplay rule of ordinary browsers: sound only after
+    // the user has interacted with the page.
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--autoplay-policy=document-user-activation-required'],
+    });
+    try {
+      const context = await browser.newContext({
+        ...phoneContext,
+        baseURL: `http://127.0.0.1:${TEST_PORTS.app}`,
+      });
+      const page = await context.newPage();
+      await presetPreference(page, 'IsAgreePrivate', '1');
+      // Playwright's own page scripts (clock control, locators, evaluate) count as user
+      // gestures: until the refusal, wait only on the app's log, and on the real clock.
+      const refused = page.waitForEvent('console', {
+        predicate: (message) => message.text() === 'sound: muted',
+        timeout: 30_000,
+      });
+      await page.goto('/');
+      await refused;
+      const speaker = page.getByRole('button', { name: '打开声音' });
+      await expect(speaker).toBeVisible();
+      await expectPlaying(page, 0);
+      expect((await videoState(page, 0)).muted).toBe(true);
+
+      await speaker.tap();
+      await expect(speaker).toHaveCount(0);
+      expect((await videoState(page, 0)).muted).toBe(false);
+      await expectPlaying(page, 0);
+      await swipe(page, 'next');
+      await expectPlaying(page, 1);
+      expect((await videoState(page, 1)).muted).toBe(false);
+    } finally {
+      await browser.close();
+    }
+  });
+});
