@@ -1,7 +1,65 @@
-import type { ReactElement } from 'react';
+/**
+ * One web page under an app bar with its title. The page talks back to the app on the
+ * "nativeShare" channel. Back always closes this page; it never steps back through the
+ * frame's own history.
+ */
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useEffect, useEffectEvent, useRef, type ReactElement } from 'react';
+import { debugLog } from '../../log';
+import { attachWebView, WEB_VIEW_ALLOW } from '../../platform/webView';
+import { usePageClose } from '../../routes/navStack';
 import type { PagePropsByName } from '../../routes/pageRegistry';
-import { PendingPage } from '../../ui/PendingPage';
+import './WebViewPage.css';
 
-export function WebViewPage(_props: PagePropsByName['WebViewPage']): ReactElement {
-  return <PendingPage name="WebViewPage" />;
+export const WEB_VIEW_CHANNEL = 'nativeShare';
+
+export function WebViewPage({ url, args }: PagePropsByName['WebViewPage']): ReactElement {
+  const frame = useRef<HTMLIFrameElement>(null);
+  const close = usePageClose();
+  // The browser's back button stepped back inside the frame: back leaves this page.
+  const onFrameHistoryStep = useEffectEvent(() => {
+    debugLog('web view: back inside the page, closing it');
+    close();
+  });
+
+  // Attached once for the page's life, so the frame's history is followed from its start.
+  useEffect(() => {
+    const iframe = frame.current;
+    if (!iframe) return;
+    const webController = attachWebView(iframe, {
+      channel: WEB_VIEW_CHANNEL,
+      onFrameHistoryStep,
+    });
+    return () => webController.detach();
+  }, []);
+
+  return (
+    <IonPage data-page="WebViewPage" className="web-view-page">
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="web-view-toolbar">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="" text="" />
+          </IonButtons>
+          <IonTitle>{args.title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="web-view-content" scrollY={false}>
+        <iframe
+          ref={frame}
+          className="web-view-frame"
+          src={url}
+          title={args.title}
+          allow={WEB_VIEW_ALLOW}
+        />
+      </IonContent>
+    </IonPage>
+  );
 }

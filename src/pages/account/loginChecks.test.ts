@@ -1,0 +1,179 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { overrideSettingsForTests } from '../../settings';
+import {
+  checkLoginForm,
+  checkMobile,
+  checkSmsCode,
+  codeButtonLabel,
+  countdownTick,
+  loginFailureToast,
+  pathAfterLogin,
+  privacyPolicyRoute,
+  profileFromLoginData,
+  TOAST,
+  userAgreementRoute,
+} from './loginChecks';
+
+const PASS = undefined;
+
+describe('checkMobile', () => {
+  it.each([
+    ['empty', '', TOAST.mobileEmpty],
+    ['10 digits', '1380013800', TOAST.mobileFormat],
+    ['12 digits', '138001380000', TOAST.mobileFormat],
+    ['11 digits', '13800138000', PASS],
+    ['11 letters', 'abcdefghijk', PASS],
+    ['11 characters with blanks', '138 0013 80', PASS],
+    ['a blank only', ' ', TOAST.mobileFormat],
+    ['10 digits and one emoji', '1380013800😀', PASS],
+    ['11 digits and one emoji', '13800138000😀', TOAST.mobileFormat],
+    ['10 digits and a family emoji of five code points', '1380013800👨‍👩‍👧', PASS],
+  ])('%s', (_case, mobile, expected) => {
+    expect(checkMobile(mobile)).toBe(expected);
+  });
+});
+
+describe('checkSmsCode', () => {
+  it.each([
+    ['empty', '', TOAST.smsCodeFormat],
+    ['5 digits', '12345', TOAST.smsCodeFormat],
+    ['6 digits', '123456', PASS],
+    ['7 digits', '1234567', TOAST.smsCodeFormat],
+    ['6 letters', 'abcdef', PASS],
+    ['5 digits and one emoji', '12345🙂', PASS],
+  ])('%s', (_case, code, expected) => {
+    expect(checkSmsCode(code)).toBe(expected);
+  });
+});
+
+describe('checkLoginForm', () => {
+  it.each([
+    ['unticked box with empty fields', false, '', '', TOAST.notAgreed],
+    ['unticked box with good fields', false, '13800138000', '123456', TOAST.notAgreed],
+    ['ticked, empty mobile', true, '', '123456', TOAST.mobileEmpty],
+    [
+      'ticked, 12-character mobile before a bad code',
+      true,
+      '138001380000',
+      '1',
+      TOAST.mobileFormat,
+    ],
+    ['ticked, 5-digit code', true, '13800138000', '12345', TOAST.smsCodeFormat],
+    ['ticked, empty code', true, '13800138000', '', TOAST.smsCodeFormat],
+    ['ticked, 11 letters and 6 digits', true, 'abcdefghijk', '123456', PASS],
+  ])('%s', (_case, agreed, mobile, code, expected) => {
+    expect(checkLoginForm(agreed, mobile, code)).toBe(expected);
+  });
+});
+
+describe('the code button countdown', () => {
+  it.each([
+    [-1, '获取验证码'],
+    [60, '60秒后获取'],
+    [1, '1秒后获取'],
+    [0, '0秒后获取'],
+  ])('reads %i as "%s"', (countdown, label) => {
+    expect(codeButtonLabel(countdown)).toBe(label);
+  });
+
+  it('counts 60 down to 0 and goes idle on the tick after 0', () => {
+    const shown = [60];
+    let stopped = false;
+    while (!stopped) {
+      const { next, stop } = countdownTick(shown[shown.length - 1]!);
+      shown.push(next);
+      stopped = stop;
+    }
+    expect(shown).toEqual([...Array.from({ length: 61 }, (_, i) => 60 - i), -1]);
+  });
+
+  it.each([
+    [0, { next: -1, stop: true }],
+    [-5, { next: -1, stop: true }],
+    [1, { next: 0, stop: false }],
+  ])('a tick from %i', (value, step) => {
+    expect(countdownTick(value)).toEqual(step);
+  });
+});
+
+describe('loginFailureToast', () => {
+  it.each([
+    ['a message', '验证码错误', '验证码错误'],
+    ['a single character', '错', '错'],
+    ['the empty text', '', TOAST.loginFailed],
+    ['no message', undefined, TOAST.loginFailed],
+    ['null', null, TOAST.loginFailed],
+    ['a number', 429, '429'],
+  ])('%s', (_case, msg, expected) => {
+    expect(loginFailureToast(msg)).toBe(expected);
+  });
+});
+
+describe('profileFromLoginData', () => {
+  it('maps the reply into the sign-in profile, members in order, gender 0', () => {
+    const profile = profileFromLoginData({
+      displayName: '用户8000',
+      loginId: '13800138000',
+      userNo: '100001',
+      token: 't-1',
+      extra: 'ignored',
+    });
+    expect(JSON.stringify(profile)).toBe(
+      '{"token":"t-1","userNo":"100001","mobile":"13800138000","name":"用户8000",' +
+        '"avatar":"","birthday":"","gender":0,"signature":"","area":""}',
+    );
+  });
+
+  it.each([
+    ['missing data', undefined],
+    ['null data', null],
+    ['data that is not an object', 'text'],
+    ['data with null members', { token: null, userNo: null, loginId: null, displayName: null }],
+  ])('%s gives empty texts', (_case, data) => {
+    expect(profileFromLoginData(data)).toMatchObject({
+      token: '',
+      userNo: '',
+      mobile: '',
+      name: '',
+    });
+  });
+
+  it('keeps a member that is not text as it came', () => {
+    expect(profileFromLoginData({ token: 't', userNo: 100001 }).userNo).toBe(100001);
+  });
+
+  it('stores "name" as the empty text when "displayName" is missing', () => {
+    expect(profileFromLoginData({ token: 't', userNo: '1', loginId: 'm' }).name).toBe('');
+  });
+});
+
+describe('where the page goes', () => {
+  afterEach(() => overrideSettingsForTests());
+
+  it.each([
+    ['no parameters', new Map<string, string[]>(), undefined],
+    ['one path', new Map([['path', ['Zuvo://settings/index']]]), 'Zuvo://settings/index'],
+    ['two paths', new Map([['path', ['Zuvo://a/b', 'Zuvo://c/d']]]), 'Zuvo://a/b'],
+    ['other parameters only', new Map([['from', ['x']]]), undefined],
+  ])('after sign-in with %s', (_case, params, expected) => {
+    expect(pathAfterLogin(params)).toBe(expected);
+  });
+
+  it('opens the two documents under the web-page base address', () => {
+    overrideSettingsForTests({ webPageBaseUrl: 'https://pages.example.test' });
+    expect(privacyPolicyRoute()).toEqual({
+      path: 'Zuvo://userCenter/webViewPage',
+      params: [
+        ['title', '隐私政策'],
+        ['url', 'https://pages.example.test/public/200/pv.html'],
+      ],
+    });
+    expect(userAgreementRoute()).toEqual({
+      path: 'Zuvo://userCenter/webViewPage',
+      params: [
+        ['title', '用户协议'],
+        ['url', 'https://pages.example.test/public/200/uv.html'],
+      ],
+    });
+  });
+});

@@ -1,0 +1,487 @@
+import { expect, test, type Locator, type Page, type Request, type Route } from '@playwright/test';
+import { consoleLines, presetPreference } from './app';
+import { startSmsServers, type SmsServers } from './sms';
+
+// Sign-in needs the SMS codes the server sends, so these flows run against a companion
+// server of their own (see sms.ts), on free loopback ports.
+let servers: SmsServers;
+
+test.beforeAll(async () => {
+  servers = await startSmsServers();
+});
+
+test.afterAll(async () => {
+  await servers.close();
+});
+
+let nextMobile = 0;
+/** A number no other test of the run has used, so the server's send limits never meet. */
+function freshMobile(): string {
+  nextMobile += 1;
+  return `139${String(nextMobile).padStart(8, '0')}`;
+}
+
+const loginPage = (page: Page): Locator => page.locator('[data-page="LoginPage"]');
+const mobileField = (page: Page): Locator => loginPage(page).getByLabel('手机号');
+const codeField = (page: Page): Locator => loginPage(page).getByLabel('短信验证码');
+const codeButton = (page: Page): Locator => loginPage(page).locator('ion-button.login-code-button');
+/** The native button inside Ionic's: it carries the disabled state a finger meets. */
+const codeControl = (page: Page): Locator => codeButton(page).locator('button');
+const submit = (page: Page): Locator => loginPage(page).getByRole('button', { name: '立即登录' });
+const agreeBox = (page: Page): Locator => loginPage(page).getByRole('checkbox');
+const toast = (page: Page, text: string): Locator =>
+  page.locator('ion-toast').filter({ hasText: text });
+
+/**
+ * Opens the app at the real time (the API server refuses requests whose signed time is
+ * far from its own clock), with the clock paused for the splash and running afterwards.
+ */
+async function openApp(page: Page, prefs: Record<string, string> = {}): Promise<void> {
+  for (const [key, value] of Object.entries({ IsAgreePrivate: '1', ...prefs })) {
+    await presetPreference(page, key, value);
+  }
+  const now = Date.now();
+  await page.clock.install({ time: now });
+  await page.clock.pauseAt(now + 1000);
+  await page.goto(servers.origin('app') + '/');
+  await page.getByTestId('splash').waitFor();
+  await page.clock.runFor(4000);
+  await page.clock.resume();
+  await page.locator('[data-page="ContainerPage"]').waitFor();
+}
+
+/** Opens the login page; resolves with the navigation's id once the push has finished. */
+async function openLogin(page: Page, params?: [string, string][]): Promise<number> {
+  const id = await page.evaluate(
+    (p) => window.zuvoTest!.startNavigation('Zuvo://userCenter/loginPage', p),
+    params,
+  );
+  await expect(loginPage(page)).toBeVisible();
+  await expect(page.locator('ion-nav > .ion-page-hidden')).toHaveCount(1);
+  return id;
+}
+
+function outcome(page: Page, id: number) {
+  return expect.poll(() => page.evaluate((n) => window.zuvoTest!.navigationResult(n), id));
+}
+
+const isPost = (path: string) => (request: Request) =>
+  request.method() === 'POST' && new URL(request.url()).pathname === path;
+
+/** Asks for a code for the number and returns the request and the code the server sent. */
+async function requestCode(
+  page: Page,
+  mobile: string,
+): Promise<{ request: Request; code: string }> {
+  await mobileField(page).fill(mobile);
+  const sending = page.waitForRequest(isPost('/sys/sms/send'));
+  await codeButton(page).click();
+  const request = await sending;
+  await expect(codeButton(page)).toHaveText('60秒后获取');
+  return { request, code: servers.latestCode(mobile) };
+}
+
+/** Waits until every toast has gone, so that the next one can be told apart. */
+async function noToast(page: Page): Promise<void> {
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+}
+
+/** A centred toast: the message box sits in the middle of the screen and fits its width. */
+async function expectCentredToast(page: Page, text: string): Promise<void> {
+  const shown = toast(page, text);
+  await expect(shown).toBeVisible();
+  await expect(shown).toHaveJSProperty('position', 'middle');
+  const message = shown.locator('.toast-message');
+  await expect(message).toHaveText(text);
+  const viewport = page.viewportSize()!;
+  await expect
+    .poll(async () => {
+      const box = (await shown.locator('.toast-wrapper').boundingBox())!;
+      return {
+        centredVertically: Math.abs(box.y + box.height / 2 - viewport.height / 2) < 40,
+        centredHorizontally: Math.abs(box.x + box.width / 2 - viewport.width / 2) < 2,
+        inside: box.x >= 0 && box.x + box.width <= viewport.width,
+      };
+    })
+    .toEqual({ centredVertically: true, centredHorizontally: true, inside: true });
+}
+
+test.describe('login page', () => {
+  test.beforeEach(async ({ page }) => {
+    await openApp(page);
+  });
+
+  test('counts down from 60 after a code is sent and offers a new one one tick after 0', async ({
+    page,
+  }) => {
+    await openLogin(page);
+    await expect(codeButton(page)).toHaveText('获取验证码');
+    // Requesting a code does not need the agreement box.
+    await expect(agreeBox(page)).toHaveAttribute('aria-checked', 'false');
+
+    // Freeze time before the reply arrives, so every second below is one the test moves.
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(now + 1000);
+    const mobile = freshMobile();
+    const { request } = await requestCode(page, mobile);
+    expect(request.postData()).toBe(`{"mobile":"${mobile}","purpose":1}`);
+    // With the clock paused Ionic draws nothing new, so the state is read from the button.
+    const disabled = (value: boolean) =>
+      expect(codeButton(page)).toHaveJSProperty('disabled', value);
+    await disabled(true);
+
+    await page.clock.runFor(1000);
+    await expect(codeButton(page)).toHaveText('59秒后获取');
+    await page.clock.runFor(58_000);
+    await expect(codeButton(page)).toHaveText('1秒后获取');
+    await page.clock.runFor(1000);
+    await expect(codeButton(page)).toHaveText('0秒后获取');
+    await disabled(true);
+    await page.clock.runFor(999);
+    await expect(codeButton(page)).toHaveText('0秒后获取');
+    await page.clock.runFor(1);
+    await expect(codeButton(page)).toHaveText('获取验证码');
+    await disabled(false);
+    await page.clock.runFor(5000);
+    await expect(codeButton(page)).toHaveText('获取验证码');
+    await page.clock.resume();
+    await expect(codeControl(page)).toBeEnabled();
+  });
+
+  test('signs in, stores the profile in its member order and the next request carries the token', async ({
+    page,
+  }) => {
+    const id = await openLogin(page);
+    const mobile = freshMobile();
+    const { code } = await requestCode(page, mobile);
+    await expect(codeControl(page)).toBeDisabled();
+    await codeField(page).fill(code);
+    await agreeBox(page).click();
+    await expect(agreeBox(page)).toHaveAttribute('aria-checked', 'true');
+
+    const loggingIn = page.waitForRequest(isPost('/user/login'));
+    await submit(page).click();
+    const device = await page.evaluate(() => window.zuvoTest!.device());
+    expect((await loggingIn).postData()).toBe(
+      `{"appId":"120","deviceId":"${device.id!}","loginMethod":1,"mobile":"${mobile}","verifyCode":"${code}"}`,
+    );
+
+    await expectCentredToast(page, '登录成功');
+    await outcome(page, id).toEqual({ settled: true, value: undefined });
+    await expect(loginPage(page)).toHaveCount(0);
+
+    const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.UserInfo'));
+    const profile = JSON.parse(stored!) as Record<string, unknown>;
+    expect(Object.keys(profile)).toEqual([
+      'token',
+      'userNo',
+      'mobile',
+      'name',
+      'avatar',
+      'birthday',
+      'gender',
+      'signature',
+      'area',
+    ]);
+    expect(profile).toMatchObject({
+      mobile,
+      name: `用户${mobile.slice(-4)}`,
+      avatar: '',
+      birthday: '',
+      gender: 0,
+      signature: '',
+      area: '',
+    });
+    expect(profile.token).toEqual(expect.stringMatching(/.{16,}/));
+    expect(profile.userNo).toEqual(expect.stringMatching(/^\d+$/));
+    expect(await page.evaluate(() => window.zuvoTest!.isSignedIn())).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => window.zuvoTest!.modelProfile()))
+      .toMatchObject({ token: profile.token, mobile, name: profile.name, gender: 0 });
+
+    // The next signed request carries the token, and the server knows it.
+    await openLogin(page);
+    const { request } = await requestCode(page, freshMobile());
+    expect(request.headers().token).toBe(profile.token);
+  });
+
+  test('after sign-in opens the "path" it was given instead of closing', async ({ page }) => {
+    await openLogin(page, [['path', 'Zuvo://settings/index']]);
+    const mobile = freshMobile();
+    const { code } = await requestCode(page, mobile);
+    await codeField(page).fill(code);
+    await agreeBox(page).click();
+    await submit(page).click();
+    await expect(page.locator('[data-page="SettingsPage"]')).toBeVisible();
+    expect(await page.evaluate(() => window.zuvoTest!.stackDepth())).toBe(2);
+    expect(await page.evaluate(() => window.zuvoTest!.isSignedIn())).toBe(true);
+  });
+
+  test('checks the box first, then the number, then the code, and sends nothing on a failure', async ({
+    page,
+  }) => {
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST') sent.push(new URL(request.url()).pathname);
+    });
+    await openLogin(page);
+
+    await submit(page).click();
+    await expectCentredToast(page, '请点击勾选同意《隐私政策》和《用户协议》');
+
+    await noToast(page);
+    await codeButton(page).click();
+    await expectCentredToast(page, '请填写手机号码');
+
+    await agreeBox(page).click();
+    for (const [mobile, code, message] of [
+      ['1380013800', '123456', '手机号码格式不对'],
+      ['138001380000', '123456', '手机号码格式不对'],
+      ['13800138000', '12345', '请填写6位短信验证码'],
+    ] as const) {
+      await mobileField(page).fill(mobile);
+      await codeField(page).fill(code);
+      await noToast(page);
+      await submit(page).click();
+      await expectCentredToast(page, message);
+    }
+    // The text beside the box does not tick it.
+    await loginPage(page).getByText('登录即代表同意').click();
+    await expect(agreeBox(page)).toHaveAttribute('aria-checked', 'true');
+    expect(sent).toEqual([]);
+  });
+
+  test('a refused code request shows "获取短信失败！" and leaves the button enabled', async ({
+    page,
+  }) => {
+    await openLogin(page);
+    // Eleven letters pass the page's check and go out as typed; the server refuses them.
+    await mobileField(page).fill('abcdefghijk');
+    const sending = page.waitForRequest(isPost('/sys/sms/send'));
+    await codeButton(page).click();
+    expect((await sending).postData()).toBe('{"mobile":"abcdefghijk","purpose":1}');
+    await expectCentredToast(page, '获取短信失败！');
+    await expect(codeButton(page)).toHaveText('获取验证码');
+    await expect(codeControl(page)).toBeEnabled();
+  });
+
+  test.describe('a refused sign-in', () => {
+    const fields = [
+      ['a wrong code', null, '000000', '验证码错误'],
+      ['a number with blanks', '139 0000 00', '123456', '手机号码格式不对'],
+      ['a code with letters and an emoji', null, 'ab12😀9', '请填写6位短信验证码'],
+    ] as const;
+    for (const [name, typedMobile, code, message] of fields) {
+      test(`with ${name} shows the server's "msg"; the fields keep their text`, async ({
+        page,
+      }) => {
+        await openLogin(page);
+        const mobile = typedMobile ?? freshMobile();
+        if (typedMobile === null) await requestCode(page, mobile);
+        else await mobileField(page).fill(mobile);
+        await codeField(page).fill(code);
+        await agreeBox(page).click();
+        const loggingIn = page.waitForRequest(isPost('/user/login'));
+        await submit(page).click();
+        expect(JSON.parse((await loggingIn).postData()!)).toMatchObject({
+          mobile,
+          verifyCode: code,
+        });
+        await expectCentredToast(page, message);
+        await expect(loginPage(page)).toBeVisible();
+        await expect(mobileField(page)).toHaveValue(mobile);
+        await expect(codeField(page)).toHaveValue(code);
+        expect(await page.evaluate(() => window.zuvoTest!.isSignedIn())).toBe(false);
+      });
+    }
+
+    const longMsg = '验证码错误，'.repeat(40) + '请重新获取';
+    const replies = [
+      ['an empty "msg"', { code: 401, msg: '' }, '登录失败'],
+      ['no "msg"', { code: 401 }, '登录失败'],
+      ['a null "msg"', { code: 500, msg: null }, '登录失败'],
+      ['a one-character "msg"', { code: 400, msg: '错' }, '错'],
+      ['a very long "msg"', { code: 400, msg: longMsg }, longMsg],
+    ] as const;
+    for (const [name, reply, message] of replies) {
+      test(`with ${name} shows "${message.slice(0, 12)}"`, async ({ page }) => {
+        await page.route(
+          (url) => url.pathname === '/user/login',
+          (route) => fulfilJson(route, reply),
+        );
+        await openLogin(page);
+        await mobileField(page).fill(freshMobile());
+        await codeField(page).fill('123456');
+        await agreeBox(page).click();
+        await submit(page).click();
+        await expectCentredToast(page, message);
+        await expect(loginPage(page)).toBeVisible();
+      });
+    }
+  });
+
+  test('a failed request shows nothing and changes nothing', async ({ page }) => {
+    const lines = consoleLines(page);
+    await page.route(
+      (url) => url.pathname === '/sys/sms/send',
+      (route) => (route.request().method() === 'POST' ? route.abort() : route.fallback()),
+    );
+    await page.route(
+      (url) => url.pathname === '/user/login',
+      (route) => fulfilJson(route, [{ code: 200 }]),
+    );
+    const id = await openLogin(page);
+
+    await mobileField(page).fill(freshMobile());
+    await codeButton(page).click();
+    await expect.poll(() => lines.some((l) => l.startsWith('sms code request failed'))).toBe(true);
+
+    await codeField(page).fill('123456');
+    await agreeBox(page).click();
+    await submit(page).click();
+    await expect.poll(() => lines.some((l) => l.startsWith('login request failed'))).toBe(true);
+
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(codeButton(page)).toHaveText('获取验证码');
+    await expect(codeControl(page)).toBeEnabled();
+    await expect(loginPage(page)).toBeVisible();
+    expect(await page.evaluate((n) => window.zuvoTest!.navigationResult(n).settled, id)).toBe(
+      false,
+    );
+    expect(await page.evaluate(() => window.zuvoTest!.isSignedIn())).toBe(false);
+  });
+
+  test('a sign-in reply that arrives after the page closed still toasts and signs in', async ({
+    page,
+  }) => {
+    const held = await holdRoute(page, '/user/login');
+    const id = await openLogin(page);
+    const mobile = freshMobile();
+    const { code } = await requestCode(page, mobile);
+    await codeField(page).fill(code);
+    await agreeBox(page).click();
+    await submit(page).click();
+    await held.arrived;
+
+    await loginPage(page).locator('ion-back-button').click();
+    await outcome(page, id).toEqual({ settled: true, value: undefined });
+    held.release();
+
+    await expectCentredToast(page, '登录成功');
+    await expect.poll(() => page.evaluate(() => window.zuvoTest!.isSignedIn())).toBe(true);
+    expect(await page.evaluate(() => window.zuvoTest!.currentProfile().mobile)).toBe(mobile);
+    // Nothing was opened or closed on the way.
+    expect(await page.evaluate(() => window.zuvoTest!.stackDepth())).toBe(0);
+    await expect(page.locator('[data-page="ContainerPage"]')).toBeVisible();
+  });
+});
+
+test.describe('the countdown timer', () => {
+  test('stops when the page closes', async ({ page }) => {
+    await openApp(page);
+    // Counts the app's live one-second intervals; installed over the test clock's own.
+    await page.evaluate(() => {
+      const live = new Set<unknown>();
+      const setter = window.setInterval.bind(window);
+      const clearer = window.clearInterval.bind(window);
+      const w = window as unknown as Record<string, unknown>;
+      w.setInterval = (handler: TimerHandler, ms?: number, ...rest: unknown[]) => {
+        const handle = setter(handler, ms, ...rest);
+        if (ms === 1000) live.add(handle);
+        return handle;
+      };
+      w.clearInterval = (handle?: number) => {
+        live.delete(handle);
+        clearer(handle);
+      };
+      w.liveSecondTimers = () => live.size;
+    });
+    const live = () =>
+      page.evaluate(() => (window as unknown as { liveSecondTimers(): number }).liveSecondTimers());
+
+    const id = await openLogin(page);
+    await requestCode(page, freshMobile());
+    expect(await live()).toBe(1);
+    await loginPage(page).locator('ion-back-button').click();
+    await outcome(page, id).toEqual({ settled: true, value: undefined });
+    await expect.poll(live).toBe(0);
+  });
+});
+
+test.describe('agreement links', () => {
+  const signedIn = JSON.stringify({
+    token: 'a-token-the-links-do-not-use',
+    userNo: '100001',
+    mobile: '13900000000',
+    name: '用户0000',
+    avatar: '',
+    birthday: '',
+    gender: 0,
+    signature: '',
+    area: '',
+  });
+  const cases = [
+    ['《隐私政策》', '隐私政策', '/public/200/pv.html'],
+    ['《用户协议》', '用户协议', '/public/200/uv.html'],
+  ] as const;
+  for (const [state, prefs] of [
+    ['signed out', {}],
+    ['signed in', { UserInfo: signedIn }],
+  ] as const) {
+    for (const [link, title, path] of cases) {
+      test(`${link} opens the web view ${state}`, async ({ page }) => {
+        await openApp(page, prefs);
+        expect(await page.evaluate(() => window.zuvoTest!.isSignedIn())).toBe(
+          state === 'signed in',
+        );
+        await openLogin(page);
+        await loginPage(page).getByRole('button', { name: link }).click();
+        const webView = page.locator('[data-page="WebViewPage"]');
+        await expect(webView.locator('ion-title')).toHaveText(title);
+        await expect(webView.locator('iframe')).toHaveAttribute(
+          'src',
+          servers.origin('web') + path,
+        );
+        await expect(
+          page.frameLocator('[data-page="WebViewPage"] iframe').locator('h1'),
+        ).toContainText(title);
+        // The box is untouched by the links.
+        await webView.locator('ion-back-button').click();
+        await expect(webView).toHaveCount(0);
+        await expect(agreeBox(page)).toHaveAttribute('aria-checked', 'false');
+      });
+    }
+  }
+});
+
+function fulfilJson(route: Route, body: unknown): Promise<void> {
+  if (route.request().method() !== 'POST') return route.fallback();
+  return route.fulfill({
+    status: 200,
+    contentType: 'application/json; charset=utf-8',
+    headers: { 'access-control-allow-origin': '*' },
+    body: JSON.stringify(body),
+  });
+}
+
+/** Holds the POSTs to a path at the network until released, then lets them through. */
+async function holdRoute(
+  page: Page,
+  path: string,
+): Promise<{ arrived: Promise<void>; release: () => void }> {
+  let arrive!: () => void;
+  let release!: () => void;
+  const arrived = new Promise<void>((resolve) => (arrive = resolve));
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.pathname === path,
+    async (route) => {
+      if (route.request().method() !== 'POST') return route.fallback();
+      arrive();
+      await released;
+      const response = await route.fetch();
+      await route.fulfill({ response });
+    },
+  );
+  return { arrived, release };
+}

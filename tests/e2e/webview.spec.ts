@@ -1,0 +1,213 @@
+import {
+  expect,
+  test,
+  type Frame,
+  type FrameLocator,
+  type Locator,
+  type Page,
+} from '@playwright/test';
+import { consoleLines, openToContainer, presetPreference } from './app';
+
+// The web-page server's documents, at the address the served app is pointed at.
+let PRIVACY = '';
+let AGREEMENT = '';
+
+async function readWebOrigin(page: Page): Promise<void> {
+  const web = await page.evaluate(
+    () => (window as { ZUVO_SETTINGS?: Record<string, unknown> }).ZUVO_SETTINGS?.webPageBaseUrl,
+  );
+  if (typeof web !== 'string') throw new Error('the app was served without a web-page origin');
+  PRIVACY = `${web}/public/200/pv.html`;
+  AGREEMENT = `${web}/public/200/uv.html`;
+}
+
+const webViewPage = (page: Page): Locator => page.locator('[data-page="WebViewPage"]');
+const framed = (page: Page): FrameLocator => page.frameLocator('[data-page="WebViewPage"] iframe');
+
+async function openWebView(page: Page, title: string, url: string): Promise<number> {
+  const id = await page.evaluate(
+    ([t, u]) =>
+      window.zuvoTest!.startNavigation('Zuvo://userCenter/webViewPage', [
+        ['title', t],
+        ['url', u],
+      ]),
+    [title, url] as const,
+  );
+  await expect(webViewPage(page)).toBeVisible();
+  // The push has finished once the page below is hidden; taps land where they aim then.
+  await expect(page.locator('ion-nav > .ion-page-hidden')).toHaveCount(1);
+  return id;
+}
+
+function outcome(page: Page, id: number) {
+  return expect.poll(() => page.evaluate((n) => window.zuvoTest!.navigationResult(n), id));
+}
+
+/** The frame of the open web view, for running the page's own scripts. */
+async function frameOf(page: Page): Promise<Frame> {
+  const handle = await webViewPage(page).locator('iframe').elementHandle();
+  const frame = await handle.contentFrame();
+  if (!frame) throw new Error('the web view has no frame');
+  return frame;
+}
+
+test.describe('web view page', () => {
+  test.beforeEach(async ({ page }) => {
+    // No consent dialog under the pages: its back layer would stand in the history.
+    await presetPreference(page, 'IsAgreePrivate', '1');
+    await openToContainer(page);
+    await readWebOrigin(page);
+  });
+
+  test('shows its title while the page loads, and loads the page once', async ({ page }) => {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const loads: string[] = [];
+    await page.route(PRIVACY, async (route) => {
+      loads.push(route.request().url());
+      await released;
+      await route.continue();
+    });
+
+    await openWebView(page, '隐私政策', PRIVACY);
+    // The document is still held at the network, and the bar already has its title.
+    await expect.poll(() => loads.length).toBe(1);
+    await expect(webViewPage(page).locator('ion-title')).toHaveText('隐私政策');
+
+    release();
+    await expect(framed(page).locator('h1')).toHaveText('Zuvo 隐私政策');
+    // The push animation and the redraws after it did not load the page again.
+    expect(loads).toEqual([PRIVACY]);
+  });
+
+  test('a page calls its own function through "nativeShare" and the function runs', async ({
+    page,
+  }) => {
+    const lines = consoleLines(page);
+    await openWebView(page, '用户协议', AGREEMENT);
+    const result = framed(page).locator('#bridge-result');
+    await expect(result).toHaveText('');
+
+    await framed(page).getByRole('button', { name: '通过 nativeShare 通道调用页面函数' }).click();
+    await expect(result).toHaveText('已调用 showBridgeCall');
+    expect(lines).toContain('showBridgeCall()');
+  });
+
+  test.describe('what the channel refuses', () => {
+    const refused = [
+      [
+        'code rather than a name',
+        'frame',
+        { channel: 'nativeShare', message: 'showBridgeCall();alert(1)' },
+        'showBridgeCall();alert(1)()',
+      ],
+      [
+        'a dotted name',
+        'frame',
+        { channel: 'nativeShare', message: 'document.write' },
+        'document.write()',
+      ],
+      [
+        'another channel',
+        'frame',
+        { channel: 'otherChannel', message: 'showBridgeCall' },
+        undefined,
+      ],
+      ['a message that is not text', 'frame', { channel: 'nativeShare', message: 42 }, undefined],
+      ['a bare text', 'frame', 'showBridgeCall', undefined],
+      [
+        'a window other than the frame',
+        'app',
+        { channel: 'nativeShare', message: 'showBridgeCall' },
+        undefined,
+      ],
+    ] as const;
+
+    for (const [name, from, data, logged] of refused) {
+      test(`${name} calls nothing in the page`, async ({ page }) => {
+        const lines = consoleLines(page);
+        await openWebView(page, '用户协议', AGREEMENT);
+        const frame = await frameOf(page);
+        await expect(framed(page).locator('h1')).toBeVisible();
+        // Records every call the app asks of the page.
+        await frame.evaluate(() => {
+          const w = window as unknown as { calls: unknown[] };
+          w.calls = [];
+          window.addEventListener('message', (event) => w.calls.push(event.data));
+        });
+        const sender = from === 'frame' ? frame : page;
+        await sender.evaluate((d) => window.parent.postMessage(d, '*'), data);
+
+        // A real call that follows shows that the channel has handled the refused one.
+        await frame.evaluate(() =>
+          window.parent.postMessage({ channel: 'nativeShare', message: 'showBridgeCall' }, '*'),
+        );
+        await expect(framed(page).locator('#bridge-result')).toHaveText('已调用 showBridgeCall');
+        const calls = await frame.evaluate(() => (window as unknown as { calls: unknown[] }).calls);
+        expect(calls).toEqual([{ channel: 'nativeShare', call: 'showBridgeCall' }]);
+
+        const heard = lines.filter((l) => l.endsWith('()'));
+        expect(heard).toEqual(
+          logged === undefined ? ['showBridgeCall()'] : [logged, 'showBridgeCall()'],
+        );
+        if (logged !== undefined) {
+          expect(lines).toContain('nativeShare message is not a function name; ignored');
+        }
+      });
+    }
+  });
+
+  test.describe('back after links were followed inside the page', () => {
+    const backs = [
+      ['the back arrow', 1],
+      ['the back arrow', 2],
+      ["the browser's back button", 1],
+      ["the browser's back button", 2],
+    ] as const;
+    for (const [how, links] of backs) {
+      test(`${how} closes the page at once after ${String(links)} link(s)`, async ({ page }) => {
+        const lines = consoleLines(page);
+        const id = await openWebView(page, '隐私政策', PRIVACY);
+        await expect(framed(page).locator('h1')).toHaveText('Zuvo 隐私政策');
+        const frame = await frameOf(page);
+        for (const [i, url] of [AGREEMENT, PRIVACY].slice(0, links).entries()) {
+          const heading = url === AGREEMENT ? 'Zuvo 用户协议' : 'Zuvo 隐私政策';
+          await frame.evaluate((u) => (location.href = u), `${url}?step=${String(i)}`);
+          await expect(framed(page).locator('h1')).toHaveText(heading);
+        }
+
+        if (how === 'the back arrow') await webViewPage(page).locator('ion-back-button').click();
+        else await page.evaluate(() => history.back());
+        await outcome(page, id).toEqual({ settled: true, value: undefined });
+        await expect(webViewPage(page)).toHaveCount(0);
+        await expect(page.locator('[data-page="ContainerPage"]')).toBeVisible();
+        expect(lines.includes('web view: back inside the page, closing it')).toBe(
+          how !== 'the back arrow',
+        );
+
+        // The frame's entries are gone from the history: the app is on its own entry again,
+        // and the browser's back button pops the next page with one press.
+        await expect.poll(() => page.evaluate(() => (history.state as unknown) ?? null)).toBeNull();
+        const next = await openWebView(page, '用户协议', AGREEMENT);
+        await page.evaluate(() => history.back());
+        await outcome(page, next).toEqual({ settled: true, value: undefined });
+      });
+    }
+  });
+
+  test('media in the page may not start by itself', async ({ page }) => {
+    await openWebView(page, '隐私政策', PRIVACY);
+    await expect(framed(page).locator('h1')).toBeVisible();
+    await expect(webViewPage(page).locator('iframe')).not.toHaveAttribute('allow', /autoplay/);
+    const frame = await frameOf(page);
+    const allows = (target: { evaluate: Page['evaluate'] }) =>
+      target.evaluate(() =>
+        (
+          document as unknown as { featurePolicy: { allowsFeature(name: string): boolean } }
+        ).featurePolicy.allowsFeature('autoplay'),
+      );
+    // The app's own document may autoplay (its feed does); the framed page may not.
+    expect(await allows(page)).toBe(true);
+    expect(await allows(frame)).toBe(false);
+  });
+});
