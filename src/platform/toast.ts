@@ -38,6 +38,9 @@ function installStyle(): void {
   document.head.append(style);
 }
 
+// A new message replaces the one on screen instead of being drawn over it.
+let showing: HTMLIonToastElement | undefined;
+
 export async function showToast(text: string, position: ToastPosition = 'middle'): Promise<void> {
   try {
     const [{ toastController }, { defineCustomElement }] = await Promise.all([
@@ -52,6 +55,9 @@ export async function showToast(text: string, position: ToastPosition = 'middle'
       position,
       cssClass: CSS_CLASS,
     });
+    const previous = showing;
+    showing = toast;
+    void previous?.dismiss();
     await toast.present();
   } catch (error) {
     // A message that cannot be shown must not break the step that wanted to show it.

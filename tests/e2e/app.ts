@@ -21,15 +21,15 @@ export async function presetPreference(page: Page, key: string, value: string): 
   );
 }
 
-export const START = new Date('2026-12-19T10:00:00');
-
 /**
- * Opens the app with the clock paused at `START`, so that the splash's timers only move
- * when a test moves them.
+ * Opens the app with the clock paused at the real time (the API server refuses signed
+ * requests whose time is far from its own), so that the splash's timers only move when a
+ * test moves them.
  */
 export async function openPaused(page: Page): Promise<void> {
-  await page.clock.install({ time: START });
-  await page.clock.pauseAt(START);
+  const start = new Date();
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start);
   await page.goto('/');
   await page.getByTestId('splash').waitFor();
   await page.waitForFunction(() => window.zuvoTest !== undefined);
