@@ -27,9 +27,11 @@ export async function presetPreference(page: Page, key: string, value: string): 
  * test moves them.
  */
 export async function openPaused(page: Page): Promise<void> {
-  const start = new Date();
+  const start = Date.now();
   await page.clock.install({ time: start });
-  await page.clock.pauseAt(start);
+  // The installed clock runs until paused, and it cannot be paused in its past: pause a
+  // little ahead, before the page exists.
+  await page.clock.pauseAt(start + 10_000);
   await page.goto('/');
   await page.getByTestId('splash').waitFor();
   await page.waitForFunction(() => window.zuvoTest !== undefined);

@@ -5,17 +5,8 @@
  * successful sign-in still replaces the profile, but a closed page starts no countdown
  * and opens or closes nothing.
  */
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonPage,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
+import { PageBar } from '../../ui/PageBar';
 import { chatboxEllipsesOutline, checkmarkCircle, phonePortraitOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { useUserModel } from '../../app/userModelContext';
@@ -118,13 +109,7 @@ export function LoginPage({ params }: PagePropsByName['LoginPage']): ReactElemen
 
   return (
     <IonPage data-page="LoginPage" className="login-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="login-toolbar">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="" text="" />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <PageBar />
       <IonContent className="login-content">
         <div className="login-body">
           <h1 className="login-heading">注册登录体验更多精彩瞬间</h1>

@@ -1,17 +1,13 @@
 /** The fans and likes-received list: after a short load, one box with the tip text. */
 import {
-  IonBackButton,
-  IonButtons,
   IonContent,
   IonFooter,
-  IonHeader,
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonTitle,
-  IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { PageBar } from '../../ui/PageBar';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import type { PagePropsByName } from '../../routes/pageRegistry';
 import { entryHeight, loadEntries } from './fansList';
@@ -44,14 +40,7 @@ export function FansAndZanListPage({
   const height = entryHeight(cHeight);
   return (
     <IonPage data-page="FansAndZanListPage" className="fans-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="fans-toolbar">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="" text="" />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageBar title={title} />
       <IonContent className="fans-content">
         <IonRefresher
           slot="fixed"

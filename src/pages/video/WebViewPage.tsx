@@ -3,15 +3,8 @@
  * "nativeShare" channel. Back always closes this page; it never steps back through the
  * frame's own history.
  */
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { PageBar } from '../../ui/PageBar';
 import { useEffect, useEffectEvent, useRef, type ReactElement } from 'react';
 import { debugLog } from '../../log';
 import { attachWebView, WEB_VIEW_ALLOW } from '../../platform/webView';
@@ -43,14 +36,7 @@ export function WebViewPage({ url, args }: PagePropsByName['WebViewPage']): Reac
 
   return (
     <IonPage data-page="WebViewPage" className="web-view-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="web-view-toolbar">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="" text="" />
-          </IonButtons>
-          <IonTitle>{args.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageBar title={args.title} />
       <IonContent className="web-view-content" scrollY={false}>
         <iframe
           ref={frame}
