@@ -515,42 +515,52 @@ test.describe('home feed: signed out', () => {
 });
 
 test.describe('home feed: sound', () => {
-  test('browser refusing sound: plays muted, the speaker turns sound on for later videos', async () => {
-    // A browser of its own, with the autoplay rule of ordinary browsers: sound only after
-    // the user has interacted with the page.
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--autoplay-policy=document-user-activation-required'],
-    });
-    try {
-      const context = await browser.newContext({
-        ...phoneContext,
-        baseURL: `http://127.0.0.1:${TEST_PORTS.app}`,
-      });
-      const page = await context.newPage();
-      await presetPreference(page, 'IsAgreePrivate', '1');
-      // Playwright's own page scripts (clock control, locators, evaluate) count as user
-      // gestures: until the refusal, wait only on the app's log, and on the real clock.
-      const refused = page.waitForEvent('console', {
-        predicate: (message) => message.text() === 'sound: muted',
-        timeout: 30_000,
-      });
-      await page.goto('/');
-      await refused;
-      const speaker = page.getByRole('button', { name: '打开声音' });
-      await expect(speaker).toBeVisible();
-      await expectPlaying(page, 0);
-      expect((await videoState(page, 0)).muted).toBe(true);
+  // How the user turns sound on, and whether the video on screen plays on afterwards (a
+  // tap on the video also pauses it, as any tap there does).
+  const ways: [string, (page: Page) => Promise<void>, boolean][] = [
+    ['the speaker', (page) => page.getByRole('button', { name: '打开声音' }).tap(), true],
+    ['a tap on the video', (page) => feedPage(page, 0).locator('.feed-video-area').tap(), false],
+  ];
 
-      await speaker.tap();
-      await expect(speaker).toHaveCount(0);
-      expect((await videoState(page, 0)).muted).toBe(false);
-      await expectPlaying(page, 0);
-      await swipe(page, 'next');
-      await expectPlaying(page, 1);
-      expect((await videoState(page, 1)).muted).toBe(false);
-    } finally {
-      await browser.close();
-    }
-  });
+  for (const [way, turnOn, playsOn] of ways) {
+    test(`browser refusing sound: plays muted; ${way} turns sound on for later videos`, async () => {
+      // A browser of its own, with the autoplay rule of ordinary browsers: sound only
+      // after the user has interacted with the page.
+      const browser = await chromium.launch({
+        executablePath: chromiumPath(),
+        args: ['--autoplay-policy=document-user-activation-required'],
+      });
+      try {
+        const context = await browser.newContext({
+          ...phoneContext,
+          baseURL: `http://127.0.0.1:${TEST_PORTS.app}`,
+        });
+        const page = await context.newPage();
+        await presetPreference(page, 'IsAgreePrivate', '1');
+        // Playwright's own page scripts (clock control, locators, evaluate) count as user
+        // gestures: until the refusal, wait only on the app's log, and on the real clock.
+        const refused = page.waitForEvent('console', {
+          predicate: (message) => message.text() === 'sound: muted',
+          timeout: 30_000,
+        });
+        await page.goto('/');
+        await refused;
+        const speaker = page.getByRole('button', { name: '打开声音' });
+        await expect(speaker).toBeVisible();
+        await expectPlaying(page, 0);
+        expect((await videoState(page, 0)).muted).toBe(true);
+
+        await turnOn(page);
+        await expect(speaker).toHaveCount(0);
+        expect((await videoState(page, 0)).muted).toBe(false);
+        if (playsOn) await expectPlaying(page, 0);
+        else await expectPaused(page, 0);
+        await swipe(page, 'next');
+        await expectPlaying(page, 1);
+        expect((await videoState(page, 1)).muted).toBe(false);
+      } finally {
+        await browser.close();
+      }
+    });
+  }
 });
