@@ -57,4 +57,7 @@ export function installTestHooks(model: UserModel): void {
     device: () => ({ id: deviceId(), model: deviceModel() }),
     feedPlayEvents: () => [...playEvents],
   };
+  // A mark in the DOM: tests wait for it from Playwright's own world, which the paused
+  // clock of the page does not hold back.
+  document.documentElement.dataset.zuvoTest = 'ready';
 }

@@ -34,7 +34,9 @@ export async function openPaused(page: Page): Promise<void> {
   await page.clock.pauseAt(start + 10_000);
   await page.goto('/');
   await page.getByTestId('splash').waitFor();
-  await page.waitForFunction(() => window.zuvoTest !== undefined);
+  // Not waitForFunction: it polls on the page's animation frames, which the paused clock
+  // stops.
+  await page.locator('html[data-zuvo-test="ready"]').waitFor({ state: 'attached' });
 }
 
 /** Opens the app and lets the splash hand over; time runs normally afterwards. */
