@@ -1,6 +1,7 @@
-// Drawing helpers shared by the demo scenes and avatars. This file runs inside Chromium
-// (the generator loads it into a page), so it uses nothing but the 2D canvas context it
-// is handed and plain JavaScript.
+// Drawing helpers shared by the demo scenes and avatars, and the seeded generator that
+// the soundtracks use too. It runs inside Chromium (the generator loads it into a page)
+// and in Node, so it uses nothing but the 2D canvas context it is handed and plain
+// JavaScript.
 
 export const TAU = Math.PI * 2;
 

@@ -2,20 +2,9 @@
 // a melody on a pentatonic scale over slow chords (plucked strings, bells or a soft pad),
 // optionally a gentle beat, and an ambience (rain, waves, wind, crickets, birds, a
 // sizzling pan, a distant city). Seeded, so every run writes the same samples.
+import { TAU, seeded } from './draw.mjs';
 
 const RATE = 44100;
-const TAU = Math.PI * 2;
-
-function seeded(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const hz = (midi) => 440 * 2 ** ((midi - 69) / 12);
 const PENTATONIC = [0, 2, 4, 7, 9];
