@@ -5,8 +5,9 @@
 //     in (requestVideoFrameCallback): how long a still cover stands where video should be;
 //   - time from the pager settling, and from the page's <video> being built, to that
 //     frame;
-//   - time from the splash's hand-over to the first frame of the first video, on fresh
-//     loads of the app (the real four-second countdown);
+//   - time from the splash's hand-over to the first video's picture (one frame when it is
+//     decoded in its page as the splash goes, else its first frame presented after), and
+//     to its first new frame, on fresh loads of the app (the real four-second countdown);
 //   - frame pacing during swipes from a requestAnimationFrame sampler, as is and under 4x
 //     CPU throttling;
 //   - the players alive (<video> elements holding a source) at every moment: the share
@@ -18,7 +19,7 @@
 // their ratio, since absolute times on a shared machine vary from run to run.
 //
 //   npx vite build && node bench/feed/run.mjs [--swipes 60] [--heap-swipes 300]
-//       [--flicks 24] [--loads 5] [--pager snap|transform|both] [--port-base N]
+//       [--flicks 24] [--loads 5] [--pager snap|transform|both] [--port-base N] [--dist dist]
 //
 // "--port-base N" puts the companion server on ports N..N+4 (a second pager on N+5..N+9);
 // without it, the system picks free ports. "--heap-swipes 0" leaves out the heap run.
@@ -44,6 +45,7 @@ const HEAP_SWIPES = Number(option('heap-swipes', '300'));
 const FLICKS = Number(option('flicks', '24'));
 const LOADS = Number(option('loads', '5'));
 const PORT_BASE = option('port-base', undefined);
+const DIST = path.resolve(option('dist', path.join(root, 'dist')));
 const PAGERS =
   option('pager', 'snap') === 'both' ? ['snap', 'transform'] : [option('pager', 'snap')];
 const PHONE = { width: 390, height: 844 };
@@ -129,6 +131,7 @@ function instrument() {
     frames: [],
     sampling: false,
     handOverAt: undefined,
+    readyAtHandOver: false,
     /** Milliseconds spent with n players alive, by n; and the most at once. */
     playerTime: [],
     maxPlayers: 0,
@@ -181,7 +184,13 @@ function instrument() {
     for (const video of videos) watchVideo(video);
     const splash = document.querySelector('[data-testid="splash"]');
     if (splash) splashSeen = true;
-    else if (splashSeen && bench.handOverAt === undefined) bench.handOverAt = performance.now();
+    else if (splashSeen && bench.handOverAt === undefined) {
+      bench.handOverAt = performance.now();
+      // A picture decoded and in its page as the splash goes is on screen in the frame
+      // that removes the splash.
+      const first = document.querySelector('.feed-video-page[data-index="0"] video');
+      bench.readyAtHandOver = first !== null && first.readyState >= 2;
+    }
     players();
   }).observe(document, {
     childList: true,
@@ -461,7 +470,11 @@ async function handOvers(browser, origin, loads, link) {
         const video = document.querySelector('.feed-video-page[data-index="0"] video');
         const frame = b.afterHandOver.get(Number(video?.dataset.benchId));
         if (frame === undefined || b.handOverAt === undefined) return undefined;
-        return { fromHandOver: frame - b.handOverAt, players: b.maxPlayers };
+        return {
+          fromHandOver: frame - b.handOverAt,
+          ready: b.readyAtHandOver,
+          players: b.maxPlayers,
+        };
       },
       null,
       { timeout: 30_000, polling: 'raf' },
@@ -589,11 +602,16 @@ async function benchPager(browser, origin, name) {
 
   const handLoop = await handOvers(browser, origin, LOADS, false);
   const handLink = await handOvers(browser, origin, LOADS, true);
-  const fromHandOver = (list) => list.map((s) => Math.max(0, s.fromHandOver));
+  // A picture ready at the hand-over shows in the frame that removes the splash.
+  const fromHandOver = (list) =>
+    list.map((s) => (s.ready ? Math.min(1000 / 60, s.fromHandOver) : Math.max(0, s.fromHandOver)));
   const handLine = (label, list) => {
     const values = fromHandOver(list);
+    const moving = list.map((s) => Math.max(0, s.fromHandOver));
     return (
-      `${label.padEnd(40)} hand-over->frame p50 ${ms(p(values, 0.5))}, max ${ms(Math.max(...values))}; ` +
+      `${label.padEnd(40)} hand-over->picture p50 ${ms(p(values, 0.5))}, max ${ms(Math.max(...values))} ` +
+      `(${list.filter((s) => s.ready).length}/${list.length} decoded in its page at the hand-over); ` +
+      `->first new frame p50 ${ms(p(moving, 0.5))}; ` +
       `players at most ${Math.max(...list.map((s) => s.players))}`
     );
   };
@@ -661,7 +679,7 @@ async function benchPager(browser, origin, name) {
   );
   console.log(
     pairLine(
-      'splash hand-over->frame, median',
+      'splash hand-over->picture, median',
       p(fromHandOver(handLoop), 0.5),
       p(fromHandOver(handLink), 0.5),
       loop,
@@ -713,8 +731,8 @@ async function benchPager(browser, origin, name) {
   await fresh.context.close();
 }
 
-if (!existsSync(path.join(root, 'dist', 'index.html'))) {
-  console.error('No build in dist/: run "npx vite build" first.');
+if (!existsSync(path.join(DIST, 'index.html'))) {
+  console.error(`No build in ${DIST}: run "npx vite build" first.`);
   process.exit(1);
 }
 
@@ -726,7 +744,7 @@ const dataDir = mkdtempSync(path.join(tmpdir(), 'zuvo-feed-bench-'));
 const cleanup = [() => rmSync(dataDir, { recursive: true, force: true })];
 try {
   for (const pager of PAGERS) {
-    const dist = pager === 'transform' ? await buildTransformVariant() : path.join(root, 'dist');
+    const dist = pager === 'transform' ? await buildTransformVariant() : DIST;
     if (pager === 'transform') cleanup.push(() => rmSync(dist, { recursive: true, force: true }));
     const base =
       PORT_BASE === undefined ? undefined : Number(PORT_BASE) + 5 * PAGERS.indexOf(pager);

@@ -1,7 +1,8 @@
 /**
  * The in-app splash: a white screen with the icon and the name at the bottom, counting
  * down on a one-second timer. The fourth tick hands over to the main screen, which is
- * created only then (its code has been loading since start-up).
+ * created only then (its code, the feed document and the first video have been loading
+ * since start-up); the splash leaves as soon as the feed's first picture is under it.
  */
 import { lazy, Suspense, useEffect, useRef, useState, type ReactElement } from 'react';
 import { debugLog } from '../log';
@@ -31,17 +32,31 @@ export function SplashArt({ testId }: { testId?: string }): ReactElement {
 
 export const SPLASH_TICK_MS = 1000;
 const START_COUNT = 3;
+/**
+ * The longest the splash stays over the main screen after the hand-over, waiting for the
+ * home feed's first picture; a feed that is slower than this shows its cover instead.
+ */
+export const SPLASH_HOLD_MAX_MS = 1500;
 
 export function SplashPage(): ReactElement {
   const [showSplash, setShowSplash] = useState(true);
+  // After the hand-over the splash still covers the main screen until the feed's first
+  // picture is ready under it, so that no empty screen shows between the two.
+  const [covering, setCovering] = useState(true);
   const [child, setChild] = useState<ReactElement | null>(null);
   const countdown = useRef(START_COUNT);
 
   useEffect(() => {
     // Start loading the rest once the splash is on screen, not before: parsing the shell
-    // on the main thread would hold back the splash's own first frame.
+    // on the main thread would hold back the splash's own first frame. Once loaded, it
+    // gets the feed and its first video ready behind the splash.
     const frame = requestAnimationFrame(() => {
-      setTimeout(() => void loadShell(), 0);
+      setTimeout(() => {
+        loadShell().then(
+          (shell) => shell.prepareHomeFeed(),
+          () => undefined,
+        );
+      }, 0);
     });
     return () => cancelAnimationFrame(frame);
   }, []);
@@ -53,6 +68,12 @@ export function SplashPage(): ReactElement {
         return;
       }
       clearInterval(timer);
+      const uncover = (): void => {
+        clearTimeout(held);
+        setCovering(false);
+      };
+      const held = setTimeout(uncover, SPLASH_HOLD_MAX_MS);
+      loadShell().then((shell) => shell.whenHomeFeedShown().then(uncover), uncover);
       setShowSplash(false);
       setChild(
         <Suspense fallback={<SplashArt />}>
@@ -69,7 +90,7 @@ export function SplashPage(): ReactElement {
       <div className="splash-child" hidden={showSplash}>
         {child}
       </div>
-      {showSplash && <SplashArt testId="splash" />}
+      {(showSplash || covering) && <SplashArt testId="splash" />}
     </div>
   );
 }

@@ -18,6 +18,7 @@ import { WebViewPage } from '../pages/video/WebViewPage';
 import { onHardwareBack } from '../platform/backButton';
 import { back, registerNav, type NavElement } from '../routes/navStack';
 import { providePageComponents } from '../routes/pageRegistry';
+import { fetchFeedEarly, whenFeedShown } from '../feed/earlyFeed';
 import { ContainerPage } from './ContainerPage';
 import './theme.css';
 
@@ -38,6 +39,19 @@ providePageComponents({
 onHardwareBack(back);
 
 const root = (): ReactElement => <ContainerPage />;
+
+/**
+ * Run by the splash once this module has loaded: the feed document and the first video
+ * are made ready during the countdown, so the feed shows video as the splash hands over.
+ */
+export function prepareHomeFeed(): void {
+  fetchFeedEarly();
+}
+
+/** Settles once the home feed's first page has its picture, or has nothing to show. */
+export function whenHomeFeedShown(): Promise<void> {
+  return whenFeedShown();
+}
 
 export default function Shell(): ReactElement {
   return (

@@ -5,6 +5,8 @@ import {
   isHlsAddress,
   MediaPreloader,
   PRELOAD_VIDEO_BYTES,
+  prerollVideo,
+  releasePrerolled,
   type VideoPlayer,
 } from './videoPlayer';
 
@@ -133,6 +135,38 @@ describe('VideoPlayer intents', () => {
     player.play();
     expect(player.isPlaying()).toBe(false);
     expect(play).not.toHaveBeenCalled();
+  });
+});
+
+describe('a player made ahead', () => {
+  afterEach(() => releasePrerolled());
+
+  it('is prepared out of sight, and the page asking for its address takes it over', async () => {
+    prerollVideo(URL_A);
+    const ahead = document.querySelector('video');
+    expect(ahead?.getAttribute('src')).toBe(URL_A);
+    expect(ahead?.paused).toBe(true);
+    ahead?.dispatchEvent(new Event('loadedmetadata'));
+
+    const { player, video } = playerInBox();
+    expect(video).toBe(ahead);
+    expect(await player.prepare()).toBe('ready');
+    expect(load).not.toHaveBeenCalled(); // moved with its picture, not loaded again
+    player.play();
+    expect(play).toHaveBeenCalledTimes(1);
+    // Taken once: the next page of that address has a player of its own.
+    expect(playerInBox().video).not.toBe(ahead);
+  });
+
+  it('is released when another is made, or when the feed keeps none', () => {
+    prerollVideo(URL_A);
+    const first = document.querySelector('video');
+    prerollVideo('http://127.0.0.1:8102/media/b.mp4');
+    expect(first?.isConnected).toBe(false);
+    releasePrerolled('http://127.0.0.1:8102/media/b.mp4');
+    expect(document.querySelectorAll('video')).toHaveLength(1);
+    releasePrerolled();
+    expect(document.querySelectorAll('video')).toHaveLength(0);
   });
 });
 

@@ -39,13 +39,18 @@ export async function openPaused(page: Page): Promise<void> {
   await page.locator('html[data-zuvo-test="ready"]').waitFor({ state: 'attached' });
 }
 
-/** Opens the app and lets the splash hand over; time runs normally afterwards. */
+/**
+ * Opens the app and lets the splash hand over; time runs normally afterwards. Resolves
+ * once the splash has left the main screen (it stays over it until the feed's first
+ * picture is ready), so that touches reach the main screen.
+ */
 export async function openToContainer(page: Page): Promise<void> {
   await openPaused(page);
   await page.clock.runFor(4000);
   // Ionic's components animate on real frames: let time run from here on.
   await page.clock.resume();
   await page.locator('[data-page="ContainerPage"]').waitFor();
+  await page.getByTestId('splash').waitFor({ state: 'detached' });
 }
 
 /** A touch drag by CDP touch events, in steps, as a finger moves. */

@@ -207,7 +207,7 @@ test.describe('home feed: playing and swiping', () => {
 
     await swipe(page, 'next');
     await expectPlaying(page, 1);
-    expect(await videoState(page, 0)).toMatchObject({ exists: false });
+    await expect.poll(async () => (await videoState(page, 0)).exists).toBe(false);
     await expect
       .poll(() => page.evaluate(() => window.zuvoTest!.feedPlayEvents().at(-1)))
       .toEqual({ index: 1, play: true });
@@ -223,9 +223,72 @@ test.describe('home feed: playing and swiping', () => {
     await swipe(page, 'previous');
     await expectPlaying(page, 1);
     expect(await page.locator('video[data-marked]').count()).toBe(0);
-    expect(await page.locator('video').count()).toBe(1);
+    // Page 1 plays, page 2 waits ready ahead of it; no other player is left.
+    await expect(page.locator('video')).toHaveCount(2);
+    await expectPaused(page, 2);
     expect(await maxVideos(page)).toBeLessThanOrEqual(2);
     expect(lines.filter((l) => /^\d+-{63}\d+$/.test(l))).toEqual([]);
+  });
+
+  test('the next page waits ready, paused at its first frame, and plays the moment it slides in', async ({
+    page,
+  }) => {
+    await countVideos(page);
+    await openToContainer(page);
+    await expectPlaying(page, 0);
+    // Built ahead while page 0 plays: its first frame decoded, paused at the start.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const video = document.querySelector<HTMLVideoElement>(
+            '.feed-video-page[data-index="1"] video',
+          );
+          return video
+            ? { ready: video.readyState >= 2, paused: video.paused, time: video.currentTime }
+            : null;
+        }),
+      )
+      .toEqual({ ready: true, paused: true, time: 0 });
+    await expect(playIcon(page, 1)).toHaveCount(0);
+    await page.locator('.feed-video-page[data-index="1"] video').evaluate((video) => {
+      video.setAttribute('data-marked', '1');
+    });
+
+    await swipe(page, 'next');
+    // The same player slid in and plays; the one after it is now built ahead.
+    await expect(page.locator('.feed-video-page[data-index="1"] video[data-marked]')).toHaveCount(
+      1,
+    );
+    await expectPlaying(page, 1);
+    await expect.poll(async () => (await videoState(page, 2)).exists).toBe(true);
+    await expectPaused(page, 2);
+    await expect(page.locator('video')).toHaveCount(2);
+    expect(await maxVideos(page)).toBeLessThanOrEqual(2);
+  });
+
+  test('the feed is fetched once, during the splash, and its first video is ready as it leaves', async ({
+    page,
+  }) => {
+    let feedRequests = 0;
+    page.on('request', (request) => {
+      if (request.url().includes('/qolix/recommand.json')) feedRequests += 1;
+    });
+    // Real time: the countdown runs its four seconds.
+    await page.goto('/');
+    const early = page.locator('.video-player-standby video');
+    await expect(early).toHaveCount(1);
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await expect(page.locator('[data-page="ContainerPage"]')).toHaveCount(0);
+    expect(feedRequests).toBe(1);
+    await early.evaluate((video) => video.setAttribute('data-marked', '1'));
+
+    await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 15_000 });
+    // The player made during the countdown is page 0's, with its picture decoded.
+    const first = page.locator('.feed-video-page[data-index="0"] video[data-marked]');
+    await expect(first).toHaveCount(1);
+    expect(await first.evaluate((video: HTMLVideoElement) => video.readyState >= 2)).toBe(true);
+    await expectPlaying(page, 0);
+    expect(feedRequests).toBe(1);
   });
 
   test('reaching the last page appends the whole document, each time', async ({ page }) => {

@@ -3,11 +3,13 @@
  * swipe (`scroll-snap-stop: always`, also on a fast flick), pages the height of the
  * pager.
  *
- * Only the pages on screen exist: one at rest, two while a swipe is under way. The
- * neighbours of the shown page get empty snap slots so the browser has somewhere to
- * snap to; a slot gets its page only when it comes into view, and loses it when it
- * leaves. The scroll element is Ionic's custom scroll host, so that the refresher
- * around it works on it.
+ * At most two pages exist: at rest the shown one and the one made ready ahead (the
+ * next, out of view), during a swipe the two on screen. The page ahead is built only
+ * while the pager rests, and the page left behind is dropped only once it rests again,
+ * so that a swipe that goes where it was expected builds nothing while it moves. The
+ * neighbours of the shown page get snap slots (empty unless they hold a page) so the
+ * browser has somewhere to snap to. The scroll element is Ionic's custom scroll host,
+ * so that the refresher around it works on it.
  */
 import {
   Fragment,
@@ -22,7 +24,7 @@ import {
 } from 'react';
 import {
   indexAfterReplace,
-  inRange,
+  pagesToHold,
   rangeIndexes,
   roundedPage,
   slotRange,
@@ -37,34 +39,46 @@ export interface FeedPagerProps {
   renderPage: (index: number) => ReactNode;
   /** Called as soon as the position, rounded to a whole page, reaches another page. */
   onPageChange: (index: number) => void;
+  /** The page to build ahead, out of view, while the pager rests; none when undefined. */
+  ahead?: number;
 }
 
 interface Layout {
   visible: PageRange | undefined;
   shown: number;
+  /** The pages that exist, in index order. */
+  pages: readonly number[];
 }
 
 function sameLayout(a: Layout, b: Layout): boolean {
   return (
     a.shown === b.shown &&
     a.visible?.first === b.visible?.first &&
-    a.visible?.last === b.visible?.last
+    a.visible?.last === b.visible?.last &&
+    a.pages.length === b.pages.length &&
+    a.pages.every((page, i) => b.pages[i] === page)
   );
 }
+
+/** Quiet time after the last scroll event that counts as rest where scrollend is missing. */
+const REST_AFTER_MS = 200;
 
 export function FeedPager({
   count,
   keyOf,
   renderPage,
   onPageChange,
+  ahead,
 }: FeedPagerProps): ReactElement {
   const hostRef = useRef<HTMLDivElement>(null);
   const countRef = useRef(count);
+  const aheadRef = useRef(ahead);
+  const restingRef = useRef(true);
   const shownRef = useRef(0);
   const heightRef = useRef(0);
   const hiddenRef = useRef(false);
   const onPageChangeRef = useRef(onPageChange);
-  const [layout, setLayout] = useState<Layout>({ visible: undefined, shown: 0 });
+  const [layout, setLayout] = useState<Layout>({ visible: undefined, shown: 0, pages: [] });
 
   useLayoutEffect(() => {
     onPageChangeRef.current = onPageChange;
@@ -83,7 +97,9 @@ export function FeedPager({
     heightRef.current = height;
     const total = countRef.current;
     if (total === 0) {
-      setLayout((old) => (old.visible === undefined ? old : { ...old, visible: undefined }));
+      setLayout((old) =>
+        old.visible === undefined ? old : { ...old, visible: undefined, pages: [] },
+      );
       return;
     }
     const top = host.scrollTop;
@@ -92,26 +108,47 @@ export function FeedPager({
       shownRef.current = rounded;
       onPageChangeRef.current(rounded);
     }
-    const next = { visible: visiblePages(top, height, total), shown: rounded };
-    setLayout((old) => (sameLayout(old, next) ? old : next));
+    const visible = visiblePages(top, height, total);
+    setLayout((old) => {
+      const pages = pagesToHold(
+        visible,
+        rounded,
+        aheadRef.current,
+        old.pages,
+        restingRef.current,
+        total,
+      );
+      const next = { visible, shown: rounded, pages };
+      return sameLayout(old, next) ? old : next;
+    });
   }, []);
 
   // Scrolling: what is visible, and which page counts as shown.
   useEffect(() => {
     const host = hostRef.current;
     if (!host) return undefined;
-    const onScroll = (): void => {
-      host.dataset.settled = 'false';
+    let quiet: ReturnType<typeof setTimeout> | undefined;
+    const onRest = (): void => {
+      clearTimeout(quiet);
+      quiet = undefined;
+      if (restingRef.current) return;
+      restingRef.current = true;
+      host.dataset.settled = 'true';
       measure();
     };
-    const onScrollEnd = (): void => {
-      host.dataset.settled = 'true';
+    const onScroll = (): void => {
+      restingRef.current = false;
+      host.dataset.settled = 'false';
+      measure();
+      clearTimeout(quiet);
+      quiet = setTimeout(onRest, REST_AFTER_MS);
     };
     host.addEventListener('scroll', onScroll, { passive: true });
-    host.addEventListener('scrollend', onScrollEnd);
+    host.addEventListener('scrollend', onRest);
     return () => {
+      clearTimeout(quiet);
       host.removeEventListener('scroll', onScroll);
-      host.removeEventListener('scrollend', onScrollEnd);
+      host.removeEventListener('scrollend', onRest);
     };
   }, [measure]);
 
@@ -152,10 +189,21 @@ export function FeedPager({
     measure();
   }, [count, measure]);
 
+  // A new page to build ahead takes effect at once when the pager rests, else at rest.
+  useLayoutEffect(() => {
+    aheadRef.current = ahead;
+    if (restingRef.current) measure();
+  }, [ahead, measure]);
+
   const slots =
     layout.visible === undefined
       ? []
-      : rangeIndexes(slotRange(layout.visible, layout.shown, count));
+      : [
+          ...new Set([
+            ...rangeIndexes(slotRange(layout.visible, layout.shown, count)),
+            ...layout.pages.filter((index) => index < count),
+          ]),
+        ].sort((a, b) => a - b);
   const trackStyle = { '--feed-pages': count } as CSSProperties;
 
   return (
@@ -173,7 +221,7 @@ export function FeedPager({
             data-slot={index}
             style={{ '--feed-slot': index } as CSSProperties}
           >
-            {inRange(layout.visible, index) ? (
+            {layout.pages.includes(index) ? (
               <Fragment key={keyOf(index)}>{renderPage(index)}</Fragment>
             ) : null}
           </div>

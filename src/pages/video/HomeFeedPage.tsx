@@ -21,6 +21,7 @@ import {
   type Ref,
 } from 'react';
 import { fireFeedPlay, firstAutoPlay } from '../../feed/eventBus';
+import { announceFeedShown, fetchFeedTakingEarly } from '../../feed/earlyFeed';
 import { fetchFeed } from '../../feed/fetchFeed';
 import type { VideoItem } from '../../feed/videoItem';
 import { debugLog } from '../../log';
@@ -30,7 +31,7 @@ import {
   type ConnectionKind,
 } from '../../platform/connectivity';
 import { enableSound, soundState, subscribeSound } from '../../platform/sound';
-import { MediaPreloader } from '../../platform/videoPlayer';
+import { MediaPreloader, preloadingEnabled, releasePrerolled } from '../../platform/videoPlayer';
 import { FeedPager } from './FeedPager';
 import { isLastPage, preloadIndexes } from './pagerMath';
 import { feedVideoParams, loadMoreLine, pageKey } from './feedRecords';
@@ -60,8 +61,8 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
   const videosRef = useRef(videos);
   const currentIndexRef = useRef(0);
   const [shown, setShown] = useState(0);
-  /** Index of the last page whose player finished preparing. */
-  const [prepared, setPrepared] = useState<number | undefined>(undefined);
+  /** Keys of the pages whose players have finished preparing. */
+  const [prepared, setPrepared] = useState<ReadonlySet<string>>(() => new Set());
   /** A page change waiting for its event, fired once the pages it concerns are built. */
   const pendingPlay = useRef<number | undefined>(undefined);
   const [pageChanges, setPageChanges] = useState(0);
@@ -72,9 +73,22 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
     videosRef.current = videos;
   }, [videos]);
 
+  const onPrepared = useCallback((index: number): void => {
+    const item = videosRef.current[index];
+    if (!item) return;
+    if (index === 0) announceFeedShown();
+    const key = pageKey(item, index);
+    setPrepared((old) => (old.has(key) ? old : new Set(old).add(key)));
+  }, []);
+
+  // The first load may take the document fetched during the splash, whose first video's
+  // player is then ready for page 0.
   const loadFeed = useCallback(async (): Promise<void> => {
-    const items = await fetchFeed();
+    const items = await fetchFeedTakingEarly();
+    releasePrerolled(items?.[0]?.videoUrl);
     if (items && items.length > 0) setVideos(items);
+    // Nothing to show: the splash need not wait for a picture.
+    else announceFeedShown();
   }, []);
 
   const loadMore = useCallback(async (): Promise<void> => {
@@ -86,6 +100,7 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
 
   const reloadFeed = useCallback((): void => {
     // Emptying the list drops every video page and with it every player.
+    setPrepared(new Set());
     setVideos([]);
     void loadFeed();
   }, [loadFeed]);
@@ -129,6 +144,7 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
       firstAutoPlay.reset();
       cancelConnectivity?.();
       preloader.clear();
+      releasePrerolled();
     };
   }, [loadFeed, preloader]);
 
@@ -152,20 +168,27 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
     fireFeedPlay(index, true);
   }, [pageChanges]);
 
-  // While the shown video plays, warm the next one; once it is prepared, so the two do
-  // not compete for the connection.
+  // While the shown video plays, the next page is built ahead with its player ready, and
+  // once that player is prepared the start of the one after it is warmed; each step
+  // waits for the one before, so that they do not compete for the connection.
+  const isPrepared = (index: number): boolean => {
+    const item = videos[index];
+    return item !== undefined && prepared.has(pageKey(item, index));
+  };
+  const ahead = preloadingEnabled() && isPrepared(shown) ? shown + 1 : undefined;
+  const nextPrepared = isPrepared(shown + 1);
   useEffect(() => {
-    if (prepared !== shown || videos.length === 0) {
+    if (!preloadingEnabled() || !nextPrepared || videos.length === 0) {
       preloader.want([]);
       return;
     }
     preloader.want(
-      preloadIndexes(shown, videos.length).flatMap((i) => {
+      preloadIndexes(shown + 1, videos.length).flatMap((i) => {
         const item = videos[i];
         return item ? [{ videoUrl: item.videoUrl, coverUrl: item.imgUrl }] : [];
       }),
     );
-  }, [preloader, prepared, shown, videos]);
+  }, [preloader, nextPrepared, shown, videos]);
 
   const keyOf = useCallback(
     (index: number): string => {
@@ -178,7 +201,7 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
   const renderPage = (index: number): ReactElement | null => {
     const item = videos[index];
     if (!item) return null;
-    return <FeedVideoPage {...feedVideoParams(item, index)} onPrepared={setPrepared} />;
+    return <FeedVideoPage {...feedVideoParams(item, index)} onPrepared={onPrepared} />;
   };
 
   return (
@@ -200,6 +223,7 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
           keyOf={keyOf}
           renderPage={renderPage}
           onPageChange={onPageChange}
+          ahead={ahead}
         />
       </IonContent>
       <div className="home-feed-more">正在加载更多</div>

@@ -3,6 +3,7 @@ import {
   indexAfterReplace,
   inRange,
   isLastPage,
+  pagesToHold,
   preloadIndexes,
   rangeIndexes,
   roundedPage,
@@ -119,5 +120,59 @@ describe('preloadIndexes', () => {
     ['nothing in a list of one', 0, 1, []],
   ])('%s', (_what, shown, count, expected) => {
     expect(preloadIndexes(shown, count)).toEqual(expected);
+  });
+});
+
+describe('pagesToHold', () => {
+  const at = (page: number) => ({ first: page, last: page });
+  const between = (page: number) => ({ first: page, last: page + 1 });
+  it.each([
+    ['at rest: the shown page and the one ahead', at(3), 3, 4, [3], true, [3, 4]],
+    ['at rest without a page ahead: the shown one only', at(3), 3, undefined, [3, 4], true, [3]],
+    ['the swipe to the page ahead builds nothing', between(3), 3, 4, [3, 4], false, [3, 4]],
+    [
+      'past half way, the page ahead is not built while moving',
+      between(3),
+      4,
+      5,
+      [3, 4],
+      false,
+      [3, 4],
+    ],
+    ['resting on it: the page left goes, the next comes', at(4), 4, 5, [3, 4], true, [4, 5]],
+    [
+      'a swipe back drops the page ahead for the one coming in',
+      between(2),
+      3,
+      4,
+      [3, 4],
+      false,
+      [2, 3],
+    ],
+    [
+      'a swipe on before the page ahead was built builds the one coming in',
+      between(4),
+      4,
+      5,
+      [3, 4],
+      false,
+      [4, 5],
+    ],
+    ['the last page has nothing ahead', at(11), 11, 12, [11], true, [11]],
+    ['an empty list holds nothing', undefined, 0, 1, [0, 1], true, []],
+  ] as const)('%s', (_what, visible, shown, ahead, held, resting, expected) => {
+    expect(pagesToHold(visible, shown, ahead, held, resting, 12)).toEqual(expected);
+  });
+
+  it('never holds more than two pages, at rest or moving', () => {
+    for (let top = 0; top <= 11 * H; top += 53) {
+      const visible = visiblePages(top, H, 12);
+      const shown = roundedPage(top, H, 12);
+      for (const resting of [true, false]) {
+        const pages = pagesToHold(visible, shown, shown + 1, [0, 5, 11], resting, 12);
+        expect(pages.length).toBeLessThanOrEqual(2);
+        for (const page of rangeIndexes(visible!)) expect(pages).toContain(page);
+      }
+    }
   });
 });

@@ -84,3 +84,36 @@ export function preloadIndexes(shown: number, count: number): number[] {
   for (let i = shown + 1; i <= shown + PRELOAD_AHEAD && i < count; i += 1) out.push(i);
   return out;
 }
+
+/** The most pages (and so players) that exist at once. */
+export const MOST_PAGES = 2;
+
+/**
+ * The pages that hold a video page, most wanted first: the visible ones (nearest to the
+ * shown one first), the shown one, then, at rest only, the page made ready ahead; while
+ * the pager moves, the pages already held stay, if there is room, so that nothing is
+ * built during a swipe that need not be. At most `MOST_PAGES`, in index order.
+ */
+export function pagesToHold(
+  visible: PageRange | undefined,
+  shown: number,
+  ahead: number | undefined,
+  held: readonly number[],
+  resting: boolean,
+  count: number,
+): number[] {
+  if (visible === undefined || count <= 0) return [];
+  const byNearness = (list: number[]): number[] =>
+    [...list].sort((a, b) => Math.abs(a - shown) - Math.abs(b - shown));
+  const wanted = [
+    ...byNearness(rangeIndexes(visible)),
+    shown,
+    ...(resting ? (ahead === undefined ? [] : [ahead]) : byNearness([...held])),
+  ];
+  const out: number[] = [];
+  for (const index of wanted) {
+    if (out.length >= MOST_PAGES) break;
+    if (index >= 0 && index < count && !out.includes(index)) out.push(index);
+  }
+  return out.sort((a, b) => a - b);
+}

@@ -1,0 +1,73 @@
+/**
+ * The feed document asked for while the splash counts down, and the first video made
+ * ready from it, so that the home feed's first frame can be on screen at the hand-over.
+ *
+ * The home feed still asks for its feed when it starts; its first ask takes this answer
+ * (or waits for it, when it is still on its way) instead of sending a second request.
+ * Every later ask fetches afresh.
+ */
+import { preloadingEnabled, prerollVideo } from '../platform/videoPlayer';
+import { fetchFeed } from './fetchFeed';
+import type { VideoItem } from './videoItem';
+
+type FeedAnswer = VideoItem[] | undefined;
+
+let early: Promise<FeedAnswer> | undefined;
+/** The cover of the first video, held until the feed takes the answer. */
+const heldCovers: HTMLImageElement[] = [];
+
+function warmCover(url: string): void {
+  if (url === '') return;
+  const image = new Image();
+  image.src = url;
+  image.decode().catch(() => undefined);
+  heldCovers.push(image);
+}
+
+/** Starts the request and, once it answers, the first video's player. Once per run. */
+export function fetchFeedEarly(): void {
+  if (early || !preloadingEnabled()) return;
+  early = fetchFeed().then((items) => {
+    const first = items?.[0];
+    if (first) {
+      warmCover(first.imgUrl);
+      prerollVideo(first.videoUrl);
+    }
+    return items;
+  });
+}
+
+/** The early answer, once: later calls (and a run that made none) get undefined. */
+export function takeEarlyFeed(): Promise<FeedAnswer> | undefined {
+  const answer = early;
+  early = undefined;
+  heldCovers.length = 0;
+  return answer;
+}
+
+let announceShown: () => void = () => undefined;
+const shown = new Promise<void>((resolve) => {
+  announceShown = resolve;
+});
+
+/**
+ * Told by the home feed once its first page has its picture ready (or once it knows it
+ * has none to show), so that the splash can leave with the feed's first frame under it.
+ */
+export function announceFeedShown(): void {
+  announceShown();
+}
+
+export function whenFeedShown(): Promise<void> {
+  return shown;
+}
+
+/** Fetches the feed, taking the early answer when there is one. */
+export function fetchFeedTakingEarly(): Promise<FeedAnswer> {
+  return takeEarlyFeed() ?? fetchFeed();
+}
+
+export function resetEarlyFeedForTests(): void {
+  early = undefined;
+  heldCovers.length = 0;
+}
