@@ -20,7 +20,7 @@ import {
   type ReactElement,
   type Ref,
 } from 'react';
-import { fireFeedPlay, firstAutoPlay } from '../../app/eventBus';
+import { fireFeedPlay, firstAutoPlay } from '../../feed/eventBus';
 import { fetchFeed } from '../../feed/fetchFeed';
 import type { VideoItem } from '../../feed/videoItem';
 import { debugLog } from '../../log';
@@ -32,8 +32,8 @@ import {
 import { enableSound, soundState, subscribeSound } from '../../platform/sound';
 import { MediaPreloader } from '../../platform/videoPlayer';
 import { FeedPager } from './FeedPager';
-import { isLastPage, preloadIndexes } from './feedPager';
-import { feedVideoParams, loadMoreLine, pageKey, showableRecords } from './feedRecords';
+import { isLastPage, preloadIndexes } from './pagerMath';
+import { feedVideoParams, loadMoreLine, pageKey } from './feedRecords';
 import { FeedVideoPage } from './FeedVideoPage';
 import './HomeFeedPage.css';
 
@@ -46,15 +46,6 @@ export interface HomeFeedHandle {
 }
 
 export const REFRESH_WAIT_MS = 1000;
-
-/** The records of one fetch that a page can show, with a log line per one left out. */
-async function fetchShowable(): Promise<VideoItem[] | undefined> {
-  const records = await fetchFeed();
-  if (!records) return undefined;
-  const { items, skipped } = showableRecords(records);
-  for (const line of skipped) debugLog(line);
-  return items;
-}
 
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -82,12 +73,12 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
   }, [videos]);
 
   const loadFeed = useCallback(async (): Promise<void> => {
-    const items = await fetchShowable();
+    const items = await fetchFeed();
     if (items && items.length > 0) setVideos(items);
   }, []);
 
   const loadMore = useCallback(async (): Promise<void> => {
-    const items = await fetchShowable();
+    const items = await fetchFeed();
     if (!items) return;
     debugLog(loadMoreLine(items.length));
     if (items.length > 0) setVideos((list) => [...list, ...items]);
