@@ -24,6 +24,16 @@ export interface TestServers extends RunningServers {
   origin(party: Party): string;
 }
 
+/**
+ * Every test client is one address and device; the hourly send caps are tested on their
+ * own and would otherwise stop unrelated tests that send many codes.
+ */
+const roomySmsCaps = {
+  ZUVO_SMS_ADDRESS_HOURLY_LIMIT: '100000',
+  ZUVO_SMS_DEVICE_HOURLY_LIMIT: '100000',
+  ZUVO_SMS_GLOBAL_HOURLY_LIMIT: '100000',
+};
+
 export interface TestStartOptions {
   /** A data folder to use and keep; by default a fresh one, removed on close. */
   dataDir?: string;
@@ -42,7 +52,7 @@ export async function startTestServers(
   const state = { now: Date.now(), failSms: false };
   const own = await startOwnServers({
     parties,
-    env: { ZUVO_APP_DIST: appDist, ...env },
+    env: { ...roomySmsCaps, ZUVO_APP_DIST: appDist, ...env },
     dataDir,
     clock: () => state.now,
     smsFails: () => state.failSms,
@@ -107,19 +117,22 @@ export interface PostOptions {
   signedPath?: string;
   /** Replaces or adds headers after signing. */
   headers?: Record<string, string>;
+  /** The device id in the userAgent; DEVICE_ID by default. */
+  deviceId?: string;
 }
 
 export const DEVICE_ID = 'test-device-1';
 
-let lastSignedTime = 0;
+const lastSignedTimes = new WeakMap<object, number>();
 
 /**
  * The servers' time, but never the same millisecond twice: the test clock stands still,
  * and two equal requests in one millisecond would rightly be taken for a replay.
  */
 function requestTime(servers: TestServers): number {
-  lastSignedTime = Math.max(servers.now, lastSignedTime + 1);
-  return lastSignedTime;
+  const time = Math.max(servers.now, (lastSignedTimes.get(servers.config) ?? 0) + 1);
+  lastSignedTimes.set(servers.config, time);
+  return time;
 }
 
 /** A POST signed as the app signs it, with knobs to get it wrong on purpose. */
@@ -134,7 +147,7 @@ export async function signedPost(
     ...(options.token === undefined ? {} : { token: options.token }),
     body: options.signedBody ?? text,
     path: options.signedPath ?? requestPath,
-    deviceId: DEVICE_ID,
+    deviceId: options.deviceId ?? DEVICE_ID,
     deviceModel: 'Pixel 7',
     timeMs: options.timeMs ?? requestTime(servers),
     suffix: options.suffix ?? servers.config.signingSuffix,
@@ -168,8 +181,12 @@ export function loginBody(mobile: string, verifyCode: string): Record<string, un
   return { appId: '120', deviceId: DEVICE_ID, loginMethod: 1, mobile, verifyCode };
 }
 
-export async function sendCode(servers: TestServers, mobile: string): Promise<ApiReply> {
-  return signedPost(servers, '/sys/sms/send', { mobile, purpose: 1 });
+export async function sendCode(
+  servers: TestServers,
+  mobile: string,
+  options: PostOptions = {},
+): Promise<ApiReply> {
+  return signedPost(servers, '/sys/sms/send', { mobile, purpose: 1 }, options);
 }
 
 /** Signs a new number in and returns the login reply's data. */
