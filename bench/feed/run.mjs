@@ -18,7 +18,7 @@
 // Each figure is printed beside its pair from the same run (on/off, link/loopback), with
 // their ratio, since absolute times on a shared machine vary from run to run.
 //
-//   npx vite build && node bench/feed/run.mjs [--swipes 60] [--heap-swipes 300]
+//   npx vite build && npx tsx bench/feed/run.mjs [--swipes 60] [--heap-swipes 300]
 //       [--flicks 24] [--loads 5] [--pager snap|transform|both] [--port-base N] [--dist dist]
 //
 // "--port-base N" puts the companion server on ports N..N+4 (a second pager on N+5..N+9);
@@ -27,11 +27,14 @@
 // "--pager transform" builds the app a second time with the JavaScript pager of
 // bench/feed/transformPager.tsx in place of the CSS scroll-snap pager, and measures both.
 import { chromium } from '@playwright/test';
-import { spawn, execFileSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { configFromEnv } from '../../server/config';
+import { startServers } from '../../server/main';
+import { startOwnServers } from '../../server/testing/ownServers';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -82,35 +85,27 @@ async function buildTransformVariant() {
 }
 
 /**
- * Starts the companion server, on ports base..base+4 or, without a base, on free ones;
- * resolves with the app's origin.
+ * Starts the companion server serving the given build, on ports base..base+4 or, without
+ * a base, on free ones.
  */
-function startServer(appDist, dataDir, base) {
-  const port = (offset) => (base === undefined ? '0' : String(base + offset));
-  const child = spawn(path.join(root, 'node_modules/.bin/tsx'), ['server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      ZUVO_APP_PORT: port(0),
-      ZUVO_API_PORT: port(1),
-      ZUVO_FEED_PORT: port(2),
-      ZUVO_BUCKET_PORT: port(3),
-      ZUVO_WEB_PORT: port(4),
+async function startServer(appDist, dataDir, base) {
+  if (base === undefined) {
+    const servers = await startOwnServers({ dataDir, env: { ZUVO_APP_DIST: appDist } });
+    return { origin: servers.origin('app'), stop: () => servers.close() };
+  }
+  const running = await startServers(
+    configFromEnv({
+      ZUVO_QUIET: '1',
+      ZUVO_APP_PORT: String(base),
+      ZUVO_API_PORT: String(base + 1),
+      ZUVO_FEED_PORT: String(base + 2),
+      ZUVO_BUCKET_PORT: String(base + 3),
+      ZUVO_WEB_PORT: String(base + 4),
       ZUVO_DATA_DIR: dataDir,
       ZUVO_APP_DIST: appDist,
-      ZUVO_QUIET: '1',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const app = /zuvo app\s+(\S+)/.exec(out);
-      if (app) resolve({ origin: app[1], stop: () => child.kill('SIGTERM') });
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
+    }),
+  );
+  return { origin: running.origins.app, stop: () => running.close() };
 }
 
 // ---- in the page -------------------------------------------------------------------
@@ -345,7 +340,7 @@ async function swipes(page, cdp, count, watchMs = WATCH_MS) {
 
 const setPreload = (page, on) =>
   page.evaluate((enabled) => {
-    window.ZUVO_SETTINGS = { ...window.ZUVO_SETTINGS, feedPreload: enabled };
+    window.dispatchEvent(new CustomEvent('zuvo-settings', { detail: { feedPreload: enabled } }));
   }, on);
 
 /**
@@ -756,7 +751,7 @@ try {
         pager === 'snap' ? 'CSS scroll snap' : 'JavaScript transform pager',
       );
     } finally {
-      server.stop();
+      await server.stop();
     }
   }
 } finally {
