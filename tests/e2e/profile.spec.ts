@@ -230,7 +230,7 @@ test.describe('two accounts on one phone', () => {
 
     // The second account signs in on the same phone.
     await page.evaluate(
-      (map) => window.zuvoTest!.replaceProfile(JSON.parse(map)),
+      (map) => window.zuvoTest!.replaceProfile(JSON.parse(map) as Record<string, unknown>),
       account('13800002004'),
     );
     await bottomTab(page, '我').click();
@@ -299,7 +299,7 @@ test.describe('empty lists and a failed feed', () => {
       .evaluate((spinner) => {
         const chain: HTMLElement[] = [];
         for (
-          let e: HTMLElement | null = spinner;
+          let e: HTMLElement | null = spinner as HTMLElement;
           e && e.tagName !== 'ION-CONTENT';
           e = e.parentElement
         ) {
