@@ -251,7 +251,7 @@ async function swipes(page, cdp, count, watchMs = WATCH_MS) {
 
 const setPreload = (page, on) =>
   page.evaluate((enabled) => {
-    window.ZUVO_SETTINGS = { ...window.ZUVO_SETTINGS, feedPreload: enabled };
+    window.dispatchEvent(new CustomEvent('zuvo-settings', { detail: { feedPreload: enabled } }));
   }, on);
 
 /**
