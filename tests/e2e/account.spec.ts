@@ -7,6 +7,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { consoleLines, expectCentredToast, noToast, openAppAt, toast } from './app';
+import { chooseOption, chosen, column, sheet, sheetShown } from './sheetPicker';
 import { startSmsServers, type SmsServers } from './sms';
 
 let servers: SmsServers;
@@ -41,6 +42,19 @@ const MODEL_MEMBERS = [
   'signature',
   'area',
 ];
+
+/** A signed-in profile whose token the server has never issued. */
+const STALE_SIGN_IN = JSON.stringify({
+  token: 'a-token-the-server-never-issued',
+  userNo: '100077',
+  mobile: '13700009999',
+  name: '旧账号',
+  avatar: '',
+  birthday: '',
+  gender: 0,
+  signature: '',
+  area: '',
+});
 
 const bottomTab = (page: Page, label: string): Locator =>
   page.locator('.bottom-tab').filter({ hasText: label });
@@ -110,16 +124,13 @@ async function openSettings(page: Page): Promise<void> {
 }
 
 /** Taps the avatar and hands the file chooser the given file. */
-async function chooseAvatar(
-  page: Page,
-  file: { name: string; buffer: Buffer },
-): Promise<void> {
+async function chooseAvatar(page: Page, file: { name: string; buffer: Buffer }): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await avatarButton(page).click();
   await (await chooser).setFiles({ ...file, mimeType: 'image/png' });
 }
 
-const isBucketPost = (page: Page) => (request: { method(): string; url(): string }) =>
+const isBucketPost = (request: { method(): string; url(): string }): boolean =>
   request.method() === 'POST' && request.url().startsWith(servers.origin('bucket'));
 
 test.describe('edit profile', () => {
@@ -132,7 +143,7 @@ test.describe('edit profile', () => {
     await openEditProfile(page);
     await expect(loadedAvatar(editPage(page))).toHaveCount(0);
 
-    const upload = page.waitForResponse((r) => isBucketPost(page)(r.request()));
+    const upload = page.waitForResponse((r) => isBucketPost(r.request()));
     await chooseAvatar(page, { name: 'IMG_1.png', buffer: IMAGE });
     expect((await upload).status()).toBe(200);
     await expectCentredToast(page, '图片上传成功');
@@ -188,6 +199,61 @@ test.describe('edit profile', () => {
     expect((await storedProfile(page)).name).toBe('  ');
   });
 
+  test('the pickers: a birthday of 5 January 1990 and "女" are stored as 1990年1月5日 and 1, shown back, and the pickers always open at today and "男"', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await signInThroughMe(page);
+    await openEditProfile(page);
+    await expect(editRow(page, '生日')).toContainText('请选择生日');
+    await expect(editRow(page, '性别')).toContainText('男');
+    const today = await page.evaluate(() => {
+      const now = new Date();
+      return [now.getFullYear() - 1960, now.getMonth(), now.getDate() - 1];
+    });
+
+    await editRow(page, '生日').click();
+    await sheetShown(page);
+    for (const [c, index] of today.entries()) await chosen(column(page, c)).toBe(index);
+    await chooseOption(page, 0, '1990年');
+    await chooseOption(page, 1, '1月');
+    await chooseOption(page, 2, '5日');
+    await sheet(page).getByRole('button', { name: '确定' }).click();
+    await expect(sheet(page)).toBeHidden();
+    await expect(editRow(page, '生日')).toContainText('1990年1月5日');
+
+    await pickGender(page, '女');
+    await expect(editRow(page, '性别')).toContainText('女');
+
+    // Opened again, each starts at its own place; "取消" changes nothing.
+    await editRow(page, '生日').click();
+    await sheetShown(page);
+    for (const [c, index] of today.entries()) await chosen(column(page, c)).toBe(index);
+    await sheet(page).getByRole('button', { name: '取消' }).click();
+    await expect(sheet(page)).toBeHidden();
+    await editRow(page, '性别').click();
+    await sheetShown(page);
+    await chosen(column(page, 0)).toBe(0);
+    await sheet(page).getByRole('button', { name: '取消' }).click();
+    await expect(sheet(page)).toBeHidden();
+    await expect(editRow(page, '生日')).toContainText('1990年1月5日');
+    await expect(editRow(page, '性别')).toContainText('女');
+
+    await editPage(page).getByRole('button', { name: '保存' }).click();
+    await expect(editPage(page)).toHaveCount(0);
+    expect(await storedProfile(page)).toMatchObject({ birthday: '1990年1月5日', gender: 1 });
+    await expect(myPage(page).getByText('1990年1月5日')).toBeVisible();
+
+    await openEditProfile(page);
+    await expect(editRow(page, '生日')).toContainText('1990年1月5日');
+    await expect(editRow(page, '性别')).toContainText('女');
+    // "男" chosen and saved is the number 0.
+    await pickGender(page, '男');
+    await editPage(page).getByRole('button', { name: '保存' }).click();
+    await expect(editPage(page)).toHaveCount(0);
+    expect((await storedProfile(page)).gender).toBe(0);
+  });
+
   test('back stores nothing: the avatar, name and gender chosen are gone when it reopens', async ({
     page,
   }) => {
@@ -240,7 +306,7 @@ test.describe('edit profile', () => {
         await signInThroughMe(page);
         await c.setUp(page);
         await openEditProfile(page);
-        const attempt = page.waitForRequest(isBucketPost(page));
+        const attempt = page.waitForRequest(isBucketPost);
         await chooseAvatar(page, c.file);
         await attempt;
         await expectCentredToast(page, '头像上传失败');
@@ -253,9 +319,7 @@ test.describe('edit profile', () => {
       });
     }
 
-    test('with upload parameters refused (a token the server does not know)', async ({
-      page,
-    }) => {
+    test('with upload parameters refused (a token the server does not know)', async ({ page }) => {
       await openStaleSignIn(page);
       await openEditProfile(page);
       const asked = page.waitForResponse((r) => r.url().includes('/file/getWebUploadParam'));
@@ -271,7 +335,7 @@ test.describe('edit profile', () => {
   }) => {
     const bucketPosts: string[] = [];
     page.on('request', (r) => {
-      if (isBucketPost(page)(r)) bucketPosts.push(r.url());
+      if (isBucketPost(r)) bucketPosts.push(r.url());
     });
     await openApp(page);
     await signInThroughMe(page);
@@ -362,8 +426,10 @@ test.describe('settings', () => {
 
     await bottomTab(page, '我').click();
     await openSettings(page);
+    const revoked = page.waitForResponse((r) => new URL(r.url()).pathname === '/user/logout');
     await settingsPage(page).getByRole('button', { name: '退出登录' }).click();
     await expect(settingsPage(page)).toHaveCount(0);
+    expect(await (await revoked).json()).toMatchObject({ code: 200 });
     await expect(bottomTab(page, '首页')).toHaveAttribute('aria-selected', 'true');
     await expect(page.locator('.top-tab').filter({ hasText: '推荐' })).toHaveAttribute(
       'aria-selected',
@@ -392,41 +458,51 @@ test.describe('settings', () => {
     expect(await stored(page, 'QolixLikes' + first)).toBe('["20001"]');
   });
 
-  test('"退出登录" while signed out still writes the signed-out map and closes with "logout"', async ({
-    page,
-  }) => {
-    await openApp(page);
-    const id = await openSettingsDirectly(page);
-    expect(await stored(page, 'UserInfo')).toBeNull();
-    await settingsPage(page).getByRole('button', { name: '退出登录' }).click();
-    await expect
-      .poll(() => page.evaluate((n) => window.zuvoTest!.navigationResult(n), id))
-      .toEqual({ settled: true, value: 'logout' });
-    expect(await stored(page, 'UserInfo')).toBe(SIGNED_OUT_TEXT);
-  });
+  const signedOutCases: { state: string; prefs: Record<string, string>; sent: boolean }[] = [
+    { state: 'signed out', prefs: {}, sent: false },
+    {
+      state: 'signed in with a token the server refuses',
+      prefs: { UserInfo: STALE_SIGN_IN },
+      sent: true,
+    },
+  ];
+  for (const c of signedOutCases) {
+    test(`"退出登录" ${c.state} writes the signed-out map and closes with "logout"`, async ({
+      page,
+    }) => {
+      const logouts: number[] = [];
+      page.on('response', (r) => {
+        if (new URL(r.url()).pathname === '/user/logout') logouts.push(r.status());
+      });
+      await openApp(page, c.prefs);
+      const id = await openSettingsDirectly(page);
+      await settingsPage(page).getByRole('button', { name: '退出登录' }).click();
+      await expect
+        .poll(() => page.evaluate((n) => window.zuvoTest!.navigationResult(n), id))
+        .toEqual({ settled: true, value: 'logout' });
+      await expect.poll(() => stored(page, 'UserInfo')).toBe(SIGNED_OUT_TEXT);
+      // A refused revocation shows nothing.
+      if (c.sent) await expect.poll(() => logouts.length).toBe(1);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      expect(logouts.length).toBe(c.sent ? 1 : 0);
+    });
+  }
 
   test('deregistration forgets consent and profile, keeps the lists, and ends the app 500 ms after "确定"', async ({
     page,
   }) => {
     const lines = consoleLines(page);
-    const mobile = '13700008888';
-    await openApp(page, {
-      Storage_RefuseAggrementTime: '2026-12-01 10:00:00.000',
-      UserInfo: JSON.stringify({
-        token: 'tk-deregister',
-        userNo: '100088',
-        mobile,
-        name: '要走的人',
-        avatar: '',
-        birthday: '',
-        gender: 0,
-        signature: '',
-        area: '',
-      }),
-      ['QolixLikes' + mobile]: '["20001","20003"]',
-      ['QolixFollows' + mobile]: '["u9"]',
-    });
-    await bottomTab(page, '我').click();
+    await openApp(page);
+    const mobile = await signInThroughMe(page);
+    // What else a user of some standing has stored: a refusal long ago, likes and follows.
+    await page.evaluate((m) => {
+      localStorage.setItem(
+        'CapacitorStorage.Storage_RefuseAggrementTime',
+        '2026-12-01 10:00:00.000',
+      );
+      localStorage.setItem('CapacitorStorage.QolixLikes' + m, '["20001","20003"]');
+      localStorage.setItem('CapacitorStorage.QolixFollows' + m, '["u9"]');
+    }, mobile);
     await openSettings(page);
 
     const confirm = dialog(page, '是否确认注销账号？');
@@ -439,8 +515,10 @@ test.describe('settings', () => {
     await expect(confirm).toBeVisible();
     const now = await page.evaluate(() => Date.now());
     await page.clock.pauseAt(now + 1000);
+    const deleted = page.waitForResponse((r) => new URL(r.url()).pathname === '/user/deregister');
     await confirm.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => lines.includes('cccc')).toBe(true);
+    expect(await (await deleted).json()).toMatchObject({ code: 200 });
     await page.clock.runFor(499);
     await expect(confirm).toBeVisible();
     await expect(settingsPage(page)).toBeVisible();
@@ -463,39 +541,28 @@ test.describe('settings', () => {
 
 /** Opens the settings page by its route; resolves with the navigation's id. */
 async function openSettingsDirectly(page: Page): Promise<number> {
-  const id = await page.evaluate(() =>
-    window.zuvoTest!.startNavigation('Zuvo://settings/index'),
-  );
+  const id = await page.evaluate(() => window.zuvoTest!.startNavigation('Zuvo://settings/index'));
   await expect(settingsPage(page)).toBeVisible();
   await pushed(page, 1);
   return id;
 }
 
 function appEnded(page: Page): Locator {
-  return page.locator('html[data-app-ended]');
+  return page.getByRole('status').filter({ hasText: '应用已退出' });
 }
 
-/** A signed-in profile whose token the server has never issued. */
 async function openStaleSignIn(page: Page): Promise<void> {
-  await openApp(page, {
-    UserInfo: JSON.stringify({
-      token: 'a-token-the-server-never-issued',
-      userNo: '100077',
-      mobile: '13700009999',
-      name: '旧账号',
-      avatar: '',
-      birthday: '',
-      gender: 0,
-      signature: '',
-      area: '',
-    }),
-  });
+  await openApp(page, { UserInfo: STALE_SIGN_IN });
   await bottomTab(page, '我').click();
   await expect(myPage(page)).toBeVisible();
 }
 
-async function pickGender(page: Page, label: string): Promise<void> {
-  void page;
-  void label;
-  throw new Error('the gender picker is not wired yet');
+/** Opens the gender picker from its row, checks it opens on "男", and confirms a choice. */
+async function pickGender(page: Page, label: '男' | '女'): Promise<void> {
+  await editRow(page, '性别').click();
+  await sheetShown(page);
+  await chosen(column(page, 0)).toBe(0);
+  await chooseOption(page, 0, label);
+  await sheet(page).getByRole('button', { name: '确定' }).click();
+  await expect(sheet(page)).toBeHidden();
 }

@@ -12,13 +12,19 @@ import { usePageClose } from '../../routes/navStack';
 import type { PagePropsByName } from '../../routes/pageRegistry';
 import { AvatarImage } from '../../ui/AvatarImage';
 import { PageBar } from '../../ui/PageBar';
-import { pickBirthday, pickGender } from '../../ui/pickers';
+import {
+  birthdayOf,
+  birthdayPicker,
+  birthdayText,
+  calendarDate,
+  genderPicker,
+} from '../../ui/pickerSpecs';
+import { useSheetPicker } from '../../ui/SheetPicker';
 import { memberText, type UserProfile } from '../../user/profile';
 import { saveEditedProfile } from '../../user/profileStore';
 import { useUserModel } from '../../user/userModelContext';
 import { pickAndUploadImage } from './avatarUpload';
 import {
-  birthdayText,
   checkForSave,
   fieldsFromForm,
   formFromProfile,
@@ -35,6 +41,7 @@ export function EditProfilePage(_props: PagePropsByName['EditProfilePage']): Rea
   const close = usePageClose();
   const [form, setForm] = useState<UserProfile>(() => formFromProfile(model.profile));
   const [fields, setFields] = useState<ProfileFields>(() => fieldsFromForm(form));
+  const picker = useSheetPicker();
 
   const setMember = (member: string, value: unknown): void =>
     setForm((current) => ({ ...current, [member]: value }));
@@ -50,14 +57,15 @@ export function EditProfilePage(_props: PagePropsByName['EditProfilePage']): Rea
     if (outcome === 'failed') void showToast(TOAST.uploadFailed);
   }
 
+  // Both open at the same place every time (today, "男"), whatever the profile holds.
   async function chooseBirthday(): Promise<void> {
-    const date = await pickBirthday();
-    if (date) setMember('birthday', birthdayText(date.year, date.month, date.day));
+    const chosen = await picker.pick(birthdayPicker(calendarDate(new Date())));
+    if (chosen) setMember('birthday', birthdayText(birthdayOf(chosen)));
   }
 
   async function chooseGender(): Promise<void> {
-    const index = await pickGender();
-    if (index !== undefined) setMember('gender', index);
+    const chosen = await picker.pick(genderPicker());
+    if (chosen?.[0] !== undefined) setMember('gender', chosen[0]);
   }
 
   function save(): void {
@@ -117,13 +125,18 @@ export function EditProfilePage(_props: PagePropsByName['EditProfilePage']): Rea
           <p className="edit-profile-caption">点击更换头像</p>
           <div className="edit-profile-rows">
             {textRow('昵称', 'name', '请填写')}
-            {choiceRow('生日', birthday === '' ? '请选择生日' : birthday, () => void chooseBirthday())}
+            {choiceRow(
+              '生日',
+              birthday === '' ? '请选择生日' : birthday,
+              () => void chooseBirthday(),
+            )}
             {choiceRow('性别', genderLabel(form.gender), () => void chooseGender())}
             {textRow('地区', 'area', '请填写')}
             {textRow('签名', 'signature', '这家伙很懒，什么都没留下')}
           </div>
         </div>
       </IonContent>
+      {picker.sheet}
     </IonPage>
   );
 }

@@ -1,9 +1,12 @@
 /**
- * Signing out and deregistering on this device. Both reset the stored profile to the
- * signed-out map and keep the like and follow lists, so a number that signs in again finds
- * its own lists.
+ * Signing out and deregistering. Both reset the stored profile to the signed-out map and
+ * keep the like and follow lists, so a number that signs in again finds its own lists.
+ *
+ * The server is told first (it needs the token that the reset takes away) and not waited
+ * for: the user leaves at once, and a request that fails changes nothing they see.
  */
 import { debugLog } from '../../log';
+import { deleteAccountOnServer, endSignInOnServer } from '../../net/apiService';
 import { endApp } from '../../platform/appExit';
 import { openPreferences } from '../../platform/preferences';
 import { AGREE_PRIVATE_KEY, REFUSE_TIME_KEY } from '../../user/prefKeys';
@@ -19,6 +22,7 @@ export const END_AFTER_DEREGISTER_MS = 500;
 
 /** Rewrites "UserInfo" with the signed-out map, also when nobody was signed in. */
 export function signOut(model: UserModel): Promise<void> {
+  void endSignInOnServer();
   return replaceProfile(model, signedOutProfile());
 }
 
@@ -27,6 +31,7 @@ export function signOut(model: UserModel): Promise<void> {
  * store's writes as well as the delay, so that the next start really finds them gone.
  */
 export async function deregister(model: UserModel): Promise<void> {
+  void deleteAccountOnServer();
   const delay = new Promise<void>((resolve) => setTimeout(resolve, END_AFTER_DEREGISTER_MS));
   const store = await openPreferences();
   const removals = [store.remove(AGREE_PRIVATE_KEY), store.remove(REFUSE_TIME_KEY)];

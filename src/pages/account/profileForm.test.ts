@@ -1,16 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { signedInProfile } from '../../user/profile';
-import { birthdayText, checkForSave, fieldsFromForm, formFromProfile, genderLabel } from './profileForm';
+import { signedInProfile, type UserProfile } from '../../user/profile';
+import { checkForSave, fieldsFromForm, formFromProfile, genderLabel } from './profileForm';
 
-describe('the texts the page shows and stores', () => {
-  it.each([
-    [1990, 1, 5, '1990年1月5日'],
-    [1960, 10, 10, '1960年10月10日'],
-    [2026, 12, 31, '2026年12月31日'],
-  ])('birthday %i-%i-%i is "%s"', (year, month, day, text) => {
-    expect(birthdayText(year, month, day)).toBe(text);
-  });
-
+describe('the gender the page shows', () => {
   it.each([
     [0, '男'],
     [1, '女'],
@@ -23,7 +15,7 @@ describe('the texts the page shows and stores', () => {
 });
 
 describe('the copy and "保存"', () => {
-  const profile = {
+  const profile: UserProfile = {
     ...signedInProfile({ token: 'tk', userNo: '7', mobile: '13800000007', name: '小七' }),
     loginId: '',
     gender: 1,

@@ -2,6 +2,7 @@
  * The edit-profile page's copy of the profile and the texts it shows and stores. The page
  * edits a copy, so a choice that is never saved shows nowhere else.
  */
+import { GENDER_OPTIONS } from '../../ui/pickerSpecs';
 import { memberText, type UserProfile } from '../../user/profile';
 
 export const TOAST = {
@@ -9,8 +10,6 @@ export const TOAST = {
   nameMissing: '请填写姓名',
   uploadFailed: '头像上传失败',
 } as const;
-
-export const GENDER_OPTIONS = ['男', '女'] as const;
 
 /** The text fields of the page, as typed. */
 export interface ProfileFields {
@@ -32,17 +31,13 @@ export function fieldsFromForm(form: UserProfile): ProfileFields {
   };
 }
 
-/** "1990年1月5日": month and day without leading zeros. */
-export function birthdayText(year: number, month: number, day: number): string {
-  return `${String(year)}年${String(month)}月${String(day)}日`;
-}
-
 /** The number 0 is "男"; any other value, text "0" included, is "女". */
 export function genderLabel(value: unknown): string {
   return value === 0 ? GENDER_OPTIONS[0] : GENDER_OPTIONS[1];
 }
 
-export type SaveCheck = { ok: true; form: UserProfile } | { ok: false; form: UserProfile; problem: string };
+export type SaveCheck =
+  { ok: true; form: UserProfile } | { ok: false; form: UserProfile; problem: string };
 
 /**
  * The form with the typed fields copied in, and whether it may be stored: only an empty
