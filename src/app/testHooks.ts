@@ -13,6 +13,7 @@ import type { PickResult } from '../ui/SheetPicker';
 import { PickerProbePage, type PickerKind } from './testing/PickerProbePage';
 import type { NavParams } from '../routes/routeUri';
 import { currentProfile, deviceId, deviceModel, isSignedIn } from '../user/session';
+import { replaceProfile } from '../user/profileStore';
 import type { UserModel } from '../user/userModel';
 
 export interface TestHooks {
@@ -36,6 +37,10 @@ export interface TestHooks {
   /** Ends the app, as the settings page does after deregistration. */
   endApp(): void;
   copyText(text: string): Promise<boolean>;
+  /** Signs in or out as sign-in and the settings page do, with the map given. */
+  replaceProfile(map: Record<string, unknown>): void;
+  /** Changes the model's profile as the edit-profile page does. */
+  updateModel(map: Record<string, unknown>): void;
 }
 
 declare global {
@@ -82,6 +87,8 @@ export function installTestHooks(model: UserModel): void {
     pickerResult: (id) => pickers.get(id) ?? { settled: false, value: undefined },
     endApp,
     copyText,
+    replaceProfile: (map) => void replaceProfile(model, map),
+    updateModel: (map) => model.update(map),
   };
   // A mark in the DOM: tests wait for it from Playwright's own world, which the paused
   // clock of the page does not hold back.
