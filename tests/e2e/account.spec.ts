@@ -7,6 +7,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { consoleLines, expectCentredToast, noToast, openAppAt, toast } from './app';
+import { PROFILE_MEMBERS } from '../../src/user/profile';
 import { chooseOption, chosen, column, sheet, sheetShown } from './sheetPicker';
 import { startSmsServers, type SmsServers } from './sms';
 
@@ -30,18 +31,6 @@ function freshMobile(): string {
 const IMAGE = readFileSync('public/assets/images/icon_main_start.png');
 const SIGNED_OUT_TEXT =
   '{"token":"","mobile":"","name":"","avatar":"","birthday":"","gender":0,"signature":"","area":""}';
-const MODEL_MEMBERS = [
-  'token',
-  'loginId',
-  'userNo',
-  'avatar',
-  'mobile',
-  'name',
-  'birthday',
-  'gender',
-  'signature',
-  'area',
-];
 
 /** A signed-in profile whose token the server has never issued. */
 const STALE_SIGN_IN = JSON.stringify({
@@ -165,9 +154,8 @@ test.describe('edit profile', () => {
     await expectCentredToast(page, '保存成功');
     await expect(editPage(page)).toHaveCount(0);
 
-    const profile = await storedProfile(page);
-    expect(Object.keys(profile)).toEqual(MODEL_MEMBERS);
-    expect(profile).toMatchObject({ avatar: url, name: '新的名字' });
+    await expect.poll(() => storedProfile(page)).toMatchObject({ avatar: url, name: '新的名字' });
+    expect(Object.keys(await storedProfile(page))).toEqual([...PROFILE_MEMBERS]);
     await expect(myPage(page).getByText('新的名字')).toBeVisible();
     await expect(loadedAvatar(myPage(page))).toHaveAttribute('src', url);
 
@@ -196,7 +184,7 @@ test.describe('edit profile', () => {
     await editPage(page).getByRole('button', { name: '保存' }).click();
     await expectCentredToast(page, '保存成功');
     await expect(editPage(page)).toHaveCount(0);
-    expect((await storedProfile(page)).name).toBe('  ');
+    await expect.poll(async () => (await storedProfile(page)).name).toBe('  ');
   });
 
   test('the pickers: a birthday of 5 January 1990 and "女" are stored as 1990年1月5日 and 1, shown back, and the pickers always open at today and "男"', async ({
@@ -241,7 +229,9 @@ test.describe('edit profile', () => {
 
     await editPage(page).getByRole('button', { name: '保存' }).click();
     await expect(editPage(page)).toHaveCount(0);
-    expect(await storedProfile(page)).toMatchObject({ birthday: '1990年1月5日', gender: 1 });
+    await expect
+      .poll(() => storedProfile(page))
+      .toMatchObject({ birthday: '1990年1月5日', gender: 1 });
     await expect(myPage(page).getByText('1990年1月5日')).toBeVisible();
 
     await openEditProfile(page);
@@ -251,7 +241,7 @@ test.describe('edit profile', () => {
     await pickGender(page, '男');
     await editPage(page).getByRole('button', { name: '保存' }).click();
     await expect(editPage(page)).toHaveCount(0);
-    expect((await storedProfile(page)).gender).toBe(0);
+    await expect.poll(async () => (await storedProfile(page)).gender).toBe(0);
   });
 
   test('back stores nothing: the avatar, name and gender chosen are gone when it reopens', async ({
@@ -565,4 +555,6 @@ async function pickGender(page: Page, label: '男' | '女'): Promise<void> {
   await chooseOption(page, 0, label);
   await sheet(page).getByRole('button', { name: '确定' }).click();
   await expect(sheet(page)).toBeHidden();
+  // The choice reaches the page after the sheet has gone.
+  await expect(editRow(page, '性别')).toContainText(label);
 }

@@ -95,51 +95,49 @@ function SettingsBody(): ReactElement {
   );
 }
 
-function dialogWidth(): number {
-  return DIALOG_WIDTH_SHARE * window.innerWidth;
+/**
+ * The two dialogs of this page: one line of text, "取消" closing, and an orange-red
+ * right button whose action gets the dialog's close.
+ */
+function showSettingsDialog(
+  dialogs: DialogApi,
+  text: string,
+  right: { label: string; onTap: (close: () => void) => void },
+): Promise<void> {
+  return dialogs.show((close) => (
+    <DialogFrame
+      width={DIALOG_WIDTH_SHARE * window.innerWidth}
+      left={{ label: '取消', onTap: close }}
+      right={{ label: right.label, confirm: true, onTap: () => right.onTap(close) }}
+    >
+      <p className="dialog-text">{text}</p>
+    </DialogFrame>
+  ));
 }
 
 /** The customer-service number; "复制" copies its own setting, which may differ. */
 export function showContactDialog(dialogs: DialogApi): Promise<void> {
   const { contactNumberShown, contactNumberCopied } = settings();
-  return dialogs.show((close) => (
-    <DialogFrame
-      width={dialogWidth()}
-      left={{ label: '取消', onTap: close }}
-      right={{
-        label: '复制',
-        confirm: true,
-        onTap: () => {
-          close();
-          void copyText(contactNumberCopied).then((copied) =>
-            showToast(copied ? TOAST.copied : TOAST.copyFailed),
-          );
-        },
-      }}
-    >
-      <p className="dialog-text">{'联系QQ: ' + contactNumberShown}</p>
-    </DialogFrame>
-  ));
+  return showSettingsDialog(dialogs, '联系QQ: ' + contactNumberShown, {
+    label: '复制',
+    onTap: (close) => {
+      close();
+      void copyText(contactNumberCopied).then((copied) =>
+        showToast(copied ? TOAST.copied : TOAST.copyFailed),
+      );
+    },
+  });
 }
 
 /** "确定" leaves the dialog on screen until the app has ended. */
 export function showDeregisterDialog(dialogs: DialogApi, model: UserModel): Promise<void> {
   let confirmed = false;
-  return dialogs.show((close) => (
-    <DialogFrame
-      width={dialogWidth()}
-      left={{ label: '取消', onTap: close }}
-      right={{
-        label: '确定',
-        confirm: true,
-        onTap: () => {
-          if (confirmed) return;
-          confirmed = true;
-          void deregister(model);
-        },
-      }}
-    >
-      <p className="dialog-text">是否确认注销账号？</p>
-    </DialogFrame>
-  ));
+  return showSettingsDialog(dialogs, '是否确认注销账号？', {
+    label: '确定',
+    onTap: () => {
+      if (confirmed) return;
+      confirmed = true;
+      void deregister(model);
+    },
+  });
 }
