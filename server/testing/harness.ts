@@ -7,13 +7,11 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { signedHeaders } from '../api/signing';
-import { configFromEnv, type Party } from '../config';
-import { type RunningServers, startServers } from '../main';
+import type { Party } from '../config';
+import type { RunningServers } from '../main';
+import { startOwnServers, type SentCode } from './ownServers';
 
-export interface SentCode {
-  mobile: string;
-  code: string;
-}
+export type { SentCode };
 
 export interface TestServers extends RunningServers {
   sent: SentCode[];
@@ -25,24 +23,6 @@ export interface TestServers extends RunningServers {
   failSms: boolean;
   origin(party: Party): string;
 }
-
-const freePorts = {
-  ZUVO_APP_PORT: '0',
-  ZUVO_API_PORT: '0',
-  ZUVO_FEED_PORT: '0',
-  ZUVO_BUCKET_PORT: '0',
-  ZUVO_WEB_PORT: '0',
-};
-
-/**
- * Every test client is one address and device; the hourly send caps are tested on their
- * own and would otherwise stop unrelated tests that send many codes.
- */
-const roomySmsCaps = {
-  ZUVO_SMS_ADDRESS_HOURLY_LIMIT: '100000',
-  ZUVO_SMS_DEVICE_HOURLY_LIMIT: '100000',
-  ZUVO_SMS_GLOBAL_HOURLY_LIMIT: '100000',
-};
 
 export interface TestStartOptions {
   /** A data folder to use and keep; by default a fresh one, removed on close. */
@@ -59,29 +39,17 @@ export async function startTestServers(
   const appDist = path.join(dataDir, 'dist');
   mkdirSync(appDist, { recursive: true });
   writeFileSync(path.join(appDist, 'index.html'), '<!doctype html><title>Zuvo</title>');
-  const config = configFromEnv({
-    ...freePorts,
-    ...roomySmsCaps,
-    ZUVO_DATA_DIR: dataDir,
-    ZUVO_APP_DIST: appDist,
-    ZUVO_QUIET: '1',
-    ...env,
-  });
   const state = { now: Date.now(), failSms: false };
-  const sent: SentCode[] = [];
-  const running = await startServers(config, {
+  const own = await startOwnServers({
     parties,
+    env: { ZUVO_APP_DIST: appDist, ...env },
+    dataDir,
     clock: () => state.now,
-    smsSender: {
-      send(mobile, code) {
-        if (state.failSms) throw new Error('gateway down');
-        sent.push({ mobile, code });
-      },
-    },
+    smsFails: () => state.failSms,
   });
   return {
-    ...running,
-    sent,
+    ...own.running,
+    sent: own.sent,
     dataDir,
     get now() {
       return state.now;
@@ -98,13 +66,9 @@ export async function startTestServers(
     advance(ms) {
       state.now += ms;
     },
-    origin(party) {
-      const value = running.origins[party];
-      if (value === undefined) throw new Error(`${party} is not running`);
-      return value;
-    },
+    origin: (party) => own.origin(party),
     close: async () => {
-      await running.close();
+      await own.close();
       if (options.dataDir === undefined) rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -143,22 +107,19 @@ export interface PostOptions {
   signedPath?: string;
   /** Replaces or adds headers after signing. */
   headers?: Record<string, string>;
-  /** The device id in the userAgent; DEVICE_ID by default. */
-  deviceId?: string;
 }
 
 export const DEVICE_ID = 'test-device-1';
 
-const lastSignedTimes = new WeakMap<object, number>();
+let lastSignedTime = 0;
 
 /**
  * The servers' time, but never the same millisecond twice: the test clock stands still,
  * and two equal requests in one millisecond would rightly be taken for a replay.
  */
 function requestTime(servers: TestServers): number {
-  const time = Math.max(servers.now, (lastSignedTimes.get(servers.config) ?? 0) + 1);
-  lastSignedTimes.set(servers.config, time);
-  return time;
+  lastSignedTime = Math.max(servers.now, lastSignedTime + 1);
+  return lastSignedTime;
 }
 
 /** A POST signed as the app signs it, with knobs to get it wrong on purpose. */
@@ -173,7 +134,7 @@ export async function signedPost(
     ...(options.token === undefined ? {} : { token: options.token }),
     body: options.signedBody ?? text,
     path: options.signedPath ?? requestPath,
-    deviceId: options.deviceId ?? DEVICE_ID,
+    deviceId: DEVICE_ID,
     deviceModel: 'Pixel 7',
     timeMs: options.timeMs ?? requestTime(servers),
     suffix: options.suffix ?? servers.config.signingSuffix,
@@ -207,12 +168,8 @@ export function loginBody(mobile: string, verifyCode: string): Record<string, un
   return { appId: '120', deviceId: DEVICE_ID, loginMethod: 1, mobile, verifyCode };
 }
 
-export async function sendCode(
-  servers: TestServers,
-  mobile: string,
-  options: PostOptions = {},
-): Promise<ApiReply> {
-  return signedPost(servers, '/sys/sms/send', { mobile, purpose: 1 }, options);
+export async function sendCode(servers: TestServers, mobile: string): Promise<ApiReply> {
+  return signedPost(servers, '/sys/sms/send', { mobile, purpose: 1 });
 }
 
 /** Signs a new number in and returns the login reply's data. */
