@@ -107,19 +107,22 @@ export interface PostOptions {
   signedPath?: string;
   /** Replaces or adds headers after signing. */
   headers?: Record<string, string>;
+  /** The device id in the userAgent; DEVICE_ID by default. */
+  deviceId?: string;
 }
 
 export const DEVICE_ID = 'test-device-1';
 
-let lastSignedTime = 0;
+const lastSignedTimes = new WeakMap<object, number>();
 
 /**
  * The servers' time, but never the same millisecond twice: the test clock stands still,
  * and two equal requests in one millisecond would rightly be taken for a replay.
  */
 function requestTime(servers: TestServers): number {
-  lastSignedTime = Math.max(servers.now, lastSignedTime + 1);
-  return lastSignedTime;
+  const time = Math.max(servers.now, (lastSignedTimes.get(servers.config) ?? 0) + 1);
+  lastSignedTimes.set(servers.config, time);
+  return time;
 }
 
 /** A POST signed as the app signs it, with knobs to get it wrong on purpose. */
@@ -134,7 +137,7 @@ export async function signedPost(
     ...(options.token === undefined ? {} : { token: options.token }),
     body: options.signedBody ?? text,
     path: options.signedPath ?? requestPath,
-    deviceId: DEVICE_ID,
+    deviceId: options.deviceId ?? DEVICE_ID,
     deviceModel: 'Pixel 7',
     timeMs: options.timeMs ?? requestTime(servers),
     suffix: options.suffix ?? servers.config.signingSuffix,
@@ -168,8 +171,12 @@ export function loginBody(mobile: string, verifyCode: string): Record<string, un
   return { appId: '120', deviceId: DEVICE_ID, loginMethod: 1, mobile, verifyCode };
 }
 
-export async function sendCode(servers: TestServers, mobile: string): Promise<ApiReply> {
-  return signedPost(servers, '/sys/sms/send', { mobile, purpose: 1 });
+export async function sendCode(
+  servers: TestServers,
+  mobile: string,
+  options: PostOptions = {},
+): Promise<ApiReply> {
+  return signedPost(servers, '/sys/sms/send', { mobile, purpose: 1 }, options);
 }
 
 /** Signs a new number in and returns the login reply's data. */
