@@ -410,9 +410,11 @@ test.describe('settings', () => {
     const first = await signInThroughMe(page);
     const userNo = (await page.evaluate(() => window.zuvoTest!.modelProfile())).userNo;
     await bottomTab(page, '首页').click();
-    const like = page.locator('.feed-video-page[data-index="0"] .feed-video-like');
+    const firstVideo = page.locator('.feed-video-page[data-index="0"]');
+    const like = firstVideo.locator('.feed-video-like');
+    const liked = JSON.stringify([await firstVideo.getAttribute('data-vid')]);
     await like.click();
-    await expect.poll(() => stored(page, 'QolixLikes' + first)).toBe('["20001"]');
+    await expect.poll(() => stored(page, 'QolixLikes' + first)).toBe(liked);
 
     await bottomTab(page, '我').click();
     await openSettings(page);
@@ -444,8 +446,8 @@ test.describe('settings', () => {
     await bottomTab(page, '首页').click();
     await expect(like.locator('img')).toHaveAttribute('src', 'assets/images/icon_video_zan_01.png');
     await like.click();
-    await expect.poll(() => stored(page, 'QolixLikes' + second)).toBe('["20001"]');
-    expect(await stored(page, 'QolixLikes' + first)).toBe('["20001"]');
+    await expect.poll(() => stored(page, 'QolixLikes' + second)).toBe(liked);
+    expect(await stored(page, 'QolixLikes' + first)).toBe(liked);
   });
 
   const signedOutCases: { state: string; prefs: Record<string, string>; sent: boolean }[] = [
