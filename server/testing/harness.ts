@@ -24,6 +24,16 @@ export interface TestServers extends RunningServers {
   origin(party: Party): string;
 }
 
+/**
+ * Every test client is one address and device; the hourly send caps are tested on their
+ * own and would otherwise stop unrelated tests that send many codes.
+ */
+const roomySmsCaps = {
+  ZUVO_SMS_ADDRESS_HOURLY_LIMIT: '100000',
+  ZUVO_SMS_DEVICE_HOURLY_LIMIT: '100000',
+  ZUVO_SMS_GLOBAL_HOURLY_LIMIT: '100000',
+};
+
 export interface TestStartOptions {
   /** A data folder to use and keep; by default a fresh one, removed on close. */
   dataDir?: string;
@@ -42,7 +52,7 @@ export async function startTestServers(
   const state = { now: Date.now(), failSms: false };
   const own = await startOwnServers({
     parties,
-    env: { ZUVO_APP_DIST: appDist, ...env },
+    env: { ...roomySmsCaps, ZUVO_APP_DIST: appDist, ...env },
     dataDir,
     clock: () => state.now,
     smsFails: () => state.failSms,

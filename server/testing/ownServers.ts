@@ -19,17 +19,6 @@ export const FREE_PORTS = {
   ZUVO_WEB_PORT: '0',
 } as const;
 
-/**
- * Every test client is one address and device; the hourly send caps are tested on their
- * own (with settings of their own) and would otherwise stop unrelated tests that send
- * many codes.
- */
-export const ROOMY_SMS_CAPS = {
-  ZUVO_SMS_ADDRESS_HOURLY_LIMIT: '100000',
-  ZUVO_SMS_DEVICE_HOURLY_LIMIT: '100000',
-  ZUVO_SMS_GLOBAL_HOURLY_LIMIT: '100000',
-} as const;
-
 export interface SentCode {
   mobile: string;
   code: string;
@@ -68,13 +57,7 @@ export async function startOwnServers(options: OwnServerOptions = {}): Promise<O
   const sent: SentCode[] = [];
   const running = await startServers(
     // The ports and the folder are always this run's own, whatever the settings say.
-    configFromEnv({
-      ZUVO_QUIET: '1',
-      ...ROOMY_SMS_CAPS,
-      ...options.env,
-      ...FREE_PORTS,
-      ZUVO_DATA_DIR: dataDir,
-    }),
+    configFromEnv({ ZUVO_QUIET: '1', ...options.env, ...FREE_PORTS, ZUVO_DATA_DIR: dataDir }),
     {
       ...(options.parties ? { parties: options.parties } : {}),
       ...(options.clock ? { clock: options.clock } : {}),

@@ -32,20 +32,28 @@ test.describe('bottom-sheet picker', () => {
 
     const picker = await sheet(page).locator('ion-picker').boundingBox();
     expect(picker?.height).toBe(216);
-    // The sheet ends at the bottom of the screen.
-    const body = await sheet(page).boundingBox();
-    expect(Math.round((body?.y ?? 0) + (body?.height ?? 0))).toBe(844);
     const male = await option(col, '男').boundingBox();
     expect(male?.height).toBe(40);
-    // The chosen row sits in the middle of the picker, on its 40-high highlight.
-    const highlight = await sheet(page)
-      .locator('ion-picker')
-      .evaluate((el) => {
-        const box = el.shadowRoot?.querySelector('.picker-highlight')?.getBoundingClientRect();
-        return box ? { top: box.top, height: box.height } : undefined;
-      });
-    expect(highlight?.height).toBe(40);
-    expect(Math.abs((highlight?.top ?? 0) - (male?.y ?? 0))).toBeLessThan(2);
+    // The chosen row comes to rest in the middle of the picker, on its 40-high highlight.
+    await expect
+      .poll(async () => {
+        const [row, band] = await Promise.all([
+          option(col, '男').boundingBox(),
+          sheet(page)
+            .locator('ion-picker')
+            .evaluate((el) => {
+              const box = el.shadowRoot
+                ?.querySelector('.picker-highlight')
+                ?.getBoundingClientRect();
+              return box ? { top: box.top, height: box.height } : undefined;
+            }),
+        ]);
+        return {
+          height: band?.height,
+          offset: Math.round(Math.abs((band?.top ?? 0) - (row?.y ?? 0))),
+        };
+      })
+      .toEqual({ height: 40, offset: 0 });
     const texts = await col.locator('ion-picker-column-option').evaluateAll((options) =>
       options.map((o) => {
         const button = o.shadowRoot?.querySelector('button');
@@ -58,7 +66,6 @@ test.describe('bottom-sheet picker', () => {
     );
     for (const offCentre of texts) expect(offCentre).toBeLessThan(2);
 
-    await page.screenshot({ path: 'test-results/sheet-picker-gender.png' });
     await option(col, '女').click();
     await chosen(col).toBe(1);
     await sheet(page).getByRole('button', { name: '确定' }).click();

@@ -14,10 +14,16 @@ export function chosen(col: Locator) {
   return expect.poll(() => col.evaluate((el) => (el as HTMLIonPickerColumnElement).value));
 }
 
-/** Waits until the sheet has finished sliding in: its bar rests at its final place. */
+/** Waits until the sheet has finished sliding in: it rests on the screen's bottom edge. */
 export async function sheetShown(page: Page): Promise<void> {
   await expect(sheet(page)).toBeVisible();
-  await expect.poll(async () => (await sheet(page).boundingBox())?.y).toBeGreaterThan(0);
+  const screenHeight = page.viewportSize()?.height;
+  await expect
+    .poll(async () => {
+      const box = await sheet(page).boundingBox();
+      return box ? Math.round(box.y + box.height) : undefined;
+    })
+    .toBe(screenHeight);
 }
 
 /** Chooses an option of a column and waits until the column rests on it. */

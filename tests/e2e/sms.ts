@@ -28,7 +28,17 @@ export async function startSmsServers(): Promise<SmsServers> {
   let offset = 0;
   const own = await startOwnServers({
     dataDirPrefix: 'zuvo-e2e-sms-',
-    env: { ...process.env, ZUVO_HOST: '127.0.0.1', ZUVO_TEST_HOOKS: '1', ZUVO_QUIET: '1' },
+    env: {
+      ...process.env,
+      ZUVO_HOST: '127.0.0.1',
+      ZUVO_TEST_HOOKS: '1',
+      // The tests read the app's debug lines, which a production build keeps off.
+      ZUVO_APP_DEBUG_LOG: '1',
+      ZUVO_SMS_ADDRESS_HOURLY_LIMIT: '1000000',
+      ZUVO_SMS_DEVICE_HOURLY_LIMIT: '1000000',
+      ZUVO_SMS_GLOBAL_HOURLY_LIMIT: '1000000',
+      ZUVO_QUIET: '1',
+    },
     clock: () => Date.now() + offset,
   });
   return {

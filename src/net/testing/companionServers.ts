@@ -22,7 +22,13 @@ export async function startCompanionServers(
   const own = await startOwnServers({
     parties,
     dataDirPrefix: 'zuvo-app-net-',
-    env: { ZUVO_SIGNING_SUFFIX: defaultSettings.signingSuffix, ...env },
+    env: {
+      ZUVO_SIGNING_SUFFIX: defaultSettings.signingSuffix,
+      // One test client on loopback asks for many codes; the hourly caps have their own tests.
+      ZUVO_SMS_ADDRESS_HOURLY_LIMIT: '100000',
+      ZUVO_SMS_DEVICE_HOURLY_LIMIT: '100000',
+      ...env,
+    },
   });
   return {
     origin: (party) => own.origin(party),
