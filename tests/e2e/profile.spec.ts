@@ -101,9 +101,29 @@ async function openMine(page: Page): Promise<void> {
   await expect(myPage(page)).toBeVisible();
 }
 
+/**
+ * Taps a top tab and waits until the pager has come to rest there, which is when the
+ * container acts on the switch (and tells the feed to play or pause).
+ */
+async function switchTopTab(page: Page, label: '关注' | '推荐'): Promise<void> {
+  const events = (): Promise<{ count: number; play: boolean | undefined }> =>
+    page.evaluate(() => {
+      const all = window.zuvoTest!.feedPlayEvents();
+      return { count: all.length, play: all.at(-1)?.play };
+    });
+  const before = (await events()).count;
+  await topTab(page, label).click();
+  await expect(topTab(page, label)).toHaveAttribute('aria-selected', 'true');
+  await expect
+    .poll(async () => {
+      const now = await events();
+      return now.count > before && now.play === (label === '推荐');
+    })
+    .toBe(true);
+}
+
 async function openFollows(page: Page): Promise<void> {
-  await topTab(page, '关注').click();
-  await expect(topTab(page, '关注')).toHaveAttribute('aria-selected', 'true');
+  await switchTopTab(page, '关注');
   await expect(followList(page)).toBeInViewport();
 }
 
@@ -174,8 +194,7 @@ test.describe('likes and follows made on the feed', () => {
     // The list and its scroll position survive a trip to "推荐" and back.
     await scrollTo(followList(page), 120);
     const kept = await scrollOf(followList(page));
-    await topTab(page, '推荐').click();
-    await expect(topTab(page, '推荐')).toHaveAttribute('aria-selected', 'true');
+    await switchTopTab(page, '推荐');
     await openFollows(page);
     expect(await scrollOf(followList(page))).toBe(kept);
     await expectCells(followList(page), theirs);
@@ -280,8 +299,7 @@ test.describe('empty lists and a failed feed', () => {
 
     // Showing the tab again tries the feed again (here it fails once more).
     const before = requests;
-    await topTab(page, '推荐').click();
-    await expect(topTab(page, '推荐')).toHaveAttribute('aria-selected', 'true');
+    await switchTopTab(page, '推荐');
     await openFollows(page);
     await expect.poll(() => requests).toBeGreaterThan(before);
     await expect(followList(page).getByText('暂无数据')).toBeVisible();
