@@ -74,6 +74,8 @@ export async function openAppAt(
   await page.clock.runFor(4000);
   await page.clock.resume();
   await page.locator('[data-page="ContainerPage"]').waitFor();
+  // The splash stays over the main screen until the feed's first picture is ready.
+  await page.getByTestId('splash').waitFor({ state: 'detached' });
 }
 
 /** A touch drag by CDP touch events, in steps, as a finger moves. */
