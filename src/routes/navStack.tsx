@@ -6,9 +6,11 @@
  * back button or the browser's) unmounts the host, and the push settles then with that
  * value, or `undefined` when the page did not set one.
  *
- * The browser's back button: while pages are pushed, one extra history entry sits above
- * the app's own. Going back through it pops the top page (and re-arms the entry while
- * pages remain), so the back button never leaves the app from a pushed page.
+ * The browser's back button: while pages are pushed or a dialog is open, one extra
+ * history entry sits above the app's own. Going back through it pops the top page or
+ * closes the dialog (and puts the entry back while something remains), so the back
+ * button never leaves the app from a pushed page. However pages and dialogs come and
+ * go, the history holds the app's own entry and at most that one extra entry.
  */
 import { createContext, useContext, useEffect, type ReactElement, type ReactNode } from 'react';
 import { runInLaterTask } from '../platform/tasks';
@@ -67,12 +69,12 @@ export function addBackLayer(close: () => void): () => void {
   const layer: BackLayer = { depth: entries.length, close };
   layers.push(layer);
   listenToHistory();
-  armHistory();
+  syncHistory();
   return () => {
     const at = layers.indexOf(layer);
     if (at < 0) return;
     layers.splice(at, 1);
-    afterRemoval();
+    syncHistory();
   };
 }
 
@@ -83,36 +85,45 @@ function somethingToGoBack(): boolean {
 // ---- browser history -------------------------------------------------------------
 
 const SENTINEL = { zuvoPage: true };
-let armed = false;
-let ignoreNextPop = false;
+
+/**
+ * Where the extra entry stands. `history.back()` only queues its step, so taking the
+ * entry back is under way ("leaving") until its popstate arrives; pushing a new entry
+ * before then would put it on top of the one being left, the queued step would land on
+ * the new one, and the entry we meant to take back would stay. So the entry is pushed
+ * again only once the step has arrived: `sync` runs then and sets the history to what
+ * the stack needs.
+ */
+let sentinel: 'absent' | 'present' | 'leaving' = 'absent';
 let historyListening = false;
 
 function listenToHistory(): void {
   if (historyListening || typeof window === 'undefined') return;
   historyListening = true;
   window.addEventListener('popstate', () => {
-    if (ignoreNextPop) {
-      ignoreNextPop = false;
+    if (sentinel === 'leaving') {
+      // Our own step back: the entry is gone now.
+      sentinel = 'absent';
+      syncHistory();
       return;
     }
-    armed = false;
+    if (sentinel !== 'present') return;
+    // The user went back through the extra entry.
+    sentinel = 'absent';
     if (somethingToGoBack()) void back();
   });
 }
 
-function armHistory(): void {
-  if (armed || typeof window === 'undefined') return;
-  history.pushState(SENTINEL, '');
-  armed = true;
-}
-
-function afterRemoval(): void {
-  if (somethingToGoBack()) {
-    armHistory();
-  } else if (armed) {
-    // The last page went by other means: take back the entry it left in the history.
-    armed = false;
-    ignoreNextPop = true;
+/** One extra entry while something is open above the root page, none otherwise. */
+function syncHistory(): void {
+  if (typeof window === 'undefined') return;
+  const wanted = somethingToGoBack();
+  if (wanted && sentinel === 'absent') {
+    history.pushState(SENTINEL, '');
+    sentinel = 'present';
+  } else if (!wanted && sentinel === 'present') {
+    // The last page or dialog went by other means: take back the entry it left.
+    sentinel = 'leaving';
     history.back();
   }
 }
@@ -124,7 +135,7 @@ function settle(entry: Entry): void {
   entry.settled = true;
   const at = entries.indexOf(entry);
   if (at >= 0) entries.splice(at, 1);
-  afterRemoval();
+  syncHistory();
   entry.settle(entry.result);
 }
 
@@ -171,7 +182,7 @@ export async function pushPage(page: ReactElement): Promise<unknown> {
   return new Promise((resolve) => {
     const entry: Entry = { result: undefined, settle: resolve, mounted: 0, settled: false };
     entries.push(entry);
-    armHistory();
+    syncHistory();
     void element.push(() => <RouteHost entry={entry}>{page}</RouteHost>);
   });
 }

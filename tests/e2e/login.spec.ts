@@ -36,9 +36,11 @@ const toast = (page: Page, text: string): Locator =>
  * Opens the app at the real time (the API server refuses requests whose signed time is
  * far from its own clock), with the clock paused for the splash and running afterwards.
  */
-async function openApp(page: Page, prefs: Record<string, string> = {}): Promise<void> {
-  for (const [key, value] of Object.entries({ IsAgreePrivate: '1', ...prefs })) {
-    await presetPreference(page, key, value);
+async function openApp(page: Page, prefs: Record<string, string | undefined> = {}): Promise<void> {
+  // A preference given as undefined is left out, as on a fresh install.
+  const all: Record<string, string | undefined> = { IsAgreePrivate: '1', ...prefs };
+  for (const [key, value] of Object.entries(all)) {
+    if (value !== undefined) await presetPreference(page, key, value);
   }
   const now = Date.now();
   await page.clock.install({ time: now });
@@ -373,6 +375,138 @@ test.describe('login page', () => {
     // Nothing was opened or closed on the way.
     expect(await page.evaluate(() => window.zuvoTest!.stackDepth())).toBe(0);
     await expect(page.locator('[data-page="ContainerPage"]')).toBeVisible();
+  });
+});
+
+test.describe('sign-in and the browser history', () => {
+  // However the consent dialog, the web view and the login page come and go, the app is
+  // left with its one history entry: the tab stays in the app, and a step back from it
+  // leaves for the page the tab showed before (about:blank here).
+  const consentDialog = (page: Page): Locator =>
+    page.getByRole('dialog').filter({ hasText: '用户协议和隐私政策' });
+  const container = (page: Page): Locator => page.locator('[data-page="ContainerPage"]');
+  const bottomTab = (page: Page, label: string): Locator =>
+    page.locator('.bottom-tab').filter({ hasText: label });
+
+  type Opener = 'the heart of a video' | '"我"' | '"消息"';
+  type Closer = 'a sign-in' | 'its back button' | "the browser's back" | "the phone's back";
+
+  async function openGate(page: Page, opener: Opener): Promise<void> {
+    if (opener === 'the heart of a video') {
+      await page.locator('.feed-video-page[data-index="0"] .feed-video-like').tap();
+    } else {
+      await bottomTab(page, opener.slice(1, -1)).click();
+    }
+  }
+
+  async function closeLogin(page: Page, closer: Closer): Promise<void> {
+    if (closer === 'a sign-in') {
+      const mobile = freshMobile();
+      const { code } = await requestCode(page, mobile);
+      await codeField(page).fill(code);
+      await agreeBox(page).click();
+      await submit(page).click();
+      await expect(toast(page, '登录成功')).toBeVisible();
+    } else if (closer === 'its back button') {
+      await loginPage(page).locator('ion-back-button').click();
+    } else if (closer === "the browser's back") {
+      await page.goBack();
+    } else {
+      // What the phone's back button calls.
+      await page.evaluate(() => window.zuvoTest!.back());
+    }
+    await expect(loginPage(page)).toHaveCount(0);
+  }
+
+  /** Fresh start: the dialog at start is refused, so a gated tap asks again. */
+  async function freshStart(page: Page): Promise<string> {
+    await openApp(page, { IsAgreePrivate: undefined });
+    await consentDialog(page).getByRole('button', { name: '暂不使用' }).click();
+    await expect(consentDialog(page)).toHaveCount(0);
+    await expect(page.locator('.feed-video-page[data-index="0"]')).toBeVisible();
+    return page.url();
+  }
+
+  /** Inside the app on its home tab, the feed playing, and only the app's own entry. */
+  async function expectOnlyTheAppsEntry(page: Page, appUrl: string, signedIn: boolean) {
+    await expect(page).toHaveURL(appUrl);
+    await expect(container(page)).toBeVisible();
+    await expect(bottomTab(page, '首页')).toHaveAttribute('aria-selected', 'true');
+    // The feed plays on: the heart paused its video, the tabs the whole feed.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => document.querySelector<HTMLVideoElement>('.feed-video-page video')?.paused,
+        ),
+      )
+      .toBe(false);
+    // The app's own entry carries no state; the extra one for open pages does.
+    await expect.poll(() => page.evaluate(() => history.state as unknown)).toBeNull();
+    expect(await page.evaluate(() => window.zuvoTest!.stackDepth())).toBe(0);
+    expect(await page.evaluate(() => window.zuvoTest!.isSignedIn())).toBe(signedIn);
+    // A step of the test's own, queued behind any step the app has asked for: once it
+    // has arrived, a stray step back would have left the app.
+    await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          window.addEventListener('popstate', resolve, { once: true });
+          history.pushState({ probe: true }, '');
+          history.back();
+        }),
+    );
+    await expect(container(page)).toBeVisible();
+    await expect(page).toHaveURL(appUrl);
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  }
+
+  test('fresh start, "暂不使用", the heart, "同意", sign-in: the tab stays in the app', async ({
+    page,
+  }) => {
+    const appUrl = await freshStart(page);
+    await openGate(page, 'the heart of a video');
+    await consentDialog(page).getByRole('button', { name: '同意' }).click();
+    await expect(loginPage(page)).toBeVisible();
+    await closeLogin(page, 'a sign-in');
+    await expectOnlyTheAppsEntry(page, appUrl, true);
+  });
+
+  const flows: [Opener, boolean, Closer][] = [
+    ['"我"', false, 'a sign-in'],
+    ['"消息"', true, 'a sign-in'],
+    ['the heart of a video', true, 'its back button'],
+    ['"我"', false, "the browser's back"],
+    ['the heart of a video', true, "the phone's back"],
+    ['"消息"', false, "the phone's back"],
+  ];
+  for (const [opener, readsAgreement, closer] of flows) {
+    const via = readsAgreement ? ', the agreement and back' : '';
+    test(`consent from ${opener}${via}, then login closed by ${closer}`, async ({ page }) => {
+      const appUrl = await freshStart(page);
+      await openGate(page, opener);
+      if (readsAgreement) {
+        await consentDialog(page).getByRole('link', { name: '《用户协议》' }).click();
+        const webView = page.locator('[data-page="WebViewPage"]');
+        await expect(webView).toBeVisible();
+        await webView.locator('ion-back-button').click();
+        await expect(webView).toHaveCount(0);
+      }
+      await consentDialog(page).getByRole('button', { name: '同意' }).click();
+      await expect(loginPage(page)).toBeVisible();
+      await expect(page.locator('ion-nav > .ion-page-hidden')).toHaveCount(1);
+      await closeLogin(page, closer);
+      await expectOnlyTheAppsEntry(page, appUrl, closer === 'a sign-in');
+    });
+  }
+
+  test("consent stored: sign-in from the heart leaves only the app's entry", async ({ page }) => {
+    await openApp(page);
+    const appUrl = page.url();
+    await expect(page.locator('.feed-video-page[data-index="0"]')).toBeVisible();
+    await openGate(page, 'the heart of a video');
+    await expect(loginPage(page)).toBeVisible();
+    await closeLogin(page, 'a sign-in');
+    await expectOnlyTheAppsEntry(page, appUrl, true);
   });
 });
 
