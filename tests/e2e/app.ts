@@ -48,6 +48,47 @@ export async function openToContainer(page: Page): Promise<void> {
   await page.locator('[data-page="ContainerPage"]').waitFor();
 }
 
+/** One finger on the screen, moved by CDP touch events, as a user's finger moves. */
+export interface Finger {
+  down(at: { x: number; y: number }): Promise<void>;
+  /** Moves in steps, one per animation frame. */
+  moveTo(to: { x: number; y: number }, steps?: number): Promise<void>;
+  up(): Promise<void>;
+}
+
+export async function touchFinger(page: Page): Promise<Finger> {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  let at = { x: 0, y: 0 };
+  const point = (x: number, y: number): { x: number; y: number; id: number } => ({ x, y, id: 1 });
+  return {
+    async down(start) {
+      at = start;
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: [point(at.x, at.y)],
+      });
+    },
+    async moveTo(to, steps = 12) {
+      const from = at;
+      for (let i = 1; i <= steps; i += 1) {
+        const x = from.x + ((to.x - from.x) * i) / steps;
+        const y = from.y + ((to.y - from.y) * i) / steps;
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [point(x, y)],
+        });
+        // A finger moves once per frame; gesture code samples moves on animation frames.
+        await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+      }
+      at = to;
+    },
+    async up() {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.detach();
+    },
+  };
+}
+
 /** A touch drag by CDP touch events, in steps, as a finger moves. */
 export async function touchDrag(
   page: Page,
@@ -55,19 +96,8 @@ export async function touchDrag(
   to: { x: number; y: number },
   steps = 12,
 ): Promise<void> {
-  const cdp: CDPSession = await page.context().newCDPSession(page);
-  const point = (x: number, y: number): { x: number; y: number; id: number } => ({ x, y, id: 1 });
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [point(from.x, from.y)],
-  });
-  for (let i = 1; i <= steps; i += 1) {
-    const x = from.x + ((to.x - from.x) * i) / steps;
-    const y = from.y + ((to.y - from.y) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point(x, y)] });
-    // A finger moves once per frame; gesture code samples moves on animation frames.
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  const finger = await touchFinger(page);
+  await finger.down(from);
+  await finger.moveTo(to, steps);
+  await finger.up();
 }

@@ -1,5 +1,5 @@
 import { chromium, expect, test, type Page, type Route } from '@playwright/test';
-import { consoleLines, openToContainer, presetPreference, touchDrag } from './app';
+import { consoleLines, openToContainer, presetPreference, touchDrag, touchFinger } from './app';
 import { chromiumPath, phoneContext } from './browser';
 import { TEST_PORTS } from './ports';
 
@@ -237,6 +237,47 @@ test.describe('home feed: playing and swiping', () => {
     await swipe(page, 'next');
     await expect(home).toHaveAttribute('data-count', '36');
     expect(lines.filter((l) => l === appendLine)).toHaveLength(2);
+  });
+
+  test('the list growing under a moving finger leaves the page where the finger has it', async ({
+    page,
+  }) => {
+    await openToContainer(page);
+    const home = page.locator('[data-page="HomeFeedPage"]');
+    await expect(home).toHaveAttribute('data-count', '12');
+    // Hold the append until the finger has brought the last page past the middle.
+    let arrive!: () => void;
+    let release!: () => void;
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(FEED_DOCUMENT, async (route) => {
+      arrive();
+      await released;
+      await route.fallback();
+    });
+    await jumpTo(page, 10);
+    const position = () => pager(page).evaluate((el) => el.scrollTop / el.clientHeight);
+
+    const finger = await touchFinger(page);
+    await finger.down({ x: 195, y: 700 });
+    await finger.moveTo({ x: 195, y: 250 }, 10);
+    await arrived;
+    const held = await position();
+    expect(held).toBeGreaterThan(10.5);
+    expect(held).toBeLessThan(10.7);
+    release();
+    await expect(home).toHaveAttribute('data-count', '24');
+    // The page sits where the finger holds it.
+    expect(Math.abs((await position()) - held)).toBeLessThan(0.01);
+
+    await finger.moveTo({ x: 195, y: 200 }, 4);
+    await finger.up();
+    await expect(pager(page)).toHaveAttribute('data-settled', 'true');
+    await expect(pager(page)).toHaveAttribute('data-index', '11');
+    expect(await position()).toBeCloseTo(11, 2);
+    const events = await page.evaluate(() => window.zuvoTest!.feedPlayEvents());
+    expect(events.map((event) => event.index)).not.toContain(12);
+    await expectPlaying(page, 11);
   });
 
   test('a tap pauses and shows the play icon; another hides it and plays', async ({ page }) => {
