@@ -101,3 +101,36 @@ export async function touchDrag(
   await finger.moveTo(to, steps);
   await finger.up();
 }
+
+/** What a finger would see of a refresher's spinner while it refreshes. */
+export interface SpinnerSight {
+  /** The spinner is the topmost thing painted at its centre. */
+  onTop: boolean;
+  box: { top: number; bottom: number; height: number };
+  /** Relative luminance (0 to 1) of the spinner's lines. */
+  luminance: number;
+}
+
+export function refreshingSpinner(page: Page, refresher: string): Promise<SpinnerSight> {
+  return page.evaluate((selector) => {
+    const host = document.querySelector<HTMLElement>(selector)!;
+    const spinner = host.querySelector<HTMLElement>('div.refresher-refreshing ion-spinner')!;
+    const rect = spinner.getBoundingClientRect();
+    // The refresher lets touches through (pointer-events: none), which hides it from
+    // hit testing too; let it be hit for the one look.
+    host.style.pointerEvents = 'auto';
+    const seen = document.elementFromPoint(rect.x + rect.width / 2, rect.y + rect.height / 2);
+    host.style.pointerEvents = '';
+    const line = spinner.shadowRoot?.querySelector('line, circle, path');
+    const [r, g, b] = (line ? getComputedStyle(line).stroke : '')
+      .replace(/[^\d,.]/g, '')
+      .split(',')
+      .map((n) => Number(n) / 255);
+    const channel = (c = 0) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+    return {
+      onTop: seen !== null && (seen === spinner || spinner.contains(seen)),
+      box: { top: rect.top, bottom: rect.bottom, height: rect.height },
+      luminance: 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b),
+    };
+  }, refresher);
+}

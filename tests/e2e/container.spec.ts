@@ -1,5 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { consoleLines, openPaused, openToContainer, presetPreference, touchDrag } from './app';
+import {
+  consoleLines,
+  openPaused,
+  openToContainer,
+  presetPreference,
+  refreshingSpinner,
+  touchDrag,
+  touchFinger,
+} from './app';
 
 const consent = (page: Page) => page.getByRole('dialog').filter({ hasText: '用户协议和隐私政策' });
 const bottomTab = (page: Page, label: string) =>
@@ -184,4 +192,31 @@ test.describe('messages', () => {
       expect((await box.boundingBox())?.height).toBe(height);
     });
   }
+
+  test('the list refreshes under a spinner in sight, light on the dark page', async ({ page }) => {
+    await page.locator('[data-page="MessagesPage"] button').filter({ hasText: '粉丝' }).click();
+    const list = page.locator('[data-page="FansAndZanListPage"]');
+    await expect(list.locator('.fans-entry')).toHaveCount(1);
+    await expect(page.locator('ion-nav > .ion-page-hidden')).toHaveCount(1);
+    const refresher = list.locator('ion-refresher');
+    const finger = await touchFinger(page);
+    await finger.down({ x: 195, y: 250 });
+    await finger.moveTo({ x: 195, y: 550 }, 8);
+    // Hold the load's half second while looking; the refresher's frames still come.
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(now + 50);
+    await finger.up();
+    await page.clock.runFor(100);
+    await expect(refresher).toHaveClass(/refresher-refreshing/);
+    const bar = (await list.locator('ion-header').boundingBox())!;
+    await expect
+      .poll(() => refreshingSpinner(page, '[data-page="FansAndZanListPage"] ion-refresher'))
+      .toMatchObject({ onTop: true });
+    const sight = await refreshingSpinner(page, '[data-page="FansAndZanListPage"] ion-refresher');
+    expect(sight.box.top).toBeGreaterThanOrEqual(bar.y + bar.height);
+    expect(sight.luminance).toBeGreaterThan(0.7);
+    await page.clock.resume();
+    await expect(refresher).not.toHaveClass(/refresher-refreshing/);
+    await expect(list.locator('.fans-entry')).toHaveCount(1);
+  });
 });

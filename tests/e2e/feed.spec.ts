@@ -1,5 +1,12 @@
 import { chromium, expect, test, type Page, type Route } from '@playwright/test';
-import { consoleLines, openToContainer, presetPreference, touchDrag, touchFinger } from './app';
+import {
+  consoleLines,
+  openToContainer,
+  presetPreference,
+  refreshingSpinner,
+  touchDrag,
+  touchFinger,
+} from './app';
 import { chromiumPath, phoneContext } from './browser';
 import { TEST_PORTS } from './ports';
 
@@ -125,7 +132,7 @@ test.describe('home feed: playing and swiping', () => {
     await presetPreference(page, 'IsAgreePrivate', '1');
   });
 
-  test('the first video starts by itself once, and not again after a pull-to-refresh', async ({
+  test('the first video starts by itself, and the new first one again after a pull-to-refresh', async ({
     page,
   }) => {
     const lines = consoleLines(page);
@@ -142,18 +149,51 @@ test.describe('home feed: playing and swiping', () => {
     await expect(page.locator('video[data-marked]')).toHaveCount(0);
     await expect(page.locator('[data-page="HomeFeedPage"]')).toHaveAttribute('data-count', '12');
 
-    // The new first page was not told to play, and shows no play icon until paused once.
-    await expect.poll(async () => (await videoState(page, 0)).exists).toBe(true);
+    // It plays by itself once prepared, under no play icon, as the first one did.
     await expect(feedPage(page, 0).locator('.feed-video-area')).toHaveAttribute(
       'data-preparation',
       'ready',
     );
-    const state = await videoState(page, 0);
-    expect(state.paused).toBe(true);
-    expect(state.time).toBe(0);
+    await expectPlaying(page, 0);
     await expect(playIcon(page, 0)).toHaveCount(0);
-    // A tap plays it.
+    // A tap pauses it.
     await feedPage(page, 0).locator('.feed-video-area').tap();
+    await expectPaused(page, 0);
+    await expect(playIcon(page, 0)).toBeVisible();
+  });
+
+  test('a refresh that completes while "关注" shows starts nothing until "推荐" is back', async ({
+    page,
+  }) => {
+    const lines = consoleLines(page);
+    await openToContainer(page);
+    await expectPlaying(page, 0);
+    await page.locator('.feed-video-page[data-index="0"] video').evaluate((video) => {
+      video.setAttribute('data-marked', '1');
+    });
+    await touchDrag(page, { x: 195, y: 200 }, { x: 195, y: 600 }, 12);
+    await expect.poll(() => lines.includes('_refreshList')).toBe(true);
+    // Hold the refresh in its wait while the user moves to the other tab.
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(now + 100);
+    await page.locator('.top-tab').filter({ hasText: '关注' }).click();
+    await expect(page.locator('.top-tab-selected')).toHaveText('关注');
+    await expect
+      .poll(() => page.evaluate(() => window.zuvoTest!.feedPlayEvents().at(-1)?.play))
+      .toBe(false);
+    await page.clock.resume();
+
+    await expect(page.locator('video[data-marked]')).toHaveCount(0);
+    await expect(page.locator('[data-page="HomeFeedPage"]')).toHaveAttribute('data-count', '12');
+    await expect(feedPage(page, 0).locator('.feed-video-area')).toHaveAttribute(
+      'data-preparation',
+      'ready',
+    );
+    // Asked to play, an element is no longer paused once prepared.
+    expect(await videoState(page, 0)).toMatchObject({ exists: true, paused: true, time: 0 });
+
+    await page.locator('.top-tab').filter({ hasText: '推荐' }).click();
+    await expect(page.locator('.top-tab-selected')).toHaveText('推荐');
     await expectPlaying(page, 0);
   });
 
@@ -185,6 +225,30 @@ test.describe('home feed: playing and swiping', () => {
     await expect.poll(() => feedRequests).toBe(2);
     await page.clock.resume();
     await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+  });
+
+  test('while it refreshes, the spinner is in sight below the top tabs, light on dark', async ({
+    page,
+  }) => {
+    const lines = consoleLines(page);
+    await openToContainer(page);
+    await expect(page.locator('[data-page="HomeFeedPage"]')).toHaveAttribute('data-count', '12');
+    await touchDrag(page, { x: 195, y: 200 }, { x: 195, y: 600 }, 12);
+    await expect.poll(() => lines.includes('_refreshList')).toBe(true);
+    // Hold the refresh in its wait; the frames the refresher draws on still come.
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(now + 100);
+    await page.clock.runFor(200);
+    await expect(page.locator('ion-refresher')).toHaveClass(/refresher-refreshing/);
+    const tabs = (await page.locator('.top-tabs').boundingBox())!;
+    await expect
+      .poll(() => refreshingSpinner(page, '.home-feed-refresher'))
+      .toMatchObject({ onTop: true });
+    const sight = await refreshingSpinner(page, '.home-feed-refresher');
+    expect(sight.box.height).toBeGreaterThan(16);
+    expect(sight.box.top).toBeGreaterThanOrEqual(tabs.y + tabs.height);
+    expect(sight.luminance).toBeGreaterThan(0.7);
+    await page.clock.resume();
   });
 
   test('a swipe plays the new page and pauses the old; back is a new page from the start', async ({

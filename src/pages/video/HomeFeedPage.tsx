@@ -20,7 +20,7 @@ import {
   type ReactElement,
   type Ref,
 } from 'react';
-import { fireFeedPlay, firstAutoPlay } from '../../app/eventBus';
+import { fireFeedPlay, firstAutoPlay, subscribeFeedPlay } from '../../app/eventBus';
 import { fetchFeed } from '../../feed/fetchFeed';
 import type { VideoItem } from '../../feed/videoItem';
 import { debugLog } from '../../log';
@@ -46,6 +46,11 @@ export interface HomeFeedHandle {
 }
 
 export const REFRESH_WAIT_MS = 1000;
+
+/** Ionic's refresher box; the pull that starts a refresh uncovers it whole. */
+const REFRESHER_HEIGHT_PX = 60;
+/** Its offset below the top tab bar, until the page has read it from the style. */
+const REFRESHER_TOP_PX = 48;
 
 /** The records of one fetch that a page can show, with a log line per one left out. */
 async function fetchShowable(): Promise<VideoItem[] | undefined> {
@@ -75,6 +80,11 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
   const pendingPlay = useRef<number | undefined>(undefined);
   const [pageChanges, setPageChanges] = useState(0);
   const [preloader] = useState(() => new MediaPreloader());
+  const refresher = useRef<HTMLIonRefresherElement>(null);
+  /** Whether the container has the feed in view (its play events say), and a start by
+   * itself kept back while it has not. */
+  const autoPlay = useRef({ inView: true, held: false });
+  const [refresherTop, setRefresherTop] = useState(REFRESHER_TOP_PX);
   const sound = useSyncExternalStore(subscribeSound, soundState);
 
   useLayoutEffect(() => {
@@ -102,6 +112,11 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
   const refreshList = useCallback(async (): Promise<void> => {
     debugLog('_refreshList');
     await wait(REFRESH_WAIT_MS);
+    // The refreshed first video starts by itself once prepared, as on the first load. Its
+    // page is created playing, so without this it would show a still first frame with no
+    // play icon over it. Out of view, the start waits until the feed shows again.
+    if (autoPlay.current.inView) firstAutoPlay.reset();
+    else autoPlay.current.held = true;
     reloadFeed();
   }, [reloadFeed]);
 
@@ -115,6 +130,18 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
     // An object, so the check after the await reads the value the cleanup set.
     const run = { stopped: false };
     let cancelConnectivity: (() => void) | undefined;
+    // A start by itself waits while the container has the feed out of view, and is
+    // given back when the feed shows again, so no video starts on a hidden tab.
+    const cancelHold = subscribeFeedPlay((event) => {
+      const gate = autoPlay.current;
+      gate.inView = event.play;
+      if (!event.play) {
+        if (firstAutoPlay.take()) gate.held = true;
+      } else if (gate.held) {
+        gate.held = false;
+        firstAutoPlay.reset();
+      }
+    });
     void (async () => {
       void loadFeed();
       try {
@@ -135,6 +162,7 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
     })();
     return () => {
       run.stopped = true;
+      cancelHold();
       firstAutoPlay.reset();
       cancelConnectivity?.();
       preloader.clear();
@@ -176,6 +204,14 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
     );
   }, [preloader, prepared, shown, videos]);
 
+  // The refresher's offset includes the safe area, known only from the laid-out style.
+  useLayoutEffect(() => {
+    const element = refresher.current;
+    if (!element) return;
+    const top = Number.parseFloat(getComputedStyle(element).top);
+    if (Number.isFinite(top)) setRefresherTop(top);
+  }, []);
+
   const keyOf = useCallback(
     (index: number): string => {
       const item = videos[index];
@@ -194,8 +230,11 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
     <div className="home-feed-page" data-page="HomeFeedPage" data-count={videos.length}>
       <IonContent className="home-feed-pager-area" scrollY={false}>
         <IonRefresher
+          ref={refresher}
           slot="fixed"
           className="home-feed-refresher"
+          pullMin={refresherTop + REFRESHER_HEIGHT_PX}
+          pullMax={refresherTop + 2 * REFRESHER_HEIGHT_PX}
           onIonRefresh={(event) => {
             void refreshList().finally(() => {
               event.detail.complete();
