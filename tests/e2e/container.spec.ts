@@ -148,6 +148,36 @@ test.describe('tabs', () => {
     await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#00000000');
   });
 
+  test('the top tab bar spans the width; each label has a 44 × 44 tap area; no tap falls through', async ({
+    page,
+  }) => {
+    await presetPreference(page, 'IsAgreePrivate', '1');
+    await openToContainer(page);
+    await expect(page.locator('.feed-video-page[data-index="0"] video')).toBeAttached();
+    const bar = (await page.locator('.top-tabs').boundingBox())!;
+    expect(bar.x).toBe(0);
+    expect(bar.width).toBe(page.viewportSize()!.width);
+    for (const label of ['关注', '推荐']) {
+      const box = (await page.locator('.top-tab').filter({ hasText: label }).boundingBox())!;
+      expect(box.width).toBeGreaterThanOrEqual(44);
+      expect(box.height).toBeGreaterThanOrEqual(44);
+    }
+    // Whatever point of the bar a finger meets is a tab, never the video below.
+    const hits = await page.evaluate(
+      ({ y, width }) =>
+        [4, 0.25, 0.5, 0.75, -4].map((at) => {
+          const x = at > 1 ? at : at > 0 ? at * width : width + at;
+          return document.elementFromPoint(x, y)?.closest('.top-tab')?.textContent ?? null;
+        }),
+      { y: bar.y + bar.height / 2, width: bar.width },
+    );
+    expect(hits).toEqual(['关注', '关注', '推荐', '推荐', '推荐']);
+    // A tap at the far left, well beside the label, selects "关注".
+    await page.touchscreen.tap(8, bar.y + bar.height / 2);
+    await expect(page.locator('.top-tab-selected')).toHaveText('关注');
+    await lastPlay(page).toBe(false);
+  });
+
   test('tapping "我" while signed in selects the tab and logs it', async ({ page }) => {
     const lines = consoleLines(page);
     await presetPreference(page, 'IsAgreePrivate', '1');
