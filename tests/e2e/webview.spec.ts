@@ -6,7 +6,7 @@ import {
   type Locator,
   type Page,
 } from '@playwright/test';
-import { consoleLines, openToContainer, presetPreference } from './app';
+import { consoleLines, openToContainer, presetPreference, touchDrag } from './app';
 
 // The web-page server's documents, at the address the served app is pointed at.
 let PRIVACY = '';
@@ -210,4 +210,53 @@ test.describe('web view page', () => {
     expect(await allows(page)).toBe(true);
     expect(await allows(frame)).toBe(false);
   });
+});
+
+test.describe('reading the agreement pages', () => {
+  // Opened as a user opens them: from the consent dialog at start, or from the login page.
+  const ways = [
+    ['the consent dialog', '《用户协议》', '用户协议'],
+    ['the consent dialog', '《隐私政策》', '隐私政策'],
+    ['the login page', '《用户协议》', '用户协议'],
+    ['the login page', '《隐私政策》', '隐私政策'],
+  ] as const;
+  for (const [from, link, title] of ways) {
+    test(`${title}, opened from ${from}, scrolls to its end by touch and back by the wheel`, async ({
+      page,
+    }) => {
+      if (from === 'the login page') await presetPreference(page, 'IsAgreePrivate', '1');
+      await openToContainer(page);
+      if (from === 'the login page') {
+        await page.evaluate(() => window.zuvoTest!.startNavigation('Zuvo://userCenter/loginPage'));
+        await expect(page.locator('ion-nav > .ion-page-hidden')).toHaveCount(1);
+        await page.locator('[data-page="LoginPage"]').getByRole('button', { name: link }).click();
+      } else {
+        await page.getByRole('dialog').getByRole('link', { name: link }).click();
+      }
+      await expect(webViewPage(page).locator('ion-title')).toHaveText(title);
+      await expect(framed(page).locator('h1')).toContainText(title);
+      // Every page below has been hidden: the slide-in is over.
+      await expect(page.locator('ion-nav > .ion-page-hidden')).toHaveCount(
+        from === 'the login page' ? 2 : 1,
+      );
+      const frame = await frameOf(page);
+      const scrolled = () =>
+        frame.evaluate(() => ({
+          top: Math.round(window.scrollY),
+          atEnd: window.scrollY + window.innerHeight >= document.documentElement.scrollHeight - 1,
+        }));
+      // The first swipe moves the page; more swipes reach its end.
+      await touchDrag(page, { x: 200, y: 700 }, { x: 200, y: 300 }, 8);
+      await expect.poll(async () => (await scrolled()).top).toBeGreaterThan(100);
+      for (let swipes = 0; swipes < 20 && !(await scrolled()).atEnd; swipes += 1) {
+        await touchDrag(page, { x: 200, y: 700 }, { x: 200, y: 250 }, 8);
+      }
+      await expect.poll(async () => (await scrolled()).atEnd).toBe(true);
+      await expect(framed(page).locator('main > :last-child')).toBeInViewport();
+
+      await page.mouse.move(200, 400);
+      await page.mouse.wheel(0, -100_000);
+      await expect.poll(async () => (await scrolled()).top).toBe(0);
+    });
+  }
 });
