@@ -24,7 +24,7 @@ import {
   slotRange,
   visiblePages,
   type PageRange,
-} from '../../src/pages/video/feedPager';
+} from '../../src/pages/video/pagerMath';
 
 const SETTLE_MS = 300;
 /** A flick faster than this (px per ms) turns the page whatever the distance. */

@@ -14,19 +14,14 @@ import { HomeFeedPage, type HomeFeedHandle } from '../pages/video/HomeFeedPage';
 import { MessagesPage } from '../pages/video/MessagesPage';
 import { FollowListPage, type FollowListHandle } from '../pages/profile/FollowListPage';
 import { MyPage, type MyPageHandle } from '../pages/profile/MyPage';
-import { openPreferences } from '../platform/preferences';
 import { hostPlatform, setStatusBar, type StatusBarColour } from '../platform/host';
-import { navigateTo } from '../routes/navigate';
-import { ROUTES } from '../routes/routeTable';
-import { DialogLayer, useDialogs, type DialogApi } from '../ui/DialogLayer';
-import { AGREE_PRIVATE_KEY, REFUSE_TIME_KEY } from '../user/prefKeys';
-import { currentProfile, isSignedIn } from '../user/session';
-import { preInitAnalytics } from './analytics';
-import { recordAgreement, recordRefusal, showConsentDialog } from './ConsentDialog';
-import { isMoreThan2Day } from './consentTiming';
-import { fireFeedPlay } from './eventBus';
+import { checkConsentOnStart } from '../consent/consentOnStart';
+import { useRequireSignIn } from '../consent/signInGate';
+import { fireFeedPlay } from '../feed/eventBus';
+import { DialogLayer, useDialogs } from '../ui/DialogLayer';
+import { currentProfile } from '../user/session';
+import { useUserModel } from '../user/userModelContext';
 import { HomeTabs, type HomeTabsHandle } from './HomeTabs';
-import { useUserModel } from './userModelContext';
 import './ContainerPage.css';
 
 interface TabItem {
@@ -47,31 +42,6 @@ export function statusBarColour(footerIndex: number, topTabIndex: number): Statu
   return footerIndex === 1 ? 'black' : 'transparent';
 }
 
-const dialogWidth = (): number => 0.8 * window.innerWidth;
-
-/** Shown at start until the user agrees, except within 48 hours of a refusal. */
-async function checkConsentOnStart(dialogs: DialogApi): Promise<void> {
-  void preInitAnalytics();
-  const store = await openPreferences();
-  const agreeValue = (await store.getString(AGREE_PRIVATE_KEY)) ?? '';
-  if (agreeValue === '1') return;
-  const refusedAt = (await store.getString(REFUSE_TIME_KEY)) ?? '';
-  let again: boolean | undefined;
-  try {
-    again = isMoreThan2Day(refusedAt);
-  } catch (error) {
-    debugLog('checkConsentOnStart: ', error);
-    return;
-  }
-  if (again === false) return;
-  void showConsentDialog({
-    dialogs,
-    width: dialogWidth(),
-    onRefuse: () => void recordRefusal(),
-    onAgree: () => void recordAgreement(),
-  });
-}
-
 export function ContainerPage(): ReactElement {
   return (
     <IonPage data-page="ContainerPage" className="container-page">
@@ -87,6 +57,7 @@ function ContainerBody(): ReactElement {
   const [view, setView] = useState({ footer: 0, topTab: 1 });
   const redraw = (): void => setView({ footer: footer.current, topTab: topTab.current });
   const dialogs = useDialogs();
+  const requireSignIn = useRequireSignIn();
   const model = useUserModel();
   const footer = useRef(0);
   const topTab = useRef(1);
@@ -107,11 +78,7 @@ function ContainerBody(): ReactElement {
     if (footer.current === 0 && controllerIndex() === 1) fireFeedPlay(feedIndex(), true);
   };
 
-  const openLogin = (): void => {
-    void navigateTo(ROUTES.loginPage).then(resumeFeedIfShown);
-  };
-
-  const onBottomTab = async (i: number): Promise<void> => {
+  const onBottomTab = (i: number): void => {
     if (i === 0) {
       footer.current = 0;
       resumeFeedIfShown();
@@ -120,26 +87,13 @@ function ContainerBody(): ReactElement {
       return;
     }
     fireFeedPlay(feedIndex(), false);
-    if (isSignedIn()) {
-      footer.current = i;
-      updateStatusBar();
-      debugLog('_currentFooterIndex _selectIndex ', i);
-      if (i === 2) mine.current?.refreshOnShow();
-      redraw();
-      return;
-    }
-    const store = await openPreferences();
-    const agreeValue = (await store.getString(AGREE_PRIVATE_KEY)) ?? '';
-    if (agreeValue === '1') {
-      openLogin();
-      return;
-    }
-    void showConsentDialog({
-      dialogs,
-      width: dialogWidth(),
-      onRefuse: () => void recordRefusal(),
-      onAgree: () => void recordAgreement(openLogin),
-    });
+    // Signed out the selected tab stays; a refusal leaves the feed paused.
+    if (!requireSignIn({ afterLogin: resumeFeedIfShown })) return;
+    footer.current = i;
+    updateStatusBar();
+    debugLog('_currentFooterIndex _selectIndex ', i);
+    if (i === 2) mine.current?.refreshOnShow();
+    redraw();
   };
 
   const onTopTabSettled = (index: number): void => {
@@ -219,7 +173,7 @@ function ContainerBody(): ReactElement {
             type="button"
             className="bottom-tab"
             aria-selected={index === footerIndex}
-            onClick={() => void onBottomTab(index)}
+            onClick={() => onBottomTab(index)}
           >
             <img
               src={`assets/images/${index === footerIndex ? item.activeIcon : item.normalIcon}`}

@@ -5,7 +5,7 @@
 import type { ReactElement } from 'react';
 import type { UserModel } from '../user/userModel';
 import { SplashPage } from './SplashPage';
-import { UserModelContext } from './userModelContext';
+import { UserModelContext } from '../user/userModelContext';
 
 export function RootApp({ model }: { model: UserModel }): ReactElement {
   return (

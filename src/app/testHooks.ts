@@ -4,7 +4,7 @@
  * functions its pages use, and reads state the screen does not show.
  */
 import { navigateTo } from '../routes/navigate';
-import { subscribeFeedPlay, type FeedPlayEvent } from './eventBus';
+import { subscribeFeedPlay, type FeedPlayEvent } from '../feed/eventBus';
 import { back, closeTopPage, stackDepth } from '../routes/navStack';
 import type { NavParams } from '../routes/routeUri';
 import { currentProfile, deviceId, deviceModel, isSignedIn } from '../user/session';

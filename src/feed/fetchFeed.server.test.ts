@@ -8,7 +8,6 @@ import { captureLogForTests } from '../log';
 import { startCompanionServers, type CompanionServers } from '../net/testing/companionServers';
 import { overrideSettingsForTests } from '../settings';
 import { fetchFeed } from './fetchFeed';
-import { parseVideoItems } from './videoItem';
 
 let servers: CompanionServers;
 
@@ -28,10 +27,11 @@ afterEach(() => {
 
 describe('fetchFeed against the feed server', () => {
   it('loads a document whose every record a page can show', async () => {
-    const records = await fetchFeed();
-    if (!records) throw new Error('no feed document');
-    const { items, refused } = parseVideoItems(records);
-    expect(refused).toEqual([]);
+    const lines: string[] = [];
+    captureLogForTests(lines);
+    const items = await fetchFeed();
+    if (!items) throw new Error('no feed document');
+    expect(lines.filter((line) => line.startsWith('feed record '))).toEqual([]);
     expect(items.length).toBeGreaterThanOrEqual(12);
     expect(new Set(items.map((item) => item.vId)).size).toBe(items.length);
     for (const item of items) {
@@ -42,7 +42,7 @@ describe('fetchFeed against the feed server', () => {
   });
 
   it('a cover named by the document can be loaded', async () => {
-    const items = parseVideoItems((await fetchFeed()) ?? []).items;
+    const items = (await fetchFeed()) ?? [];
     const cover = items[0]?.imgUrl;
     if (cover === undefined) throw new Error('no record');
     const response = await fetch(cover);

@@ -4,6 +4,7 @@ import { captureLogForTests } from '../log';
 import { deadOrigin, startLocalServer, type LocalServer } from '../net/testing/localServer';
 import { overrideSettingsForTests } from '../settings';
 import { feedRecordsOf, feedUrl, fetchFeed, randomApiKey } from './fetchFeed';
+import { feedRecord, feedRecordWithout } from './testing/feedRecord';
 
 let server: LocalServer;
 
@@ -57,7 +58,7 @@ describe('the request', () => {
 });
 
 describe('the document', () => {
-  const records = [{ vId: 'a' }, { vId: 'b', title: '日落' }];
+  const records = [feedRecord({ vId: 'a' }), feedRecord({ vId: 'b', title: '日落' })];
 
   it.each([
     ['a non-empty array', 200, 'application/json; charset=utf-8', JSON.stringify(records), records],
@@ -77,6 +78,35 @@ describe('the document', () => {
   ])('%s', async (_name, status, contentType, body, expected) => {
     server.answer(() => ({ status, contentType, body }));
     expect(await fetchFeed()).toEqual(expected);
+  });
+
+  it('hands back checked records only, in order, and logs each one left out', async () => {
+    const lines: string[] = [];
+    captureLogForTests(lines);
+    const document = [
+      feedRecord({ vId: 'a' }),
+      feedRecordWithout('videoUrl'),
+      feedRecord({ vId: 'b', likes: 12 }),
+      'not a record',
+      feedRecord({ vId: 'c', productId: 7 }),
+    ];
+    server.answer(() => ({ contentType: 'application/json', body: JSON.stringify(document) }));
+    const items = await fetchFeed();
+    expect(items?.map((item) => item.vId)).toEqual(['a', 'c']);
+    expect(items?.[1]?.productId).toBe('7');
+    const skipped = lines.filter((line) => line.startsWith('feed record '));
+    expect(skipped).toHaveLength(3);
+    expect(skipped[0]).toMatch(/^feed record 1 skipped: .*videoUrl/);
+    expect(skipped[1]).toMatch(/^feed record 2 skipped: .*likes/);
+    expect(skipped[2]).toMatch(/^feed record 3 skipped/);
+  });
+
+  it('a document of records none of which can be shown is an empty list', async () => {
+    server.answer(() => ({
+      contentType: 'application/json',
+      body: JSON.stringify([{ vId: 'a' }]),
+    }));
+    expect(await fetchFeed()).toEqual([]);
   });
 
   it('gives nothing when the server cannot be reached', async () => {

@@ -2,12 +2,11 @@
  * Loading the feed document: the whole list, afresh for every caller. No cache and no
  * retry; a page keeps what it got for as long as it lives.
  */
+import { debugLog } from '../log';
 import { urlClient } from '../net/apiClient';
 import { uniformInt } from '../net/random';
 import { settings } from '../settings';
-
-/** The document's records in order, as they came; pages check each with `parseVideoItem`. */
-export type FeedRecords = readonly unknown[];
+import { parseVideoItems, type VideoItem } from './videoItem';
 
 const APIKEY_VALUES = 220;
 
@@ -21,12 +20,21 @@ export function feedUrl(feedBaseUrl: string, apikey: number): string {
 }
 
 /** A non-empty JSON array; anything else (including the empty text of a failure) is nothing. */
-export function feedRecordsOf(document: unknown): FeedRecords | undefined {
+export function feedRecordsOf(document: unknown): readonly unknown[] | undefined {
   return Array.isArray(document) && document.length > 0 ? (document as unknown[]) : undefined;
 }
 
-/** The records in document order, or undefined after a failure or an empty document. */
-export async function fetchFeed(): Promise<FeedRecords | undefined> {
+/**
+ * The records a page can show, in document order, or undefined after a failure or an
+ * empty document. A record that lacks a member a page needs, or whose counts are not
+ * decimal integers, is left out with a log line, so that one bad record costs one video
+ * and never the feed.
+ */
+export async function fetchFeed(): Promise<VideoItem[] | undefined> {
   const document = await urlClient().getUrl(feedUrl(settings().feedBaseUrl, randomApiKey()));
-  return feedRecordsOf(document);
+  const records = feedRecordsOf(document);
+  if (!records) return undefined;
+  const { items, refused } = parseVideoItems(records);
+  for (const { index, reason } of refused) debugLog(`feed record ${index} skipped: ${reason}`);
+  return [...items];
 }

@@ -1,24 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { feedRecord, feedRecordWithout } from './testing/feedRecord';
 import { checkVideoItem, decimalInteger, parseVideoItem, parseVideoItems } from './videoItem';
 
-const record = (overrides: Record<string, unknown> = {}): Record<string, unknown> => ({
-  vId: 'v1',
-  videoUrl: 'http://127.0.0.1:8102/media/v1.mp4',
-  imgUrl: 'http://127.0.0.1:8102/media/v1.jpg',
-  title: '海边的日落',
-  uId: 'u1',
-  user_nicename: '小林',
-  avatar: 'http://127.0.0.1:8102/media/u1.png',
-  likes: '1024',
-  follows: '88',
-  productId: '7',
-  productName: '',
-  sex: '1',
-  age: '24',
-  hometown: '杭州',
-  signature: '喜欢拍海',
-  ...overrides,
-});
+const record = feedRecord;
 
 describe('decimalInteger', () => {
   it.each([
@@ -94,5 +78,32 @@ describe('parseVideoItems', () => {
       { index: 1, reason: '"likes" is missing or not text' },
       { index: 3, reason: 'record is not a JSON object' },
     ]);
+  });
+});
+
+describe('records a page cannot show', () => {
+  it.each<[string, unknown]>([
+    ...[
+      'vId',
+      'videoUrl',
+      'imgUrl',
+      'title',
+      'uId',
+      'user_nicename',
+      'avatar',
+      'likes',
+      'follows',
+    ].map((member): [string, unknown] => [`without "${member}"`, feedRecordWithout(member)]),
+    ['with "likes" as a JSON number', record({ likes: 1024 })],
+    ['with "likes" holding a blank', record({ likes: '10 24' })],
+    ['with "follows" not a number', record({ follows: 'many' })],
+    ['with "likes" beyond 64 bits', record({ likes: '9223372036854775808' })],
+    ['with a null "title"', record({ title: null })],
+  ])('are left out: a record %s', (_what, raw) => {
+    expect(parseVideoItems([raw]).items).toEqual([]);
+  });
+
+  it('keeps empty addresses: the page shows a dark cover and the default avatar', () => {
+    expect(parseVideoItems([record({ imgUrl: '', avatar: '' })]).items).toHaveLength(1);
   });
 });

@@ -3,6 +3,7 @@
  * of decimal digits. A record is kept as it came, unknown members included; the checks
  * below only decide whether a page can show it.
  */
+import { memberText } from '../user/profile';
 
 export interface VideoItem {
   readonly [member: string]: unknown;
@@ -53,13 +54,6 @@ export function decimalInteger(text: string): bigint | undefined {
   return value < INT64_MIN || value > INT64_MAX ? undefined : value;
 }
 
-function productIdText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
 export type VideoItemCheck =
   { readonly ok: true; readonly item: VideoItem } | { readonly ok: false; readonly reason: string };
 
@@ -89,7 +83,7 @@ export function checkVideoItem(raw: unknown): VideoItemCheck {
   const item = {
     ...record,
     ...optional,
-    productId: productIdText(record.productId),
+    productId: memberText(record.productId),
   } as VideoItem;
   return { ok: true, item };
 }

@@ -29,6 +29,8 @@ export type Reply = unknown;
 
 export const FAILED_REPLY = '';
 
+export type JsonBody = Readonly<Record<string, unknown>>;
+
 /** Header name and value pairs, in the order they are meant to go out. */
 export type HeaderList = readonly (readonly [name: string, value: string])[];
 
@@ -110,14 +112,18 @@ async function bodyBytes(response: Response): Promise<Uint8Array> {
 export class ApiClient {
   constructor(readonly baseUrl: string) {}
 
-  /** A signed POST of the body's JSON text to `baseUrl` + path. */
-  async post(path: string, body: Readonly<Record<string, unknown>>): Promise<Reply> {
+  /**
+   * A signed POST of the body's JSON text to `baseUrl` + path. The body may be given as a
+   * function, called once the device texts are known (the login body carries the id).
+   */
+  async post(path: string, body: JsonBody | (() => JsonBody)): Promise<Reply> {
     debugLog('baseUrl: ', this.baseUrl, ':::', path);
     debugLog('uri: ', path);
-    // A body that cannot be written as JSON is the app's own fault and is passed on.
-    const jsonText = JSON.stringify(body);
     // Signing before the device query first completes would sign without the device texts.
+    // This is the one place that waits for it.
     await deviceInfoSettled();
+    // A body that cannot be written as JSON is the app's own fault and is passed on.
+    const jsonText = JSON.stringify(typeof body === 'function' ? body() : body);
     const headers = buildSignedHeaders(path, jsonText);
     try {
       const response = await fetch(new URL(this.baseUrl + path), {

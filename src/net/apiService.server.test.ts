@@ -8,16 +8,15 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { captureLogForTests } from '../log';
 import { overrideSettingsForTests } from '../settings';
 import { resetDeviceQueryForTests } from '../user/profileStore';
-import { deviceId, resetSessionForTests, setCurrentProfile } from '../user/session';
-import { ApiClient, isJsonMap, resetClientsForTests, type ResponseEnvelope } from './apiClient';
+import { resetSessionForTests, setCurrentProfile } from '../user/session';
 import {
-  ApiService,
-  apiService,
-  loginBody,
-  parseUploadParams,
-  ReplyNotMapError,
-  smsCodeBody,
-} from './apiService';
+  ApiClient,
+  apiClient,
+  isJsonMap,
+  resetClientsForTests,
+  type ResponseEnvelope,
+} from './apiClient';
+import { ApiService, apiService, smsCodeBody, type LoginResult } from './apiService';
 import {
   freshMobile,
   startCompanionServers,
@@ -51,71 +50,75 @@ afterEach(() => {
   resetClientsForTests();
 });
 
-function dataOf(reply: ResponseEnvelope): Record<string, unknown> {
-  if (!isJsonMap(reply.data)) throw new Error(`reply without data: ${JSON.stringify(reply)}`);
-  return reply.data;
+/** The raw reply envelope of an SMS request, as the server answers it. */
+async function rawSmsReply(mobile: string): Promise<ResponseEnvelope> {
+  const reply = await apiClient().post('/sys/sms/send', smsCodeBody(mobile));
+  if (!isJsonMap(reply)) throw new Error(`not an envelope: ${JSON.stringify(reply)}`);
+  return reply;
 }
 
 /** Asks for a code, signs in with it and makes the token the current one. */
 async function signIn(mobile = freshMobile()): Promise<Record<string, unknown>> {
-  const sent = await apiService.sendSmsCode(smsCodeBody(mobile));
-  expect(sent.code).toBe(200);
-  const reply = await apiService.login(
-    loginBody(mobile, servers.codeFor(mobile), deviceId() ?? ''),
-  );
-  expect(reply.code).toBe(200);
-  const data = dataOf(reply);
-  setCurrentProfile({ token: data.token, mobile });
-  return data;
+  expect(await apiService.sendSmsCode(mobile)).toEqual({ ok: true });
+  const result = await apiService.login(mobile, servers.codeFor(mobile));
+  if (!result.ok) throw new Error(`sign-in failed: ${JSON.stringify(result)}`);
+  setCurrentProfile(result.profile);
+  return result.profile;
+}
+
+function refusalMessage(result: LoginResult): string {
+  if (result.ok || result.reason !== 'refused') throw new Error(JSON.stringify(result));
+  return result.message;
 }
 
 describe('signed requests', () => {
   it('signed out: an SMS code is sent and sign-in answers the user', async () => {
     const mobile = freshMobile();
-    const data = await signIn(mobile);
-    expect(data).toMatchObject({ loginId: mobile });
-    expect(data.token).toEqual(expect.stringMatching(/.{16,}/));
-    expect(typeof data.userNo).toBe('string');
-    expect(typeof data.displayName).toBe('string');
+    const profile = await signIn(mobile);
+    expect(profile).toMatchObject({ mobile });
+    expect(profile.token).toEqual(expect.stringMatching(/.{16,}/));
+    expect(typeof profile.userNo).toBe('string');
+    expect(typeof profile.name).toBe('string');
+    expect(profile.name).not.toBe('');
   });
 
   it('signed in: a request carrying the token is accepted', async () => {
     await signIn();
-    const reply = await apiService.sendSmsCode(smsCodeBody(freshMobile()));
-    expect(reply).toMatchObject({ code: 200 });
+    expect(await apiService.sendSmsCode(freshMobile())).toEqual({ ok: true });
   });
 
   it('a token the server does not know is refused, as a map', async () => {
     setCurrentProfile({ token: 'not-a-real-token' });
-    const reply = await apiService.sendSmsCode(smsCodeBody(freshMobile()));
+    const reply = await rawSmsReply(freshMobile());
     expect(reply.code).toBe(401);
     expect(typeof reply.msg).toBe('string');
+    expect(await apiService.sendSmsCode(freshMobile())).toEqual({
+      ok: false,
+      reason: 'refused',
+      message: '获取短信失败！',
+    });
   });
 
   it('a signing suffix the server does not share is refused', async () => {
     overrideSettingsForTests({ apiBaseUrl: servers.origin('api'), signingSuffix: 'other.sfx' });
-    const reply = await apiService.sendSmsCode(smsCodeBody(freshMobile()));
-    expect(reply.code).toBe(401);
+    expect((await rawSmsReply(freshMobile())).code).toBe(401);
   });
 
   it('the same body posted again in a later millisecond is not taken for a replay', async () => {
     const mobile = freshMobile();
-    await apiService.sendSmsCode(smsCodeBody(mobile));
-    const wrong = loginBody(mobile, '000000', 'dev-srv');
-    const first = await apiService.login(wrong);
+    await apiService.sendSmsCode(mobile);
+    const first = refusalMessage(await apiService.login(mobile, '000000'));
     const sentAt = Date.now();
     await vi.waitUntil(() => Date.now() > sentAt);
-    const second = await apiService.login(wrong);
+    const second = refusalMessage(await apiService.login(mobile, '000000'));
     // Both reach the code check; a repeated sign would have been refused before it.
-    expect(first.code).not.toBe(200);
-    expect(second.msg).toBe(first.msg);
-    expect(second.code).toBe(first.code);
+    expect(second).toBe(first);
   });
 
   it('the reply is decoded by its declared UTF-8, and the token is not logged', async () => {
     const data = await signIn();
-    const refused = await apiService.login(loginBody(freshMobile(), '123456', 'dev-srv'));
-    expect(refused.msg).toMatch(/[\u4e00-\u9fff]/);
+    const refused = refusalMessage(await apiService.login(freshMobile(), '123456'));
+    expect(refused).toMatch(/[\u4e00-\u9fff]/);
     const token = String(data.token);
     expect(lines.some((line) => line.includes('[uri=/user/login][statusCode=200]'))).toBe(true);
     expect(lines.filter((line) => line.includes(token))).toEqual([]);
@@ -123,26 +126,25 @@ describe('signed requests', () => {
 });
 
 describe('upload parameters', () => {
-  it('signed out: a refusal delivered as a map', async () => {
-    const reply = await apiService.fetchUploadParams();
-    expect(reply.code).not.toBe(200);
-    expect(typeof reply.msg).toBe('string');
+  it('signed out: a refusal', async () => {
+    const result = await apiService.fetchUploadParams();
+    expect(result).toMatchObject({ ok: false, reason: 'refused' });
   });
 
   it('signed in: the five members, for the bucket at its real origin', async () => {
     const user = await signIn();
-    const reply = await apiService.fetchUploadParams();
-    expect(reply.code).toBe(200);
-    const params = parseUploadParams(reply.data);
-    expect(params?.host).toBe(servers.origin('bucket'));
-    expect(params?.dir).toContain(String(user.userNo));
-    expect(params?.accessid).not.toBe('');
+    const result = await apiService.fetchUploadParams();
+    if (!result.ok) throw new Error(JSON.stringify(result));
+    const { params } = result;
+    expect(params.host).toBe(servers.origin('bucket'));
+    expect(params.dir).toContain(String(user.userNo));
+    expect(params.accessid).not.toBe('');
   });
 
-  it('a reply that is a JSON array makes the operation reject', async () => {
+  it('a reply that is a JSON array fails like a network error', async () => {
     // The feed document is an array; any path appended to this base lands in its query.
     const feedAsApi = new ApiClient(`${servers.origin('feed')}/qolix/recommand.json?apikey=1&p=`);
     const service = new ApiService(() => feedAsApi);
-    await expect(service.fetchUploadParams()).rejects.toBeInstanceOf(ReplyNotMapError);
+    expect(await service.fetchUploadParams()).toEqual({ ok: false, reason: 'unreachable' });
   });
 });

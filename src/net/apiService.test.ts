@@ -7,9 +7,11 @@ import { ApiClient } from './apiClient';
 import {
   ApiService,
   loginBody,
+  LOGIN_FAILED_MESSAGE,
+  loginFailureMessage,
   parseUploadParams,
+  profileFromLoginData,
   randomStart,
-  ReplyNotMapError,
   smsCodeBody,
   uploadParamsQuery,
 } from './apiService';
@@ -65,14 +67,75 @@ describe('request bodies', () => {
   });
 
   it.each([
-    ['sendSmsCode', '/sys/sms/send', (s: ApiService) => s.sendSmsCode(smsCodeBody('13800000000'))],
-    ['login', '/user/login', (s: ApiService) => s.login(loginBody('13800000000', '123456', 'd'))],
-  ])('%s posts its body, signed, to %s', async (_name, path, call) => {
+    [
+      'sendSmsCode',
+      '/sys/sms/send',
+      (s: ApiService) => s.sendSmsCode('13800000000'),
+      '{"mobile":"13800000000","purpose":1}',
+    ],
+    [
+      'login',
+      '/user/login',
+      (s: ApiService) => s.login('13800000000', '123456'),
+      '{"appId":"120","deviceId":"dev-7","loginMethod":1,"mobile":"13800000000","verifyCode":"123456"}',
+    ],
+  ])('%s posts its body, signed, to %s', async (_name, path, call, body) => {
     replying('{"code":200,"msg":"ok"}');
-    expect(await call(service())).toEqual({ code: 200, msg: 'ok' });
+    expect((await call(service())).ok).toBe(true);
     const request = onlyRequest();
     expect([request.method, request.url]).toEqual(['POST', path]);
+    expect(request.body.toString()).toBe(body);
     expect(headerValue(request, 'sign')).toMatch(/^[0-9a-f]{32}$/);
+  });
+});
+
+describe('what a reply means', () => {
+  it.each([
+    ['success', '{"code":200,"msg":"ok"}', { ok: true }],
+    [
+      'a failure code',
+      '{"code":500,"msg":"发送太频繁"}',
+      { ok: false, reason: 'refused', message: '获取短信失败！' },
+    ],
+    [
+      'a textual "200"',
+      '{"code":"200"}',
+      { ok: false, reason: 'refused', message: '获取短信失败！' },
+    ],
+  ])('an SMS request: %s', async (_case, body, expected) => {
+    replying(body);
+    expect(await service().sendSmsCode('13800000000')).toEqual(expected);
+  });
+
+  it('a successful sign-in gives the profile to store', async () => {
+    replying(
+      '{"code":200,"data":{"token":"t-1","userNo":"100001","loginId":"13800138000","displayName":"用户8000"}}',
+    );
+    const result = await service().login('13800138000', '123456');
+    if (!result.ok) throw new Error(JSON.stringify(result));
+    expect(JSON.stringify(result.profile)).toBe(
+      '{"token":"t-1","userNo":"100001","mobile":"13800138000","name":"用户8000",' +
+        '"avatar":"","birthday":"","gender":0,"signature":"","area":""}',
+    );
+  });
+
+  it.each([
+    ['a message', '{"code":400,"msg":"验证码错误"}', '验证码错误'],
+    ['no message', '{"code":400}', LOGIN_FAILED_MESSAGE],
+    ['a textual "200"', '{"code":"200","data":{"token":"t"}}', LOGIN_FAILED_MESSAGE],
+  ])('a refused sign-in with %s', async (_case, body, message) => {
+    replying(body);
+    expect(await service().login('13800138000', '123456')).toEqual({
+      ok: false,
+      reason: 'refused',
+      message,
+    });
+  });
+
+  it('a login made before the device query completes carries the device id', async () => {
+    replying('{"code":200,"data":{}}');
+    await service().login('13800138000', '123456');
+    expect(JSON.parse(onlyRequest().body.toString())).toMatchObject({ deviceId: 'dev-7' });
   });
 });
 
@@ -104,7 +167,11 @@ describe('upload parameter requests', () => {
     async (_n, profile, token) => {
       setCurrentProfile(profile);
       replying('{"code":401,"msg":"请先登录"}');
-      expect(await service().fetchUploadParams()).toEqual({ code: 401, msg: '请先登录' });
+      expect(await service().fetchUploadParams()).toEqual({
+        ok: false,
+        reason: 'refused',
+        message: '请先登录',
+      });
       const request = onlyRequest();
       expect(request.method).toBe('GET');
       expect(request.url).toMatch(
@@ -117,10 +184,32 @@ describe('upload parameter requests', () => {
   );
 });
 
+describe('upload parameter replies', () => {
+  const full = { accessid: 'a', policy: 'p', signature: 's', dir: 'u/1/', host: 'http://h' };
+
+  it.each([
+    ['the five texts', { code: 200, data: full }, { ok: true, params: full }],
+    [
+      'data lacking "host"',
+      { code: 200, data: { ...full, host: undefined } },
+      { ok: false, reason: 'malformed' },
+    ],
+    ['no data', { code: 200 }, { ok: false, reason: 'malformed' }],
+    [
+      'code 500',
+      { code: 500, msg: '服务器错误' },
+      { ok: false, reason: 'refused', message: '服务器错误' },
+    ],
+  ])('%s', async (_case, reply, expected) => {
+    replying(JSON.stringify(reply));
+    expect(await service().fetchUploadParams()).toEqual(expected);
+  });
+});
+
 describe('replies that are not maps', () => {
   const calls = [
-    ['sendSmsCode', (s: ApiService) => s.sendSmsCode(smsCodeBody('13800000000'))],
-    ['login', (s: ApiService) => s.login(loginBody('13800000000', '123456', 'd'))],
+    ['sendSmsCode', (s: ApiService) => s.sendSmsCode('13800000000')],
+    ['login', (s: ApiService) => s.login('13800000000', '123456')],
     ['fetchUploadParams', (s: ApiService) => s.fetchUploadParams()],
   ] as const;
 
@@ -136,13 +225,13 @@ describe('replies that are not maps', () => {
     calls.flatMap(([name, call]) =>
       replies.map(([kind, body]) => [name, kind, body, call] as const),
     ),
-  )('%s rejects on %s', async (_name, _kind, body, call) => {
+  )('%s is unreachable on %s', async (_name, _kind, body, call) => {
     replying(body);
-    await expect(call(service())).rejects.toBeInstanceOf(ReplyNotMapError);
+    expect(await call(service())).toEqual({ ok: false, reason: 'unreachable' });
   });
 
-  it.each(calls)('%s rejects when the server cannot be reached', async (_name, call) => {
-    await expect(call(service(await deadOrigin()))).rejects.toBeInstanceOf(ReplyNotMapError);
+  it.each(calls)('%s is unreachable when the server cannot be reached', async (_name, call) => {
+    expect(await call(service(await deadOrigin()))).toEqual({ ok: false, reason: 'unreachable' });
   });
 });
 
@@ -161,5 +250,56 @@ describe('parseUploadParams', () => {
     ['with a numeric "dir"', { ...full, dir: 1 }],
   ])('refuses data %s', (_name, data) => {
     expect(parseUploadParams(data)).toBeUndefined();
+  });
+});
+
+describe('loginFailureMessage', () => {
+  it.each([
+    ['a message', '验证码错误', '验证码错误'],
+    ['a single character', '错', '错'],
+    ['the empty text', '', LOGIN_FAILED_MESSAGE],
+    ['no message', undefined, LOGIN_FAILED_MESSAGE],
+    ['null', null, LOGIN_FAILED_MESSAGE],
+    ['a number', 429, '429'],
+  ])('%s', (_case, msg, expected) => {
+    expect(loginFailureMessage(msg)).toBe(expected);
+  });
+});
+
+describe('profileFromLoginData', () => {
+  it('maps the reply into the sign-in profile, members in order, gender 0', () => {
+    const profile = profileFromLoginData({
+      displayName: '用户8000',
+      loginId: '13800138000',
+      userNo: '100001',
+      token: 't-1',
+      extra: 'ignored',
+    });
+    expect(JSON.stringify(profile)).toBe(
+      '{"token":"t-1","userNo":"100001","mobile":"13800138000","name":"用户8000",' +
+        '"avatar":"","birthday":"","gender":0,"signature":"","area":""}',
+    );
+  });
+
+  it.each([
+    ['missing data', undefined],
+    ['null data', null],
+    ['data that is not an object', 'text'],
+    ['data with null members', { token: null, userNo: null, loginId: null, displayName: null }],
+  ])('%s gives empty texts', (_case, data) => {
+    expect(profileFromLoginData(data)).toMatchObject({
+      token: '',
+      userNo: '',
+      mobile: '',
+      name: '',
+    });
+  });
+
+  it('keeps a member that is not text as it came', () => {
+    expect(profileFromLoginData({ token: 't', userNo: 100001 }).userNo).toBe(100001);
+  });
+
+  it('stores "name" as the empty text when "displayName" is missing', () => {
+    expect(profileFromLoginData({ token: 't', userNo: '1', loginId: 'm' }).name).toBe('');
   });
 });

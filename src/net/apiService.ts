@@ -1,13 +1,20 @@
 /**
- * The API server's three operations. Each is one request through the API client and
- * completes with the reply envelope as a map; what "code", "msg" and "data" mean for the
- * screen is the caller's business. A failed request, or a reply that is not a JSON object,
- * makes the operation reject.
+ * The API server's three operations. Each is one request through the API client, and
+ * each completes with one typed result decided here: what the reply envelope's "code",
+ * "msg" and "data" mean is settled in this module, and pages only show the outcome.
+ *
+ * Nothing rejects for a failed request: a transport failure, or a reply that is not a
+ * JSON object, is `unreachable` (the page shows nothing); an answer whose "code" is not
+ * the number 200 is `refused`, with the text the user is told.
  */
+import { debugLog } from '../log';
+import { memberText, signedInProfile, type UserProfile } from '../user/profile';
+import { deviceId } from '../user/session';
 import {
   apiClient,
   APP_ID,
   isJsonMap,
+  isSuccess,
   signedInToken,
   type ApiClient,
   type HeaderList,
@@ -15,6 +22,38 @@ import {
   type ResponseEnvelope,
 } from './apiClient';
 import { uniformInt } from './random';
+
+/** The request did not reach the server, or its answer was not a reply envelope. */
+export interface Unreachable {
+  readonly ok: false;
+  readonly reason: 'unreachable';
+}
+
+/** The server answered with a failure; `message` is what the user is told. */
+export interface Refused {
+  readonly ok: false;
+  readonly reason: 'refused';
+  readonly message: string;
+}
+
+export type ServiceFailure = Unreachable | Refused;
+
+export type SmsCodeResult = { readonly ok: true } | ServiceFailure;
+
+/** A sign-in: the profile to make current, as the login reply describes the user. */
+export type LoginResult = { readonly ok: true; readonly profile: UserProfile } | ServiceFailure;
+
+/**
+ * Upload parameters. `malformed`: the server said yes but "data" lacks one of the five
+ * texts, so nothing can be uploaded and nobody is told.
+ */
+export type UploadParamsResult =
+  | { readonly ok: true; readonly params: UploadParams }
+  | ServiceFailure
+  | { readonly ok: false; readonly reason: 'malformed' };
+
+export const SMS_FAILED_MESSAGE = '获取短信失败！';
+export const LOGIN_FAILED_MESSAGE = '登录失败';
 
 /** Body of "/sys/sms/send"; members in the order they are signed and sent. */
 export type SmsCodeBody = {
@@ -62,15 +101,25 @@ export function parseUploadParams(data: unknown): UploadParams | undefined {
   return params as UploadParams;
 }
 
-export class ReplyNotMapError extends Error {
-  constructor(path: string, reply: Reply) {
-    super(
-      reply === ''
-        ? `request to ${path} failed`
-        : `reply of ${path} is not a JSON object (${Array.isArray(reply) ? 'array' : typeof reply})`,
-    );
-    this.name = 'ReplyNotMapError';
-  }
+/** A failed sign-in shows the server's "msg" when it says anything, else "登录失败". */
+export function loginFailureMessage(msg: unknown): string {
+  const text = memberText(msg);
+  return text === '' ? LOGIN_FAILED_MESSAGE : text;
+}
+
+/**
+ * The profile a successful sign-in stores: the reply's "data" carries the token, the user
+ * number, the login id (stored as the mobile number) and the display name; a missing
+ * "data" counts as an empty one.
+ */
+export function profileFromLoginData(data: unknown): UserProfile {
+  const facts = isJsonMap(data) ? data : {};
+  return signedInProfile({
+    token: facts.token,
+    userNo: facts.userNo,
+    mobile: facts.loginId,
+    name: facts.displayName,
+  });
 }
 
 const SMS_PATH = '/sys/sms/send';
@@ -87,32 +136,65 @@ export function uploadParamsQuery(start: number): string {
   return `${UPLOAD_PARAMS_PATH}?start=${String(start)}&ss=4`;
 }
 
-function asEnvelope(path: string, reply: Reply): ResponseEnvelope {
-  if (!isJsonMap(reply)) throw new ReplyNotMapError(path, reply);
-  return reply;
+const UNREACHABLE: Unreachable = { ok: false, reason: 'unreachable' };
+
+/** The reply as an envelope, or undefined (logged) when it is not a JSON object. */
+function envelopeOf(path: string, reply: Reply): ResponseEnvelope | undefined {
+  if (isJsonMap(reply)) return reply;
+  // The client has logged a failed request already; a reply of another shape has not.
+  if (reply !== '') {
+    debugLog(
+      `reply of ${path} is not a JSON object (${Array.isArray(reply) ? 'array' : typeof reply})`,
+    );
+  }
+  return undefined;
 }
 
 export class ApiService {
   /** The client is looked up when first needed, so settings made at start-up apply. */
   constructor(private readonly client: () => ApiClient = apiClient) {}
 
-  async sendSmsCode(body: SmsCodeBody): Promise<ResponseEnvelope> {
-    return asEnvelope(SMS_PATH, await this.client().post(SMS_PATH, body));
+  async sendSmsCode(mobile: string): Promise<SmsCodeResult> {
+    const reply = envelopeOf(SMS_PATH, await this.client().post(SMS_PATH, smsCodeBody(mobile)));
+    if (!reply) return UNREACHABLE;
+    // Whatever the server says, the user is told the same.
+    return isSuccess(reply)
+      ? { ok: true }
+      : { ok: false, reason: 'refused', message: SMS_FAILED_MESSAGE };
   }
 
-  async login(body: LoginBody): Promise<ResponseEnvelope> {
-    return asEnvelope(LOGIN_PATH, await this.client().post(LOGIN_PATH, body));
+  /** The body carries the device id, read once the client has waited for the device query. */
+  async login(mobile: string, verifyCode: string): Promise<LoginResult> {
+    const sent = await this.client().post(LOGIN_PATH, () =>
+      loginBody(mobile, verifyCode, deviceId() ?? ''),
+    );
+    const reply = envelopeOf(LOGIN_PATH, sent);
+    if (!reply) return UNREACHABLE;
+    if (!isSuccess(reply)) {
+      return { ok: false, reason: 'refused', message: loginFailureMessage(reply.msg) };
+    }
+    return { ok: true, profile: profileFromLoginData(reply.data) };
   }
 
   /**
    * The parameters grant write access to the bucket, so the API server hands them only to
    * a signed-in user: the request carries the "token" header when there is one.
    */
-  async fetchUploadParams(): Promise<ResponseEnvelope> {
+  async fetchUploadParams(): Promise<UploadParamsResult> {
     const token = signedInToken();
     const headers: HeaderList = token === undefined ? [] : [['token', token]];
     const pathAndQuery = uploadParamsQuery(randomStart());
-    return asEnvelope(UPLOAD_PARAMS_PATH, await this.client().get(pathAndQuery, headers));
+    const reply = envelopeOf(UPLOAD_PARAMS_PATH, await this.client().get(pathAndQuery, headers));
+    if (!reply) return UNREACHABLE;
+    if (!isSuccess(reply)) {
+      return { ok: false, reason: 'refused', message: memberText(reply.msg) };
+    }
+    const params = parseUploadParams(reply.data);
+    if (!params) {
+      debugLog('upload parameters lack one of "accessid", "policy", "signature", "dir", "host"');
+      return { ok: false, reason: 'malformed' };
+    }
+    return { ok: true, params };
   }
 }
 

@@ -9,9 +9,10 @@ import type { PickedImage } from '../platform/imagePicker';
 import { overrideSettingsForTests } from '../settings';
 import { resetDeviceQueryForTests } from '../user/profileStore';
 import { resetSessionForTests, setCurrentProfile } from '../user/session';
-import { isJsonMap, resetClientsForTests } from './apiClient';
-import { apiService, loginBody, parseUploadParams, smsCodeBody } from './apiService';
-import { BucketRefusedError, pickAndUploadImage, uploadToBucket } from './bucketUpload';
+import { pickAndUploadImage } from '../pages/account/avatarUpload';
+import { resetClientsForTests } from './apiClient';
+import { apiService } from './apiService';
+import { uploadToBucket } from './bucketUpload';
 import {
   freshMobile,
   startCompanionServers,
@@ -71,10 +72,10 @@ afterEach(() => {
 
 async function signIn(): Promise<void> {
   const mobile = freshMobile();
-  await apiService.sendSmsCode(smsCodeBody(mobile));
-  const reply = await apiService.login(loginBody(mobile, servers.codeFor(mobile), 'dev-up'));
-  if (!isJsonMap(reply.data)) throw new Error(`sign-in failed: ${JSON.stringify(reply)}`);
-  setCurrentProfile({ token: reply.data.token, mobile });
+  await apiService.sendSmsCode(mobile);
+  const result = await apiService.login(mobile, servers.codeFor(mobile));
+  if (!result.ok) throw new Error(`sign-in failed: ${JSON.stringify(result)}`);
+  setCurrentProfile({ token: result.profile.token, mobile });
 }
 
 /** Every URL fetched while the test runs, passing each request through unchanged. */
@@ -126,16 +127,13 @@ describe('uploadToBucket', () => {
   it.each([
     ['a changed signature', { signature: 'AAAA' }],
     ['a key outside the granted folder', { dir: 'avatar/someone-else/' }],
-  ])('%s is refused and rejects without a toast', async (_name, change) => {
+  ])('%s is refused', async (_name, change) => {
     await signIn();
-    const params = parseUploadParams((await apiService.fetchUploadParams()).data);
-    if (!params) throw new Error('no upload parameters');
-    const error: unknown = await uploadToBucket(image('/a.png'), { ...params, ...change }).then(
-      () => undefined,
-      (reason: unknown) => reason,
-    );
-    expect(error).toBeInstanceOf(BucketRefusedError);
-    expect([400, 403]).toContain((error as BucketRefusedError).status);
+    const granted = await apiService.fetchUploadParams();
+    if (!granted.ok) throw new Error('no upload parameters');
+    const result = await uploadToBucket(image('/a.png'), { ...granted.params, ...change });
+    if (result.ok || result.reason !== 'refused') throw new Error(JSON.stringify(result));
+    expect([400, 403]).toContain(result.status);
     expect(platform.toasts).toEqual([]);
   });
 });

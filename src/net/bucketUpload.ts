@@ -1,15 +1,19 @@
 /**
- * The avatar upload: one image from the gallery goes straight to the object-storage
- * bucket in a form POST signed by parameters the API server issues. Not the API client's
- * path: no signing headers, and the bucket's reply is not JSON.
+ * The bucket upload: one file goes straight to the object-storage bucket in a form POST
+ * signed by parameters the API server issues. Not the API client's path: no signing
+ * headers, and the bucket's reply is not JSON. Choosing the file and telling the user are
+ * the business of the flow that uploads (the edit-profile page's avatar).
  */
 import { debugLog } from '../log';
-import { pickImage, type PickedImage } from '../platform/imagePicker';
-import { showToast } from '../platform/toast';
-import { apiService, parseUploadParams, type UploadParams } from './apiService';
+import type { UploadParams } from './apiService';
 
 const KEY_INFIX = 'flutter_qolix_';
-const UPLOADED_TOAST = '图片上传成功';
+
+/** A file to upload: its local path (the last segment is its name) and its bytes. */
+export interface UploadFile {
+  readonly path: string;
+  readBytes(): Promise<Blob>;
+}
 
 /** The file name: what follows the path's last "/". */
 export function fileNameOf(path: string): string {
@@ -56,64 +60,42 @@ export function uploadForm(
   return form;
 }
 
-export class BucketRefusedError extends Error {
-  constructor(readonly status: number) {
-    super(`bucket refused the upload with status ${String(status)}`);
-    this.name = 'BucketRefusedError';
-  }
-}
-
 /**
- * Sends the file; yields its public URL when the bucket answers 200, nothing on another
- * 2xx. A refusal or a failed connection rejects.
+ * `stored`: the bucket answered 200 and the object is at `url`. `notStored`: another 2xx
+ * status. `refused`: a status outside 2xx (a refused policy, say). `unreachable`: the
+ * connection failed or the file could not be read.
  */
+export type BucketResult =
+  | { readonly ok: true; readonly url: string }
+  | { readonly ok: false; readonly reason: 'notStored' | 'unreachable' }
+  | { readonly ok: false; readonly reason: 'refused'; readonly status: number };
+
+/** Sends the file to the bucket named by the parameters. Never rejects. */
 export async function uploadToBucket(
-  file: PickedImage,
+  file: UploadFile,
   params: UploadParams,
-): Promise<string | undefined> {
+): Promise<BucketResult> {
   const objectKey = objectKeyFor(file.path, params.dir, Date.now());
   debugLog('filename == ', objectKey);
-  const bytes = await file.readBytes();
-  const response = await fetch(params.host, {
-    method: 'POST',
-    headers: [['x-oss-object-acl', 'public-read']],
-    body: uploadForm(objectKey, params, bytes, fileNameOf(file.path)),
-  });
-  // Read as text and not interpreted; only the status matters.
-  await response.text();
-  if (response.status < 200 || response.status > 299) throw new BucketRefusedError(response.status);
-  if (response.status !== 200) return undefined;
-  void showToast(UPLOADED_TOAST);
-  return objectUrl(params.host, objectKey);
-}
-
-export class UploadParamsError extends Error {
-  constructor() {
-    super('upload parameters lack one of "accessid", "policy", "signature", "dir", "host"');
-    this.name = 'UploadParamsError';
+  let status: number;
+  try {
+    const bytes = await file.readBytes();
+    const response = await fetch(params.host, {
+      method: 'POST',
+      headers: [['x-oss-object-acl', 'public-read']],
+      body: uploadForm(objectKey, params, bytes, fileNameOf(file.path)),
+    });
+    // Read as text and not interpreted; only the status matters.
+    await response.text();
+    status = response.status;
+  } catch (error) {
+    debugLog('bucket upload failed: ', error);
+    return { ok: false, reason: 'unreachable' };
   }
-}
-
-/**
- * Picks an image and uploads it. Parameters are asked for even when the user cancelled,
- * so a refusal still reaches onFailure; a cancelled pick with usable parameters ends
- * quietly. A failed parameter request, unusable parameters or a refused upload reject
- * without calling either callback.
- */
-export async function pickAndUploadImage(
-  onSuccess: (url: string) => void,
-  onFailure: () => void,
-): Promise<void> {
-  const picked = await pickImage();
-  const reply = await apiService.fetchUploadParams();
-  if (reply.code !== 200) {
-    onFailure();
-    return;
+  if (status < 200 || status > 299) {
+    debugLog(`bucket refused the upload with status ${String(status)}`);
+    return { ok: false, reason: 'refused', status };
   }
-  if (!picked) return;
-  const params = parseUploadParams(reply.data);
-  if (!params) throw new UploadParamsError();
-  const url = await uploadToBucket(picked, params);
-  if (url === undefined) onFailure();
-  else onSuccess(url);
+  if (status !== 200) return { ok: false, reason: 'notStored' };
+  return { ok: true, url: objectUrl(params.host, objectKey) };
 }

@@ -336,12 +336,16 @@ test.describe('login page', () => {
 
     await mobileField(page).fill(freshMobile());
     await codeButton(page).click();
-    await expect.poll(() => lines.some((l) => l.startsWith('sms code request failed'))).toBe(true);
+    await expect
+      .poll(() => lines.some((l) => l.startsWith('[uri=/sys/sms/send]exception e=')))
+      .toBe(true);
 
     await codeField(page).fill('123456');
     await agreeBox(page).click();
     await submit(page).click();
-    await expect.poll(() => lines.some((l) => l.startsWith('login request failed'))).toBe(true);
+    await expect
+      .poll(() => lines.some((l) => l.startsWith('reply of /user/login is not a JSON object')))
+      .toBe(true);
 
     await expect(page.locator('ion-toast')).toHaveCount(0);
     await expect(codeButton(page)).toHaveText('获取验证码');

@@ -9,35 +9,24 @@ import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react'
 import { PageBar } from '../../ui/PageBar';
 import { chatboxEllipsesOutline, checkmarkCircle, phonePortraitOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { useUserModel } from '../../app/userModelContext';
-import { debugLog } from '../../log';
-import { isSuccess } from '../../net/apiClient';
-import { apiService, loginBody, smsCodeBody } from '../../net/apiService';
+import { openPrivacyPolicy, openUserAgreement } from '../../consent/webPages';
+import { apiService } from '../../net/apiService';
 import { showToast } from '../../platform/toast';
 import { navigateTo } from '../../routes/navigate';
 import { usePageClose } from '../../routes/navStack';
 import type { PagePropsByName } from '../../routes/pageRegistry';
-import { deviceInfoSettled, replaceProfile } from '../../user/profileStore';
-import { deviceId } from '../../user/session';
+import { replaceProfile } from '../../user/profileStore';
+import { useUserModel } from '../../user/userModelContext';
 import {
   checkLoginForm,
   checkMobile,
   codeButtonLabel,
   COUNTDOWN_IDLE,
-  loginFailureToast,
   pathAfterLogin,
-  privacyPolicyRoute,
-  profileFromLoginData,
   TOAST,
-  userAgreementRoute,
-  type WebPageRoute,
 } from './loginChecks';
 import { SmsCountdown } from './smsCountdown';
 import './LoginPage.css';
-
-function openWebPage(route: WebPageRoute): void {
-  void navigateTo(route.path, route.params);
-}
 
 export function LoginPage({ params }: PagePropsByName['LoginPage']): ReactElement {
   const model = useUserModel();
@@ -63,16 +52,10 @@ export function LoginPage({ params }: PagePropsByName['LoginPage']): ReactElemen
       void showToast(problem);
       return;
     }
-    let reply;
-    try {
-      reply = await apiService.sendSmsCode(smsCodeBody(mobile));
-    } catch (error) {
-      // A failed request shows nothing and changes nothing.
-      debugLog('sms code request failed: ', error);
-      return;
-    }
-    if (!isSuccess(reply)) {
-      void showToast(TOAST.smsFailed);
+    const sent = await apiService.sendSmsCode(mobile);
+    if (!sent.ok) {
+      // A request that never got an answer shows nothing and changes nothing.
+      if (sent.reason === 'refused') void showToast(sent.message);
       return;
     }
     if (open.current) timer.start();
@@ -84,21 +67,13 @@ export function LoginPage({ params }: PagePropsByName['LoginPage']): ReactElemen
       void showToast(problem);
       return;
     }
-    // The body carries the device id, which is unset until the first device query is done.
-    await deviceInfoSettled();
-    let reply;
-    try {
-      reply = await apiService.login(loginBody(mobile, smsCode, deviceId() ?? ''));
-    } catch (error) {
-      debugLog('login request failed: ', error);
-      return;
-    }
-    if (!isSuccess(reply)) {
-      void showToast(loginFailureToast(reply.msg));
+    const signIn = await apiService.login(mobile, smsCode);
+    if (!signIn.ok) {
+      if (signIn.reason === 'refused') void showToast(signIn.message);
       return;
     }
     void showToast(TOAST.loginSucceeded);
-    replaceProfile(model, profileFromLoginData(reply.data));
+    replaceProfile(model, signIn.profile);
     if (!open.current) return;
     const path = pathAfterLogin(params);
     if (path === undefined) close();
@@ -170,19 +145,11 @@ export function LoginPage({ params }: PagePropsByName['LoginPage']): ReactElemen
           </button>
           <span className="login-agreement-text">
             登录即代表同意
-            <button
-              type="button"
-              className="login-link"
-              onClick={() => openWebPage(privacyPolicyRoute())}
-            >
+            <button type="button" className="login-link" onClick={() => void openPrivacyPolicy()}>
               《隐私政策》
             </button>
             和
-            <button
-              type="button"
-              className="login-link"
-              onClick={() => openWebPage(userAgreementRoute())}
-            >
+            <button type="button" className="login-link" onClick={() => void openUserAgreement()}>
               《用户协议》
             </button>
           </span>

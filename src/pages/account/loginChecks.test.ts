@@ -1,17 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { overrideSettingsForTests } from '../../settings';
+import { describe, expect, it } from 'vitest';
 import {
   checkLoginForm,
   checkMobile,
   checkSmsCode,
   codeButtonLabel,
   countdownTick,
-  loginFailureToast,
   pathAfterLogin,
-  privacyPolicyRoute,
-  profileFromLoginData,
   TOAST,
-  userAgreementRoute,
 } from './loginChecks';
 
 const PASS = undefined;
@@ -96,60 +91,7 @@ describe('the code button countdown', () => {
   });
 });
 
-describe('loginFailureToast', () => {
-  it.each([
-    ['a message', '验证码错误', '验证码错误'],
-    ['a single character', '错', '错'],
-    ['the empty text', '', TOAST.loginFailed],
-    ['no message', undefined, TOAST.loginFailed],
-    ['null', null, TOAST.loginFailed],
-    ['a number', 429, '429'],
-  ])('%s', (_case, msg, expected) => {
-    expect(loginFailureToast(msg)).toBe(expected);
-  });
-});
-
-describe('profileFromLoginData', () => {
-  it('maps the reply into the sign-in profile, members in order, gender 0', () => {
-    const profile = profileFromLoginData({
-      displayName: '用户8000',
-      loginId: '13800138000',
-      userNo: '100001',
-      token: 't-1',
-      extra: 'ignored',
-    });
-    expect(JSON.stringify(profile)).toBe(
-      '{"token":"t-1","userNo":"100001","mobile":"13800138000","name":"用户8000",' +
-        '"avatar":"","birthday":"","gender":0,"signature":"","area":""}',
-    );
-  });
-
-  it.each([
-    ['missing data', undefined],
-    ['null data', null],
-    ['data that is not an object', 'text'],
-    ['data with null members', { token: null, userNo: null, loginId: null, displayName: null }],
-  ])('%s gives empty texts', (_case, data) => {
-    expect(profileFromLoginData(data)).toMatchObject({
-      token: '',
-      userNo: '',
-      mobile: '',
-      name: '',
-    });
-  });
-
-  it('keeps a member that is not text as it came', () => {
-    expect(profileFromLoginData({ token: 't', userNo: 100001 }).userNo).toBe(100001);
-  });
-
-  it('stores "name" as the empty text when "displayName" is missing', () => {
-    expect(profileFromLoginData({ token: 't', userNo: '1', loginId: 'm' }).name).toBe('');
-  });
-});
-
 describe('where the page goes', () => {
-  afterEach(() => overrideSettingsForTests());
-
   it.each([
     ['no parameters', new Map<string, string[]>(), undefined],
     ['one path', new Map([['path', ['Zuvo://settings/index']]]), 'Zuvo://settings/index'],
@@ -157,23 +99,5 @@ describe('where the page goes', () => {
     ['other parameters only', new Map([['from', ['x']]]), undefined],
   ])('after sign-in with %s', (_case, params, expected) => {
     expect(pathAfterLogin(params)).toBe(expected);
-  });
-
-  it('opens the two documents under the web-page base address', () => {
-    overrideSettingsForTests({ webPageBaseUrl: 'https://pages.example.test' });
-    expect(privacyPolicyRoute()).toEqual({
-      path: 'Zuvo://userCenter/webViewPage',
-      params: [
-        ['title', '隐私政策'],
-        ['url', 'https://pages.example.test/public/200/pv.html'],
-      ],
-    });
-    expect(userAgreementRoute()).toEqual({
-      path: 'Zuvo://userCenter/webViewPage',
-      params: [
-        ['title', '用户协议'],
-        ['url', 'https://pages.example.test/public/200/uv.html'],
-      ],
-    });
   });
 });

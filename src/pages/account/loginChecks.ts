@@ -1,20 +1,14 @@
 /**
  * The login page's decisions, kept free of the screen: what the fields must hold, what the
- * code button reads, how the countdown steps, and what a sign-in reply turns into.
+ * code button reads and how the countdown steps. What a reply means is decided in `net/`.
  */
-import type { NavParams } from '../../routes/routeUri';
-import { ROUTES } from '../../routes/routeTable';
-import { settings } from '../../settings';
-import { signedInProfile, type UserProfile } from '../../user/profile';
 
 export const TOAST = {
   mobileEmpty: '请填写手机号码',
   mobileFormat: '手机号码格式不对',
   smsCodeFormat: '请填写6位短信验证码',
   notAgreed: '请点击勾选同意《隐私政策》和《用户协议》',
-  smsFailed: '获取短信失败！',
   loginSucceeded: '登录成功',
-  loginFailed: '登录失败',
 } as const;
 
 const MOBILE_LENGTH = 11;
@@ -75,69 +69,7 @@ export function countdownTick(countdown: number): { next: number; stop: boolean 
   return { next: (stop ? 0 : countdown) - 1, stop };
 }
 
-/** A reply member read as text for a toast. */
-function replyText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
-/** A failed sign-in shows the server's "msg" when it says anything, else "登录失败". */
-export function loginFailureToast(msg: unknown): string {
-  const text = replyText(msg);
-  return text === '' ? TOAST.loginFailed : text;
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/**
- * The profile a successful sign-in stores: the reply's "data" carries the token, the user
- * number, the login id (stored as the mobile number) and the display name; a missing
- * "data" counts as an empty one.
- */
-export function profileFromLoginData(data: unknown): UserProfile {
-  const facts = isMap(data) ? data : {};
-  return signedInProfile({
-    token: facts.token,
-    userNo: facts.userNo,
-    mobile: facts.loginId,
-    name: facts.displayName,
-  });
-}
-
 /** Where a successful sign-in goes: the first "path" value when the opener gave one. */
 export function pathAfterLogin(params: ReadonlyMap<string, readonly string[]>): string | undefined {
   return params.get('path')?.[0];
-}
-
-export interface WebPageRoute {
-  path: string;
-  params: NavParams;
-}
-
-/** The web view with the privacy policy. */
-export function privacyPolicyRoute(): WebPageRoute {
-  const { webPageBaseUrl, privacyPolicyPath } = settings();
-  return {
-    path: ROUTES.webViewPage,
-    params: [
-      ['title', '隐私政策'],
-      ['url', webPageBaseUrl + privacyPolicyPath],
-    ],
-  };
-}
-
-/** The web view with the user agreement. */
-export function userAgreementRoute(): WebPageRoute {
-  const { webPageBaseUrl, userAgreementPath } = settings();
-  return {
-    path: ROUTES.webViewPage,
-    params: [
-      ['title', '用户协议'],
-      ['url', webPageBaseUrl + userAgreementPath],
-    ],
-  };
 }

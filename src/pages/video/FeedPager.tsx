@@ -28,7 +28,7 @@ import {
   slotRange,
   visiblePages,
   type PageRange,
-} from './feedPager';
+} from './pagerMath';
 
 export interface FeedPagerProps {
   count: number;

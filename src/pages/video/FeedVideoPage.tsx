@@ -8,25 +8,14 @@
  * dialog to the login page.
  */
 import { useLayoutEffect, useRef, useState, type ReactElement } from 'react';
-import { recordAgreement, recordRefusal, showConsentDialog } from '../../app/ConsentDialog';
-import { firstAutoPlay, subscribeFeedPlay } from '../../app/eventBus';
+import { useRequireSignIn } from '../../consent/signInGate';
+import { firstAutoPlay, subscribeFeedPlay } from '../../feed/eventBus';
 import { debugLog } from '../../log';
-import { openPreferences } from '../../platform/preferences';
 import { showToast } from '../../platform/toast';
 import { createVideoPlayer, type Preparation, type VideoPlayer } from '../../platform/videoPlayer';
 import { navigateTo } from '../../routes/navigate';
 import { ROUTES } from '../../routes/routeTable';
-import { useDialogs } from '../../ui/DialogLayer';
-import {
-  addFollow,
-  emptyLocalLists,
-  isFollowed,
-  isLiked,
-  readLocalLists,
-  toggleLike,
-} from '../../user/localLists';
-import { AGREE_PRIVATE_KEY } from '../../user/prefKeys';
-import { currentMobile, isSignedIn } from '../../user/session';
+import { useLocalLists } from '../../user/useLocalLists';
 import { likeCountText, listText, type FeedVideoParams } from './feedRecords';
 import './FeedVideoPage.css';
 
@@ -36,8 +25,6 @@ const LIKED_ICON = 'assets/images/icon_video_zan_12.png';
 const NOT_LIKED_ICON = 'assets/images/icon_video_zan_01.png';
 const DEFAULT_AVATAR = 'assets/images/my_header.png';
 
-const CONSENT_WIDTH_SHARE = 0.8;
-
 export interface FeedVideoPageProps extends FeedVideoParams {
   /** Told once the player's preparation has ended, well or not. */
   onPrepared?: (index: number) => void;
@@ -45,21 +32,18 @@ export interface FeedVideoPageProps extends FeedVideoParams {
 
 export function FeedVideoPage(props: FeedVideoPageProps): ReactElement {
   const { videoUrl, vId, imgUrl, index, title, likes, uId, user_nicename, avatar } = props;
-  const dialogs = useDialogs();
+  const requireSignIn = useRequireSignIn();
+  const lists = useLocalLists();
   const [playing, setPlaying] = useState(true);
-  const [followed, setFollowed] = useState(true);
-  const [liked, setLiked] = useState(false);
+  // The follow badge stays hidden until the lists have been read.
+  const followed = lists.marks.read ? lists.isFollowed(uId) : true;
+  const liked = lists.isLiked(vId);
   const [preparation, setPreparation] = useState<Preparation | undefined>(undefined);
   const [coverFailed, setCoverFailed] = useState(false);
   const [avatarFailed, setAvatarFailed] = useState(false);
 
   const boxRef = useRef<HTMLDivElement>(null);
   const playerRef = useRef<VideoPlayer | undefined>(undefined);
-  const lists = useRef(emptyLocalLists());
-  /** The stored "IsAgreePrivate" as last read; "" when absent. */
-  const consent = useRef<string | undefined>(undefined);
-  /** Settles when the local lists are read, so a tap never acts on lists not yet read. */
-  const localState = useRef<Promise<void>>(Promise.resolve());
   const live = useRef(false);
   const onPrepared = useRef(props.onPrepared);
   useLayoutEffect(() => {
@@ -82,14 +66,8 @@ export function FeedVideoPage(props: FeedVideoPageProps): ReactElement {
   }
 
   async function loadLocalState(): Promise<void> {
-    const store = await openPreferences();
-    if (currentMobile() === '') return;
-    await readLocalLists(store, lists.current);
-    consent.current = (await store.getString(AGREE_PRIVATE_KEY)) ?? '';
-    if (!live.current) return;
-    setFollowed(isFollowed(lists.current, uId));
-    debugLog('widget.vId' + vId);
-    setLiked(isLiked(lists.current, vId));
+    // Without a mobile number nothing is read: the badge stays hidden, the like unmarked.
+    if ((await lists.readLocalLists()) && live.current) debugLog('widget.vId' + vId);
   }
 
   // Creation, in order: local state, the event subscription, the player. Layout effects,
@@ -97,7 +75,7 @@ export function FeedVideoPage(props: FeedVideoPageProps): ReactElement {
   // is fired.
   useLayoutEffect(() => {
     live.current = true;
-    localState.current = loadLocalState();
+    void loadLocalState();
 
     const unsubscribe = subscribeFeedPlay((event) => {
       if (event.index === index && event.play) play();
@@ -130,66 +108,37 @@ export function FeedVideoPage(props: FeedVideoPageProps): ReactElement {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // Signed out, the trip to the login page pauses the video and resumes it on return.
+  const signInSteps = {
+    beforeLogin: pause,
+    afterLogin: () => {
+      if (live.current) play();
+    },
+  };
+
   async function like(): Promise<void> {
-    if (!isSignedIn()) {
-      void requireSignIn();
-      return;
-    }
-    const store = await openPreferences();
-    await localState.current;
-    const { localLikes } = lists.current;
+    if (!requireSignIn(signInSteps)) return;
+    // A tap never acts on lists not yet read.
+    await lists.whenRead();
+    const { localLikes } = lists.copy;
     debugLog('widget.vId === ' + vId);
     debugLog('index === ' + String(localLikes.indexOf(vId)));
     debugLog('before localLikes === ' + listText(localLikes));
-    // Changes the page's copy at once; the write behind it is not waited for.
-    void toggleLike(store, lists.current, vId);
-    debugLog('localLikes === ' + listText(lists.current.localLikes));
-    if (currentMobile() === '') return;
-    setLiked(isLiked(lists.current, vId));
+    await lists.toggleLike(vId);
+    debugLog('localLikes === ' + listText(lists.copy.localLikes));
   }
 
   async function follow(): Promise<void> {
-    if (!isSignedIn()) {
-      void requireSignIn();
-      return;
-    }
-    const store = await openPreferences();
-    await localState.current;
-    void addFollow(store, lists.current, uId);
-    if (currentMobile() === '') return;
-    setFollowed(true);
-    void showToast('已关注');
+    if (!requireSignIn(signInSteps)) return;
+    await lists.whenRead();
+    const change = await lists.addFollow(uId);
+    if (change.stored) void showToast('已关注');
   }
 
   function openAuthor(): void {
-    if (!isSignedIn()) {
-      void requireSignIn();
-      return;
-    }
+    if (!requireSignIn(signInSteps)) return;
     pause();
     void navigateTo(ROUTES.otherUserDetail, [['uId', uId]]).then(() => {
-      if (live.current) play();
-    });
-  }
-
-  async function requireSignIn(): Promise<void> {
-    const store = await openPreferences();
-    consent.current = (await store.getString(AGREE_PRIVATE_KEY)) ?? '';
-    if (consent.current === '1') {
-      openLoginPage();
-      return;
-    }
-    void showConsentDialog({
-      dialogs,
-      width: CONSENT_WIDTH_SHARE * window.innerWidth,
-      onRefuse: () => void recordRefusal(),
-      onAgree: () => void recordAgreement(openLoginPage),
-    });
-  }
-
-  function openLoginPage(): void {
-    pause();
-    void navigateTo(ROUTES.loginPage).then(() => {
       if (live.current) play();
     });
   }

@@ -20,7 +20,7 @@ import {
   type ReactElement,
   type Ref,
 } from 'react';
-import { fireFeedPlay, firstAutoPlay, subscribeFeedPlay } from '../../app/eventBus';
+import { fireFeedPlay, firstAutoPlay, subscribeFeedPlay } from '../../feed/eventBus';
 import { fetchFeed } from '../../feed/fetchFeed';
 import type { VideoItem } from '../../feed/videoItem';
 import { debugLog } from '../../log';
@@ -32,8 +32,8 @@ import {
 import { enableSound, soundState, subscribeSound } from '../../platform/sound';
 import { MediaPreloader } from '../../platform/videoPlayer';
 import { FeedPager } from './FeedPager';
-import { isLastPage, preloadIndexes } from './feedPager';
-import { feedVideoParams, loadMoreLine, pageKey, showableRecords } from './feedRecords';
+import { isLastPage, preloadIndexes } from './pagerMath';
+import { feedVideoParams, loadMoreLine, pageKey } from './feedRecords';
 import { FeedVideoPage } from './FeedVideoPage';
 import './HomeFeedPage.css';
 
@@ -51,15 +51,6 @@ export const REFRESH_WAIT_MS = 1000;
 const REFRESHER_HEIGHT_PX = 60;
 /** Its offset below the top tab bar, until the page has read it from the style. */
 const REFRESHER_TOP_PX = 48;
-
-/** The records of one fetch that a page can show, with a log line per one left out. */
-async function fetchShowable(): Promise<VideoItem[] | undefined> {
-  const records = await fetchFeed();
-  if (!records) return undefined;
-  const { items, skipped } = showableRecords(records);
-  for (const line of skipped) debugLog(line);
-  return items;
-}
 
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -92,12 +83,12 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
   }, [videos]);
 
   const loadFeed = useCallback(async (): Promise<void> => {
-    const items = await fetchShowable();
+    const items = await fetchFeed();
     if (items && items.length > 0) setVideos(items);
   }, []);
 
   const loadMore = useCallback(async (): Promise<void> => {
-    const items = await fetchShowable();
+    const items = await fetchFeed();
     if (!items) return;
     debugLog(loadMoreLine(items.length));
     if (items.length > 0) setVideos((list) => [...list, ...items]);

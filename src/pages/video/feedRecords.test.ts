@@ -1,80 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import {
-  feedVideoParams,
-  likeCountText,
-  listText,
-  loadMoreLine,
-  pageKey,
-  showableRecords,
-} from './feedRecords';
+import { feedVideoParams, likeCountText, listText, loadMoreLine, pageKey } from './feedRecords';
+import { feedRecord } from '../../feed/testing/feedRecord';
+import { parseVideoItems, type VideoItem } from '../../feed/videoItem';
 
-const record = (overrides: Record<string, unknown> = {}): Record<string, unknown> => ({
-  vId: 'v1',
-  videoUrl: 'http://127.0.0.1:8102/media/v1.mp4',
-  imgUrl: 'http://127.0.0.1:8102/media/v1.jpg',
-  title: '海边的日落',
-  uId: 'u1',
-  user_nicename: '小林',
-  avatar: 'http://127.0.0.1:8102/media/u1.png',
-  likes: '1024',
-  follows: '88',
-  productId: '7',
-  productName: '',
-  ...overrides,
-});
+const record = feedRecord;
 
-const without = (member: string): Record<string, unknown> => {
-  const copy = record();
-  Reflect.deleteProperty(copy, member);
-  return copy;
-};
-
-describe('showableRecords', () => {
-  it('keeps good records in order and logs each bad one once', () => {
-    const { items, skipped } = showableRecords([
-      record({ vId: 'a' }),
-      without('videoUrl'),
-      record({ vId: 'b' }),
-      record({ likes: '12a' }),
-      'not a record',
-      record({ vId: 'c' }),
-    ]);
-    expect(items.map((item) => item.vId)).toEqual(['a', 'b', 'c']);
-    expect(skipped).toHaveLength(3);
-    expect(skipped[0]).toMatch(/^feed record 1 skipped: .*videoUrl/);
-    expect(skipped[1]).toMatch(/^feed record 3 skipped: .*likes/);
-    expect(skipped[2]).toMatch(/^feed record 4 skipped/);
-  });
-
-  it.each<[string, unknown]>([
-    ...[
-      'vId',
-      'videoUrl',
-      'imgUrl',
-      'title',
-      'uId',
-      'user_nicename',
-      'avatar',
-      'likes',
-      'follows',
-    ].map((member): [string, unknown] => [`without "${member}"`, without(member)]),
-    ['with "likes" as a JSON number', record({ likes: 1024 })],
-    ['with "likes" holding a blank', record({ likes: '10 24' })],
-    ['with "follows" not a number', record({ follows: 'many' })],
-    ['with "likes" beyond 64 bits', record({ likes: '9223372036854775808' })],
-    ['with a null "title"', record({ title: null })],
-  ])('skips a record %s', (_what, raw) => {
-    expect(showableRecords([raw]).items).toEqual([]);
-  });
-
-  it('keeps empty addresses: the page shows a dark cover and the default avatar', () => {
-    expect(showableRecords([record({ imgUrl: '', avatar: '' })]).items).toHaveLength(1);
-  });
-});
+/** The records as the feed hands them over: checked. */
+const checked = (raws: unknown[]): VideoItem[] => [...parseVideoItems(raws).items];
 
 describe('feedVideoParams', () => {
   it('takes the page parameters from the record, likes as an exact integer', () => {
-    const [item] = showableRecords([record({ likes: '9223372036854775807' })]).items;
+    const [item] = checked([record({ likes: '9223372036854775807' })]);
     expect(feedVideoParams(item!, 7)).toEqual({
       videoUrl: 'http://127.0.0.1:8102/media/v1.mp4',
       vId: 'v1',
@@ -90,11 +26,11 @@ describe('feedVideoParams', () => {
 });
 
 describe('pageKey', () => {
-  const [a, b, c] = showableRecords([
+  const [a, b, c] = checked([
     record({ vId: 'a' }),
     record({ vId: 'b' }),
     record({ vId: 'a', videoUrl: 'http://127.0.0.1:8102/media/other.mp4' }),
-  ]).items;
+  ]);
 
   it('is the same for the same record at the same index', () => {
     expect(pageKey(a!, 3)).toBe(pageKey({ ...a! }, 3));

@@ -1,8 +1,8 @@
 /**
- * From feed records to video pages: which records the feed can show, the parameters of
- * a page, and the texts a page shows or logs.
+ * From feed records to video pages: the parameters of a page, and the texts a page shows
+ * or logs.
  */
-import { decimalInteger, parseVideoItems, type VideoItem } from '../../feed/videoItem';
+import { decimalInteger, type VideoItem } from '../../feed/videoItem';
 
 /** What a video page is created with, all from one record. */
 export interface FeedVideoParams {
@@ -18,26 +18,7 @@ export interface FeedVideoParams {
   readonly avatar: string;
 }
 
-export interface ShowableRecords {
-  readonly items: VideoItem[];
-  /** One log line per record left out. */
-  readonly skipped: string[];
-}
-
-/**
- * The records a video page can be built from, in order. A record that lacks a member a
- * page needs, or whose counts are not decimal integers, is left out, so that one bad
- * record costs one page and never the feed.
- */
-export function showableRecords(records: readonly unknown[]): ShowableRecords {
-  const { items, refused } = parseVideoItems(records);
-  return {
-    items: [...items],
-    skipped: refused.map(({ index, reason }) => `feed record ${index} skipped: ${reason}`),
-  };
-}
-
-/** Parameters of the page at `index`; the record has been accepted by `showableRecords`. */
+/** Parameters of the page at `index`; the record has been checked by `fetchFeed`. */
 export function feedVideoParams(item: VideoItem, index: number): FeedVideoParams {
   return {
     videoUrl: item.videoUrl,

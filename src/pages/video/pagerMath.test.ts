@@ -8,7 +8,7 @@ import {
   roundedPage,
   slotRange,
   visiblePages,
-} from './feedPager';
+} from './pagerMath';
 
 const H = 844;
 

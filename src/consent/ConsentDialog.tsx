@@ -4,9 +4,6 @@
 import type { ReactElement } from 'react';
 import { debugLog } from '../log';
 import { openPreferences } from '../platform/preferences';
-import { navigateTo } from '../routes/navigate';
-import { ROUTES } from '../routes/routeTable';
-import { settings } from '../settings';
 import { DialogFrame, type DialogApi } from '../ui/DialogLayer';
 import {
   AGREE_PRIVATE_KEY,
@@ -15,22 +12,7 @@ import {
   refusalTimeText,
 } from '../user/prefKeys';
 import { initAnalytics } from './analytics';
-
-export function openPrivacyPolicy(): Promise<unknown> {
-  const { webPageBaseUrl, privacyPolicyPath } = settings();
-  return navigateTo(ROUTES.webViewPage, [
-    ['title', '隐私政策'],
-    ['url', webPageBaseUrl + privacyPolicyPath],
-  ]);
-}
-
-export function openUserAgreement(): Promise<unknown> {
-  const { webPageBaseUrl, userAgreementPath } = settings();
-  return navigateTo(ROUTES.webViewPage, [
-    ['title', '用户协议'],
-    ['url', webPageBaseUrl + userAgreementPath],
-  ]);
-}
+import { openPrivacyPolicy, openUserAgreement } from './webPages';
 
 const TEXT_BEFORE =
   '请你务必审慎阅读、充分理解“用户协议”和“隐私政策”各条款，包括但不限于：为了向你提供内容分享等服务，我们需要收集你的设备信息、操作日志等个人信息。你可以在设置中查看，管理您的授权。您可阅读';
@@ -65,15 +47,22 @@ function ConsentContent(): ReactElement {
 export interface ConsentActions {
   /** The dialogs of the page that shows it. */
   dialogs: DialogApi;
-  width: number;
+  /** Every caller shows it at 0.8 of the screen width, the default. */
+  width?: number;
   onRefuse: () => void;
   onAgree: () => void;
+}
+
+const WIDTH_SHARE = 0.8;
+
+export function consentDialogWidth(): number {
+  return WIDTH_SHARE * window.innerWidth;
 }
 
 /** Settles when the dialog has closed; a dismissal runs neither action. */
 export function showConsentDialog({
   dialogs,
-  width,
+  width = consentDialogWidth(),
   onRefuse,
   onAgree,
 }: ConsentActions): Promise<void> {

@@ -1,0 +1,67 @@
+/**
+ * The one sign-in gate. An action that needs a signed-in user asks it first: signed in,
+ * the action goes on; signed out, the user is asked for consent (unless agreement is
+ * stored), then sent to the login page, and what the page paused for the trip resumes
+ * when the login page closes. The action itself is not repeated; the user taps it again.
+ */
+import { useCallback } from 'react';
+import { openPreferences } from '../platform/preferences';
+import { navigateTo } from '../routes/navigate';
+import { ROUTES } from '../routes/routeTable';
+import { useDialogs, type DialogApi } from '../ui/DialogLayer';
+import { AGREE_PRIVATE_KEY } from '../user/prefKeys';
+import { isSignedIn } from '../user/session';
+import { recordAgreement, recordRefusal, showConsentDialog } from './ConsentDialog';
+
+export interface SignInSteps {
+  /** Runs just before the login page opens (a video pauses). */
+  beforeLogin?: () => void;
+  /** Runs once the login page has closed, whatever its outcome. */
+  afterLogin?: () => void;
+}
+
+/** The stored "IsAgreePrivate", read now; "" when absent. */
+export async function storedConsent(): Promise<string> {
+  const store = await openPreferences();
+  return (await store.getString(AGREE_PRIVATE_KEY)) ?? '';
+}
+
+/**
+ * Signed out: consent first unless "1" is stored (a stored refusal asks again), then the
+ * login page. Settles when the dialog was refused or dismissed, or the login page closed.
+ */
+export async function runSignInFlow(dialogs: DialogApi, steps: SignInSteps = {}): Promise<void> {
+  const openLogin = async (): Promise<void> => {
+    steps.beforeLogin?.();
+    await navigateTo(ROUTES.loginPage);
+    steps.afterLogin?.();
+  };
+  if ((await storedConsent()) === '1') {
+    await openLogin();
+    return;
+  }
+  let login: Promise<void> = Promise.resolve();
+  await showConsentDialog({
+    dialogs,
+    onRefuse: () => void recordRefusal(),
+    onAgree: () => {
+      login = new Promise((resolve) => {
+        void recordAgreement(() => void openLogin().then(resolve));
+      });
+    },
+  });
+  await login;
+}
+
+/** True when signed in; otherwise starts the sign-in flow and gives false. */
+export function requireSignIn(dialogs: DialogApi, steps?: SignInSteps): boolean {
+  if (isSignedIn()) return true;
+  void runSignInFlow(dialogs, steps);
+  return false;
+}
+
+/** The gate for a page inside a `DialogLayer`: `if (!requireSignIn(steps)) return;`. */
+export function useRequireSignIn(): (steps?: SignInSteps) => boolean {
+  const dialogs = useDialogs();
+  return useCallback((steps?: SignInSteps) => requireSignIn(dialogs, steps), [dialogs]);
+}

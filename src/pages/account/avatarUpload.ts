@@ -1,0 +1,39 @@
+/**
+ * The avatar of the edit-profile page: one image picked from the gallery, uploaded to the
+ * bucket with parameters the API server issues, and its public URL handed back.
+ *
+ * Parameters are asked for even when the user cancelled the pick, so a refusal still
+ * reaches onFailure; a cancelled pick with usable parameters ends quietly. A failed
+ * parameter request, unusable parameters, a refused upload or a failed connection end
+ * without calling either callback (the reason is logged).
+ */
+import { debugLog } from '../../log';
+import { apiService } from '../../net/apiService';
+import { uploadToBucket } from '../../net/bucketUpload';
+import { pickImage } from '../../platform/imagePicker';
+import { showToast } from '../../platform/toast';
+
+export const UPLOADED_TOAST = '图片上传成功';
+
+export async function pickAndUploadImage(
+  onSuccess: (url: string) => void,
+  onFailure: () => void,
+): Promise<void> {
+  const picked = await pickImage();
+  const params = await apiService.fetchUploadParams();
+  if (!params.ok) {
+    if (params.reason === 'refused') onFailure();
+    else debugLog('avatar upload: no usable upload parameters (', params.reason, ')');
+    return;
+  }
+  if (!picked) return;
+  const upload = await uploadToBucket(picked, params.params);
+  if (upload.ok) {
+    void showToast(UPLOADED_TOAST);
+    onSuccess(upload.url);
+  } else if (upload.reason === 'notStored') {
+    onFailure();
+  } else {
+    debugLog('avatar upload: the bucket did not take the image (', upload.reason, ')');
+  }
+}
