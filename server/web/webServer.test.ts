@@ -29,7 +29,7 @@ describe('agreement pages', () => {
       'width=device-width',
     );
     expect(document.querySelector('script[src="nativeShare.js"]')).not.toBeNull();
-    expect(document.querySelector('#bridge-demo')).not.toBeNull();
+    expect(document.querySelector('#share-page')).not.toBeNull();
   });
 
   it('tells what is stored on the phone and what is sent', async () => {
@@ -84,12 +84,10 @@ describe('nativeShare bridge', () => {
       const { outer, inner } = await framedPage(route);
       const received: unknown[] = [];
       outer.addEventListener('message', (event) => received.push(event.data));
-      inner.document.querySelector<HTMLButtonElement>('#bridge-demo')?.click();
-      await expect
-        .poll(() => received)
-        .toEqual([{ channel: 'nativeShare', message: 'showBridgeCall' }]);
+      inner.document.querySelector<HTMLButtonElement>('#share-page')?.click();
+      await expect.poll(() => received).toEqual([{ channel: 'nativeShare', message: 'sharePage' }]);
 
-      const result = inner.document.querySelector('#bridge-result');
+      const result = inner.document.querySelector('#share-result');
       expect(result?.textContent).toBe('');
       // The app answers from the parent window; jsdom leaves the source of posted
       // messages unset, so the answer is dispatched with it.
@@ -101,12 +99,12 @@ describe('nativeShare bridge', () => {
             source: source as Window,
           }),
         );
-      answer('showBridgeCall', inner);
+      answer('sharePage', inner);
       expect(result?.textContent).toBe('');
-      answer('showBridgeCall()', outer);
+      answer('sharePage()', outer);
       expect(result?.textContent).toBe('');
-      answer('showBridgeCall', outer);
-      expect(result?.textContent).toBe('已调用 showBridgeCall');
+      answer('sharePage', outer);
+      expect(result?.textContent).toMatch(/^本页(链接已复制|地址)：http/);
       outer.close();
     },
   );

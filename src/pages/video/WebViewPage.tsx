@@ -7,7 +7,7 @@ import { IonPage } from '@ionic/react';
 import { PageBar } from '../../ui/PageBar';
 import { useEffect, useEffectEvent, useRef, type ReactElement } from 'react';
 import { debugLog } from '../../log';
-import { attachWebView, WEB_VIEW_ALLOW } from '../../platform/webView';
+import { attachWebView, keepFrameScrollable, WEB_VIEW_ALLOW } from '../../platform/webView';
 import { usePageClose } from '../../routes/navStack';
 import type { PagePropsByName } from '../../routes/pageRegistry';
 import './WebViewPage.css';
@@ -32,6 +32,12 @@ export function WebViewPage({ url, args }: PagePropsByName['WebViewPage']): Reac
       onFrameHistoryStep,
     });
     return () => webController.detach();
+  }, []);
+
+  useEffect(() => {
+    const iframe = frame.current;
+    if (!iframe) return;
+    return keepFrameScrollable(iframe);
   }, []);
 
   return (
