@@ -188,7 +188,10 @@ test.describe('home feed: playing and swiping', () => {
     await page.clock.resume();
 
     await expect(page.locator('video[data-marked]')).toHaveCount(0);
-    await expect(page.locator('[data-page="HomeFeedPage"]')).toHaveAttribute('data-count', '12');
+    await expect(page.locator('[data-page="HomeFeedPage"]')).toHaveAttribute(
+      'data-count',
+      String(DEMO_COUNT),
+    );
     await expect(feedPage(page, 0).locator('.feed-video-area')).toHaveAttribute(
       'data-preparation',
       'ready',
@@ -242,7 +245,10 @@ test.describe('home feed: playing and swiping', () => {
   }) => {
     const lines = consoleLines(page);
     await openToContainer(page);
-    await expect(page.locator('[data-page="HomeFeedPage"]')).toHaveAttribute('data-count', '12');
+    await expect(page.locator('[data-page="HomeFeedPage"]')).toHaveAttribute(
+      'data-count',
+      String(DEMO_COUNT),
+    );
     await touchDrag(page, { x: 195, y: 200 }, { x: 195, y: 600 }, 12);
     await expect.poll(() => lines.includes('_refreshList')).toBe(true);
     // Hold the refresh in its wait; the frames the refresher draws on still come.
@@ -318,7 +324,7 @@ test.describe('home feed: playing and swiping', () => {
   }) => {
     await openToContainer(page);
     const home = page.locator('[data-page="HomeFeedPage"]');
-    await expect(home).toHaveAttribute('data-count', '12');
+    await expect(home).toHaveAttribute('data-count', String(DEMO_COUNT));
     // Hold the append until the finger has brought the last page past the middle.
     let arrive!: () => void;
     let release!: () => void;
@@ -329,7 +335,7 @@ test.describe('home feed: playing and swiping', () => {
       await released;
       await route.fallback();
     });
-    await jumpTo(page, 10);
+    await jumpTo(page, DEMO_COUNT - 2);
     const position = () => pager(page).evaluate((el) => el.scrollTop / el.clientHeight);
 
     const finger = await touchFinger(page);
@@ -337,21 +343,21 @@ test.describe('home feed: playing and swiping', () => {
     await finger.moveTo({ x: 195, y: 250 }, 10);
     await arrived;
     const held = await position();
-    expect(held).toBeGreaterThan(10.5);
-    expect(held).toBeLessThan(10.7);
+    expect(held).toBeGreaterThan(DEMO_COUNT - 1.5);
+    expect(held).toBeLessThan(DEMO_COUNT - 1.3);
     release();
-    await expect(home).toHaveAttribute('data-count', '24');
+    await expect(home).toHaveAttribute('data-count', String(2 * DEMO_COUNT));
     // The page sits where the finger holds it.
     expect(Math.abs((await position()) - held)).toBeLessThan(0.01);
 
     await finger.moveTo({ x: 195, y: 200 }, 4);
     await finger.up();
     await expect(pager(page)).toHaveAttribute('data-settled', 'true');
-    await expect(pager(page)).toHaveAttribute('data-index', '11');
-    expect(await position()).toBeCloseTo(11, 2);
+    await expect(pager(page)).toHaveAttribute('data-index', String(DEMO_COUNT - 1));
+    expect(await position()).toBeCloseTo(DEMO_COUNT - 1, 2);
     const events = await page.evaluate(() => window.zuvoTest!.feedPlayEvents());
-    expect(events.map((event) => event.index)).not.toContain(12);
-    await expectPlaying(page, 11);
+    expect(events.map((event) => event.index)).not.toContain(DEMO_COUNT);
+    await expectPlaying(page, DEMO_COUNT - 1);
   });
 
   test('a tap pauses and shows the play icon; another hides it and plays', async ({ page }) => {
@@ -421,6 +427,25 @@ test.describe('home feed: records and media that cannot be shown', () => {
     await expect(feedPage(page, 1)).toHaveAttribute('data-vid', '20004');
     expect(lines.filter((l) => l.startsWith('feed record 1 skipped'))).toHaveLength(1);
     expect(lines.filter((l) => l.startsWith('feed record 2 skipped'))).toHaveLength(1);
+  });
+
+  test('a record whose optional members are numbers is kept, their decimal text shown', async ({
+    page,
+  }) => {
+    await editFeed(page, (records) => [
+      records[0]!,
+      { ...records[1]!, sex: 1, age: 24, hometown: 0, signature: 7, productName: 3 },
+      ...records.slice(2),
+    ]);
+    await openToContainer(page);
+    await expect(page.locator('[data-page="HomeFeedPage"]')).toHaveAttribute(
+      'data-count',
+      String(DEMO_COUNT),
+    );
+    await swipe(page, 'next');
+    const second = feedPage(page, 1);
+    await expect(second).toHaveAttribute('data-vid', '20002');
+    await expectPlaying(page, 1);
   });
 
   test('a video that cannot be prepared keeps its cover; taps still toggle', async ({ page }) => {

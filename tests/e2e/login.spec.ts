@@ -253,6 +253,49 @@ test.describe('login page', () => {
     expect(sent).toEqual([]);
   });
 
+  test('both fields ask for the numeric keypad', async ({ page }) => {
+    await openLogin(page);
+    for (const field of [mobileField(page), codeField(page)]) {
+      await expect(field).toHaveAttribute('inputmode', 'numeric');
+    }
+    await expect(mobileField(page)).toHaveAttribute('type', 'tel');
+  });
+
+  test('toasts stand out from the dark page and from white ones; their text reads well', async ({
+    page,
+  }) => {
+    await openLogin(page);
+    await submit(page).click();
+    const shown = toast(page, '请点击勾选同意《隐私政策》和《用户协议》');
+    await expect(shown).toBeVisible();
+    const colours = await shown.evaluate((element, ground) => {
+      const wrapper = element.shadowRoot!.querySelector('.toast-wrapper')!;
+      return {
+        box: getComputedStyle(wrapper).backgroundColor,
+        text: getComputedStyle(element.shadowRoot!.querySelector('.toast-message')!).color,
+        page: getComputedStyle(document.querySelector(ground)!).backgroundColor,
+      };
+    }, '[data-page="LoginPage"]');
+    const luminance = (colour: string): number => {
+      const [r, g, b] = colour
+        .replace(/[^\d,.]/g, '')
+        .split(',')
+        .map((n) => Number(n) / 255)
+        .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+    };
+    const contrast = (a: string, b: string): number => {
+      const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+      return (light! + 0.05) / (dark! + 0.05);
+    };
+    // The box is opaque, so its colour is what the eye meets.
+    expect(colours.box).toMatch(/^rgb\(/);
+    expect(contrast(colours.box, colours.page)).toBeGreaterThanOrEqual(3);
+    expect(contrast(colours.box, 'rgb(255, 255, 255)')).toBeGreaterThanOrEqual(3);
+    expect(contrast(colours.box, 'rgb(0, 0, 0)')).toBeGreaterThanOrEqual(3);
+    expect(contrast(colours.text, colours.box)).toBeGreaterThanOrEqual(4.5);
+  });
+
   test('a refused code request shows "获取短信失败！" and leaves the button enabled', async ({
     page,
   }) => {
