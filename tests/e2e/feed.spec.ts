@@ -429,9 +429,7 @@ test.describe('home feed: records and media that cannot be shown', () => {
     expect(lines.filter((l) => l.startsWith('feed record 2 skipped'))).toHaveLength(1);
   });
 
-  test('a record whose optional members are numbers is kept, their decimal text shown', async ({
-    page,
-  }) => {
+  test('a record whose optional members are numbers stays in the feed', async ({ page }) => {
     await editFeed(page, (records) => [
       records[0]!,
       { ...records[1]!, sex: 1, age: 24, hometown: 0, signature: 7, productName: 3 },
