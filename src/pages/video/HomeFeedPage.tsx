@@ -49,7 +49,12 @@ export const REFRESH_WAIT_MS = 1000;
 
 /** Ionic's refresher box; the pull that starts a refresh uncovers it whole. */
 const REFRESHER_HEIGHT_PX = 60;
-/** Its offset below the top tab bar, until the page has read it from the style. */
+/**
+ * Its offset: below the container's top tab bar (HomeFeedPage.css). A safe area above
+ * the bar is not counted; there the spinner overlaps the top of the moved-down video.
+ * (Reading the offset from the laid-out style and setting it after mount made some
+ * pulls right after a load not start a refresh.)
+ */
 const REFRESHER_TOP_PX = 48;
 
 function wait(ms: number): Promise<void> {
@@ -71,11 +76,9 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
   const pendingPlay = useRef<number | undefined>(undefined);
   const [pageChanges, setPageChanges] = useState(0);
   const [preloader] = useState(() => new MediaPreloader());
-  const refresher = useRef<HTMLIonRefresherElement>(null);
   /** Whether the container has the feed in view (its play events say), and a start by
    * itself kept back while it has not. */
   const autoPlay = useRef({ inView: true, held: false });
-  const [refresherTop, setRefresherTop] = useState(REFRESHER_TOP_PX);
   const sound = useSyncExternalStore(subscribeSound, soundState);
 
   useLayoutEffect(() => {
@@ -195,14 +198,6 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
     );
   }, [preloader, prepared, shown, videos]);
 
-  // The refresher's offset includes the safe area, known only from the laid-out style.
-  useLayoutEffect(() => {
-    const element = refresher.current;
-    if (!element) return;
-    const top = Number.parseFloat(getComputedStyle(element).top);
-    if (Number.isFinite(top)) setRefresherTop(top);
-  }, []);
-
   const keyOf = useCallback(
     (index: number): string => {
       const item = videos[index];
@@ -221,11 +216,10 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
     <div className="home-feed-page" data-page="HomeFeedPage" data-count={videos.length}>
       <IonContent className="home-feed-pager-area" scrollY={false}>
         <IonRefresher
-          ref={refresher}
           slot="fixed"
           className="home-feed-refresher"
-          pullMin={refresherTop + REFRESHER_HEIGHT_PX}
-          pullMax={refresherTop + 2 * REFRESHER_HEIGHT_PX}
+          pullMin={REFRESHER_TOP_PX + REFRESHER_HEIGHT_PX}
+          pullMax={REFRESHER_TOP_PX + 2 * REFRESHER_HEIGHT_PX}
           onIonRefresh={(event) => {
             void refreshList().finally(() => {
               event.detail.complete();
