@@ -6,13 +6,12 @@
  * back button or the browser's) unmounts the host, and the push settles then with that
  * value, or `undefined` when the page did not set one.
  *
- * The browser's back button: while pages are pushed or a dialog is open, one extra
- * history entry sits above the app's own. Going back through it pops the top page or
- * closes the dialog (and puts the entry back while something remains), so the back
- * button never leaves the app from a pushed page. However pages and dialogs come and
- * go, the history holds the app's own entry and at most that one extra entry.
+ * The browser's back button: while pages are pushed, one extra history entry sits above
+ * the app's own. Going back through it pops the top page (and re-arms the entry while
+ * pages remain), so the back button never leaves the app from a pushed page.
  */
 import { createContext, useContext, useEffect, type ReactElement, type ReactNode } from 'react';
+import { guardBrowserBack } from '../platform/backButton';
 import { runInLaterTask } from '../platform/tasks';
 
 /** The part of `HTMLIonNavElement` the stack uses. */
@@ -68,13 +67,12 @@ const layers: BackLayer[] = [];
 export function addBackLayer(close: () => void): () => void {
   const layer: BackLayer = { depth: entries.length, close };
   layers.push(layer);
-  listenToHistory();
-  syncHistory();
+  browserBack.sync();
   return () => {
     const at = layers.indexOf(layer);
     if (at < 0) return;
     layers.splice(at, 1);
-    syncHistory();
+    browserBack.sync();
   };
 }
 
@@ -82,51 +80,8 @@ function somethingToGoBack(): boolean {
   return entries.length > 0 || layers.length > 0;
 }
 
-// ---- browser history -------------------------------------------------------------
-
-const SENTINEL = { zuvoPage: true };
-
-/**
- * Where the extra entry stands. `history.back()` only queues its step, so taking the
- * entry back is under way ("leaving") until its popstate arrives; pushing a new entry
- * before then would put it on top of the one being left, the queued step would land on
- * the new one, and the entry we meant to take back would stay. So the entry is pushed
- * again only once the step has arrived: `sync` runs then and sets the history to what
- * the stack needs.
- */
-let sentinel: 'absent' | 'present' | 'leaving' = 'absent';
-let historyListening = false;
-
-function listenToHistory(): void {
-  if (historyListening || typeof window === 'undefined') return;
-  historyListening = true;
-  window.addEventListener('popstate', () => {
-    if (sentinel === 'leaving') {
-      // Our own step back: the entry is gone now.
-      sentinel = 'absent';
-      syncHistory();
-      return;
-    }
-    if (sentinel !== 'present') return;
-    // The user went back through the extra entry.
-    sentinel = 'absent';
-    if (somethingToGoBack()) void back();
-  });
-}
-
-/** One extra entry while something is open above the root page, none otherwise. */
-function syncHistory(): void {
-  if (typeof window === 'undefined') return;
-  const wanted = somethingToGoBack();
-  if (wanted && sentinel === 'absent') {
-    history.pushState(SENTINEL, '');
-    sentinel = 'present';
-  } else if (!wanted && sentinel === 'present') {
-    // The last page or dialog went by other means: take back the entry it left.
-    sentinel = 'leaving';
-    history.back();
-  }
-}
+// The browser's back button goes through the same back action as every other.
+const browserBack = guardBrowserBack(somethingToGoBack, () => void back());
 
 // ---- pages -----------------------------------------------------------------------
 
@@ -135,7 +90,7 @@ function settle(entry: Entry): void {
   entry.settled = true;
   const at = entries.indexOf(entry);
   if (at >= 0) entries.splice(at, 1);
-  syncHistory();
+  browserBack.sync();
   entry.settle(entry.result);
 }
 
@@ -178,11 +133,10 @@ async function closeEntry(entry: Entry, value: unknown): Promise<void> {
 /** Pushes a page; settles with its closing value once it has left the stack. */
 export async function pushPage(page: ReactElement): Promise<unknown> {
   const element = await navReady;
-  listenToHistory();
   return new Promise((resolve) => {
     const entry: Entry = { result: undefined, settle: resolve, mounted: 0, settled: false };
     entries.push(entry);
-    syncHistory();
+    browserBack.sync();
     void element.push(() => <RouteHost entry={entry}>{page}</RouteHost>);
   });
 }

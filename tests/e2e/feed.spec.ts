@@ -228,7 +228,9 @@ test.describe('home feed: playing and swiping', () => {
     // Hold the clock: nothing is reloaded before the second has passed.
     const now = await page.evaluate(() => Date.now());
     await page.clock.pauseAt(now + 100);
-    await expect(page.locator('ion-refresher')).toHaveClass(/refresher-refreshing/);
+    await expect(page.locator('ion-refresher.home-feed-refresher')).toHaveClass(
+      /refresher-refreshing/,
+    );
     expect(feedRequests).toBe(1);
     await expect(page.locator('[data-page="HomeFeedPage"]')).toHaveAttribute(
       'data-count',
@@ -237,7 +239,9 @@ test.describe('home feed: playing and swiping', () => {
     await page.clock.runFor(1000);
     await expect.poll(() => feedRequests).toBe(2);
     await page.clock.resume();
-    await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+    await expect(page.locator('ion-refresher.home-feed-refresher')).not.toHaveClass(
+      /refresher-refreshing/,
+    );
   });
 
   test('while it refreshes, the spinner is in sight below the top tabs, light on dark', async ({
@@ -255,7 +259,9 @@ test.describe('home feed: playing and swiping', () => {
     const now = await page.evaluate(() => Date.now());
     await page.clock.pauseAt(now + 100);
     await page.clock.runFor(200);
-    await expect(page.locator('ion-refresher')).toHaveClass(/refresher-refreshing/);
+    await expect(page.locator('ion-refresher.home-feed-refresher')).toHaveClass(
+      /refresher-refreshing/,
+    );
     const tabs = (await page.locator('.top-tabs').boundingBox())!;
     await expect
       .poll(() => refreshingSpinner(page, '.home-feed-refresher'))

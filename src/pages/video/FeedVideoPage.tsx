@@ -75,6 +75,10 @@ export function FeedVideoPage(props: FeedVideoPageProps): ReactElement {
   // is fired.
   useLayoutEffect(() => {
     live.current = true;
+    // This run's own flag: under StrictMode the effect runs twice, and the first run's
+    // released player must not act (nor take the first autoplay) once the second has set
+    // the shared one again.
+    const run = { alive: true };
     void loadLocalState();
 
     const unsubscribe = subscribeFeedPlay((event) => {
@@ -86,19 +90,20 @@ export function FeedVideoPage(props: FeedVideoPageProps): ReactElement {
     playerRef.current = player;
     if (boxRef.current) player.attach(boxRef.current);
     void player.setLooping(true).then(() => {
-      if (!live.current) return;
+      if (!run.alive) return;
       if (index === 0 && firstAutoPlay.take()) {
         player.play();
         setPlaying(true);
       }
     });
     void player.prepare().then((result) => {
-      if (!live.current) return;
+      if (!run.alive) return;
       setPreparation(result);
       onPrepared.current?.(index);
     });
 
     return () => {
+      run.alive = false;
       live.current = false;
       unsubscribe();
       player.release();
