@@ -51,8 +51,11 @@ export async function openToContainer(page: Page): Promise<void> {
 /** One finger on the screen, moved by CDP touch events, as a user's finger moves. */
 export interface Finger {
   down(at: { x: number; y: number }): Promise<void>;
-  /** Moves in steps, one per animation frame. */
-  moveTo(to: { x: number; y: number }, steps?: number): Promise<void>;
+  /**
+   * Moves in steps, one per animation frame. With `pausedClock`, each frame is one the
+   * test moves Playwright's paused clock by, so no timer of the page runs past it.
+   */
+  moveTo(to: { x: number; y: number }, steps?: number, pausedClock?: boolean): Promise<void>;
   up(): Promise<void>;
 }
 
@@ -68,7 +71,7 @@ export async function touchFinger(page: Page): Promise<Finger> {
         touchPoints: [point(at.x, at.y)],
       });
     },
-    async moveTo(to, steps = 12) {
+    async moveTo(to, steps = 12, pausedClock = false) {
       const from = at;
       for (let i = 1; i <= steps; i += 1) {
         const x = from.x + ((to.x - from.x) * i) / steps;
@@ -78,7 +81,8 @@ export async function touchFinger(page: Page): Promise<Finger> {
           touchPoints: [point(x, y)],
         });
         // A finger moves once per frame; gesture code samples moves on animation frames.
-        await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+        if (pausedClock) await page.clock.runFor(16);
+        else await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
       }
       at = to;
     },

@@ -229,12 +229,12 @@ test.describe('messages', () => {
     await expect(list.locator('.fans-entry')).toHaveCount(1);
     await expect(page.locator('ion-nav > .ion-page-hidden')).toHaveCount(1);
     const refresher = list.locator('ion-refresher');
-    const finger = await touchFinger(page);
-    await finger.down({ x: 195, y: 250 });
-    await finger.moveTo({ x: 195, y: 550 }, 8);
-    // Hold the load's half second while looking; the refresher's frames still come.
+    // Hold the load's half second while looking: the clock moves only frame by frame.
     const now = await page.evaluate(() => Date.now());
     await page.clock.pauseAt(now + 50);
+    const finger = await touchFinger(page);
+    await finger.down({ x: 195, y: 250 });
+    await finger.moveTo({ x: 195, y: 550 }, 8, true);
     await finger.up();
     await page.clock.runFor(100);
     await expect(refresher).toHaveClass(/refresher-refreshing/);
