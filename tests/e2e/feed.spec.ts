@@ -253,6 +253,9 @@ test.describe('home feed: playing and swiping', () => {
       'data-count',
       String(DEMO_COUNT),
     );
+    // As the other pull tests do: a pull in the first moment after the load does not
+    // always start a refresh (see the issue note).
+    await expectPlaying(page, 0);
     await touchDrag(page, { x: 195, y: 200 }, { x: 195, y: 600 }, 12);
     await expect.poll(() => lines.includes('_refreshList')).toBe(true);
     // Hold the refresh in its wait; the frames the refresher draws on still come.
