@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page, type Request, type Route } from '@playwright/test';
-import { consoleLines, expectCentredToast, noToast, openAppAt } from './app';
+import { consoleLines, expectCentredToast, noToast, openAppAt, toast } from './app';
 import { startSmsServers, type SmsServers } from './sms';
 
 // Sign-in needs the SMS codes the server sends, so these flows run against a companion
