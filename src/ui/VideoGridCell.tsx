@@ -11,6 +11,7 @@ import './videoGrid.css';
 /** What a cell shows of a video. */
 export interface GridVideo {
   readonly vId: string;
+  readonly uId?: string;
   readonly imgUrl: string;
   readonly title: string;
   readonly avatar?: string;

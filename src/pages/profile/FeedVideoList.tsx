@@ -1,0 +1,154 @@
+/**
+ * What the follow list and the likes list share on screen: the two-column rows of the
+ * filtered feed records, "暂无数据" when there are none, pull-to-refresh, and an empty bar
+ * at the foot as tall as the container's tab bar, so the list ends above it.
+ *
+ * The page stays mounted while its tab is hidden, so the records and the scroll position
+ * survive tab switches.
+ */
+import {
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonRefresher,
+  IonRefresherContent,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import {
+  useEffect,
+  useImperativeHandle,
+  useState,
+  type ReactElement,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import { fetchFeed } from '../../feed/fetchFeed';
+import { debugLog } from '../../log';
+import { ROUTES } from '../../routes/routeTable';
+import { navigateTo } from '../../routes/navigate';
+import { gridRows } from '../../ui/videoGrid';
+import { VideoGridRow, type GridVideo } from '../../ui/VideoGridCell';
+import { PageLists } from '../../user/localLists';
+import { currentMobile } from '../../user/session';
+import { FeedFilterList, type FeedListKind, type FeedListView } from './feedList';
+import './feedVideoList.css';
+
+const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The page's list model, started once for the life of the page. */
+export function useFeedFilterList(kind: FeedListKind): {
+  list: FeedFilterList;
+  view: FeedListView;
+} {
+  const [view, setView] = useState<FeedListView>({ records: [], hasFeed: false });
+  const [list] = useState(() => {
+    const lists = new PageLists();
+    const which = kind === 'likes' ? 'likes' : 'follows';
+    return new FeedFilterList(
+      kind,
+      {
+        fetchFeed,
+        mobile: currentMobile,
+        async readIds() {
+          if (!(await lists.readLocalLists([which]))) return undefined;
+          return which === 'likes' ? lists.localLikes : lists.localFollows;
+        },
+        wait,
+      },
+      setView,
+    );
+  });
+  useEffect(() => {
+    void list.start();
+    return () => list.dispose();
+  }, [list]);
+  return { list, view };
+}
+
+function openVideo(video: GridVideo): void {
+  void navigateTo(ROUTES.singleVideo, { vId: video.vId, uId: video.uId ?? '' });
+}
+
+export interface FeedVideoListProps {
+  kind: FeedListKind;
+  /** Height of a cell's cover: 300 on the follow list, 280 on the likes list. */
+  coverHeight: number;
+  /** An empty bar in the page colour at the top, under the container's top tabs. */
+  topBar: boolean;
+  buildLine: string;
+  pageName: string;
+  /** Scrolls with the list, above its rows (the user's own profile header). */
+  header?: ReactNode;
+  /** Told the list's scroll offset on every scroll. */
+  onScrollOffset?: (offset: number) => void;
+  ref?: Ref<{ reload(): void }>;
+}
+
+export function FeedVideoList({
+  kind,
+  coverHeight,
+  topBar,
+  buildLine,
+  pageName,
+  header,
+  onScrollOffset,
+  ref,
+}: FeedVideoListProps): ReactElement {
+  const { list, view } = useFeedFilterList(kind);
+  useImperativeHandle(ref, () => ({ reload: () => void list.reload() }), [list]);
+  debugLog(buildLine);
+
+  const { records, hasFeed } = view;
+  // Without feed records a pull is the way to try the feed again.
+  const canPull = records.length > 0 || !hasFeed;
+  return (
+    <div
+      className="feed-video-list"
+      data-page={pageName}
+      data-count={records.length}
+      data-feed={hasFeed}
+    >
+      {topBar && (
+        <IonHeader className="ion-no-border">
+          <IonToolbar className="feed-video-list-top" />
+        </IonHeader>
+      )}
+      <IonContent
+        className="feed-video-list-content"
+        scrollEvents={onScrollOffset !== undefined}
+        onIonScroll={(event) => onScrollOffset?.(event.detail.scrollTop)}
+      >
+        {canPull && (
+          <IonRefresher
+            slot="fixed"
+            className="feed-video-list-refresher"
+            onIonRefresh={(event: CustomEvent<RefresherEventDetail>) => {
+              void list.fetchVideoList().finally(() => event.detail.complete());
+            }}
+          >
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
+        {header}
+        {records.length === 0 ? (
+          <div className={header ? 'feed-video-list-empty under-header' : 'feed-video-list-empty'}>
+            暂无数据
+          </div>
+        ) : (
+          gridRows(records).map((row) => (
+            <VideoGridRow
+              key={row[0].vId + '|' + (row[1]?.vId ?? '')}
+              row={row}
+              coverHeight={coverHeight}
+              bandHeight={60}
+              showAuthor
+              onOpen={openVideo}
+            />
+          ))
+        )}
+      </IonContent>
+      <IonFooter className="ion-no-border feed-video-list-foot" aria-hidden="true" />
+    </div>
+  );
+}
