@@ -8,6 +8,7 @@ import { subscribeFeedPlay, type FeedPlayEvent } from '../feed/eventBus';
 import { back, closeTopPage, stackDepth } from '../routes/navStack';
 import type { NavParams } from '../routes/routeUri';
 import { currentProfile, deviceId, deviceModel, isSignedIn } from '../user/session';
+import { replaceProfile } from '../user/profileStore';
 import type { UserModel } from '../user/userModel';
 
 export interface TestHooks {
@@ -25,6 +26,10 @@ export interface TestHooks {
   device(): { id: string | undefined; model: string | undefined };
   /** Every play event fired since the hooks were installed, in delivery order. */
   feedPlayEvents(): FeedPlayEvent[];
+  /** Signs in or out as sign-in and the settings page do, with the map given. */
+  replaceProfile(map: Record<string, unknown>): void;
+  /** Changes the model's profile as the edit-profile page does. */
+  updateModel(map: Record<string, unknown>): void;
 }
 
 declare global {
@@ -56,6 +61,8 @@ export function installTestHooks(model: UserModel): void {
     isSignedIn,
     device: () => ({ id: deviceId(), model: deviceModel() }),
     feedPlayEvents: () => [...playEvents],
+    replaceProfile: (map) => replaceProfile(model, map),
+    updateModel: (map) => model.update(map),
   };
   // A mark in the DOM: tests wait for it from Playwright's own world, which the paused
   // clock of the page does not hold back.
