@@ -4,7 +4,8 @@
  * - `ProfileHeaderArea` scrolls with the page: the expanded header (the ink background,
  *   the avatar with the page's controls beside it, name, id line, divider, signature,
  *   chips) drawn with the fade's opacity, and the one-tab bar, which lies over the
- *   header's lowest 20 pixels and stays pinned under the bar once the header has gone.
+ *   header's lowest 20 pixels and stays pinned under the bar once the header has gone;
+ *   its ground turns solid as the header fades, so the body scrolls under it unseen.
  * - `ProfileBar` is pinned over the top: the title drawn with the fade's alpha on a ground
  *   that turns solid with it, so content scrolls under a solid bar; a back button on a
  *   pushed page.
@@ -66,7 +67,11 @@ export function ProfileHeaderArea({
           <ProfileInfoChips labels={chips} />
         </div>
       </section>
-      <div className="profile-tab-bar" role="tablist">
+      <div
+        className="profile-tab-bar"
+        role="tablist"
+        style={{ backgroundColor: `rgba(21, 22, 27, ${String(1 - opacity)})` }}
+      >
         <span
           className={tabIndicator ? 'profile-tab profile-tab-indicated' : 'profile-tab'}
           role="tab"

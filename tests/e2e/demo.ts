@@ -53,5 +53,14 @@ export function storedPreference(page: Page, key: string): Promise<string | null
 /** Writes a phone-sized screenshot under test-results/screens when ZUVO_SCREENSHOTS is set. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   if (!process.env.ZUVO_SCREENSHOTS) return;
+  // After the page transitions (finite animations), not in the middle of one.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   await page.screenshot({ path: `test-results/screens/${name}.png` });
 }
