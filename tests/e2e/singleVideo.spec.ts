@@ -116,6 +116,42 @@ test.describe('single video page: signed in', () => {
   });
 });
 
+test.describe('single video page: the journey to the likes list', () => {
+  const bottomTab = (page: Page, label: string) =>
+    page.locator('.bottom-tab').filter({ hasText: label });
+
+  test('feed avatar → author → grid cell → like → back; "我" again lists the video', async ({
+    page,
+  }) => {
+    await presetPreference(page, 'IsAgreePrivate', '1');
+    await presetPreference(page, 'UserInfo', signedInUserInfo(MOBILE));
+    await openToContainer(page);
+    const likesList = page.locator('[data-page="LikesListPage"]');
+    await bottomTab(page, '我').click();
+    await expect(page.locator('[data-page="MyPage"]').getByRole('tab')).toHaveText('喜欢 0');
+    await expect(likesList).toHaveAttribute('data-count', '0');
+    await bottomTab(page, '首页').click();
+
+    await page.locator('.feed-video-page[data-index="0"] .feed-video-avatar').tap();
+    const cell = otherUserPage(page).locator('.video-grid-cell[data-vid]').first();
+    const vId = (await cell.getAttribute('data-vid')) ?? '';
+    await cell.tap();
+    await singleVideo(page).locator('.feed-video-like').tap();
+    await expect(singleVideo(page).locator('.feed-video-like')).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await singleVideo(page).getByRole('button', { name: '返回' }).tap();
+    await otherUserPage(page).getByRole('button', { name: '返回' }).tap();
+    await expect(otherUserPage(page)).toHaveCount(0);
+
+    await bottomTab(page, '我').click();
+    await expect(page.locator('[data-page="MyPage"]').getByRole('tab')).toHaveText('喜欢 1');
+    await expect(likesList.locator(`.video-grid-cell[data-vid="${vId}"]`)).toBeVisible();
+    await expect(likesList).toHaveAttribute('data-count', '1');
+  });
+});
+
 test.describe('single video page: nothing to play', () => {
   test.beforeEach(async ({ page }) => {
     await presetPreference(page, 'IsAgreePrivate', '1');
