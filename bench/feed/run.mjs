@@ -160,7 +160,7 @@ async function openApp(browser, origin) {
     localStorage.setItem('CapacitorStorage.IsAgreePrivate', '1');
   });
   await context.addInitScript(instrument);
-  // The demo feed has 12 videos and the list repeats them; a real feed does not. Each
+  // The demo feed has 30 videos and the list repeats them; a real feed does not. Each
   // fetched document gets addresses of its own, so no video comes from the cache of an
   // earlier pass and preloading is measured against a cold start.
   let documents = 0;

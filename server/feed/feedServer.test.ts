@@ -1,4 +1,4 @@
-import { readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestServers, startTestServers } from '../testing/harness';
@@ -42,7 +42,7 @@ describe('feed document', () => {
   });
 
   it('holds records whose every member is a text', () => {
-    expect(documentItems.length).toBeGreaterThanOrEqual(12);
+    expect(documentItems).toHaveLength(30);
     for (const item of documentItems) {
       expect(Object.keys(item).sort()).toEqual([...members].sort());
       for (const member of members) expect(typeof item[member]).toBe('string');
@@ -54,14 +54,34 @@ describe('feed document', () => {
     expect(new Set(documentItems.map((i) => i.vId)).size).toBe(documentItems.length);
   });
 
-  it('has authors with one, two and exactly three videos, described the same in each', () => {
+  it('keeps its first twelve videos, and their authors, in their order', () => {
+    // the browser tests find these records at these places
+    expect(documentItems.slice(0, 12).map((i) => [i.vId, i.uId].join(' '))).toEqual([
+      '20001 10001',
+      '20002 10002',
+      '20003 10003',
+      '20004 10004',
+      '20005 10005',
+      '20006 10001',
+      '20007 10006',
+      '20008 10002',
+      '20009 10003',
+      '20010 10005',
+      '20011 10004',
+      '20012 10001',
+    ]);
+  });
+
+  it('has ten or more authors with one to four videos, one with exactly three', () => {
     const byAuthor = new Map<unknown, Record<string, unknown>[]>();
     for (const item of documentItems)
       byAuthor.set(item.uId, [...(byAuthor.get(item.uId) ?? []), item]);
-    expect(byAuthor.size).toBeGreaterThanOrEqual(5);
+    expect(byAuthor.size).toBeGreaterThanOrEqual(10);
     const counts = [...byAuthor.values()].map((videos) => videos.length);
     expect(counts.filter((n) => n === 3)).toHaveLength(1);
-    expect(counts.every((n) => n >= 1 && n <= 3)).toBe(true);
+    // the author of the first video is the one with three
+    expect(byAuthor.get(documentItems[0]?.uId)).toHaveLength(3);
+    expect(new Set(counts)).toEqual(new Set([1, 2, 3, 4]));
     const authorMembers = [
       'user_nicename',
       'avatar',
@@ -154,25 +174,26 @@ describe('demo content', () => {
   const records = loadFeedRecords();
 
   it.each(records.videos.map((v) => [v.video]))(
-    '%s is vertical H.264 with sound, 5 to 10 s, moov first',
+    '%s is portrait H.264 of 540 x 960 or more with sound, 6 to 12 s, moov first',
     (name) => {
       const facts = mp4Facts(readFileSync(path.join(MEDIA_DIR, name)));
       expect(facts.top.indexOf('moov')).toBeGreaterThan(-1);
       expect(facts.top.indexOf('moov')).toBeLessThan(facts.top.indexOf('mdat'));
-      expect(facts.width).toBeGreaterThan(0);
+      expect(facts.width).toBeGreaterThanOrEqual(540);
       expect(facts.width * 16).toBe(facts.height * 9);
-      expect(facts.seconds).toBeGreaterThanOrEqual(5);
-      expect(facts.seconds).toBeLessThanOrEqual(10);
+      expect(facts.seconds).toBeGreaterThanOrEqual(6);
+      expect(facts.seconds).toBeLessThanOrEqual(12);
       expect(facts.isH264).toBe(true);
       expect(facts.hasAac).toBe(true);
     },
   );
 
-  it('stays under 15 MB together', () => {
+  it('stays under 40 MB together, and holds no file that no record names', () => {
     const total = mediaNames(records).reduce(
       (sum, name) => sum + statSync(path.join(MEDIA_DIR, name)).size,
       0,
     );
-    expect(total).toBeLessThan(15 * 1024 * 1024);
+    expect(total).toBeLessThan(40 * 1024 * 1024);
+    expect(readdirSync(MEDIA_DIR).sort()).toEqual([...new Set(mediaNames(records))].sort());
   });
 });

@@ -3,8 +3,7 @@ import { consoleLines, openToContainer, presetPreference, touchDrag } from './ap
 import { chromiumPath, phoneContext } from './browser';
 import { TEST_PORTS } from './ports';
 
-// The home feed against the companion server's demo feed (12 records), in a phone-sized
-// touch context.
+// The home feed against the companion server's demo feed, in a phone-sized touch context.
 
 const MOBILE = '13800001111';
 const SIGNED_IN = JSON.stringify({
@@ -20,6 +19,8 @@ const SIGNED_IN = JSON.stringify({
   area: '',
 });
 const FEED_DOCUMENT = '**/qolix/recommand.json*';
+/** Records in the companion server's demo feed (server/feed/records.json). */
+const DEMO_COUNT = 30;
 
 // The trace recorder's page scripts count as user gestures, which would let the sound
 // test's browser play sound unasked; the option holds for the whole file.
@@ -140,7 +141,10 @@ test.describe('home feed: playing and swiping', () => {
     await expect.poll(() => lines.filter((l) => l === '_refreshList').length).toBe(1);
     // The list was emptied and filled again: page 0 is a new page with a new player.
     await expect(page.locator('video[data-marked]')).toHaveCount(0);
-    await expect(page.locator('[data-page="HomeFeedPage"]')).toHaveAttribute('data-count', '12');
+    await expect(page.locator('[data-page="HomeFeedPage"]')).toHaveAttribute(
+      'data-count',
+      String(DEMO_COUNT),
+    );
 
     // The new first page was not told to play, and shows no play icon until paused once.
     await expect.poll(async () => (await videoState(page, 0)).exists).toBe(true);
@@ -166,7 +170,10 @@ test.describe('home feed: playing and swiping', () => {
       if (request.url().includes('/qolix/recommand.json')) feedRequests += 1;
     });
     await openToContainer(page);
-    await expect(page.locator('[data-page="HomeFeedPage"]')).toHaveAttribute('data-count', '12');
+    await expect(page.locator('[data-page="HomeFeedPage"]')).toHaveAttribute(
+      'data-count',
+      String(DEMO_COUNT),
+    );
 
     await swipe(page, 'next');
     await swipe(page, 'previous');
@@ -180,7 +187,10 @@ test.describe('home feed: playing and swiping', () => {
     await page.clock.pauseAt(now + 100);
     await expect(page.locator('ion-refresher')).toHaveClass(/refresher-refreshing/);
     expect(feedRequests).toBe(1);
-    await expect(page.locator('[data-page="HomeFeedPage"]')).toHaveAttribute('data-count', '12');
+    await expect(page.locator('[data-page="HomeFeedPage"]')).toHaveAttribute(
+      'data-count',
+      String(DEMO_COUNT),
+    );
     await page.clock.runFor(1000);
     await expect.poll(() => feedRequests).toBe(2);
     await page.clock.resume();
@@ -222,20 +232,20 @@ test.describe('home feed: playing and swiping', () => {
     const lines = consoleLines(page);
     await openToContainer(page);
     const home = page.locator('[data-page="HomeFeedPage"]');
-    await expect(home).toHaveAttribute('data-count', '12');
+    await expect(home).toHaveAttribute('data-count', String(DEMO_COUNT));
 
-    await jumpTo(page, 10);
+    await jumpTo(page, DEMO_COUNT - 2);
     await swipe(page, 'next');
-    await expect(home).toHaveAttribute('data-count', '24');
-    const appendLine = '12' + '-'.repeat(63) + '12';
+    await expect(home).toHaveAttribute('data-count', String(2 * DEMO_COUNT));
+    const appendLine = `${DEMO_COUNT}${'-'.repeat(63)}${DEMO_COUNT}`;
     expect(lines.filter((l) => l === appendLine)).toHaveLength(1);
     // The same videos follow again, in order.
     await swipe(page, 'next');
-    await expect(feedPage(page, 12)).toHaveAttribute('data-vid', '20001');
+    await expect(feedPage(page, DEMO_COUNT)).toHaveAttribute('data-vid', '20001');
 
-    await jumpTo(page, 22);
+    await jumpTo(page, 2 * DEMO_COUNT - 2);
     await swipe(page, 'next');
-    await expect(home).toHaveAttribute('data-count', '36');
+    await expect(home).toHaveAttribute('data-count', String(3 * DEMO_COUNT));
     expect(lines.filter((l) => l === appendLine)).toHaveLength(2);
   });
 
@@ -264,7 +274,10 @@ test.describe('home feed: playing and swiping', () => {
       if (request.url().includes('/qolix/recommand.json')) feedRequests += 1;
     });
     await openToContainer(page);
-    await expect(page.locator('[data-page="HomeFeedPage"]')).toHaveAttribute('data-count', '12');
+    await expect(page.locator('[data-page="HomeFeedPage"]')).toHaveAttribute(
+      'data-count',
+      String(DEMO_COUNT),
+    );
     expect(feedRequests).toBe(1);
 
     await context.setOffline(true);
@@ -293,7 +306,10 @@ test.describe('home feed: records and media that cannot be shown', () => {
       return [first!, noVideo, { ...third!, likes: '12a' }, ...rest];
     });
     await openToContainer(page);
-    await expect(page.locator('[data-page="HomeFeedPage"]')).toHaveAttribute('data-count', '10');
+    await expect(page.locator('[data-page="HomeFeedPage"]')).toHaveAttribute(
+      'data-count',
+      String(DEMO_COUNT - 2),
+    );
     await expectPlaying(page, 0);
     await swipe(page, 'next');
     // The page after the first shows the fourth record.
@@ -349,7 +365,7 @@ test.describe('home feed: records and media that cannot be shown', () => {
 
     await page.unroute(FEED_DOCUMENT);
     await touchDrag(page, { x: 195, y: 200 }, { x: 195, y: 600 }, 12);
-    await expect(home).toHaveAttribute('data-count', '12');
+    await expect(home).toHaveAttribute('data-count', String(DEMO_COUNT));
     await expect(feedPage(page, 0)).toBeVisible();
   });
 });

@@ -33,9 +33,11 @@ test.describe('start-up', () => {
     expect(lines).toContain('update container page jsonStr ::: ');
   });
 
+  // A token no logged text holds by chance (the feed's media URLs carry hex hashes).
+  const token = 'stored-token-never-logged';
   for (const [name, text] of [
-    ['not JSON', '{"token":"abc'],
-    ['a JSON array', '[{"token":"abc"}]'],
+    ['not JSON', `{"token":"${token}`],
+    ['a JSON array', `[{"token":"${token}"}]`],
   ] as const) {
     test(`runs signed out when the stored profile is ${name}`, async ({ page }) => {
       const lines = consoleLines(page);
@@ -46,7 +48,7 @@ test.describe('start-up', () => {
       await expect(page.locator('[data-page="ContainerPage"]')).toBeVisible();
       expect(await page.evaluate(() => window.zuvoTest?.isSignedIn())).toBe(false);
       expect(lines.some((l) => l.startsWith('UserInfo is not'))).toBe(true);
-      expect(lines.join('\n')).not.toContain('abc');
+      expect(lines.join('\n')).not.toContain(token);
     });
   }
 
