@@ -33,6 +33,13 @@ export default defineConfig({
       ZUVO_WEB_PORT: String(TEST_PORTS.web),
       ZUVO_DATA_DIR: '.data/e2e',
       ZUVO_TEST_HOOKS: '1',
+      // The tests read the app's debug lines, which a production build keeps off.
+      ZUVO_APP_DEBUG_LOG: '1',
+      // One browser on loopback signs in over and over (and the data folder is kept
+      // between runs): the hourly send caps are for the open internet.
+      ZUVO_SMS_ADDRESS_HOURLY_LIMIT: '1000000',
+      ZUVO_SMS_DEVICE_HOURLY_LIMIT: '1000000',
+      ZUVO_SMS_GLOBAL_HOURLY_LIMIT: '1000000',
     },
   },
 });

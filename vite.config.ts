@@ -1,11 +1,27 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { precompress } from './scripts/precompress.mjs';
+
+/** Gzip and brotli copies of the build's text files, for the app origin to send. */
+function precompressBuild(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'zuvo-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle() {
+      precompress(outDir);
+    },
+  };
+}
 
 export default defineConfig({
   // Relative asset addresses let the same build run from the local server and from
   // the phone shell's file scheme.
   base: './',
-  plugins: [react()],
+  plugins: [react(), precompressBuild()],
   build: {
     target: 'es2022',
     sourcemap: true,

@@ -12,7 +12,13 @@ describe('configFromEnv', () => {
       maxTries: 5,
       resendSeconds: 60,
       dailyLimit: 10,
+      addressHourlyLimit: 30,
+      deviceHourlyLimit: 10,
+      globalHourlyLimit: 600,
     });
+    expect(config.tokenTtlDays).toBe(30);
+    expect(config.bucket.maxConcurrentUploads).toBe(8);
+    expect(config.appDebugLog).toBe(false);
     expect(config.bucket.accessKeySecret).toBeUndefined();
   });
 

@@ -26,6 +26,14 @@ export interface SmsSettings {
   resendSeconds: number;
   /** Most sends to one number in any 24 hours. */
   dailyLimit: number;
+  /**
+   * Most sends asked for by one client address, by one device id, and in all, in any
+   * hour. The signing suffix ships inside the app, so a valid signature says nothing
+   * about who is asking: without these, one client could send to any number of numbers.
+   */
+  addressHourlyLimit: number;
+  deviceHourlyLimit: number;
+  globalHourlyLimit: number;
 }
 
 export interface BucketSettings {
@@ -40,6 +48,8 @@ export interface BucketSettings {
   policySeconds: number;
   /** The largest object an upload policy allows. */
   maxUploadBytes: number;
+  /** Uploads received at once; more are refused until one ends. */
+  maxConcurrentUploads: number;
 }
 
 export interface ServerConfig {
@@ -62,12 +72,16 @@ export interface ServerConfig {
   /** How far a request's timestamp may be from the server's clock. */
   signWindowSeconds: number;
   sms: SmsSettings;
+  /** How long a sign-in token stays valid after the sign-in that issued it. */
+  tokenTtlDays: number;
   bucket: BucketSettings;
   /** Whole-request and header deadlines of every party, against slow or stuck clients. */
   requestTimeoutMs: number;
   headersTimeoutMs: number;
   /** Turns on the app's `window.zuvoTest` handle through the served settings. */
   appTestHooks: boolean;
+  /** Turns the app's debug log on through the served settings (off in a production build). */
+  appDebugLog: boolean;
   /** One log line per request on standard output. */
   logRequests: boolean;
 }
@@ -146,16 +160,22 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       maxTries: integer(env, 'ZUVO_SMS_MAX_TRIES', 5, 1),
       resendSeconds: integer(env, 'ZUVO_SMS_RESEND_SECONDS', 60, 0),
       dailyLimit: integer(env, 'ZUVO_SMS_DAILY_LIMIT', 10, 1),
+      addressHourlyLimit: integer(env, 'ZUVO_SMS_ADDRESS_HOURLY_LIMIT', 30, 1),
+      deviceHourlyLimit: integer(env, 'ZUVO_SMS_DEVICE_HOURLY_LIMIT', 10, 1),
+      globalHourlyLimit: integer(env, 'ZUVO_SMS_GLOBAL_HOURLY_LIMIT', 600, 1),
     },
+    tokenTtlDays: integer(env, 'ZUVO_TOKEN_TTL_DAYS', 30, 1, 3650),
     bucket: {
       accessKeyId: env.ZUVO_BUCKET_ACCESS_KEY_ID || 'zuvo-local',
       accessKeySecret: env.ZUVO_BUCKET_ACCESS_KEY_SECRET || undefined,
       policySeconds: integer(env, 'ZUVO_UPLOAD_POLICY_SECONDS', 300, 1),
       maxUploadBytes: integer(env, 'ZUVO_UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1),
+      maxConcurrentUploads: integer(env, 'ZUVO_BUCKET_MAX_UPLOADS', 8, 1),
     },
     requestTimeoutMs: integer(env, 'ZUVO_REQUEST_TIMEOUT_MS', 60_000, 1),
     headersTimeoutMs: integer(env, 'ZUVO_HEADERS_TIMEOUT_MS', 15_000, 1),
     appTestHooks: env.ZUVO_TEST_HOOKS === '1',
+    appDebugLog: env.ZUVO_APP_DEBUG_LOG === '1',
     logRequests: env.ZUVO_QUIET !== '1',
   };
 }

@@ -66,9 +66,9 @@ async function createParty(party: Party, shared: Shared): Promise<FastifyInstanc
     case 'feed':
       return createFeedServer({ config, origins });
     case 'web':
-      return createWebServer(config);
+      return createWebServer(config, origins);
     case 'app':
-      return createAppServer(config, origins.running());
+      return createAppServer(config, origins);
   }
 }
 

@@ -25,8 +25,13 @@ export class PartyOrigins {
     return Object.fromEntries(this.bound);
   }
 
+  /** The origins the app runs at: its own, and those listed in the settings. */
+  appOrigins(): string[] {
+    return [this.get('app'), ...this.config.allowedOrigins];
+  }
+
   /** Browser origins allowed to call the API, the feed and the bucket. */
   allowsBrowserOrigin(candidate: string): boolean {
-    return candidate === this.get('app') || this.config.allowedOrigins.includes(candidate);
+    return this.appOrigins().includes(candidate);
   }
 }

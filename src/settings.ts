@@ -20,7 +20,11 @@ export interface AppSettings {
   /** Customer-service QQ number shown on the settings page, and the one copied. */
   contactNumberShown: string;
   contactNumberCopied: string;
-  /** Write the app's debug lines to the console. */
+  /**
+   * Write the app's debug lines to the console. On in development and tests; off in a
+   * production build (the lines name mobile numbers, device ids and upload policies),
+   * where `zuvo-settings.js` can turn it on. Tokens are hidden from the lines either way.
+   */
   debugLog: boolean;
   /** Expose `window.zuvoTest` for the browser tests; never on in a normal run. */
   testHooks: boolean;
@@ -35,7 +39,7 @@ export const defaultSettings: Readonly<AppSettings> = Object.freeze({
   signingSuffix: 'zuvo.2026',
   contactNumberShown: '800012026',
   contactNumberCopied: '800012026',
-  debugLog: true,
+  debugLog: !import.meta.env.PROD,
   testHooks: false,
 });
 

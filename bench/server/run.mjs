@@ -46,6 +46,11 @@ function startServer(dataDir, codes) {
       ZUVO_DATA_DIR: dataDir,
       ZUVO_SIGNING_SUFFIX: SUFFIX,
       ZUVO_QUIET: '1',
+      // Every benchmark request comes from one address and device: the hourly send caps
+      // would stop the run long before it measures anything.
+      ZUVO_SMS_ADDRESS_HOURLY_LIMIT: '1000000',
+      ZUVO_SMS_DEVICE_HOURLY_LIMIT: '1000000',
+      ZUVO_SMS_GLOBAL_HOURLY_LIMIT: '1000000',
     },
   });
   const origins = {};

@@ -1,7 +1,8 @@
 /**
  * Users and their sign-in tokens. A user is created at the first sign-in of a mobile
  * number; a token is random and only its hash is stored, so the database alone signs
- * nobody in.
+ * nobody in. A token works until it expires, is revoked by signing out, or its account
+ * is deleted.
  */
 import { createHash, randomBytes } from 'node:crypto';
 import type { Clock } from '../clock';
@@ -24,6 +25,8 @@ interface AccountRow {
 /** User numbers start here so that they all have the same length for a long while. */
 const FIRST_USER_NO = 100000;
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
@@ -43,18 +46,25 @@ export class Accounts {
   private readonly insertUser;
   private readonly setUserNo;
   private readonly insertToken;
+  private readonly deleteToken;
+  private readonly deleteTokensOf;
+  private readonly deleteUser;
+  private readonly pruneTokens;
+  private readonly ttlMs: number;
 
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
+    tokenTtlDays: number,
   ) {
+    this.ttlMs = tokenTtlDays * DAY_MS;
     const columns = 'users.id, users.mobile, users.user_no, users.display_name';
     this.byMobile = db.prepare<[string], AccountRow>(
       `SELECT ${columns} FROM users WHERE mobile = ?`,
     );
-    this.byToken = db.prepare<[string], AccountRow>(
+    this.byToken = db.prepare<[string, number], AccountRow>(
       `SELECT ${columns} FROM tokens JOIN users ON users.id = tokens.user_id ` +
-        'WHERE tokens.token_hash = ?',
+        'WHERE tokens.token_hash = ? AND tokens.created_at > ?',
     );
     this.insertUser = db.prepare<[string, string, number]>(
       'INSERT INTO users (mobile, display_name, created_at) VALUES (?, ?, ?)',
@@ -65,6 +75,10 @@ export class Accounts {
     this.insertToken = db.prepare<[string, number, number]>(
       'INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)',
     );
+    this.deleteToken = db.prepare<[string]>('DELETE FROM tokens WHERE token_hash = ?');
+    this.deleteTokensOf = db.prepare<[number]>('DELETE FROM tokens WHERE user_id = ?');
+    this.deleteUser = db.prepare<[number]>('DELETE FROM users WHERE id = ?');
+    this.pruneTokens = db.prepare<[number]>('DELETE FROM tokens WHERE created_at <= ?');
   }
 
   findOrCreate(mobile: string): Account {
@@ -90,8 +104,31 @@ export class Accounts {
     return token;
   }
 
+  /** The account a token signs in, unless it has expired, been revoked or deleted. */
   accountForToken(token: string): Account | undefined {
-    const row = this.byToken.get(hashToken(token));
+    const row = this.byToken.get(hashToken(token), this.clock() - this.ttlMs);
     return row ? toAccount(row) : undefined;
+  }
+
+  /** Signing out: the token stops working at once, everywhere it was copied to. */
+  revokeToken(token: string): void {
+    this.deleteToken.run(hashToken(token));
+  }
+
+  /**
+   * Deregistration: the user and every token of theirs. The number can sign in again
+   * later and becomes a new user with a new user number. The codes sent to the number
+   * stay until they are a day old: they still count towards the send limits.
+   */
+  deleteAccount(account: Account): void {
+    this.db.transaction(() => {
+      this.deleteTokensOf.run(account.id);
+      this.deleteUser.run(account.id);
+    })();
+  }
+
+  /** Drops expired tokens, so that sign-ins do not pile up rows for ever. */
+  pruneExpired(): void {
+    this.pruneTokens.run(this.clock() - this.ttlMs);
   }
 }

@@ -7,15 +7,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Clock } from '../clock';
 import type { ServerConfig } from '../config';
-import { allowAppOrigin, createParty } from '../http/party';
+import { allowAppOrigin, createParty, type ErrorFormat } from '../http/party';
 import type { PartyOrigins } from '../origins';
 import { avatarPolicy, encodePolicy, signPolicy } from '../bucket/policy';
 import { type Account, Accounts } from './accounts';
 import type { Db } from './database';
-import { ApiRefusal, envelope, messageForStatus } from './envelope';
+import { ApiRefusal, envelope, envelopeText, messageForStatus } from './envelope';
 import { ReplayGuard } from './replayGuard';
-import { requestSign, sameText, userAgentTime } from './signing';
-import { type CheckResult, newSmsCode, SmsCodes } from './smsCodes';
+import { requestSign, sameText, userAgentDevice, userAgentTime } from './signing';
+import { type CheckResult, newSmsCode, type SendRefusal, SmsCodes } from './smsCodes';
 import type { SmsSender } from './smsSender';
 
 export interface ApiContext {
@@ -30,7 +30,14 @@ export interface ApiContext {
 interface SignedRequest {
   body: Record<string, unknown>;
   account: Account | undefined;
+  token: string;
+  userAgent: string;
 }
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** Refusals made before a handler runs are the envelope too. */
+const envelopeFormat: ErrorFormat = (status) => ({ type: JSON_TYPE, body: envelopeText(status) });
 
 const PRUNE_EVERY_MS = 60_000;
 
@@ -40,6 +47,14 @@ const checkMessages: Readonly<Record<Exclude<CheckResult, 'ok'>, string>> = {
   expired: '验证码已过期，请重新获取',
   wrong: '验证码错误',
   tooManyTries: '验证码错误次数过多，请重新获取',
+};
+
+const sendRefusalMessages: Readonly<Record<SendRefusal, string>> = {
+  tooSoon: '发送太频繁，请稍后再试',
+  dailyLimit: '今日验证码发送次数已达上限',
+  addressLimit: '发送太频繁，请稍后再试',
+  deviceLimit: '发送太频繁，请稍后再试',
+  globalLimit: '短信服务繁忙，请稍后再试',
 };
 
 /** One value of a header; a repeated header counts as absent. */
@@ -80,15 +95,16 @@ function mobileOf(body: Record<string, unknown>): string {
 
 export async function createApiServer(ctx: ApiContext): Promise<FastifyInstance> {
   const { config, clock } = ctx;
-  const app = createParty(config);
+  const app = createParty(config, { errorFormat: envelopeFormat });
   const sms = new SmsCodes(ctx.db, clock, config.sms);
-  const accounts = new Accounts(ctx.db, clock);
+  const accounts = new Accounts(ctx.db, clock, config.tokenTtlDays);
   const replay = new ReplayGuard(ctx.db, clock);
   const windowMs = config.signWindowSeconds * 1000;
 
   const prune = (): void => {
     sms.pruneOld();
     replay.pruneOld();
+    accounts.pruneExpired();
   };
   prune();
   const pruning = setInterval(prune, PRUNE_EVERY_MS);
@@ -144,17 +160,26 @@ export async function createApiServer(ctx: ApiContext): Promise<FastifyInstance>
     if (token !== '' && account === undefined) throw new ApiRefusal(401, '登录已失效，请重新登录');
     const parsed = jsonObject(body);
     if (!replay.firstSeen(sign, time + windowMs)) throw new ApiRefusal(409, '请勿重复提交');
-    return { body: parsed, account };
+    return { body: parsed, account, token, userAgent };
+  }
+
+  /** A signed request of a signed-in user. */
+  function verifySignedIn(request: FastifyRequest): SignedRequest & { account: Account } {
+    const signed = verifySigned(request);
+    if (signed.account === undefined) throw new ApiRefusal(401, '请先登录');
+    return { ...signed, account: signed.account };
   }
 
   app.post('/sys/sms/send', async (request) => {
-    const { body } = verifySigned(request);
+    const { body, userAgent } = verifySigned(request);
     const mobile = mobileOf(body);
     if (body.purpose !== 1) throw new ApiRefusal(400, '参数错误');
     const code = newSmsCode();
-    const issued = sms.issue(mobile, code);
-    if (issued === 'tooSoon') throw new ApiRefusal(429, '发送太频繁，请稍后再试');
-    if (issued === 'dailyLimit') throw new ApiRefusal(429, '今日验证码发送次数已达上限');
+    const issued = sms.issue(mobile, code, {
+      address: request.ip,
+      deviceId: userAgentDevice(userAgent),
+    });
+    if (typeof issued === 'string') throw new ApiRefusal(429, sendRefusalMessages[issued]);
     try {
       await ctx.smsSender.send(mobile, code);
     } catch (error) {
@@ -193,6 +218,19 @@ export async function createApiServer(ctx: ApiContext): Promise<FastifyInstance>
       loginId: outcome.account.mobile,
       displayName: outcome.account.displayName,
     });
+  });
+
+  // Signing out ends the token on the server too: a copy of it stops working.
+  app.post('/user/logout', (request) => {
+    const { token } = verifySignedIn(request);
+    accounts.revokeToken(token);
+    return envelope(200, '已退出登录');
+  });
+
+  app.post('/user/deregister', (request) => {
+    const { account } = verifySignedIn(request);
+    accounts.deleteAccount(account);
+    return envelope(200, '账号已注销');
   });
 
   // Unsigned as the app sends it, but only for a signed-in user: these parameters are

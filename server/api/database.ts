@@ -40,16 +40,50 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX seen_signs_by_expiry ON seen_signs(expires_at);
   `,
+  // Sends are also counted per client address, per device and in all. User ids are never
+  // handed out twice: a deleted account's user number (and its avatar folder in the
+  // bucket) must not pass to the next new user.
+  `
+  ALTER TABLE sms_codes ADD COLUMN address TEXT NOT NULL DEFAULT '';
+  ALTER TABLE sms_codes ADD COLUMN device_id TEXT NOT NULL DEFAULT '';
+  CREATE INDEX sms_codes_by_address ON sms_codes(address, sent_at);
+  CREATE INDEX sms_codes_by_device ON sms_codes(device_id, sent_at);
+  CREATE INDEX sms_codes_by_time ON sms_codes(sent_at);
+  CREATE TABLE users_v2 (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    mobile TEXT NOT NULL UNIQUE,
+    user_no TEXT UNIQUE,
+    display_name TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  INSERT INTO users_v2 (id, mobile, user_no, display_name, created_at)
+    SELECT id, mobile, user_no, display_name, created_at FROM users;
+  DROP TABLE users;
+  ALTER TABLE users_v2 RENAME TO users;
+  CREATE INDEX tokens_by_user ON tokens(user_id);
+  CREATE INDEX tokens_by_time ON tokens(created_at);
+  `,
 ];
 
-export function migrate(db: Db): void {
+/**
+ * Foreign keys are off while the steps run (a table is rebuilt under the rows that refer
+ * to it) and checked before each step commits.
+ */
+export function migrate(db: Db, target = migrations.length): void {
   const current = db.pragma('user_version', { simple: true }) as number;
-  for (let version = current; version < migrations.length; version += 1) {
-    const step = migrations[version] ?? '';
-    db.transaction(() => {
-      db.exec(step);
-      db.pragma(`user_version = ${version + 1}`);
-    })();
+  db.pragma('foreign_keys = OFF');
+  try {
+    for (let version = current; version < target; version += 1) {
+      const step = migrations[version] ?? '';
+      db.transaction(() => {
+        db.exec(step);
+        const broken = db.pragma('foreign_key_check') as unknown[];
+        if (broken.length > 0) throw new Error(`migration ${version + 1} breaks foreign keys`);
+        db.pragma(`user_version = ${version + 1}`);
+      })();
+    }
+  } finally {
+    db.pragma('foreign_keys = ON');
   }
 }
 
@@ -58,10 +92,11 @@ export function openDatabase(dataDir: string): Db {
   const db = new Database(path.join(dataDir, 'api.sqlite'));
   // Several processes never share the file, but WAL keeps reads off writers' backs.
   db.pragma('journal_mode = WAL');
-  // With WAL this still survives a crash of the process; only a power cut can lose the
-  // last moments, and a sign-in is cheap to repeat.
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
+  // FULL: every commit waits until the write-ahead log is on the disk, so nothing that
+  // was answered (a sign-in's token, a used-up code, a revoked token) is lost to a crash
+  // or a power cut. NORMAL would skip that wait and could lose the last commits to a
+  // power cut: a token handed out that no longer works, or a revoked one that works.
+  db.pragma('synchronous = FULL');
   migrate(db);
   return db;
 }

@@ -31,11 +31,20 @@ export function messageForStatus(status: number): string {
       return '接口不存在';
     case 405:
       return '请求方法不正确';
+    case 408:
+      return '请求超时，请重试';
     case 413:
       return '请求内容过大';
     case 415:
       return '请求内容类型不正确';
+    case 431:
+      return '请求头过大';
     default:
       return '请求格式错误';
   }
+}
+
+/** The envelope of a refusal as JSON text, for answers written outside a handler. */
+export function envelopeText(status: number): string {
+  return JSON.stringify(envelope(status, messageForStatus(status)));
 }

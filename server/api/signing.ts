@@ -39,6 +39,14 @@ export function userAgentTime(userAgent: string): number | undefined {
   return match?.[1] === undefined ? undefined : Number(match[1]);
 }
 
+/**
+ * What names the device in a userAgent header: everything but the time. The app sends
+ * "android_" + device id + "_1.0.0", so this is one text per device id.
+ */
+export function userAgentDevice(userAgent: string): string {
+  return userAgent.replace(/_\d{1,15}$/, '');
+}
+
 /** Constant-time comparison, so that timing does not leak how much of a sign is right. */
 export function sameText(a: string, b: string): boolean {
   const left = Buffer.from(a, 'utf8');

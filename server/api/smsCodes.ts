@@ -1,7 +1,8 @@
 /**
  * SMS verification codes: six digits, one live code per number (the latest sent), valid
  * for a few minutes, good for one sign-in, dead after a few wrong entries; sends per
- * number are spaced and capped per day. Codes are kept only as salted hashes.
+ * number are spaced and capped per day, and sends per client address, per device and in
+ * all are capped per hour. Codes are kept only as salted hashes.
  */
 import { createHmac, randomBytes, randomInt } from 'node:crypto';
 import type { Clock } from '../clock';
@@ -9,9 +10,18 @@ import type { SmsSettings } from '../config';
 import type { Db } from './database';
 import { sameText } from './signing';
 
-const DAY_MS = 24 * 60 * 60 * 1000;
+const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
 
-export type SendRefusal = 'tooSoon' | 'dailyLimit';
+export type SendRefusal = 'tooSoon' | 'dailyLimit' | 'addressLimit' | 'deviceLimit' | 'globalLimit';
+
+/** Who asked for a send, as far as the server can tell. */
+export interface Requester {
+  /** The client's network address. */
+  address: string;
+  /** The device id of the userAgent header; the client can choose it freely. */
+  deviceId: string;
+}
 export type CheckResult = 'ok' | 'noCode' | 'used' | 'expired' | 'wrong' | 'tooManyTries';
 
 interface CodeRow {
@@ -34,6 +44,9 @@ function hashCode(salt: string, code: string): string {
 export class SmsCodes {
   private readonly lastSend;
   private readonly sendsSince;
+  private readonly addressSendsSince;
+  private readonly deviceSendsSince;
+  private readonly allSendsSince;
   private readonly insert;
   private readonly remove;
   private readonly latest;
@@ -52,8 +65,18 @@ export class SmsCodes {
     this.sendsSince = db.prepare<[string, number], { n: number }>(
       'SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND sent_at > ?',
     );
-    this.insert = db.prepare<[string, string, string, number, number]>(
-      'INSERT INTO sms_codes (mobile, salt, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    this.addressSendsSince = db.prepare<[string, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM sms_codes WHERE address = ? AND sent_at > ?',
+    );
+    this.deviceSendsSince = db.prepare<[string, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM sms_codes WHERE device_id = ? AND sent_at > ?',
+    );
+    this.allSendsSince = db.prepare<[number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM sms_codes WHERE sent_at > ?',
+    );
+    this.insert = db.prepare<[string, string, string, number, number, string, string]>(
+      'INSERT INTO sms_codes (mobile, salt, code_hash, sent_at, expires_at, address, device_id) ' +
+        'VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
     this.remove = db.prepare<[number | bigint]>('DELETE FROM sms_codes WHERE id = ?');
     this.latest = db.prepare<[string], CodeRow>(
@@ -69,15 +92,34 @@ export class SmsCodes {
    * Records a new code for the number unless the send limits forbid it. Returns the id
    * under which it was recorded, so that a failed delivery can take it back.
    */
-  issue(mobile: string, code: string): { id: number | bigint } | SendRefusal {
+  issue(mobile: string, code: string, by: Requester): { id: number | bigint } | SendRefusal {
     const now = this.clock();
+    const { settings } = this;
+    const hourAgo = now - HOUR_MS;
+    if ((this.allSendsSince.get(hourAgo)?.n ?? 0) >= settings.globalHourlyLimit) {
+      return 'globalLimit';
+    }
+    if ((this.addressSendsSince.get(by.address, hourAgo)?.n ?? 0) >= settings.addressHourlyLimit) {
+      return 'addressLimit';
+    }
+    if ((this.deviceSendsSince.get(by.deviceId, hourAgo)?.n ?? 0) >= settings.deviceHourlyLimit) {
+      return 'deviceLimit';
+    }
     const last = this.lastSend.get(mobile);
-    if (last && now - last.sent_at < this.settings.resendSeconds * 1000) return 'tooSoon';
+    if (last && now - last.sent_at < settings.resendSeconds * 1000) return 'tooSoon';
     const sent = this.sendsSince.get(mobile, now - DAY_MS)?.n ?? 0;
-    if (sent >= this.settings.dailyLimit) return 'dailyLimit';
+    if (sent >= settings.dailyLimit) return 'dailyLimit';
     const salt = randomBytes(16).toString('hex');
-    const expires = now + this.settings.codeTtlSeconds * 1000;
-    const result = this.insert.run(mobile, salt, hashCode(salt, code), now, expires);
+    const expires = now + settings.codeTtlSeconds * 1000;
+    const result = this.insert.run(
+      mobile,
+      salt,
+      hashCode(salt, code),
+      now,
+      expires,
+      by.address,
+      by.deviceId,
+    );
     return { id: result.lastInsertRowid };
   }
 

@@ -4,15 +4,23 @@
  */
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { createReadStream } from 'node:fs';
-import { mkdir, rename, stat, writeFile } from 'node:fs/promises';
+import { mkdir, rename } from 'node:fs/promises';
 import path from 'node:path';
 import type { Clock } from '../clock';
 import type { ServerConfig } from '../config';
-import { allowAppOrigin, createParty } from '../http/party';
+import { allowAppOrigin, createParty, type ErrorFormat } from '../http/party';
 import type { PartyOrigins } from '../origins';
 import { sameText } from '../api/signing';
 import { contentTypeFor, isPlainKey, storageName } from './objectKeys';
+import {
+  discardBody,
+  openObject,
+  receiveFile,
+  removeQuietly,
+  sweepStalePartials,
+  tempFileFor,
+} from './objectFiles';
+import { BucketRefusal, errorXml, tooLarge } from './refusal';
 import {
   brokenFieldCondition,
   decodePolicy,
@@ -22,33 +30,13 @@ import {
   type UploadPolicy,
 } from './policy';
 
+const SWEEP_EVERY_MS = 60_000;
+
 export interface BucketContext {
   config: ServerConfig;
   origins: PartyOrigins;
   clock: Clock;
   secret: string;
-}
-
-export class BucketRefusal extends Error {
-  constructor(
-    readonly status: 400 | 403 | 404,
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'BucketRefusal';
-  }
-}
-
-function escapeXml(text: string): string {
-  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-export function errorXml(code: string, message: string): string {
-  return (
-    '<?xml version="1.0" encoding="UTF-8"?>\n' +
-    `<Error><Code>${escapeXml(code)}</Code><Message>${escapeXml(message)}</Message></Error>\n`
-  );
 }
 
 function refuse(reply: FastifyReply, refusal: BucketRefusal): FastifyReply {
@@ -58,16 +46,24 @@ function refuse(reply: FastifyReply, refusal: BucketRefusal): FastifyReply {
     .send(errorXml(refusal.code, refusal.message));
 }
 
+/** What the bucket answers to refusals made before a handler runs. */
+const errorCodes: Readonly<Record<number, string>> = {
+  404: 'NoSuchKey',
+  405: 'MethodNotAllowed',
+  408: 'RequestTimeout',
+  413: 'EntityTooLarge',
+  431: 'RequestHeaderSectionTooLarge',
+};
+
+const xmlFormat: ErrorFormat = (status) => ({
+  type: 'application/xml; charset=utf-8',
+  body: errorXml(errorCodes[status] ?? 'InvalidArgument', 'The request was refused.'),
+});
+
 /** Failures of the multipart reader, told as the bucket tells them. */
 function readerRefusal(error: unknown): BucketRefusal {
   const code = (error as { code?: unknown }).code;
-  if (code === 'FST_REQ_FILE_TOO_LARGE') {
-    return new BucketRefusal(
-      400,
-      'EntityTooLarge',
-      'Your proposed upload exceeds the maximum allowed size.',
-    );
-  }
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return tooLarge();
   if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
     return new BucketRefusal(400, 'InvalidArgument', 'The form has too many parts.');
   }
@@ -87,7 +83,18 @@ export async function createBucketServer(ctx: BucketContext): Promise<FastifyIns
   const { config, clock } = ctx;
   const objectsDir = path.join(config.dataDir, 'bucket');
   await mkdir(objectsDir, { recursive: true });
-  const app = createParty(config);
+  // What a kill or a full disk left behind. No upload outlives the request deadline, so a
+  // temp file older than that belongs to none.
+  const sweep = (): Promise<number> => sweepStalePartials(objectsDir, config.requestTimeoutMs);
+  await sweep();
+  const sweeping = setInterval(() => void sweep(), SWEEP_EVERY_MS);
+  sweeping.unref();
+  const app = createParty(config, { errorFormat: xmlFormat });
+  let uploadsRunning = 0;
+  app.addHook('onClose', (_instance, done) => {
+    clearInterval(sweeping);
+    done();
+  });
 
   await allowAppOrigin(app, ctx.origins, {
     methods: ['GET', 'HEAD', 'POST'],
@@ -182,11 +189,17 @@ export async function createBucketServer(ctx: BucketContext): Promise<FastifyIns
     return { key, policy };
   }
 
+  /**
+   * Reads the form: the fields, then the file, which goes straight to its own temp file
+   * (never whole into memory) while its size is checked against the policy. Returns the
+   * temp file; the caller puts it in place or removes it.
+   */
   async function readForm(
     request: FastifyRequest,
-  ): Promise<{ grant: Grant; data: Buffer; fields: Map<string, string> }> {
+  ): Promise<{ grant: Grant; temp: string; size: number; fields: Map<string, string> }> {
     const fields = new Map<string, string>();
-    let upload: { grant: Grant; data: Buffer } | undefined;
+    let upload: { grant: Grant; temp: string; size: number } | undefined;
+    let temp: string | undefined;
     try {
       for await (const part of request.parts()) {
         if (upload !== undefined) {
@@ -213,9 +226,13 @@ export async function createBucketServer(ctx: BucketContext): Promise<FastifyIns
         }
         // Authorized before a byte of the file is kept.
         const grant = authorize(fields);
-        upload = { grant, data: await part.toBuffer() };
+        temp = tempFileFor(objectsDir, grant.key);
+        const size = await receiveFile(part.file, temp, grant.policy);
+        if (part.file.truncated) throw tooLarge();
+        upload = { grant, temp, size };
       }
     } catch (error) {
+      if (temp !== undefined) await removeQuietly(temp);
       throw error instanceof BucketRefusal ? error : readerRefusal(error);
     }
     if (upload === undefined) {
@@ -234,27 +251,35 @@ export async function createBucketServer(ctx: BucketContext): Promise<FastifyIns
       // rather than silently made public.
       throw new BucketRefusal(400, 'InvalidArgument', 'Only public-read objects are kept here.');
     }
-    const { grant, data, fields } = await readForm(request);
-    const size = sizeAllowed(grant.policy, data.length);
-    if (size === 'tooLarge') {
-      throw new BucketRefusal(
-        400,
-        'EntityTooLarge',
-        'Your proposed upload exceeds the maximum allowed size.',
-      );
+    if (uploadsRunning >= config.bucket.maxConcurrentUploads) {
+      // The answer waits until the body is through, thrown away as it arrives (never
+      // kept): clients that are still sending do not all read an early answer, and the
+      // connection stays usable for their next request.
+      await discardBody(request.raw);
+      void reply.header('retry-after', '1');
+      throw new BucketRefusal(503, 'SlowDown', 'Please reduce your request rate.');
     }
-    if (size === 'tooSmall') {
-      throw new BucketRefusal(
-        400,
-        'EntityTooSmall',
-        'Your proposed upload is smaller than the minimum allowed size.',
-      );
+    uploadsRunning += 1;
+    try {
+      const { grant, temp, size, fields } = await readForm(request);
+      try {
+        if (sizeAllowed(grant.policy, size) === 'tooSmall') {
+          throw new BucketRefusal(
+            400,
+            'EntityTooSmall',
+            'Your proposed upload is smaller than the minimum allowed size.',
+          );
+        }
+        // Atomic: a reader sees the old object or the new one, never a mixture.
+        await rename(temp, path.join(objectsDir, storageName(grant.key)));
+      } catch (error) {
+        await removeQuietly(temp);
+        throw error;
+      }
+      return await reply.code(fields.get('success_action_status') === '200' ? 200 : 204).send();
+    } finally {
+      uploadsRunning -= 1;
     }
-    const file = path.join(objectsDir, storageName(grant.key));
-    const partial = `${file}.${process.pid}.${Date.now()}.partial`;
-    await writeFile(partial, data);
-    await rename(partial, file);
-    return reply.code(fields.get('success_action_status') === '200' ? 200 : 204).send();
   });
 
   app.get('/*', async (request, reply) => {
@@ -266,16 +291,18 @@ export async function createBucketServer(ctx: BucketContext): Promise<FastifyIns
     }
     if (!isPlainKey(key))
       throw new BucketRefusal(404, 'NoSuchKey', 'The specified key does not exist.');
-    const file = path.join(objectsDir, storageName(key));
-    const found = await stat(file).catch(() => undefined);
-    if (found?.isFile() !== true)
+    // Length and bytes come from one open file: an upload that replaces the object
+    // meanwhile swaps the name, not what this reader has open.
+    const opened = await openObject(path.join(objectsDir, storageName(key)));
+    if (opened === undefined) {
       throw new BucketRefusal(404, 'NoSuchKey', 'The specified key does not exist.');
+    }
     return reply
       .type(contentTypeFor(key))
       .header('x-content-type-options', 'nosniff')
-      .header('content-length', String(found.size))
+      .header('content-length', String(opened.size))
       .header('cache-control', 'public, max-age=300')
-      .send(createReadStream(file));
+      .send(opened.stream);
   });
 
   return app;

@@ -15,6 +15,12 @@ describe('object keys', () => {
     ['avatar/1/', false],
     ['avatar\\1\\a.jpg', false],
     ['avatar/1/a\u0000.jpg', false],
+    ['avatar/1/a\u0085.jpg', false],
+    ['avatar/1/a\u009b.jpg', false],
+    ['avatar/1/\u202egpj.exe', false],
+    ['avatar/1/\u2066a\u2069.jpg', false],
+    ['avatar/1/a\u200f.jpg', false],
+    ['avatar/1/a\u061c.jpg', false],
     ['x'.repeat(1024), false],
   ])('%j is plain: %j', (key, plain) => {
     expect(isPlainKey(key)).toBe(plain);

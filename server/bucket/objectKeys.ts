@@ -4,13 +4,22 @@ import { createHash } from 'node:crypto';
 const MAX_KEY_LENGTH = 1023;
 
 /**
- * A plain relative name: no leading "/", no empty, "." or ".." segment, no backslash
- * and no control characters. Anything else could mean another place than it says.
+ * Control characters (C0, DEL, C1) and the marks that reorder or hide text when shown
+ * (bidirectional embeddings, overrides and isolates, direction marks): a key holding
+ * them can read as another name than it is ("gpj.exe" shown as "exe.jpg").
+ */
+const HIDDEN_OR_CONTROL =
+  // eslint-disable-next-line no-control-regex
+  /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+
+/**
+ * A plain relative name: no leading "/", no empty, "." or ".." segment, no backslash,
+ * no control or text-direction characters. Anything else could mean another place than
+ * it says.
  */
 export function isPlainKey(key: string): boolean {
   if (key === '' || key.length > MAX_KEY_LENGTH) return false;
-  // eslint-disable-next-line no-control-regex
-  if (/[\u0000-\u001f\u007f\\]/.test(key)) return false;
+  if (key.includes('\\') || HIDDEN_OR_CONTROL.test(key)) return false;
   return key.split('/').every((segment) => segment !== '' && segment !== '.' && segment !== '..');
 }
 

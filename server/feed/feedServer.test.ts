@@ -130,6 +130,22 @@ describe('media', () => {
     expect(Buffer.from(await response.arrayBuffer())).toEqual(file.subarray(100, 200));
   });
 
+  it.each([
+    ['longer than the file', (n: number) => `bytes=-${n + 999_999_999}`, 0],
+    ['exactly the file', (n: number) => `bytes=-${n}`, 0],
+    ['inside the file', () => 'bytes=-100', -100],
+  ])('serves a suffix range %s from the right first byte', async (_case, range, from) => {
+    const url = first().videoUrl ?? '';
+    const file = readFileSync(path.join(MEDIA_DIR, new URL(url).pathname.slice('/media/'.length)));
+    const response = await fetch(url, { headers: { range: range(file.length) } });
+    expect(response.status).toBe(206);
+    const start = from < 0 ? file.length + from : from;
+    expect(response.headers.get('content-range')).toBe(
+      `bytes ${start}-${file.length - 1}/${file.length}`,
+    );
+    expect(Buffer.from(await response.arrayBuffer())).toEqual(file.subarray(start));
+  });
+
   it('refuses a range past the end with 416', async () => {
     const response = await fetch(first().videoUrl ?? '', { headers: { range: 'bytes=99999999-' } });
     expect(response.status).toBe(416);

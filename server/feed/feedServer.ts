@@ -4,6 +4,8 @@
  */
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { stat } from 'node:fs/promises';
+import path from 'node:path';
 import type { ServerConfig } from '../config';
 import { allowAppOrigin, createParty } from '../http/party';
 import type { PartyOrigins } from '../origins';
@@ -14,10 +16,33 @@ export interface FeedContext {
   origins: PartyOrigins;
 }
 
+/**
+ * A suffix range longer than the file ("bytes=-999999999") means the whole file in HTTP's
+ * range rules; the static file sender takes it for unsatisfiable, so it is rewritten as
+ * the range from the first byte.
+ */
+export function clampSuffixRanges(range: string, size: number): string {
+  const match = /^bytes=(.*)$/i.exec(range.trim());
+  if (match === null || size === 0) return range;
+  const specs = (match[1] ?? '').split(',').map((spec) => {
+    const suffix = /^\s*-\s*(\d+)\s*$/.exec(spec);
+    return suffix !== null && Number(suffix[1]) >= size ? '0-' : spec.trim();
+  });
+  return `bytes=${specs.join(',')}`;
+}
+
 export async function createFeedServer(ctx: FeedContext): Promise<FastifyInstance> {
   const records = loadFeedRecords();
   const versions = mediaVersions(records);
   const app = createParty(ctx.config);
+  app.addHook('onRequest', async (request) => {
+    const range = request.headers.range;
+    if (range === undefined || !request.url.startsWith('/media/')) return;
+    const name = (request.url.split('?')[0] ?? '').slice('/media/'.length);
+    if (!/^[\w.-]+$/.test(name) || name.startsWith('.')) return;
+    const info = await stat(path.join(MEDIA_DIR, name)).catch(() => undefined);
+    if (info?.isFile() === true) request.headers.range = clampSuffixRanges(range, info.size);
+  });
   await allowAppOrigin(app, ctx.origins, { methods: ['GET', 'HEAD'], allowedHeaders: ['range'] });
 
   // Any "apikey": the app draws one at random only to get past caches.

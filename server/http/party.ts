@@ -1,14 +1,94 @@
-/** What every party's HTTP server shares: deadlines, no framework logger, CORS. */
+/**
+ * What every party's HTTP server shares: deadlines that hold, no framework logger, CORS,
+ * and one reply format for every refusal, including those the framework and Node's HTTP
+ * parser make before any handler runs.
+ */
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { ServerConfig } from '../config';
 import type { PartyOrigins } from '../origins';
 
-export function createParty(config: ServerConfig, bodyLimit = 16 * 1024): FastifyInstance {
+/** The body of a refusal in a party's own format. */
+export interface ErrorBody {
+  type: string;
+  body: string;
+}
+
+export type ErrorFormat = (status: number) => ErrorBody;
+
+export interface PartyOptions {
+  bodyLimit?: number;
+  /** How this party words a refusal; plain text by default. */
+  errorFormat?: ErrorFormat;
+}
+
+const plainText: ErrorFormat = (status) => ({
+  type: 'text/plain; charset=utf-8',
+  body: `${status} ${STATUS_CODES[status] ?? 'Error'}\n`,
+});
+
+/**
+ * Node looks for connections past their deadlines only every so often (30 s by default),
+ * so a 15 s header deadline could fire after 45 s. Looking a few times per deadline, and
+ * at least twice a second, keeps every deadline within half a second of its setting.
+ */
+export function connectionsCheckingInterval(config: ServerConfig): number {
+  const shortest = Math.min(config.headersTimeoutMs, config.requestTimeoutMs);
+  return Math.max(50, Math.min(500, Math.floor(shortest / 4)));
+}
+
+/** The status a connection-level failure is answered with. */
+export function clientErrorStatus(code: string | undefined): number {
+  switch (code) {
+    case 'ERR_HTTP_REQUEST_TIMEOUT':
+      return 408;
+    case 'HPE_HEADER_OVERFLOW':
+      return 431;
+    default:
+      return 400;
+  }
+}
+
+/**
+ * Node's parser refuses a request (bad syntax, headers too large, deadline passed) before
+ * the framework sees it; the answer is written straight to the socket, then closed.
+ */
+function writeClientError(format: ErrorFormat, error: NodeJS.ErrnoException, socket: Duplex) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = clientErrorStatus(error.code);
+  const { type, body } = format(status);
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Error'}\r\n` +
+        `Content-Type: ${type}\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+        'Connection: close\r\n\r\n' +
+        body,
+    );
+  }
+  socket.destroy();
+}
+
+export function createParty(config: ServerConfig, options: PartyOptions = {}): FastifyInstance {
+  const format = options.errorFormat ?? plainText;
   const app = Fastify({
     logger: false,
-    bodyLimit,
+    bodyLimit: options.bodyLimit ?? 16 * 1024,
     requestTimeout: config.requestTimeoutMs,
+    // A stop ends every connection at once, rather than waiting on clients that keep
+    // theirs open (a kept-alive socket after a refused upload, say).
+    forceCloseConnections: true,
+    http: { connectionsCheckingInterval: connectionsCheckingInterval(config) },
+    clientErrorHandler: (error, socket) => writeClientError(format, error, socket),
+    // A URL that cannot be decoded, and similar failures found before routing.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const code = (error as { statusCode?: unknown }).statusCode;
+      const status = typeof code === 'number' && code >= 400 && code < 500 ? code : 400;
+      const { type, body } = format(status);
+      void reply.code(status).type(type).send(body);
+    },
   });
   // Node refuses a header deadline longer than the whole-request one.
   app.server.headersTimeout = Math.min(config.headersTimeoutMs, config.requestTimeoutMs);

@@ -34,6 +34,16 @@ const freePorts = {
   ZUVO_WEB_PORT: '0',
 };
 
+/**
+ * Every test client is one address and device; the hourly send caps are tested on their
+ * own and would otherwise stop unrelated tests that send many codes.
+ */
+const roomySmsCaps = {
+  ZUVO_SMS_ADDRESS_HOURLY_LIMIT: '100000',
+  ZUVO_SMS_DEVICE_HOURLY_LIMIT: '100000',
+  ZUVO_SMS_GLOBAL_HOURLY_LIMIT: '100000',
+};
+
 export interface TestStartOptions {
   /** A data folder to use and keep; by default a fresh one, removed on close. */
   dataDir?: string;
@@ -51,6 +61,7 @@ export async function startTestServers(
   writeFileSync(path.join(appDist, 'index.html'), '<!doctype html><title>Zuvo</title>');
   const config = configFromEnv({
     ...freePorts,
+    ...roomySmsCaps,
     ZUVO_DATA_DIR: dataDir,
     ZUVO_APP_DIST: appDist,
     ZUVO_QUIET: '1',
@@ -132,19 +143,22 @@ export interface PostOptions {
   signedPath?: string;
   /** Replaces or adds headers after signing. */
   headers?: Record<string, string>;
+  /** The device id in the userAgent; DEVICE_ID by default. */
+  deviceId?: string;
 }
 
 export const DEVICE_ID = 'test-device-1';
 
-let lastSignedTime = 0;
+const lastSignedTimes = new WeakMap<object, number>();
 
 /**
  * The servers' time, but never the same millisecond twice: the test clock stands still,
  * and two equal requests in one millisecond would rightly be taken for a replay.
  */
 function requestTime(servers: TestServers): number {
-  lastSignedTime = Math.max(servers.now, lastSignedTime + 1);
-  return lastSignedTime;
+  const time = Math.max(servers.now, (lastSignedTimes.get(servers.config) ?? 0) + 1);
+  lastSignedTimes.set(servers.config, time);
+  return time;
 }
 
 /** A POST signed as the app signs it, with knobs to get it wrong on purpose. */
@@ -159,7 +173,7 @@ export async function signedPost(
     ...(options.token === undefined ? {} : { token: options.token }),
     body: options.signedBody ?? text,
     path: options.signedPath ?? requestPath,
-    deviceId: DEVICE_ID,
+    deviceId: options.deviceId ?? DEVICE_ID,
     deviceModel: 'Pixel 7',
     timeMs: options.timeMs ?? requestTime(servers),
     suffix: options.suffix ?? servers.config.signingSuffix,
@@ -193,8 +207,12 @@ export function loginBody(mobile: string, verifyCode: string): Record<string, un
   return { appId: '120', deviceId: DEVICE_ID, loginMethod: 1, mobile, verifyCode };
 }
 
-export async function sendCode(servers: TestServers, mobile: string): Promise<ApiReply> {
-  return signedPost(servers, '/sys/sms/send', { mobile, purpose: 1 });
+export async function sendCode(
+  servers: TestServers,
+  mobile: string,
+  options: PostOptions = {},
+): Promise<ApiReply> {
+  return signedPost(servers, '/sys/sms/send', { mobile, purpose: 1 }, options);
 }
 
 /** Signs a new number in and returns the login reply's data. */

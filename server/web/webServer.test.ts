@@ -4,8 +4,10 @@ import { type TestServers, startTestServers } from '../testing/harness';
 
 let servers: TestServers;
 
+const APP_ORIGIN = 'http://app.zuvo.test';
+
 beforeAll(async () => {
-  servers = await startTestServers(['web']);
+  servers = await startTestServers(['web'], { ZUVO_ALLOWED_ORIGINS: APP_ORIGIN });
 });
 afterAll(async () => {
   await servers.close();
@@ -78,6 +80,13 @@ async function framedPage(route: string) {
 }
 
 describe('nativeShare bridge', () => {
+  it('names the app origins it listens to', async () => {
+    const script = await (await fetch(`${servers.origin('web')}/public/200/nativeShare.js`)).text();
+    expect(script).toContain(
+      `var APP_ORIGINS = ${JSON.stringify(['http://127.0.0.1:0', APP_ORIGIN])};`,
+    );
+  });
+
   it.each(pages)(
     '%s posts a function name and runs that function when the app calls it',
     async (route) => {
@@ -91,21 +100,34 @@ describe('nativeShare bridge', () => {
 
       const result = inner.document.querySelector('#bridge-result');
       expect(result?.textContent).toBe('');
-      // The app answers from the parent window; jsdom leaves the source of posted
-      // messages unset, so the answer is dispatched with it.
+      // The app answers from the parent window; jsdom leaves the source and origin of
+      // posted messages unset, so the answer is dispatched with them.
       const { MessageEvent: FrameMessageEvent } = inner as unknown as typeof globalThis;
-      const answer = (call: string, source: unknown) =>
+      const answer = (call: string, source: unknown, origin: string) =>
         inner.dispatchEvent(
           new FrameMessageEvent('message', {
             data: { channel: 'nativeShare', call },
             source: source as Window,
+            origin,
           }),
         );
-      answer('showBridgeCall', inner);
+      const frameWindow = inner as unknown as Record<string, unknown>;
+      const globalsCalled: string[] = [];
+      for (const name of ['open', 'alert', 'print']) {
+        frameWindow[name] = () => globalsCalled.push(name);
+      }
+      answer('showBridgeCall', inner, APP_ORIGIN);
       expect(result?.textContent).toBe('');
-      answer('showBridgeCall()', outer);
+      answer('showBridgeCall()', outer, APP_ORIGIN);
       expect(result?.textContent).toBe('');
-      answer('showBridgeCall', outer);
+      // A foreign page that frames this one cannot make it call anything.
+      answer('showBridgeCall', outer, 'http://evil.example');
+      answer('showBridgeCall', outer, '');
+      expect(result?.textContent).toBe('');
+      // Only the page's own exposed functions, never a global that takes no argument.
+      for (const name of ['open', 'alert', 'print']) answer(name, outer, APP_ORIGIN);
+      expect(globalsCalled).toEqual([]);
+      answer('showBridgeCall', outer, APP_ORIGIN);
       expect(result?.textContent).toBe('已调用 showBridgeCall');
       outer.close();
     },

@@ -72,10 +72,14 @@ export function signedInToken(): string | undefined {
  * userAgent and the shared suffix, joined without separators. Kept as a list because the
  * platform's header map sorts its names.
  */
-export function buildSignedHeaders(path: string, jsonText: string, nowMs = Date.now()): HeaderList {
+export function buildSignedHeaders(
+  path: string,
+  jsonText: string,
+  nowMs = Date.now(),
+  token = signedInToken(),
+): HeaderList {
   const headers: [string, string][] = [];
   const userAgent = USER_AGENT_PREFIX + (deviceId() ?? '') + VERSION_PART + String(nowMs);
-  const token = signedInToken();
   if (token !== undefined) headers.push(['token', token]);
   const signing = (token ?? '') + jsonText + path + userAgent + settings().signingSuffix;
   headers.push(
@@ -115,8 +119,10 @@ export class ApiClient {
   /**
    * A signed POST of the body's JSON text to `baseUrl` + path. The body may be given as a
    * function, called once the device texts are known (the login body carries the id).
+   * `asToken` signs with a token taken earlier instead of the current one: sign-out sends
+   * its request after the profile has already been reset.
    */
-  async post(path: string, body: JsonBody | (() => JsonBody)): Promise<Reply> {
+  async post(path: string, body: JsonBody | (() => JsonBody), asToken?: string): Promise<Reply> {
     debugLog('baseUrl: ', this.baseUrl, ':::', path);
     debugLog('uri: ', path);
     // Signing before the device query first completes would sign without the device texts.
@@ -124,7 +130,10 @@ export class ApiClient {
     await deviceInfoSettled();
     // A body that cannot be written as JSON is the app's own fault and is passed on.
     const jsonText = JSON.stringify(typeof body === 'function' ? body() : body);
-    const headers = buildSignedHeaders(path, jsonText);
+    const headers =
+      asToken === undefined
+        ? buildSignedHeaders(path, jsonText)
+        : buildSignedHeaders(path, jsonText, Date.now(), asToken);
     try {
       const response = await fetch(new URL(this.baseUrl + path), {
         method: 'POST',

@@ -16,7 +16,15 @@ import {
   resetClientsForTests,
   type ResponseEnvelope,
 } from './apiClient';
-import { ApiService, apiService, smsCodeBody, type LoginResult } from './apiService';
+import {
+  ApiService,
+  apiService,
+  deleteAccountOnServer,
+  endSignInOnServer,
+  smsCodeBody,
+  type LoginResult,
+} from './apiService';
+import { signedOutProfile } from '../user/profile';
 import {
   freshMobile,
   startCompanionServers,
@@ -30,7 +38,10 @@ vi.mock('../platform/device', () => ({
 let servers: CompanionServers;
 
 beforeAll(async () => {
-  servers = await startCompanionServers(['api', 'feed', 'bucket']);
+  // No minute between two codes to one number: a number signs in again after deregistering.
+  servers = await startCompanionServers(['api', 'feed', 'bucket'], {
+    ZUVO_SMS_RESEND_SECONDS: '0',
+  });
 });
 afterAll(() => servers.close());
 
@@ -146,5 +157,55 @@ describe('upload parameters', () => {
     const feedAsApi = new ApiClient(`${servers.origin('feed')}/qolix/recommand.json?apikey=1&p=`);
     const service = new ApiService(() => feedAsApi);
     expect(await service.fetchUploadParams()).toEqual({ ok: false, reason: 'unreachable' });
+  });
+});
+
+describe('ending a sign-in on the server, without waiting', () => {
+  /** Whether the token still gets upload parameters, as a signed-in user would. */
+  async function tokenWorks(profile: Record<string, unknown>): Promise<boolean> {
+    setCurrentProfile(profile);
+    const result = await apiService.fetchUploadParams();
+    setCurrentProfile(signedOutProfile());
+    return result.ok;
+  }
+
+  it.each([
+    ['sign-out', endSignInOnServer],
+    ['deregistration', deleteAccountOnServer],
+  ])(
+    '%s takes the token at the call: a profile reset right after changes nothing',
+    async (_case, end) => {
+      const profile = await signIn();
+      const sent = end();
+      setCurrentProfile(signedOutProfile());
+      await sent;
+      expect(await tokenWorks(profile)).toBe(false);
+    },
+  );
+
+  it('deregistration deletes the account: the number signs in again as a new user', async () => {
+    const mobile = freshMobile();
+    const before = await signIn(mobile);
+    await deleteAccountOnServer();
+    setCurrentProfile(signedOutProfile());
+    const after = await signIn(mobile);
+    expect(after.userNo).not.toBe(before.userNo);
+  });
+
+  it.each([
+    ['sign-out', endSignInOnServer],
+    ['deregistration', deleteAccountOnServer],
+  ])('%s whose request fails resolves quietly and only logs', async (_case, end) => {
+    await signIn();
+    overrideSettingsForTests({ apiBaseUrl: 'http://127.0.0.1:9' });
+    resetClientsForTests();
+    await expect(end()).resolves.toBeUndefined();
+    expect(lines.some((line) => line.includes('exception e='))).toBe(true);
+  });
+
+  it('signed out: nothing is sent', async () => {
+    await endSignInOnServer();
+    await deleteAccountOnServer();
+    expect(lines.filter((line) => line.startsWith('baseUrl: '))).toEqual([]);
   });
 });

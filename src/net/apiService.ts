@@ -1,5 +1,6 @@
 /**
- * The API server's three operations. Each is one request through the API client, and
+ * The API server's operations: the three the screens wait for, and the two that end a
+ * sign-in on the server and are never waited for. Each is one request through the API client, and
  * each completes with one typed result decided here: what the reply envelope's "code",
  * "msg" and "data" mean is settled in this module, and pages only show the outcome.
  *
@@ -51,6 +52,9 @@ export type UploadParamsResult =
   | { readonly ok: true; readonly params: UploadParams }
   | ServiceFailure
   | { readonly ok: false; readonly reason: 'malformed' };
+
+/** Sign-out and account deletion on the server: done, or why not (nobody is told). */
+export type SessionEndResult = { readonly ok: true } | ServiceFailure;
 
 export const SMS_FAILED_MESSAGE = '获取短信失败！';
 export const LOGIN_FAILED_MESSAGE = '登录失败';
@@ -125,6 +129,8 @@ export function profileFromLoginData(data: unknown): UserProfile {
 const SMS_PATH = '/sys/sms/send';
 const LOGIN_PATH = '/user/login';
 const UPLOAD_PARAMS_PATH = '/file/getWebUploadParam';
+export const LOGOUT_PATH = '/user/logout';
+export const DEREGISTER_PATH = '/user/deregister';
 const START_VALUES = 220;
 
 /** A "start" value for the upload-parameter query: uniform over 0..219. */
@@ -196,6 +202,54 @@ export class ApiService {
     }
     return { ok: true, params };
   }
+
+  /** Revokes the token on the server, so that no copy of it works any more. */
+  async revokeSignIn(token: string): Promise<SessionEndResult> {
+    return this.endSession(LOGOUT_PATH, token);
+  }
+
+  /** Deletes the token's account and every token of it on the server. */
+  async deleteAccount(token: string): Promise<SessionEndResult> {
+    return this.endSession(DEREGISTER_PATH, token);
+  }
+
+  private async endSession(path: string, token: string): Promise<SessionEndResult> {
+    const reply = envelopeOf(path, await this.client().post(path, {}, token));
+    if (!reply) return UNREACHABLE;
+    return isSuccess(reply)
+      ? { ok: true }
+      : { ok: false, reason: 'refused', message: memberText(reply.msg) };
+  }
 }
 
 export const apiService = new ApiService();
+
+/**
+ * Fire and forget, for the settings page: takes the current token at once (call it
+ * before the profile is reset) and asks the server to end it, without waiting. The local
+ * sign-out goes on the same whether or not the request succeeds; a failure is only
+ * logged. Does nothing when nobody is signed in. The returned promise never rejects and
+ * is there for tests.
+ */
+export function endSignInOnServer(service: ApiService = apiService): Promise<void> {
+  return fireAndForget(LOGOUT_PATH, (token) => service.revokeSignIn(token));
+}
+
+/** The same for deregistration: the account and its tokens are deleted on the server. */
+export function deleteAccountOnServer(service: ApiService = apiService): Promise<void> {
+  return fireAndForget(DEREGISTER_PATH, (token) => service.deleteAccount(token));
+}
+
+function fireAndForget(
+  path: string,
+  send: (token: string) => Promise<SessionEndResult>,
+): Promise<void> {
+  const token = signedInToken();
+  if (token === undefined) return Promise.resolve();
+  return send(token).then(
+    (result) => {
+      if (!result.ok) debugLog(`${path} was not done (${result.reason})`);
+    },
+    (error: unknown) => debugLog(`${path} failed: `, error),
+  );
+}

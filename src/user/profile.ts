@@ -88,8 +88,9 @@ export function parseProfileText(text: string): ParsedProfile {
   let value: unknown;
   try {
     value = JSON.parse(text);
-  } catch (error) {
-    return { ok: false, reason: `UserInfo is not JSON: ${(error as Error).message}` };
+  } catch {
+    // Not the reader's message: it quotes the text, token and all.
+    return { ok: false, reason: 'UserInfo is not JSON' };
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     return { ok: false, reason: `UserInfo is not a JSON object: ${typeof value}` };

@@ -185,7 +185,9 @@ test.describe('home feed: playing and swiping', () => {
     // Hold the clock: nothing is reloaded before the second has passed.
     const now = await page.evaluate(() => Date.now());
     await page.clock.pauseAt(now + 100);
-    await expect(page.locator('ion-refresher')).toHaveClass(/refresher-refreshing/);
+    await expect(page.locator('ion-refresher.home-feed-refresher')).toHaveClass(
+      /refresher-refreshing/,
+    );
     expect(feedRequests).toBe(1);
     await expect(page.locator('[data-page="HomeFeedPage"]')).toHaveAttribute(
       'data-count',
@@ -194,7 +196,9 @@ test.describe('home feed: playing and swiping', () => {
     await page.clock.runFor(1000);
     await expect.poll(() => feedRequests).toBe(2);
     await page.clock.resume();
-    await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+    await expect(page.locator('ion-refresher.home-feed-refresher')).not.toHaveClass(
+      /refresher-refreshing/,
+    );
   });
 
   test('a swipe plays the new page and pauses the old; back is a new page from the start', async ({

@@ -46,6 +46,11 @@ export async function startSmsServers(): Promise<SmsServers> {
       ZUVO_WEB_PORT: '0',
       ZUVO_DATA_DIR: dataDir,
       ZUVO_TEST_HOOKS: '1',
+      // The tests read the app's debug lines, which a production build keeps off.
+      ZUVO_APP_DEBUG_LOG: '1',
+      ZUVO_SMS_ADDRESS_HOURLY_LIMIT: '1000000',
+      ZUVO_SMS_DEVICE_HOURLY_LIMIT: '1000000',
+      ZUVO_SMS_GLOBAL_HOURLY_LIMIT: '1000000',
       ZUVO_QUIET: '1',
     }),
     {

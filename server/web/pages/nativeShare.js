@@ -3,13 +3,16 @@
 //
 // Page to app: nativeShare.postMessage(text) posts {channel: "nativeShare", message: text}
 // to the parent window. The pages post the name of one of their own functions.
-// App to page: the parent posts {channel: "nativeShare", call: "<identifier>"}; the page
-// calls window[<identifier>]() when it is a function. Only the parent window is heard,
-// and only a plain identifier is accepted: nothing is ever evaluated as code.
+// App to page: the parent posts {channel: "nativeShare", call: "<name>"}; the page calls
+// the function it exposed under that name with nativeShare.expose(name, fn). Nothing
+// else is ever called (no global such as alert or open), and only messages from the
+// parent window at one of the app's origins are heard. The web-page server writes those
+// origins in below.
 (function () {
   'use strict';
   var CHANNEL = 'nativeShare';
-  var IDENTIFIER = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
+  var APP_ORIGINS = /*APP_ORIGINS*/ [];
+  var exposed = Object.create(null);
 
   function insideApp() {
     return window.parent !== window;
@@ -20,19 +23,22 @@
     // True when the message went to an app; false when the page is open on its own.
     postMessage: function (message) {
       if (!insideApp()) return false;
-      // The message is only a function name of this page, nothing private: any parent
-      // origin may receive it, since the app's origin is a setting this page cannot know.
+      // The message is only a function name of this page, nothing private.
       window.parent.postMessage({ channel: CHANNEL, message: String(message) }, '*');
       return true;
+    },
+    // Lets the app call fn, without arguments, by this name.
+    expose: function (name, fn) {
+      if (typeof name === 'string' && typeof fn === 'function') exposed[name] = fn;
     },
   };
 
   window.addEventListener('message', function (event) {
     if (!insideApp() || event.source !== window.parent) return;
+    if (APP_ORIGINS.indexOf(event.origin) < 0) return;
     var data = event.data;
     if (!data || data.channel !== CHANNEL || typeof data.call !== 'string') return;
-    if (!IDENTIFIER.test(data.call)) return;
-    var target = window[data.call];
+    var target = exposed[data.call];
     if (typeof target === 'function') target();
   });
 })();

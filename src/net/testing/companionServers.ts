@@ -33,6 +33,9 @@ export async function startCompanionServers(
     ZUVO_DATA_DIR: dataDir,
     ZUVO_SIGNING_SUFFIX: defaultSettings.signingSuffix,
     ZUVO_QUIET: '1',
+    // One test client on loopback asks for many codes; the hourly caps have their own tests.
+    ZUVO_SMS_ADDRESS_HOURLY_LIMIT: '100000',
+    ZUVO_SMS_DEVICE_HOURLY_LIMIT: '100000',
     ...env,
   });
   const running = await startServers(config, {

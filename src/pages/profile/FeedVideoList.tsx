@@ -59,10 +59,8 @@ export function useFeedFilterList(kind: FeedListKind): {
       setView,
     );
   });
-  useEffect(() => {
-    void list.start();
-    return () => list.dispose();
-  }, [list]);
+  // Started by the first `reload`, when the list is first shown.
+  useEffect(() => () => list.dispose(), [list]);
   return { list, view };
 }
 

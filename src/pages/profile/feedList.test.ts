@@ -193,12 +193,15 @@ describe.each<FeedListKind>(['follows', 'likes'])('the %s list', (kind) => {
     expect(shown()).toEqual(['c1']);
   });
 
-  it('does nothing on a reload before it was started', async () => {
+  it('is started by its first reload: one feed load, then the filtered records', async () => {
     const fake = fakeSource({ mobile: '1', stored: { '1': [id('B', 'b1')] } });
-    const { list, views } = listOf(kind, fake);
-    await list.reload();
-    expect(views).toEqual([]);
+    const { list, shown } = listOf(kind, fake);
     expect(fake.state.feedCalls).toBe(0);
+    const first = list.reload();
+    await fake.passDelays();
+    await first;
+    expect(shown()).toEqual(['b1']);
+    expect(fake.state.feedCalls).toBe(1);
   });
 });
 

@@ -1,7 +1,7 @@
 /**
- * The follow list and the likes list: one load of the feed, then the records whose author
- * ("uId", follow list) or video ("vId", likes list) is in a local id list, refiltered after
- * a short delay whenever the page is shown again or pulled.
+ * The follow list and the likes list: one load of the feed when the list is first shown,
+ * then the records whose author ("uId", follow list) or video ("vId", likes list) is in a
+ * local id list, refiltered after a short delay whenever the page is shown again or pulled.
  *
  * Three things here go beyond a plain filter, each because the plain one shows wrong data:
  * - A reload refilters when the ids read differ from the ones held in content or order,
@@ -92,10 +92,17 @@ export class FeedFilterList {
     this.disposed = true;
   }
 
-  /** `reloadFollows` / `reloadLikes`: when the page is shown again. */
+  /**
+   * `reloadFollows` / `reloadLikes`: each time the page is shown. The first showing
+   * starts the page instead: the feed is loaded when a list is first looked at, not at
+   * start-up, so a user who never opens it downloads no feed document for it.
+   */
   async reload(): Promise<void> {
     if (this.kind === 'follows') debugLog('refresssss', String(this.initialised));
-    if (!this.initialised) return;
+    if (!this.initialised) {
+      await this.start();
+      return;
+    }
     // Work that needs the store waits for the first read rather than racing it.
     await this.started;
     const mobile = this.source.mobile();

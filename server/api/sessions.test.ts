@@ -1,0 +1,154 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  freshMobile,
+  getUploadParams,
+  signedPost,
+  signIn,
+  type TestServers,
+  startTestServers,
+} from '../testing/harness';
+import { Accounts } from './accounts';
+import { migrate, openDatabase } from './database';
+
+const DAY = 24 * 60 * 60_000;
+let servers: TestServers;
+
+beforeAll(async () => {
+  servers = await startTestServers(['api'], { ZUVO_TOKEN_TTL_DAYS: '2' });
+});
+afterAll(async () => {
+  await servers.close();
+});
+
+/** Whether the token still signs its user in. */
+async function works(token: string): Promise<boolean> {
+  const reply = await getUploadParams(servers, token);
+  return reply.json.code === 200;
+}
+
+describe('sign-in tokens', () => {
+  it('stop working when they are older than the setting', async () => {
+    const { token } = await signIn(servers);
+    servers.advance(2 * DAY - 1000);
+    expect(await works(token ?? '')).toBe(true);
+    servers.advance(1000);
+    expect(await works(token ?? '')).toBe(false);
+    const signed = await signedPost(
+      servers,
+      '/sys/sms/send',
+      { mobile: freshMobile(), purpose: 1 },
+      { token },
+    );
+    expect(signed.json).toMatchObject({ code: 401 });
+  });
+
+  it('are revoked by a signed sign-out; other sign-ins of the user keep theirs', async () => {
+    const mobile = freshMobile();
+    const first = (await signIn(servers, mobile)).token ?? '';
+    servers.advance(61_000);
+    const second = (await signIn(servers, mobile)).token ?? '';
+    const out = await signedPost(servers, '/user/logout', {}, { token: first });
+    expect(out.status).toBe(200);
+    expect(out.json).toMatchObject({ code: 200 });
+    expect(await works(first)).toBe(false);
+    expect(await works(second)).toBe(true);
+    // The revoked token cannot sign anything any more, not even another sign-out.
+    expect((await signedPost(servers, '/user/logout', {}, { token: first })).json.code).toBe(401);
+  });
+
+  it.each(['/user/logout', '/user/deregister'])('%s needs a signed-in request', async (route) => {
+    const reply = await signedPost(servers, route, {});
+    expect(reply.status).toBe(401);
+    expect(reply.json).toMatchObject({ code: 401, data: null });
+  });
+
+  it.each(['/user/logout', '/user/deregister'])('%s refuses an unsigned request', async (route) => {
+    const { token } = await signIn(servers);
+    const response = await fetch(servers.origin('api') + route, {
+      method: 'POST',
+      headers: { token: token ?? '', 'content-type': 'text/plain; charset=utf-8' },
+      body: '{}',
+    });
+    expect(response.status).toBe(401);
+    expect(await works(token ?? '')).toBe(true);
+  });
+});
+
+describe('account deletion', () => {
+  it('deletes the account and every token of it; the number then signs in as a new user', async () => {
+    const mobile = freshMobile();
+    const first = await signIn(servers, mobile);
+    servers.advance(61_000);
+    const second = await signIn(servers, mobile);
+    expect(second.userNo).toBe(first.userNo);
+
+    const reply = await signedPost(servers, '/user/deregister', {}, { token: first.token });
+    expect(reply.json).toMatchObject({ code: 200 });
+    expect(await works(first.token ?? '')).toBe(false);
+    expect(await works(second.token ?? '')).toBe(false);
+
+    servers.advance(61_000);
+    const again = await signIn(servers, mobile);
+    expect(again.userNo).not.toBe(first.userNo);
+    expect(await works(again.token ?? '')).toBe(true);
+  });
+
+  it('never hands a deleted user number (and its avatar folder) to the next new user', async () => {
+    const newest = await signIn(servers);
+    await signedPost(servers, '/user/deregister', {}, { token: newest.token });
+    const next = await signIn(servers);
+    expect(Number(next.userNo)).toBeGreaterThan(Number(newest.userNo));
+  });
+});
+
+describe('the database', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'zuvo-db-test-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('commits durably: WAL with a sync of the log on every commit', () => {
+    const db = openDatabase(path.join(dir, 'durable'));
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    // 2 is FULL: a commit returns only once the log is on the disk.
+    expect(db.pragma('synchronous', { simple: true })).toBe(2);
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    db.close();
+  });
+
+  it('keeps the users and tokens of a database made before tokens could end', () => {
+    const folder = path.join(dir, 'old');
+    const old = openDatabase(folder);
+    old.close();
+    const raw = new Database(path.join(folder, 'api.sqlite'));
+    raw.exec('DROP TABLE tokens; DROP TABLE users; DROP TABLE sms_codes; DROP TABLE seen_signs;');
+    raw.pragma('user_version = 0');
+    migrate(raw, 1);
+    const now = Date.now();
+    const accounts = new Accounts(raw, () => now, 30);
+    const account = accounts.findOrCreate('13800000001');
+    const token = accounts.issueToken(account);
+    raw.close();
+
+    const db = openDatabase(folder);
+    const reopened = new Accounts(db, () => now, 30);
+    expect(reopened.accountForToken(token)).toEqual(account);
+    db.close();
+  });
+
+  it('drops expired tokens, so sign-ins do not pile up rows', () => {
+    const db = openDatabase(path.join(dir, 'prune'));
+    let now = Date.now();
+    const accounts = new Accounts(db, () => now, 1);
+    const account = accounts.findOrCreate('13800000002');
+    for (let i = 0; i < 5; i += 1) accounts.issueToken(account);
+    now += DAY;
+    const kept = accounts.issueToken(account);
+    accounts.pruneExpired();
+    expect(db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 1 });
+    expect(accounts.accountForToken(kept)).toEqual(account);
+    db.close();
+  });
+});

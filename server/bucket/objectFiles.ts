@@ -1,0 +1,97 @@
+/**
+ * How an upload reaches the disk: each one into a temp file of its own (a random name,
+ * created exclusively), renamed over the object only when whole, removed on any failure.
+ * Temp files a kill or a full disk left behind are swept away.
+ */
+import { randomBytes } from 'node:crypto';
+import { close, createReadStream, createWriteStream, fstat, open, type ReadStream } from 'node:fs';
+import { readdir, stat, unlink } from 'node:fs/promises';
+import { promisify } from 'node:util';
+import path from 'node:path';
+import { Transform, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { storageName } from './objectKeys';
+import { sizeAllowed, type UploadPolicy } from './policy';
+import { tooLarge } from './refusal';
+
+export const PARTIAL_SUFFIX = '.partial';
+
+/** A name no other upload, in this process or another, can have. */
+export function tempFileFor(objectsDir: string, key: string): string {
+  return path.join(
+    objectsDir,
+    `${storageName(key)}.${randomBytes(12).toString('hex')}${PARTIAL_SUFFIX}`,
+  );
+}
+
+/**
+ * Streams the file part into `temp` (which must not exist yet) and returns its length.
+ * Stops with the bucket's EntityTooLarge refusal as soon as the policy's largest size is passed, so that an
+ * oversized file is neither kept nor read to its end.
+ */
+export async function receiveFile(
+  file: Readable,
+  temp: string,
+  policy: UploadPolicy,
+): Promise<number> {
+  let size = 0;
+  const counter = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      size += chunk.length;
+      if (sizeAllowed(policy, size) === 'tooLarge') done(tooLarge());
+      else done(null, chunk);
+    },
+  });
+  await pipeline(file, counter, createWriteStream(temp, { flags: 'wx', mode: 0o600 }));
+  return size;
+}
+
+/** Reads a request body to its end without keeping any of it. */
+export async function discardBody(body: Readable): Promise<void> {
+  if (body.readableEnded) return;
+  await new Promise<void>((resolve) => {
+    body
+      .on('end', resolve)
+      .on('close', resolve)
+      .on('error', () => resolve());
+    body.resume();
+  });
+}
+
+/**
+ * A stored object as one open file: its length and a stream of its bytes, both of the
+ * same file even when an upload renames another over its name meanwhile. Undefined
+ * when there is no such file.
+ */
+export async function openObject(
+  file: string,
+): Promise<{ size: number; stream: ReadStream } | undefined> {
+  const fd = await promisify(open)(file, 'r').catch(() => undefined);
+  if (fd === undefined) return undefined;
+  const info = await promisify(fstat)(fd).catch(() => undefined);
+  if (info?.isFile() !== true) {
+    close(fd, () => undefined);
+    return undefined;
+  }
+  return { size: info.size, stream: createReadStream('', { fd, autoClose: true }) };
+}
+
+export async function removeQuietly(file: string): Promise<void> {
+  await unlink(file).catch(() => undefined);
+}
+
+/** Removes temp files older than `olderThanMs`; returns how many went. */
+export async function sweepStalePartials(objectsDir: string, olderThanMs: number): Promise<number> {
+  const names = await readdir(objectsDir).catch(() => [] as string[]);
+  const cutoff = Date.now() - olderThanMs;
+  let removed = 0;
+  for (const name of names) {
+    if (!name.endsWith(PARTIAL_SUFFIX)) continue;
+    const file = path.join(objectsDir, name);
+    const info = await stat(file).catch(() => undefined);
+    if (info === undefined || info.mtimeMs > cutoff) continue;
+    await removeQuietly(file);
+    removed += 1;
+  }
+  return removed;
+}
