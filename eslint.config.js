@@ -3,6 +3,23 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+/** Browser services that belong to src/platform/ alone. */
+const PLATFORM_GLOBALS = [
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'history',
+  'navigator',
+  'location',
+  'performance',
+  'screen',
+  'caches',
+  'ZUVO_SETTINGS',
+].map((name) => ({
+  name,
+  message: `${name} is reached through src/platform/ (or settings.ts) only.`,
+}));
+
 export default tseslint.config(
   {
     ignores: [
@@ -38,6 +55,35 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: reactHooks.configs.recommended.rules,
     languageOptions: { globals: globals.browser },
+  },
+  {
+    // Only the platform layer touches the host (Capacitor) and the browser's own services;
+    // everything else goes through its typed modules.
+    files: ['src/**/*.{ts,tsx}'],
+    // settings.ts reads the run-time overrides the page's zuvo-settings.js leaves on window.
+    ignores: ['src/platform/**', 'src/settings.ts', 'src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@capacitor/*'],
+              message: 'Capacitor is reached through src/platform/ only.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-globals': ['error', ...PLATFORM_GLOBALS],
+      'no-restricted-properties': [
+        'error',
+        ...PLATFORM_GLOBALS.map(({ name, message }) => ({
+          object: 'window',
+          property: name,
+          message,
+        })),
+      ],
+    },
   },
   {
     files: ['server/**/*.ts', 'scripts/**/*.mjs', 'bench/**/*.mjs', 'tests/**/*.ts', '*.config.*'],

@@ -1,10 +1,12 @@
 /**
  * Program entry: the start-up sequence, in its order.
  */
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { handleHostCall, HOST_CALL_CHANNEL } from './app/hostCalls';
 import { RootApp } from './app/RootApp';
 import './app/root.css';
+import { onAppEnd } from './platform/appExit';
 import { setMethodCallHandler } from './platform/channels';
 import { hideNativeSplash, hostPlatform, lockPortrait, setStatusBar } from './platform/host';
 import { AppRouter, setAppRouter } from './routes/appRouter';
@@ -34,7 +36,14 @@ async function start(): Promise<void> {
 
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root');
-  createRoot(container).render(<RootApp model={model} />);
+  const root = createRoot(container);
+  root.render(
+    <StrictMode>
+      <RootApp model={model} />
+    </StrictMode>,
+  );
+  // Ending the app on the web tears the UI down, and every effect cleans up after itself.
+  onAppEnd(() => root.unmount());
 
   if (hostPlatform() === 'android') void setStatusBar('transparent');
 }

@@ -4,7 +4,8 @@
  * Three layers, later ones winning: the defaults below (the companion server's
  * loopback origins), build-time `VITE_ZUVO_*` variables, and `window.ZUVO_SETTINGS`,
  * which the optional `zuvo-settings.js` next to `index.html` sets, so that a built app
- * can be pointed at other servers without rebuilding.
+ * can be pointed at other servers without rebuilding. A few settings can also change
+ * while the app runs (`overrideRunTimeSettings`, or the "zuvo-settings" window event).
  */
 export interface AppSettings {
   /** API server origin, no trailing slash. */
@@ -28,6 +29,8 @@ export interface AppSettings {
   debugLog: boolean;
   /** Expose `window.zuvoTest` for the browser tests; never on in a normal run. */
   testHooks: boolean;
+  /** Warm the next video of the feed while one plays; the feed benchmark turns it off. */
+  feedPreload: boolean;
 }
 
 export const defaultSettings: Readonly<AppSettings> = Object.freeze({
@@ -41,6 +44,7 @@ export const defaultSettings: Readonly<AppSettings> = Object.freeze({
   contactNumberCopied: '800012026',
   debugLog: !import.meta.env.PROD,
   testHooks: false,
+  feedPreload: true,
 });
 
 type Overrides = Partial<Record<keyof AppSettings, unknown>>;
@@ -84,6 +88,28 @@ export function settings(): AppSettings {
     typeof window === 'undefined' ? {} : (window.ZUVO_SETTINGS ?? {}),
   );
   return current;
+}
+
+/** The settings that may change while the app runs, and the event that changes them. */
+const RUN_TIME_KEYS = ['feedPreload'] as const;
+export const SETTINGS_EVENT = 'zuvo-settings';
+
+/**
+ * Changes run-time settings while the app runs (the feed benchmark switches preloading
+ * on and off in one page). Only the keys above can change this way: the servers the app
+ * talks to are fixed for the run.
+ */
+export function overrideRunTimeSettings(values: Overrides): void {
+  const picked: Overrides = {};
+  for (const key of RUN_TIME_KEYS) picked[key] = values[key];
+  current = mergeSettings(settings(), picked);
+}
+
+if (typeof window !== 'undefined') {
+  window.addEventListener(SETTINGS_EVENT, (event) => {
+    const detail: unknown = (event as CustomEvent<unknown>).detail;
+    if (typeof detail === 'object' && detail !== null) overrideRunTimeSettings(detail);
+  });
 }
 
 /** Tests replace single values; `undefined` goes back to the layered values. */

@@ -8,17 +8,18 @@
 //   - the most <video> elements alive at once;
 //   - the JS heap after 10 and after 300 swipes (the list grows by the appended documents).
 //
-//   npx vite build && node bench/feed/run.mjs [--swipes 60] [--heap-swipes 300]
+//   npx vite build && npx tsx bench/feed/run.mjs [--swipes 60] [--heap-swipes 300]
 //                                             [--pager snap|transform|both]
 //
 // "--pager transform" builds the app a second time with the JavaScript pager of
 // bench/feed/transformPager.tsx in place of the CSS scroll-snap pager, and measures both.
 import { chromium } from '@playwright/test';
-import { spawn, execFileSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startOwnServers } from '../../server/testing/ownServers';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -64,32 +65,10 @@ async function buildTransformVariant() {
   return outDir;
 }
 
-/** Starts the companion server on free ports; resolves with the app's origin. */
-function startServer(appDist, dataDir) {
-  const child = spawn(path.join(root, 'node_modules/.bin/tsx'), ['server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      ZUVO_APP_PORT: '0',
-      ZUVO_API_PORT: '0',
-      ZUVO_FEED_PORT: '0',
-      ZUVO_BUCKET_PORT: '0',
-      ZUVO_WEB_PORT: '0',
-      ZUVO_DATA_DIR: dataDir,
-      ZUVO_APP_DIST: appDist,
-      ZUVO_QUIET: '1',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const app = /zuvo app\s+(\S+)/.exec(out);
-      if (app) resolve({ origin: app[1], stop: () => child.kill('SIGTERM') });
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
+/** Starts the companion server on free ports, serving the given build. */
+async function startServer(appDist, dataDir) {
+  const servers = await startOwnServers({ dataDir, env: { ZUVO_APP_DIST: appDist } });
+  return { origin: servers.origin('app'), stop: () => servers.close() };
 }
 
 // ---- in the page -------------------------------------------------------------------
@@ -251,7 +230,7 @@ async function swipes(page, cdp, count, watchMs = WATCH_MS) {
 
 const setPreload = (page, on) =>
   page.evaluate((enabled) => {
-    window.ZUVO_SETTINGS = { ...window.ZUVO_SETTINGS, feedPreload: enabled };
+    window.dispatchEvent(new CustomEvent('zuvo-settings', { detail: { feedPreload: enabled } }));
   }, on);
 
 /**
@@ -419,7 +398,7 @@ try {
         pager === 'snap' ? 'CSS scroll snap' : 'JavaScript transform pager',
       );
     } finally {
-      server.stop();
+      await server.stop();
     }
   }
 } finally {

@@ -7,13 +7,11 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { signedHeaders } from '../api/signing';
-import { configFromEnv, type Party } from '../config';
-import { type RunningServers, startServers } from '../main';
+import type { Party } from '../config';
+import type { RunningServers } from '../main';
+import { startOwnServers, type SentCode } from './ownServers';
 
-export interface SentCode {
-  mobile: string;
-  code: string;
-}
+export type { SentCode };
 
 export interface TestServers extends RunningServers {
   sent: SentCode[];
@@ -25,14 +23,6 @@ export interface TestServers extends RunningServers {
   failSms: boolean;
   origin(party: Party): string;
 }
-
-const freePorts = {
-  ZUVO_APP_PORT: '0',
-  ZUVO_API_PORT: '0',
-  ZUVO_FEED_PORT: '0',
-  ZUVO_BUCKET_PORT: '0',
-  ZUVO_WEB_PORT: '0',
-};
 
 /**
  * Every test client is one address and device; the hourly send caps are tested on their
@@ -59,29 +49,17 @@ export async function startTestServers(
   const appDist = path.join(dataDir, 'dist');
   mkdirSync(appDist, { recursive: true });
   writeFileSync(path.join(appDist, 'index.html'), '<!doctype html><title>Zuvo</title>');
-  const config = configFromEnv({
-    ...freePorts,
-    ...roomySmsCaps,
-    ZUVO_DATA_DIR: dataDir,
-    ZUVO_APP_DIST: appDist,
-    ZUVO_QUIET: '1',
-    ...env,
-  });
   const state = { now: Date.now(), failSms: false };
-  const sent: SentCode[] = [];
-  const running = await startServers(config, {
+  const own = await startOwnServers({
     parties,
+    env: { ...roomySmsCaps, ZUVO_APP_DIST: appDist, ...env },
+    dataDir,
     clock: () => state.now,
-    smsSender: {
-      send(mobile, code) {
-        if (state.failSms) throw new Error('gateway down');
-        sent.push({ mobile, code });
-      },
-    },
+    smsFails: () => state.failSms,
   });
   return {
-    ...running,
-    sent,
+    ...own.running,
+    sent: own.sent,
     dataDir,
     get now() {
       return state.now;
@@ -98,13 +76,9 @@ export async function startTestServers(
     advance(ms) {
       state.now += ms;
     },
-    origin(party) {
-      const value = running.origins[party];
-      if (value === undefined) throw new Error(`${party} is not running`);
-      return value;
-    },
+    origin: (party) => own.origin(party),
     close: async () => {
-      await running.close();
+      await own.close();
       if (options.dataDir === undefined) rmSync(dataDir, { recursive: true, force: true });
     },
   };

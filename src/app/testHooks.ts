@@ -5,7 +5,12 @@
  */
 import { navigateTo } from '../routes/navigate';
 import { subscribeFeedPlay, type FeedPlayEvent } from '../feed/eventBus';
-import { back, closeTopPage, stackDepth } from '../routes/navStack';
+import { createElement } from 'react';
+import { back, closeTopPage, pushPage, stackDepth } from '../routes/navStack';
+import { endApp } from '../platform/appExit';
+import { copyText } from '../platform/clipboard';
+import type { PickResult } from '../ui/SheetPicker';
+import { PickerProbePage, type PickerKind } from './testing/PickerProbePage';
 import type { NavParams } from '../routes/routeUri';
 import { currentProfile, deviceId, deviceModel, isSignedIn } from '../user/session';
 import { replaceProfile } from '../user/profileStore';
@@ -30,6 +35,12 @@ export interface TestHooks {
   replaceProfile(map: Record<string, unknown>): void;
   /** Changes the model's profile as the edit-profile page does. */
   updateModel(map: Record<string, unknown>): void;
+  /** Pushes a page that opens a bottom-sheet picker; its outcome is kept by id. */
+  openPicker(kind: PickerKind): number;
+  pickerResult(id: number): { settled: boolean; value: PickResult };
+  /** Ends the app, as the settings page does after deregistration. */
+  endApp(): void;
+  copyText(text: string): Promise<boolean>;
 }
 
 declare global {
@@ -42,6 +53,7 @@ export function installTestHooks(model: UserModel): void {
   const outcomes = new Map<number, { settled: boolean; value: unknown }>();
   let next = 1;
   const playEvents: FeedPlayEvent[] = [];
+  const pickers = new Map<number, { settled: boolean; value: PickResult }>();
   subscribeFeedPlay((event) => playEvents.push(event));
   window.zuvoTest = {
     navigateTo,
@@ -63,6 +75,20 @@ export function installTestHooks(model: UserModel): void {
     feedPlayEvents: () => [...playEvents],
     replaceProfile: (map) => replaceProfile(model, map),
     updateModel: (map) => model.update(map),
+    openPicker(kind) {
+      const id = next++;
+      pickers.set(id, { settled: false, value: undefined });
+      void pushPage(
+        createElement(PickerProbePage, {
+          kind,
+          onResult: (value) => pickers.set(id, { settled: true, value }),
+        }),
+      );
+      return id;
+    },
+    pickerResult: (id) => pickers.get(id) ?? { settled: false, value: undefined },
+    endApp,
+    copyText,
   };
   // A mark in the DOM: tests wait for it from Playwright's own world, which the paused
   // clock of the page does not hold back.

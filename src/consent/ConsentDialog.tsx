@@ -5,12 +5,8 @@ import type { ReactElement } from 'react';
 import { debugLog } from '../log';
 import { openPreferences } from '../platform/preferences';
 import { DialogFrame, type DialogApi } from '../ui/DialogLayer';
-import {
-  AGREE_PRIVATE_KEY,
-  nowWithMicroseconds,
-  REFUSE_TIME_KEY,
-  refusalTimeText,
-} from '../user/prefKeys';
+import { nowWithMicroseconds } from '../platform/clock';
+import { AGREE_PRIVATE_KEY, REFUSE_TIME_KEY, refusalTimeText } from '../user/prefKeys';
 import { initAnalytics } from './analytics';
 import { openPrivacyPolicy, openUserAgreement } from './webPages';
 

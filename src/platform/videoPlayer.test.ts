@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { overrideSettingsForTests } from '../settings';
 import { resetSoundForTests } from './sound';
 import {
   createVideoPlayer,
@@ -161,7 +162,7 @@ describe('MediaPreloader', () => {
 
   afterEach(() => {
     vi.unstubAllGlobals();
-    delete window.ZUVO_SETTINGS;
+    overrideSettingsForTests();
     Reflect.deleteProperty(HTMLImageElement.prototype, 'decode');
   });
 
@@ -199,7 +200,7 @@ describe('MediaPreloader', () => {
   });
 
   it('does nothing when the settings turn preloading off', () => {
-    window.ZUVO_SETTINGS = { feedPreload: false } as unknown as typeof window.ZUVO_SETTINGS;
+    window.dispatchEvent(new CustomEvent('zuvo-settings', { detail: { feedPreload: false } }));
     new MediaPreloader().want([target('b')]);
     expect(fetches).toEqual([]);
   });

@@ -11,6 +11,7 @@
  */
 import type HlsType from 'hls.js';
 import { debugLog } from '../log';
+import { settings } from '../settings';
 import { playWithSoundPolicy, registerMedia } from './sound';
 
 export type Preparation = 'ready' | 'failed';
@@ -218,8 +219,7 @@ function keyOf(target: PreloadTarget): string {
 
 /** Whether preloading is on; the feed benchmark turns it off to measure without it. */
 function preloadingEnabled(): boolean {
-  const overrides = window.ZUVO_SETTINGS as { feedPreload?: unknown } | undefined;
-  return overrides?.feedPreload !== false;
+  return settings().feedPreload;
 }
 
 async function warmVideoStart(url: string, signal: AbortSignal): Promise<void> {

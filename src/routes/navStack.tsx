@@ -11,6 +11,7 @@
  * pages remain), so the back button never leaves the app from a pushed page.
  */
 import { createContext, useContext, useEffect, type ReactElement, type ReactNode } from 'react';
+import { guardBrowserBack } from '../platform/backButton';
 import { runInLaterTask } from '../platform/tasks';
 
 /** The part of `HTMLIonNavElement` the stack uses. */
@@ -66,13 +67,12 @@ const layers: BackLayer[] = [];
 export function addBackLayer(close: () => void): () => void {
   const layer: BackLayer = { depth: entries.length, close };
   layers.push(layer);
-  listenToHistory();
-  armHistory();
+  browserBack.sync();
   return () => {
     const at = layers.indexOf(layer);
     if (at < 0) return;
     layers.splice(at, 1);
-    afterRemoval();
+    browserBack.sync();
   };
 }
 
@@ -80,42 +80,8 @@ function somethingToGoBack(): boolean {
   return entries.length > 0 || layers.length > 0;
 }
 
-// ---- browser history -------------------------------------------------------------
-
-const SENTINEL = { zuvoPage: true };
-let armed = false;
-let ignoreNextPop = false;
-let historyListening = false;
-
-function listenToHistory(): void {
-  if (historyListening || typeof window === 'undefined') return;
-  historyListening = true;
-  window.addEventListener('popstate', () => {
-    if (ignoreNextPop) {
-      ignoreNextPop = false;
-      return;
-    }
-    armed = false;
-    if (somethingToGoBack()) void back();
-  });
-}
-
-function armHistory(): void {
-  if (armed || typeof window === 'undefined') return;
-  history.pushState(SENTINEL, '');
-  armed = true;
-}
-
-function afterRemoval(): void {
-  if (somethingToGoBack()) {
-    armHistory();
-  } else if (armed) {
-    // The last page went by other means: take back the entry it left in the history.
-    armed = false;
-    ignoreNextPop = true;
-    history.back();
-  }
-}
+// The browser's back button goes through the same back action as every other.
+const browserBack = guardBrowserBack(somethingToGoBack, () => void back());
 
 // ---- pages -----------------------------------------------------------------------
 
@@ -124,7 +90,7 @@ function settle(entry: Entry): void {
   entry.settled = true;
   const at = entries.indexOf(entry);
   if (at >= 0) entries.splice(at, 1);
-  afterRemoval();
+  browserBack.sync();
   entry.settle(entry.result);
 }
 
@@ -167,11 +133,10 @@ async function closeEntry(entry: Entry, value: unknown): Promise<void> {
 /** Pushes a page; settles with its closing value once it has left the stack. */
 export async function pushPage(page: ReactElement): Promise<unknown> {
   const element = await navReady;
-  listenToHistory();
   return new Promise((resolve) => {
     const entry: Entry = { result: undefined, settle: resolve, mounted: 0, settled: false };
     entries.push(entry);
-    armHistory();
+    browserBack.sync();
     void element.push(() => <RouteHost entry={entry}>{page}</RouteHost>);
   });
 }

@@ -34,9 +34,3 @@ export function refusalTimeText(local: Date, microsecond = 0): string {
     pad(local.getMilliseconds(), 3);
   return microsecond === 0 ? text : text + pad(microsecond, 3);
 }
-
-/** The current moment with its microsecond part, where the clock offers one. */
-export function nowWithMicroseconds(): { date: Date; microsecond: number } {
-  const micros = Math.floor((performance.timeOrigin + performance.now()) * 1000);
-  return { date: new Date(Math.floor(micros / 1000)), microsecond: micros % 1000 };
-}

@@ -1,0 +1,26 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { defaultSettings, mergeSettings, overrideSettingsForTests, settings } from './settings';
+
+afterEach(() => overrideSettingsForTests());
+
+describe('settings', () => {
+  it('takes overrides of the right type only', () => {
+    const merged = mergeSettings(defaultSettings, {
+      apiBaseUrl: 'http://api.test',
+      debugLog: 'no',
+    });
+    expect(merged.apiBaseUrl).toBe('http://api.test');
+    expect(merged.debugLog).toBe(true);
+  });
+
+  it('changes the run-time settings on the settings event, and nothing else', () => {
+    expect(settings().feedPreload).toBe(true);
+    window.dispatchEvent(
+      new CustomEvent('zuvo-settings', {
+        detail: { feedPreload: false, apiBaseUrl: 'http://elsewhere.test' },
+      }),
+    );
+    expect(settings().feedPreload).toBe(false);
+    expect(settings().apiBaseUrl).toBe(defaultSettings.apiBaseUrl);
+  });
+});

@@ -1,0 +1,171 @@
+/**
+ * A picker in a bottom sheet attached to the page: Ionic's picker columns, 216 high with
+ * rows 40 high and centred texts, under a bar with "取消", the title "请选择" and "确定".
+ *
+ * A page renders `sheet` once and calls `pick(spec)`; the promise settles when the sheet
+ * has gone, with the chosen indexes after "确定", or with undefined after "取消", a swipe
+ * down or a tap beside the sheet.
+ */
+import { IonModal, IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
+import { useCallback, useRef, useState, type ReactElement } from 'react';
+import type { SheetPickerSpec } from './pickerSpecs';
+import './sheetPicker.css';
+
+export type PickResult = readonly number[] | undefined;
+
+export interface SheetPickerApi {
+  /** The sheet; render it once in the page. */
+  readonly sheet: ReactElement;
+  readonly pick: (spec: SheetPickerSpec) => Promise<PickResult>;
+}
+
+/** Heights the picker's own styles fix at 34 and 200; these are the app's. */
+const ROW_PX = 40;
+const PICKER_PX = 216;
+const EMPTY_ROWS_HEIGHT = (PICKER_PX - ROW_PX) / 2;
+
+// The sizes live inside the components' shadow roots, out of reach of the page's styles.
+// Important, since the components may add their own sheet after this one.
+const SHADOW_CSS: Record<string, string> = {
+  'ION-PICKER': `
+    :host { height: ${String(PICKER_PX)}px !important; }
+    :host .picker-before { height: ${String(EMPTY_ROWS_HEIGHT)}px !important; }
+    :host .picker-after {
+      top: ${String(EMPTY_ROWS_HEIGHT + ROW_PX)}px !important;
+      height: ${String(EMPTY_ROWS_HEIGHT)}px !important;
+    }
+    :host .picker-highlight { height: ${String(ROW_PX)}px !important; }
+  `,
+  'ION-PICKER-COLUMN': `
+    :host { height: ${String(PICKER_PX)}px !important; }
+    .picker-opts { max-height: ${String(PICKER_PX)}px !important; }
+    .picker-item-empty { height: ${String(ROW_PX)}px !important; line-height: ${String(ROW_PX)}px !important; }
+  `,
+  'ION-PICKER-COLUMN-OPTION': `
+    .picker-column-option-button { height: ${String(ROW_PX)}px !important; line-height: ${String(ROW_PX)}px !important; }
+  `,
+};
+
+const sheets = new Map<string, CSSStyleSheet>();
+
+function sizeShadow(element: HTMLElement | null): void {
+  const css = element ? SHADOW_CSS[element.tagName] : undefined;
+  const root = element?.shadowRoot;
+  if (!css || !root) return;
+  let sheet = sheets.get(element.tagName);
+  if (!sheet) {
+    sheet = new CSSStyleSheet();
+    sheet.replaceSync(css);
+    sheets.set(element.tagName, sheet);
+  }
+  if (!root.adoptedStyleSheets.includes(sheet)) {
+    root.adoptedStyleSheets = [...root.adoptedStyleSheets, sheet];
+  }
+}
+
+/** Sizes the element once its shadow root exists (the component upgrades asynchronously). */
+function sized(element: HTMLElement | null): void {
+  if (!element) return;
+  const withUpgrade = element as HTMLElement & { componentOnReady?: () => Promise<unknown> };
+  sizeShadow(element);
+  void withUpgrade.componentOnReady?.().then(() => sizeShadow(element));
+}
+
+interface Request {
+  spec: SheetPickerSpec;
+  resolve: (result: PickResult) => void;
+}
+
+export function useSheetPicker(): SheetPickerApi {
+  const [request, setRequest] = useState<Request | undefined>(undefined);
+  const [selection, setSelection] = useState<readonly number[]>([]);
+  const modal = useRef<HTMLIonModalElement>(null);
+  const outcome = useRef<PickResult>(undefined);
+  const current = useRef<Request | undefined>(undefined);
+
+  const pick = useCallback(
+    (spec: SheetPickerSpec) =>
+      new Promise<PickResult>((resolve) => {
+        // A second request replaces the first, which is then cancelled.
+        current.current?.resolve(undefined);
+        const next = { spec, resolve };
+        current.current = next;
+        outcome.current = undefined;
+        setSelection(spec.initial);
+        setRequest(next);
+      }),
+    [],
+  );
+
+  const close = (result: PickResult): void => {
+    outcome.current = result;
+    void modal.current?.dismiss();
+  };
+
+  const onDismissed = (): void => {
+    const done = current.current;
+    current.current = undefined;
+    setRequest(undefined);
+    done?.resolve(outcome.current);
+  };
+
+  const choose = (column: number, value: number): void => {
+    if (!request || selection[column] === value) return;
+    const next = [...selection];
+    next[column] = value;
+    setSelection(request.spec.settle?.(next) ?? next);
+  };
+
+  const columns = request ? request.spec.columns(selection) : [];
+  const sheet = (
+    <IonModal
+      ref={modal}
+      className="sheet-picker"
+      isOpen={request !== undefined}
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      handle={false}
+      onDidDismiss={onDismissed}
+    >
+      <div className="sheet-picker-body" data-testid="sheet-picker">
+        <div className="sheet-picker-bar">
+          <button type="button" className="sheet-picker-cancel" onClick={() => close(undefined)}>
+            取消
+          </button>
+          <span className="sheet-picker-title">请选择</span>
+          <button
+            type="button"
+            className="sheet-picker-confirm"
+            onClick={() => close([...selection])}
+          >
+            确定
+          </button>
+        </div>
+        <IonPicker ref={sized} className="sheet-picker-columns">
+          {columns.map((column, c) => (
+            <IonPickerColumn
+              key={c}
+              ref={sized}
+              value={selection[c]}
+              data-column={c}
+              onIonChange={(event) => choose(c, Number(event.detail.value))}
+            >
+              {column.options.map((text, i) => (
+                <IonPickerColumnOption
+                  key={i}
+                  ref={sized}
+                  value={i}
+                  disabled={column.disabled?.[i] ?? false}
+                >
+                  {text}
+                </IonPickerColumnOption>
+              ))}
+            </IonPickerColumn>
+          ))}
+        </IonPicker>
+      </div>
+    </IonModal>
+  );
+
+  return { sheet, pick };
+}
