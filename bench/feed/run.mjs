@@ -1,15 +1,27 @@
 // Home feed benchmark: the built app against the companion server, in Chromium at phone
-// size, swiped by touch like a finger. Prints
-//   - time from the pager settling on a page to that page's first presented video frame
-//     (requestVideoFrameCallback), p50 and p95, with preloading on and off, on loopback
-//     and on an emulated mobile link;
+// size, swiped by touch like a finger. Prints, with preloading on and off, on loopback
+// and on an emulated mobile link:
+//   - time from the finger going down to the first presented frame of the video sliding
+//     in (requestVideoFrameCallback): how long a still cover stands where video should be;
+//   - time from the pager settling, and from the page's <video> being built, to that
+//     frame;
+//   - time from the splash's hand-over to the first frame of the first video, on fresh
+//     loads of the app (the real four-second countdown);
 //   - frame pacing during swipes from a requestAnimationFrame sampler, as is and under 4x
 //     CPU throttling;
-//   - the most <video> elements alive at once;
+//   - the players alive (<video> elements holding a source) at every moment: the share
+//     of time with 0, 1, 2, 3+ and the most;
+//   - the share of quick short flicks (100 to 250 px in 70 to 150 ms) that move on to the
+//     next video, and of second swipes made during a settle that move on again;
 //   - the JS heap after 10 and after 300 swipes (the list grows by the appended documents).
+// Each figure is printed beside its pair from the same run (on/off, link/loopback), with
+// their ratio, since absolute times on a shared machine vary from run to run.
 //
 //   npx vite build && npx tsx bench/feed/run.mjs [--swipes 60] [--heap-swipes 300]
-//                                             [--pager snap|transform|both]
+//       [--flicks 24] [--loads 5] [--pager snap|transform|both] [--port-base N]
+//
+// "--port-base N" puts the companion server on ports N..N+4 (a second pager on N+5..N+9);
+// without it, the system picks free ports. "--heap-swipes 0" leaves out the heap run.
 //
 // "--pager transform" builds the app a second time with the JavaScript pager of
 // bench/feed/transformPager.tsx in place of the CSS scroll-snap pager, and measures both.
@@ -19,6 +31,8 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { configFromEnv } from '../../server/config';
+import { startServers } from '../../server/main';
 import { startOwnServers } from '../../server/testing/ownServers';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -30,6 +44,9 @@ function option(name, fallback) {
 
 const SWIPES = Number(option('swipes', '60'));
 const HEAP_SWIPES = Number(option('heap-swipes', '300'));
+const FLICKS = Number(option('flicks', '24'));
+const LOADS = Number(option('loads', '5'));
+const PORT_BASE = option('port-base', undefined);
 const PAGERS =
   option('pager', 'snap') === 'both' ? ['snap', 'transform'] : [option('pager', 'snap')];
 const PHONE = { width: 390, height: 844 };
@@ -65,42 +82,112 @@ async function buildTransformVariant() {
   return outDir;
 }
 
-/** Starts the companion server on free ports, serving the given build. */
-async function startServer(appDist, dataDir) {
-  const servers = await startOwnServers({ dataDir, env: { ZUVO_APP_DIST: appDist } });
-  return { origin: servers.origin('app'), stop: () => servers.close() };
+/**
+ * Starts the companion server serving the given build, on ports base..base+4 or, without
+ * a base, on free ones.
+ */
+async function startServer(appDist, dataDir, base) {
+  if (base === undefined) {
+    const servers = await startOwnServers({ dataDir, env: { ZUVO_APP_DIST: appDist } });
+    return { origin: servers.origin('app'), stop: () => servers.close() };
+  }
+  const running = await startServers(
+    configFromEnv({
+      ZUVO_QUIET: '1',
+      ZUVO_APP_PORT: String(base),
+      ZUVO_API_PORT: String(base + 1),
+      ZUVO_FEED_PORT: String(base + 2),
+      ZUVO_BUCKET_PORT: String(base + 3),
+      ZUVO_WEB_PORT: String(base + 4),
+      ZUVO_DATA_DIR: dataDir,
+      ZUVO_APP_DIST: appDist,
+    }),
+  );
+  return { origin: running.origins.app, stop: () => running.close() };
 }
 
 // ---- in the page -------------------------------------------------------------------
 
-/** Installed before the app loads: counts videos, first frames, settles and frames. */
+/**
+ * Installed before the app loads: counts videos and players, first frames, touches,
+ * settles, the splash's hand-over and frames.
+ */
 function instrument() {
   const bench = {
     maxVideos: 0,
     created: 0,
     firstFrame: new Map(),
+    afterHandOver: new Map(),
     builtAt: new Map(),
+    touchStarts: [],
     settles: [],
     frames: [],
     sampling: false,
+    handOverAt: undefined,
+    /** Milliseconds spent with n players alive, by n; and the most at once. */
+    playerTime: [],
+    maxPlayers: 0,
   };
   window.__bench = bench;
+  // Every <video> made, wherever it is kept: one is a player while it holds a source
+  // (a released player has given its source up).
+  const made = new Set();
+  const create = document.createElement.bind(document);
+  document.createElement = (name, options) => {
+    const element = create(name, options);
+    if (String(name).toLowerCase() === 'video') made.add(element);
+    return element;
+  };
+  const players = () => {
+    let n = 0;
+    for (const video of made) {
+      if (video.getAttribute('src') || video.srcObject) n += 1;
+      else if (!video.isConnected) made.delete(video);
+    }
+    for (const video of document.querySelectorAll('video')) {
+      if (!made.has(video) && (video.getAttribute('src') || video.srcObject)) n += 1;
+    }
+    bench.maxPlayers = Math.max(bench.maxPlayers, n);
+    return n;
+  };
+  let splashSeen = false;
   const seen = new WeakSet();
+  const watchVideo = (video) => {
+    if (seen.has(video)) return;
+    seen.add(video);
+    bench.created += 1;
+    const id = bench.created;
+    video.dataset.benchId = String(id);
+    bench.builtAt.set(id, performance.now());
+    // The first frame presented, and the first presented after the splash's hand-over (a
+    // video prepared behind the splash may have shown its first frame there).
+    const onFrame = (_now, meta) => {
+      if (!bench.firstFrame.has(id)) bench.firstFrame.set(id, meta.expectedDisplayTime);
+      if (bench.handOverAt === undefined) video.requestVideoFrameCallback(onFrame);
+      else if (!bench.afterHandOver.has(id) && meta.expectedDisplayTime >= bench.handOverAt) {
+        bench.afterHandOver.set(id, meta.expectedDisplayTime);
+      } else if (!bench.afterHandOver.has(id)) video.requestVideoFrameCallback(onFrame);
+    };
+    video.requestVideoFrameCallback(onFrame);
+  };
   new MutationObserver(() => {
     const videos = document.querySelectorAll('video');
     bench.maxVideos = Math.max(bench.maxVideos, videos.length);
-    for (const video of videos) {
-      if (seen.has(video)) continue;
-      seen.add(video);
-      bench.created += 1;
-      const id = bench.created;
-      video.dataset.benchId = String(id);
-      bench.builtAt.set(id, performance.now());
-      video.requestVideoFrameCallback((_now, meta) => {
-        bench.firstFrame.set(id, meta.expectedDisplayTime);
-      });
-    }
-  }).observe(document, { childList: true, subtree: true });
+    for (const video of videos) watchVideo(video);
+    const splash = document.querySelector('[data-testid="splash"]');
+    if (splash) splashSeen = true;
+    else if (splashSeen && bench.handOverAt === undefined) bench.handOverAt = performance.now();
+    players();
+  }).observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['src'],
+  });
+  window.addEventListener('touchstart', () => bench.touchStarts.push(performance.now()), {
+    capture: true,
+    passive: true,
+  });
   document.addEventListener(
     'scrollend',
     (event) => {
@@ -118,6 +205,10 @@ function instrument() {
   let last = 0;
   const tick = (now) => {
     if (bench.sampling && last > 0) bench.frames.push(now - last);
+    if (last > 0) {
+      const n = players();
+      bench.playerTime[n] = (bench.playerTime[n] ?? 0) + (now - last);
+    }
     last = now;
     requestAnimationFrame(tick);
   };
@@ -126,7 +217,15 @@ function instrument() {
 
 // ---- driving -----------------------------------------------------------------------
 
-async function openApp(browser, origin) {
+async function emulateLink(cdp, on) {
+  await cdp.send('Network.enable');
+  await cdp.send(
+    'Network.emulateNetworkConditions',
+    on ? MOBILE_LINK : { ...MOBILE_LINK, latency: 0, downloadThroughput: -1, uploadThroughput: -1 },
+  );
+}
+
+async function openApp(browser, origin, { link = false } = {}) {
   const context = await browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 2,
@@ -154,18 +253,18 @@ async function openApp(browser, origin) {
     });
   });
   const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  if (link) await emulateLink(cdp, true);
   await page.goto(origin + '/');
   await page.locator('.feed-video-page[data-index="0"] video').waitFor({ timeout: 30_000 });
-  const cdp = await context.newCDPSession(page);
   return { context, page, cdp };
 }
 
 const nextFrame = (page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
 
-/** A finger swipe up of two thirds of the screen over ten frames. */
-async function swipeUp(page, cdp) {
+/** A finger swipe up, by default of two thirds of the screen over ten frames. */
+async function swipeUp(page, cdp, { from = 700, to = 140, steps = 10 } = {}) {
   const x = PHONE.width / 2;
-  const [from, to, steps] = [700, 140, 10];
   await cdp.send('Input.dispatchTouchEvent', {
     type: 'touchStart',
     touchPoints: [{ x, y: from, id: 1 }],
@@ -204,6 +303,8 @@ async function measuredSwipe(page, cdp) {
       if (frame === undefined) return undefined;
       b.sampling = false;
       return {
+        // From the finger going down: 0 when the picture was there before the swipe.
+        fromTouch: frame - b.touchStarts.at(-1),
         latency: frame - settle.at,
         fromBuilt: frame - b.builtAt.get(id),
         frames: b.frames.slice(),
@@ -265,6 +366,107 @@ async function compositorFrames(browser, page, cdp, count) {
   );
 }
 
+/** Waits for the pager to come to rest, or gives up after `ms`; resolves with its index. */
+async function settledIndex(page, settlesBefore, ms = 2500) {
+  await page
+    .waitForFunction((n) => window.__bench.settles.length > n, settlesBefore, { timeout: ms })
+    .catch(() => undefined);
+  // A bounce-back or a second settle may follow the first scrollend.
+  await page.waitForTimeout(150);
+  return Number(await page.locator('.feed-pager').getAttribute('data-index'));
+}
+
+const FLICK_DISTANCES = [100, 150, 200, 250];
+/** Finger down to finger up, ms: each distance is flicked at each of these. */
+const FLICK_DURATIONS = [70, 110, 150];
+const FLICK_STEPS = 6;
+const sleep = (time) => new Promise((resolve) => setTimeout(resolve, time));
+
+/**
+ * A quick short flick: the finger moves `distance` px up in six even steps over about
+ * `duration` ms and lifts. Like a real finger it does not
+ * wait for the page to take each event: they carry their own times. Resolves with the
+ * time from finger down to finger up.
+ */
+async function flickUp(cdp, distance, duration) {
+  const x = PHONE.width / 2;
+  const from = 600;
+  const sent = [];
+  const send = (type, touchPoints) => {
+    const timestamp = Date.now() / 1000;
+    sent.push(cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp }));
+    return timestamp;
+  };
+  const began = send('touchStart', [{ x, y: from, id: 1 }]);
+  for (let i = 1; i <= FLICK_STEPS; i += 1) {
+    await sleep(duration / FLICK_STEPS);
+    send('touchMove', [{ x, y: from - (distance * i) / FLICK_STEPS, id: 1 }]);
+  }
+  const ended = send('touchEnd', []);
+  await Promise.all(sent);
+  return (ended - began) * 1000;
+}
+
+/**
+ * Quick short flicks, 100 to 250 px in 70 to 150 ms: the share that moves on to the next
+ * video. Then two long swipes, the second while the first settles: the share that moves
+ * on twice.
+ */
+async function flickShares(page, cdp, count) {
+  let advanced = 0;
+  let durations = 0;
+  let slowest = 0;
+  for (let i = 0; i < count; i += 1) {
+    const distance = FLICK_DISTANCES[i % FLICK_DISTANCES.length];
+    const duration =
+      FLICK_DURATIONS[Math.floor(i / FLICK_DISTANCES.length) % FLICK_DURATIONS.length];
+    const from = Number(await page.locator('.feed-pager').getAttribute('data-index'));
+    const settles = await page.evaluate(() => window.__bench.settles.length);
+    const took = await flickUp(cdp, distance, duration);
+    durations += took;
+    slowest = Math.max(slowest, took);
+    if ((await settledIndex(page, settles)) === from + 1) advanced += 1;
+    await page.waitForTimeout(WATCH_MS);
+  }
+  let twice = 0;
+  const pairs = Math.max(4, Math.round(count / 3));
+  for (let i = 0; i < pairs; i += 1) {
+    const from = Number(await page.locator('.feed-pager').getAttribute('data-index'));
+    await swipeUp(page, cdp);
+    const settles = await page.evaluate(() => window.__bench.settles.length);
+    await swipeUp(page, cdp);
+    await settledIndex(page, settles);
+    if ((await settledIndex(page, settles + 1, 1500)) === from + 2) twice += 1;
+    await page.waitForTimeout(WATCH_MS);
+  }
+  return { advanced, count, meanMs: durations / count, slowest, twice, pairs };
+}
+
+/**
+ * Fresh loads of the app with the real countdown: from the splash's hand-over to the
+ * first frame of the first video presented after it.
+ */
+async function handOvers(browser, origin, loads, link) {
+  const out = [];
+  for (let i = 0; i < loads; i += 1) {
+    const { context, page } = await openApp(browser, origin, { link });
+    const sample = await page.waitForFunction(
+      () => {
+        const b = window.__bench;
+        const video = document.querySelector('.feed-video-page[data-index="0"] video');
+        const frame = b.afterHandOver.get(Number(video?.dataset.benchId));
+        if (frame === undefined || b.handOverAt === undefined) return undefined;
+        return { fromHandOver: frame - b.handOverAt, players: b.maxPlayers };
+      },
+      null,
+      { timeout: 30_000, polling: 'raf' },
+    );
+    out.push(await sample.jsonValue());
+    await context.close();
+  }
+  return out;
+}
+
 async function heapMb(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
@@ -280,18 +482,33 @@ function quantile(values, q) {
 
 const ms = (v) => `${v.toFixed(0).padStart(4)} ms`;
 
+const p = (values, q) => quantile(values, q);
+const touchToFrame = (samples) => samples.map((s) => Math.max(0, s.fromTouch));
+const builtToFrame = (samples) => samples.map((s) => s.fromBuilt);
+
 /**
- * From the settle (0 when the picture was there before it) and, as the page is built
- * when it comes into view at the start of the swipe, from that moment too.
+ * From the finger going down (0 when the picture was there before it), from the settle
+ * (0 likewise) and from the moment the page's <video> was built.
  */
 function latencyLine(label, samples) {
+  const touch = touchToFrame(samples);
   const latencies = samples.map((s) => Math.max(0, s.latency));
-  const built = samples.map((s) => s.fromBuilt);
-  const early = samples.filter((s) => s.latency <= 0).length;
+  const built = builtToFrame(samples);
+  const ready = samples.filter((s) => s.fromTouch <= 0).length;
   return (
-    `${label.padEnd(40)} settle->frame p50 ${ms(quantile(latencies, 0.5))}, p95 ${ms(quantile(latencies, 0.95))}, ` +
-    `max ${ms(Math.max(...latencies))} (${early}/${samples.length} before the settle); ` +
-    `built->frame p50 ${ms(quantile(built, 0.5))}, p95 ${ms(quantile(built, 0.95))}`
+    `${label.padEnd(40)} touch->frame p50 ${ms(p(touch, 0.5))}, p95 ${ms(p(touch, 0.95))} ` +
+    `(${ready}/${samples.length} ready before the touch); ` +
+    `settle->frame p50 ${ms(p(latencies, 0.5))}, p95 ${ms(p(latencies, 0.95))}; ` +
+    `built->frame p50 ${ms(p(built, 0.5))}, p95 ${ms(p(built, 0.95))}`
+  );
+}
+
+/** A figure beside its pair from the same run, with the ratio (1 ms floor). */
+function pairLine(label, a, b, names) {
+  const ratio = Math.max(1, b) / Math.max(1, a);
+  return (
+    `${label.padEnd(52)} ${names[0]} ${ms(a)} | ${names[1]} ${ms(b)} | ` +
+    `${names[1]}/${names[0]} ${ratio.toFixed(2)}`
   );
 }
 
@@ -309,6 +526,17 @@ function pacingLine(label, samples) {
 
 // ---- the run -----------------------------------------------------------------------
 
+function playersLine(playerTime, most) {
+  const total = playerTime.reduce((sum, t) => sum + (t ?? 0), 0) || 1;
+  const share = (n) => (((playerTime[n] ?? 0) / total) * 100).toFixed(1).padStart(5) + ' %';
+  const more = playerTime.slice(3).reduce((sum, t) => sum + (t ?? 0), 0);
+  return (
+    `${'players alive, share of the time'.padEnd(40)} 0: ${share(0)}, 1: ${share(1)}, ` +
+    `2: ${share(2)}, 3+: ${((more / total) * 100).toFixed(1).padStart(5)} %; most at once ${most} ` +
+    `(must be 2 or fewer)`
+  );
+}
+
 async function benchPager(browser, origin, name) {
   console.log(`\n== pager: ${name} (${SWIPES} swipes per figure) ==`);
   const { context, page, cdp } = await openApp(browser, origin);
@@ -320,18 +548,12 @@ async function benchPager(browser, origin, name) {
   console.log(latencyLine('first frame, loopback, preload on', loopOn));
   console.log(latencyLine('first frame, loopback, preload off', loopOff));
 
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', MOBILE_LINK);
+  await emulateLink(cdp, true);
   await setPreload(page, true);
   const linkOn = await swipes(page, cdp, SWIPES);
   await setPreload(page, false);
   const linkOff = await swipes(page, cdp, SWIPES);
-  await cdp.send('Network.emulateNetworkConditions', {
-    ...MOBILE_LINK,
-    latency: 0,
-    downloadThroughput: -1,
-    uploadThroughput: -1,
-  });
+  await emulateLink(cdp, false);
   console.log(latencyLine('first frame, 150 ms link, preload on', linkOn));
   console.log(latencyLine('first frame, 150 ms link, preload off', linkOff));
 
@@ -343,10 +565,121 @@ async function benchPager(browser, origin, name) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   console.log(pacingLine('frame pacing, 4x CPU throttling (rAF)', throttled));
   console.log(latencyLine('first frame, 4x CPU throttling', throttled));
-  const maxVideos = await page.evaluate(() => window.__bench.maxVideos);
-  console.log(`${'most <video> elements alive'.padEnd(40)} ${maxVideos}   (must be 2 or fewer)`);
+
+  const flicks = await flickShares(page, cdp, FLICKS);
+  console.log(
+    `${'quick flicks that move on'.padEnd(40)} ${flicks.advanced}/${flicks.count} ` +
+      `(${FLICK_DISTANCES.join(', ')} px in ${flicks.meanMs.toFixed(0)} ms on average, ` +
+      `${flicks.slowest.toFixed(0)} at most); ` +
+      `a second swipe during the settle moves on again: ${flicks.twice}/${flicks.pairs}`,
+  );
+  const { maxVideos, playerTime, maxPlayers } = await page.evaluate(() => ({
+    maxVideos: window.__bench.maxVideos,
+    playerTime: window.__bench.playerTime,
+    maxPlayers: window.__bench.maxPlayers,
+  }));
+  console.log(`${'most <video> elements in the page'.padEnd(40)} ${maxVideos}`);
+  console.log(playersLine(playerTime, maxPlayers));
   await context.close();
 
+  const handLoop = await handOvers(browser, origin, LOADS, false);
+  const handLink = await handOvers(browser, origin, LOADS, true);
+  const fromHandOver = (list) => list.map((s) => Math.max(0, s.fromHandOver));
+  const handLine = (label, list) => {
+    const values = fromHandOver(list);
+    return (
+      `${label.padEnd(40)} hand-over->frame p50 ${ms(p(values, 0.5))}, max ${ms(Math.max(...values))}; ` +
+      `players at most ${Math.max(...list.map((s) => s.players))}`
+    );
+  };
+  console.log(handLine(`splash, loopback (${LOADS} loads)`, handLoop));
+  console.log(handLine(`splash, 150 ms link (${LOADS} loads)`, handLink));
+
+  console.log('\n-- pairs from this run (p95 unless named) --');
+  const loop = ['loopback', '150 ms link'];
+  const onOff = ['preload on', 'preload off'];
+  console.log(
+    pairLine(
+      'touch->frame, preload on',
+      p(touchToFrame(loopOn), 0.95),
+      p(touchToFrame(linkOn), 0.95),
+      loop,
+    ),
+  );
+  console.log(
+    pairLine(
+      'touch->frame, preload off',
+      p(touchToFrame(loopOff), 0.95),
+      p(touchToFrame(linkOff), 0.95),
+      loop,
+    ),
+  );
+  console.log(
+    pairLine(
+      'touch->frame, loopback',
+      p(touchToFrame(loopOn), 0.95),
+      p(touchToFrame(loopOff), 0.95),
+      onOff,
+    ),
+  );
+  console.log(
+    pairLine(
+      'touch->frame, 150 ms link',
+      p(touchToFrame(linkOn), 0.95),
+      p(touchToFrame(linkOff), 0.95),
+      onOff,
+    ),
+  );
+  console.log(
+    pairLine(
+      'built->frame, preload on',
+      p(builtToFrame(loopOn), 0.95),
+      p(builtToFrame(linkOn), 0.95),
+      loop,
+    ),
+  );
+  console.log(
+    pairLine(
+      'built->frame, loopback',
+      p(builtToFrame(loopOn), 0.95),
+      p(builtToFrame(loopOff), 0.95),
+      onOff,
+    ),
+  );
+  console.log(
+    pairLine(
+      'built->frame, 150 ms link',
+      p(builtToFrame(linkOn), 0.95),
+      p(builtToFrame(linkOff), 0.95),
+      onOff,
+    ),
+  );
+  console.log(
+    pairLine(
+      'splash hand-over->frame, median',
+      p(fromHandOver(handLoop), 0.5),
+      p(fromHandOver(handLink), 0.5),
+      loop,
+    ),
+  );
+  console.log(
+    pairLine(
+      'touch->frame p95 vs a frame at 60 Hz, loopback',
+      1000 / 60,
+      p(touchToFrame(loopOn), 0.95),
+      ['one frame', 'loopback'],
+    ),
+  );
+  console.log(
+    pairLine(
+      'touch->frame p95 vs a frame at 60 Hz, 150 ms link',
+      1000 / 60,
+      p(touchToFrame(linkOn), 0.95),
+      ['one frame', 'link'],
+    ),
+  );
+
+  if (HEAP_SWIPES <= 0) return;
   // The heap, on a fresh page: after 10 swipes and after many more.
   const fresh = await openApp(browser, origin);
   for (let i = 0; i < 10; i += 1) await measuredSwipe(fresh.page, fresh.cdp);
@@ -382,7 +715,7 @@ if (!existsSync(path.join(root, 'dist', 'index.html'))) {
 
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 console.log(
-  `Chromium ${browser.version()}, ${PHONE.width} x ${PHONE.height}, touch swipes of 560 px over 10 frames`,
+  `Chromium ${browser.version()}, ${PHONE.width} x ${PHONE.height}, touch swipes of 560 px over 10 frames${PORT_BASE === undefined ? '' : `, ports from ${PORT_BASE}`}`,
 );
 const dataDir = mkdtempSync(path.join(tmpdir(), 'zuvo-feed-bench-'));
 const cleanup = [() => rmSync(dataDir, { recursive: true, force: true })];
@@ -390,7 +723,9 @@ try {
   for (const pager of PAGERS) {
     const dist = pager === 'transform' ? await buildTransformVariant() : path.join(root, 'dist');
     if (pager === 'transform') cleanup.push(() => rmSync(dist, { recursive: true, force: true }));
-    const server = await startServer(dist, dataDir);
+    const base =
+      PORT_BASE === undefined ? undefined : Number(PORT_BASE) + 5 * PAGERS.indexOf(pager);
+    const server = await startServer(dist, dataDir, base);
     try {
       await benchPager(
         browser,

@@ -31,16 +31,16 @@ export interface TestHooks {
   device(): { id: string | undefined; model: string | undefined };
   /** Every play event fired since the hooks were installed, in delivery order. */
   feedPlayEvents(): FeedPlayEvent[];
-  /** Signs in or out as sign-in and the settings page do, with the map given. */
-  replaceProfile(map: Record<string, unknown>): void;
-  /** Changes the model's profile as the edit-profile page does. */
-  updateModel(map: Record<string, unknown>): void;
   /** Pushes a page that opens a bottom-sheet picker; its outcome is kept by id. */
   openPicker(kind: PickerKind): number;
   pickerResult(id: number): { settled: boolean; value: PickResult };
   /** Ends the app, as the settings page does after deregistration. */
   endApp(): void;
   copyText(text: string): Promise<boolean>;
+  /** Signs in or out as sign-in and the settings page do, with the map given. */
+  replaceProfile(map: Record<string, unknown>): void;
+  /** Changes the model's profile as the edit-profile page does. */
+  updateModel(map: Record<string, unknown>): void;
 }
 
 declare global {
@@ -73,8 +73,6 @@ export function installTestHooks(model: UserModel): void {
     isSignedIn,
     device: () => ({ id: deviceId(), model: deviceModel() }),
     feedPlayEvents: () => [...playEvents],
-    replaceProfile: (map) => replaceProfile(model, map),
-    updateModel: (map) => model.update(map),
     openPicker(kind) {
       const id = next++;
       pickers.set(id, { settled: false, value: undefined });
@@ -89,6 +87,8 @@ export function installTestHooks(model: UserModel): void {
     pickerResult: (id) => pickers.get(id) ?? { settled: false, value: undefined },
     endApp,
     copyText,
+    replaceProfile: (map) => replaceProfile(model, map),
+    updateModel: (map) => model.update(map),
   };
   // A mark in the DOM: tests wait for it from Playwright's own world, which the paused
   // clock of the page does not hold back.
