@@ -87,7 +87,7 @@ export function installTestHooks(model: UserModel): void {
     pickerResult: (id) => pickers.get(id) ?? { settled: false, value: undefined },
     endApp,
     copyText,
-    replaceProfile: (map) => replaceProfile(model, map),
+    replaceProfile: (map) => void replaceProfile(model, map),
     updateModel: (map) => model.update(map),
   };
   // A mark in the DOM: tests wait for it from Playwright's own world, which the paused

@@ -93,7 +93,8 @@ export function DialogFrame({
   width: number;
   children: ReactNode;
   left: { label: string; onTap: () => void };
-  right: { label: string; onTap: () => void; accent?: boolean };
+  /** `accent`: the app's pink; `confirm`: the orange-red of the settings dialogs. */
+  right: { label: string; onTap: () => void; accent?: boolean; confirm?: boolean };
 }): ReactElement {
   return (
     <div className="dialog-frame" role="dialog" aria-modal="true" style={{ width }}>
@@ -104,7 +105,11 @@ export function DialogFrame({
         </button>
         <button
           type="button"
-          className={right.accent ? 'dialog-button dialog-button-accent' : 'dialog-button'}
+          className={
+            'dialog-button' +
+            (right.accent ? ' dialog-button-accent' : '') +
+            (right.confirm ? ' dialog-button-confirm' : '')
+          }
           onClick={right.onTap}
         >
           {right.label}

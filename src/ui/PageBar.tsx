@@ -1,9 +1,12 @@
-/** The dark top bar of a pushed page: the back button and, when given, the title. */
+/**
+ * The dark top bar of a pushed page: the back button and, when given, the title and the
+ * page's own controls at the right.
+ */
 import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import './pageBar.css';
 
-export function PageBar({ title }: { title?: string }): ReactElement {
+export function PageBar({ title, end }: { title?: string; end?: ReactNode }): ReactElement {
   return (
     <IonHeader className="ion-no-border">
       <IonToolbar className="page-bar">
@@ -11,6 +14,7 @@ export function PageBar({ title }: { title?: string }): ReactElement {
           <IonBackButton defaultHref="" text="" />
         </IonButtons>
         {title !== undefined && <IonTitle>{title}</IonTitle>}
+        {end !== undefined && <IonButtons slot="end">{end}</IonButtons>}
       </IonToolbar>
     </IonHeader>
   );

@@ -48,7 +48,7 @@ const signIn = signedInProfile({
 
 describe('stored forms of "UserInfo"', () => {
   it('sign-in writes its nine members in order, non-ASCII as itself', async () => {
-    replaceProfile(new UserModel(), signIn);
+    void replaceProfile(new UserModel(), signIn);
     expect(await stored()).toBe(
       '{"token":"secret-token","userNo":"1001","mobile":"13800000000","name":"小明",' +
         '"avatar":"","birthday":"","gender":0,"signature":"","area":""}',
@@ -59,8 +59,8 @@ describe('stored forms of "UserInfo"', () => {
 
   it('sign-out writes the eight-member map with "gender" as the number 0', async () => {
     const model = new UserModel();
-    replaceProfile(model, signIn);
-    replaceProfile(model, signedOutProfile());
+    void replaceProfile(model, signIn);
+    void replaceProfile(model, signedOutProfile());
     expect(await stored()).toBe(
       '{"token":"","mobile":"","name":"","avatar":"","birthday":"","gender":0,"signature":"","area":""}',
     );
@@ -68,9 +68,17 @@ describe('stored forms of "UserInfo"', () => {
     expect(model.profile.userNo).toBe('1001'); // not in the sign-out map
   });
 
+  it('the replacement settles once "UserInfo" is written, the memory state already at the call', async () => {
+    const model = new UserModel();
+    const writing = replaceProfile(model, signIn);
+    expect(currentProfile()).toBe(signIn);
+    await writing;
+    expect(await raw.get(USER_INFO_KEY)).toContain('"token":"secret-token"');
+  });
+
   it('edit profile writes the model map with all ten members and leaves currentProfile', async () => {
     const model = new UserModel();
-    replaceProfile(model, signIn);
+    void replaceProfile(model, signIn);
     model.profile.name = '新名字';
     model.profile.gender = 1;
     saveEditedProfile(model);
@@ -130,7 +138,7 @@ describe('loadProfile', () => {
     resetPreferencesForTests({ ...raw, set: () => Promise.reject(new Error('quota exceeded')) });
     await loadProfile();
     expect(isSignedIn()).toBe(true);
-    replaceProfile(new UserModel(), signedOutProfile());
+    void replaceProfile(new UserModel(), signedOutProfile());
     await laterTask();
     await laterTask();
     expect(lines.some((l) => l.includes('quota exceeded'))).toBe(true);

@@ -57,12 +57,16 @@ export function deviceInfoSettled(): Promise<void> {
   return firstDeviceQuery ?? deviceQuery ?? loadDeviceInfo();
 }
 
-/** Sign-in and sign-out: the model, then `currentProfile`, then the store. */
-export function replaceProfile(model: UserModel, map: UserProfile): void {
+/**
+ * Sign-in and sign-out: the model, then `currentProfile`, then the store. The in-memory
+ * state is already replaced on return; the result settles once "UserInfo" is written, for
+ * a step that must not go before that (ending the app).
+ */
+export function replaceProfile(model: UserModel, map: UserProfile): Promise<void> {
   model.update(map);
   setCurrentProfile(map);
   void loadDeviceInfo();
-  void openPreferences().then((store) => store.setString(USER_INFO_KEY, profileText(map)));
+  return openPreferences().then((store) => store.setString(USER_INFO_KEY, profileText(map)));
 }
 
 /**

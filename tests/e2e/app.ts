@@ -1,5 +1,5 @@
 /** Helpers shared by the browser tests: starting the app and reading its debug lines. */
-import type { CDPSession, Page } from '@playwright/test';
+import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
 
 /** Collects the app's console lines from the moment it is called. */
 export function consoleLines(page: Page): string[] {
@@ -48,6 +48,29 @@ export async function openToContainer(page: Page): Promise<void> {
   await page.locator('[data-page="ContainerPage"]').waitFor();
 }
 
+/**
+ * Opens the app at the real time (the API server refuses requests whose signed time is
+ * far from its own clock), with the clock paused for the splash and running afterwards.
+ * Consent is preset as agreed unless `prefs` says otherwise, so no dialog stands in the way.
+ */
+export async function openAppAt(
+  page: Page,
+  appOrigin: string,
+  prefs: Record<string, string> = {},
+): Promise<void> {
+  for (const [key, value] of Object.entries({ IsAgreePrivate: '1', ...prefs })) {
+    await presetPreference(page, key, value);
+  }
+  const now = Date.now();
+  await page.clock.install({ time: now });
+  await page.clock.pauseAt(now + 1000);
+  await page.goto(appOrigin + '/');
+  await page.getByTestId('splash').waitFor();
+  await page.clock.runFor(4000);
+  await page.clock.resume();
+  await page.locator('[data-page="ContainerPage"]').waitFor();
+}
+
 /** A touch drag by CDP touch events, in steps, as a finger moves. */
 export async function touchDrag(
   page: Page,
@@ -70,4 +93,32 @@ export async function touchDrag(
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+export const toast = (page: Page, text: string): Locator =>
+  page.locator('ion-toast').filter({ hasText: text });
+
+/** Waits until every toast has gone, so that the next one can be told apart. */
+export async function noToast(page: Page): Promise<void> {
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+}
+
+/** A centred toast: the message box sits in the middle of the screen and fits its width. */
+export async function expectCentredToast(page: Page, text: string): Promise<void> {
+  const shown = toast(page, text);
+  await expect(shown).toBeVisible();
+  await expect(shown).toHaveJSProperty('position', 'middle');
+  const message = shown.locator('.toast-message');
+  await expect(message).toHaveText(text);
+  const viewport = page.viewportSize()!;
+  await expect
+    .poll(async () => {
+      const box = (await shown.locator('.toast-wrapper').boundingBox())!;
+      return {
+        centredVertically: Math.abs(box.y + box.height / 2 - viewport.height / 2) < 40,
+        centredHorizontally: Math.abs(box.x + box.width / 2 - viewport.width / 2) < 2,
+        inside: box.x >= 0 && box.x + box.width <= viewport.width,
+      };
+    })
+    .toEqual({ centredVertically: true, centredHorizontally: true, inside: true });
 }

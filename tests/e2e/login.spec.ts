@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page, type Request, type Route } from '@playwright/test';
-import { consoleLines, presetPreference } from './app';
+import { consoleLines, expectCentredToast, noToast, openAppAt } from './app';
 import { startSmsServers, type SmsServers } from './sms';
 
 // Sign-in needs the SMS codes the server sends, so these flows run against a companion
@@ -29,25 +29,9 @@ const codeButton = (page: Page): Locator => loginPage(page).locator('ion-button.
 const codeControl = (page: Page): Locator => codeButton(page).locator('button');
 const submit = (page: Page): Locator => loginPage(page).getByRole('button', { name: '立即登录' });
 const agreeBox = (page: Page): Locator => loginPage(page).getByRole('checkbox');
-const toast = (page: Page, text: string): Locator =>
-  page.locator('ion-toast').filter({ hasText: text });
 
-/**
- * Opens the app at the real time (the API server refuses requests whose signed time is
- * far from its own clock), with the clock paused for the splash and running afterwards.
- */
-async function openApp(page: Page, prefs: Record<string, string> = {}): Promise<void> {
-  for (const [key, value] of Object.entries({ IsAgreePrivate: '1', ...prefs })) {
-    await presetPreference(page, key, value);
-  }
-  const now = Date.now();
-  await page.clock.install({ time: now });
-  await page.clock.pauseAt(now + 1000);
-  await page.goto(servers.origin('app') + '/');
-  await page.getByTestId('splash').waitFor();
-  await page.clock.runFor(4000);
-  await page.clock.resume();
-  await page.locator('[data-page="ContainerPage"]').waitFor();
+function openApp(page: Page, prefs: Record<string, string> = {}): Promise<void> {
+  return openAppAt(page, servers.origin('app'), prefs);
 }
 
 /** Opens the login page; resolves with the navigation's id once the push has finished. */
@@ -79,31 +63,6 @@ async function requestCode(
   const request = await sending;
   await expect(codeButton(page)).toHaveText('60秒后获取');
   return { request, code: servers.latestCode(mobile) };
-}
-
-/** Waits until every toast has gone, so that the next one can be told apart. */
-async function noToast(page: Page): Promise<void> {
-  await expect(page.locator('ion-toast')).toHaveCount(0);
-}
-
-/** A centred toast: the message box sits in the middle of the screen and fits its width. */
-async function expectCentredToast(page: Page, text: string): Promise<void> {
-  const shown = toast(page, text);
-  await expect(shown).toBeVisible();
-  await expect(shown).toHaveJSProperty('position', 'middle');
-  const message = shown.locator('.toast-message');
-  await expect(message).toHaveText(text);
-  const viewport = page.viewportSize()!;
-  await expect
-    .poll(async () => {
-      const box = (await shown.locator('.toast-wrapper').boundingBox())!;
-      return {
-        centredVertically: Math.abs(box.y + box.height / 2 - viewport.height / 2) < 40,
-        centredHorizontally: Math.abs(box.x + box.width / 2 - viewport.width / 2) < 2,
-        inside: box.x >= 0 && box.x + box.width <= viewport.width,
-      };
-    })
-    .toEqual({ centredVertically: true, centredHorizontally: true, inside: true });
 }
 
 test.describe('login page', () => {

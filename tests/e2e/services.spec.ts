@@ -1,32 +1,15 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { openToContainer, presetPreference } from './app';
-
-const sheet = (page: Page) => page.getByTestId('sheet-picker');
-const column = (page: Page, index: number) =>
-  sheet(page).locator(`ion-picker-column[data-column="${String(index)}"]`);
-const option = (col: Locator, text: string) =>
-  col.locator('ion-picker-column-option', { hasText: new RegExp(`^${text}$`) });
+import { chosen, column, option, sheet, sheetShown } from './sheetPicker';
 
 async function openPicker(page: Page, kind: 'birthday' | 'gender'): Promise<number> {
   const id = await page.evaluate((k) => window.zuvoTest!.openPicker(k), kind);
-  await expect(sheet(page)).toBeVisible();
-  // The sheet has finished sliding in once it rests on the bottom edge of the screen.
-  await expect
-    .poll(async () => {
-      const box = await sheet(page).boundingBox();
-      return box ? Math.round(box.y + box.height) : undefined;
-    })
-    .toBe(844);
+  await sheetShown(page);
   return id;
 }
 
 function result(page: Page, id: number) {
   return expect.poll(() => page.evaluate((n) => window.zuvoTest!.pickerResult(n), id));
-}
-
-/** The column's chosen index, once it rests. */
-function chosen(col: Locator) {
-  return expect.poll(() => col.evaluate((el) => (el as HTMLIonPickerColumnElement).value));
 }
 
 test.describe('bottom-sheet picker', () => {

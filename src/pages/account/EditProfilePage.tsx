@@ -1,7 +1,142 @@
-import type { ReactElement } from 'react';
+/**
+ * Editing the signed-in profile: avatar, nickname, birthday, gender, area, signature.
+ *
+ * The page works on a copy of the model's map. Only "保存" reaches the model (whose
+ * listeners, the user's own page among them, redraw) and "UserInfo"; back keeps nothing.
+ */
+import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
+import { useState, type ReactElement } from 'react';
+import { debugLog } from '../../log';
+import { showToast } from '../../platform/toast';
+import { usePageClose } from '../../routes/navStack';
 import type { PagePropsByName } from '../../routes/pageRegistry';
-import { PendingPage } from '../../ui/PendingPage';
+import { AvatarImage } from '../../ui/AvatarImage';
+import { PageBar } from '../../ui/PageBar';
+import {
+  birthdayOf,
+  birthdayPicker,
+  birthdayText,
+  calendarDate,
+  genderPicker,
+} from '../../ui/pickerSpecs';
+import { useSheetPicker } from '../../ui/SheetPicker';
+import { memberText, type UserProfile } from '../../user/profile';
+import { saveEditedProfile } from '../../user/profileStore';
+import { useUserModel } from '../../user/userModelContext';
+import { pickAndUploadImage } from './avatarUpload';
+import {
+  checkForSave,
+  fieldsFromForm,
+  formFromProfile,
+  genderLabel,
+  TOAST,
+  type ProfileFields,
+} from './profileForm';
+import './EditProfilePage.css';
+
+const AVATAR_SIZE = 80;
 
 export function EditProfilePage(_props: PagePropsByName['EditProfilePage']): ReactElement {
-  return <PendingPage name="EditProfilePage" />;
+  const model = useUserModel();
+  const close = usePageClose();
+  const [form, setForm] = useState<UserProfile>(() => formFromProfile(model.profile));
+  const [fields, setFields] = useState<ProfileFields>(() => fieldsFromForm(form));
+  const picker = useSheetPicker();
+
+  const setMember = (member: string, value: unknown): void =>
+    setForm((current) => ({ ...current, [member]: value }));
+  const setField = (field: keyof ProfileFields, value: string): void =>
+    setFields((current) => ({ ...current, [field]: value }));
+
+  async function changeAvatar(): Promise<void> {
+    const outcome = await pickAndUploadImage(
+      (url) => setMember('avatar', url),
+      () => debugLog('上传失败'),
+    );
+    // An image the user chose that did not arrive: say so rather than leave them guessing.
+    if (outcome === 'failed') void showToast(TOAST.uploadFailed);
+  }
+
+  // Both open at the same place every time (today, "男"), whatever the profile holds.
+  async function chooseBirthday(): Promise<void> {
+    const chosen = await picker.pick(birthdayPicker(calendarDate(new Date())));
+    if (chosen) setMember('birthday', birthdayText(birthdayOf(chosen)));
+  }
+
+  async function chooseGender(): Promise<void> {
+    const chosen = await picker.pick(genderPicker());
+    if (chosen?.[0] !== undefined) setMember('gender', chosen[0]);
+  }
+
+  function save(): void {
+    const check = checkForSave(form, fields);
+    setForm(check.form);
+    if (!check.ok) {
+      void showToast(check.problem);
+      return;
+    }
+    model.update(check.form);
+    saveEditedProfile(model);
+    void showToast(TOAST.saved);
+    close();
+  }
+
+  const birthday = memberText(form.birthday);
+  const textRow = (label: string, field: keyof ProfileFields, hint: string): ReactElement => (
+    <div className="edit-profile-row">
+      <span className="edit-profile-label">{label}</span>
+      <IonInput
+        className="edit-profile-field"
+        aria-label={label}
+        type="text"
+        placeholder={hint}
+        value={fields[field]}
+        onIonInput={(event) => setField(field, event.detail.value ?? '')}
+      />
+    </div>
+  );
+  const choiceRow = (label: string, value: string, onTap: () => void): ReactElement => (
+    <button type="button" className="edit-profile-row edit-profile-choice" onClick={onTap}>
+      <span className="edit-profile-label">{label}</span>
+      <span className="edit-profile-value">{value}</span>
+    </button>
+  );
+
+  return (
+    <IonPage data-page="EditProfilePage" className="edit-profile-page">
+      <PageBar
+        title="编辑资料"
+        end={
+          <IonButton className="edit-profile-save" fill="clear" onClick={save}>
+            保存
+          </IonButton>
+        }
+      />
+      <IonContent className="edit-profile-content">
+        <div className="edit-profile-panel">
+          <button
+            type="button"
+            className="edit-profile-avatar"
+            aria-label="点击更换头像"
+            onClick={() => void changeAvatar()}
+          >
+            <AvatarImage src={memberText(form.avatar)} size={AVATAR_SIZE} />
+          </button>
+          <p className="edit-profile-caption">点击更换头像</p>
+          <div className="edit-profile-rows">
+            {textRow('昵称', 'name', '请填写')}
+            {choiceRow(
+              '生日',
+              birthday === '' ? '请选择生日' : birthday,
+              () => void chooseBirthday(),
+            )}
+            {choiceRow('性别', genderLabel(form.gender), () => void chooseGender())}
+            {textRow('地区', 'area', '请填写')}
+            {textRow('签名', 'signature', '这家伙很懒，什么都没留下')}
+          </div>
+        </div>
+      </IonContent>
+      {picker.sheet}
+    </IonPage>
+  );
 }

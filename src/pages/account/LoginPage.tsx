@@ -73,7 +73,7 @@ export function LoginPage({ params }: PagePropsByName['LoginPage']): ReactElemen
       return;
     }
     void showToast(TOAST.loginSucceeded);
-    replaceProfile(model, signIn.profile);
+    void replaceProfile(model, signIn.profile);
     if (!open.current) return;
     const path = pathAfterLogin(params);
     if (path === undefined) close();

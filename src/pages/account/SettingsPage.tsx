@@ -1,7 +1,143 @@
-import type { ReactElement } from 'react';
+/**
+ * Settings: the version, the two agreement documents, the customer-service contact, and
+ * leaving the account (sign-out, or deregistration, which ends the app).
+ */
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
+import { useEffect, useRef, type ReactElement } from 'react';
+import { openPrivacyPolicy, openUserAgreement } from '../../consent/webPages';
+import { debugLog, jsonForLog } from '../../log';
+import { copyText } from '../../platform/clipboard';
+import { showToast } from '../../platform/toast';
+import { usePageClose } from '../../routes/navStack';
 import type { PagePropsByName } from '../../routes/pageRegistry';
-import { PendingPage } from '../../ui/PendingPage';
+import { settings } from '../../settings';
+import { DialogFrame, DialogLayer, useDialogs, type DialogApi } from '../../ui/DialogLayer';
+import { PageBar } from '../../ui/PageBar';
+import type { UserModel } from '../../user/userModel';
+import { useUserModel } from '../../user/userModelContext';
+import { deregister, LOGOUT_RESULT, signOut } from './leaveAccount';
+import './SettingsPage.css';
+
+export const APP_VERSION_TEXT = '版本号V1.0.1';
+export const TOAST = { copied: '复制成功', copyFailed: '复制失败' } as const;
+
+const DIALOG_WIDTH_SHARE = 0.8;
 
 export function SettingsPage(_props: PagePropsByName['SettingsPage']): ReactElement {
-  return <PendingPage name="SettingsPage" />;
+  return (
+    <IonPage data-page="SettingsPage" className="settings-page">
+      {/* Around the bar too, so that a dialog's shade covers the whole page. */}
+      <DialogLayer>
+        <PageBar title="设置" />
+        <IonContent className="settings-content">
+          <SettingsBody />
+        </IonContent>
+      </DialogLayer>
+    </IonPage>
+  );
+}
+
+function SettingsBody(): ReactElement {
+  const model = useUserModel();
+  const dialogs = useDialogs();
+  const close = usePageClose();
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    debugLog('login _initUserModel ====', jsonForLog(model.profile));
+  }, [model]);
+
+  const rows: { label: string; onTap: () => void }[] = [
+    { label: '隐私政策', onTap: () => void openPrivacyPolicy() },
+    { label: '用户协议', onTap: () => void openUserAgreement() },
+    { label: '联系客服', onTap: () => void showContactDialog(dialogs) },
+  ];
+
+  return (
+    <div className="settings-body">
+      <div className="settings-block">
+        <div className="settings-header">
+          <img className="settings-icon" src="assets/images/icon_main_start.png" alt="" />
+          <p className="settings-version">{APP_VERSION_TEXT}</p>
+        </div>
+        <ul className="settings-rows">
+          {rows.map((row) => (
+            <li key={row.label}>
+              <button type="button" className="settings-row" onClick={row.onTap}>
+                <span className="settings-row-label">{row.label}</span>
+                <IonIcon className="settings-row-icon" icon={chevronForward} aria-hidden="true" />
+              </button>
+            </li>
+          ))}
+        </ul>
+      </div>
+      <button
+        type="button"
+        className="settings-action settings-logout"
+        onClick={() => {
+          void signOut(model);
+          close(LOGOUT_RESULT);
+        }}
+      >
+        退出登录
+      </button>
+      <button
+        type="button"
+        className="settings-action settings-deregister"
+        onClick={() => void showDeregisterDialog(dialogs, model)}
+      >
+        注销
+      </button>
+    </div>
+  );
+}
+
+/**
+ * The two dialogs of this page: one line of text, "取消" closing, and an orange-red
+ * right button whose action gets the dialog's close.
+ */
+function showSettingsDialog(
+  dialogs: DialogApi,
+  text: string,
+  right: { label: string; onTap: (close: () => void) => void },
+): Promise<void> {
+  return dialogs.show((close) => (
+    <DialogFrame
+      width={DIALOG_WIDTH_SHARE * window.innerWidth}
+      left={{ label: '取消', onTap: close }}
+      right={{ label: right.label, confirm: true, onTap: () => right.onTap(close) }}
+    >
+      <p className="dialog-text">{text}</p>
+    </DialogFrame>
+  ));
+}
+
+/** The customer-service number; "复制" copies its own setting, which may differ. */
+export function showContactDialog(dialogs: DialogApi): Promise<void> {
+  const { contactNumberShown, contactNumberCopied } = settings();
+  return showSettingsDialog(dialogs, '联系QQ: ' + contactNumberShown, {
+    label: '复制',
+    onTap: (close) => {
+      close();
+      void copyText(contactNumberCopied).then((copied) =>
+        showToast(copied ? TOAST.copied : TOAST.copyFailed),
+      );
+    },
+  });
+}
+
+/** "确定" leaves the dialog on screen until the app has ended. */
+export function showDeregisterDialog(dialogs: DialogApi, model: UserModel): Promise<void> {
+  let confirmed = false;
+  return showSettingsDialog(dialogs, '是否确认注销账号？', {
+    label: '确定',
+    onTap: () => {
+      if (confirmed) return;
+      confirmed = true;
+      void deregister(model);
+    },
+  });
 }

@@ -162,7 +162,9 @@ describe('pickAndUploadImage', () => {
     if (c.bucketStatus !== undefined) replies.bucket = { status: c.bucketStatus, body: '' };
     const onSuccess = vi.fn<(url: string) => void>();
     const onFailure = vi.fn<() => void>();
-    await pickAndUploadImage(onSuccess, onFailure);
+    const result = await pickAndUploadImage(onSuccess, onFailure);
+    // What the page learns: a picked image that did not arrive is a failure, whichever way.
+    expect(result).toBe(c.outcome === 'success' ? 'uploaded' : c.picked ? 'failed' : 'cancelled');
     expect(onSuccess.mock.calls.length).toBe(c.outcome === 'success' ? 1 : 0);
     expect(onFailure.mock.calls.length).toBe(c.outcome === 'failure' ? 1 : 0);
     expect(bucketRequests().length).toBe(c.bucketContacted ? 1 : 0);
@@ -182,7 +184,7 @@ describe('pickAndUploadImage', () => {
     replies.params = json({ code: 200, data: 'none' });
     const onSuccess = vi.fn<(url: string) => void>();
     const onFailure = vi.fn<() => void>();
-    await pickAndUploadImage(onSuccess, onFailure);
+    expect(await pickAndUploadImage(onSuccess, onFailure)).toBe('failed');
     expect(onSuccess).not.toHaveBeenCalled();
     expect(onFailure).not.toHaveBeenCalled();
     expect(lines).toContain('avatar upload: no usable upload parameters (malformed)');

@@ -1,0 +1,42 @@
+/**
+ * Signing out and deregistering. Both reset the stored profile to the signed-out map and
+ * keep the like and follow lists, so a number that signs in again finds its own lists.
+ *
+ * The server is told first (it needs the token that the reset takes away) and not waited
+ * for: the user leaves at once, and a request that fails changes nothing they see.
+ */
+import { debugLog } from '../../log';
+import { deleteAccountOnServer, endSignInOnServer } from '../../net/apiService';
+import { endApp } from '../../platform/appExit';
+import { openPreferences } from '../../platform/preferences';
+import { AGREE_PRIVATE_KEY, REFUSE_TIME_KEY } from '../../user/prefKeys';
+import { signedOutProfile } from '../../user/profile';
+import { replaceProfile } from '../../user/profileStore';
+import type { UserModel } from '../../user/userModel';
+
+/** The value the settings page closes with after a sign-out; its opener acts on it. */
+export const LOGOUT_RESULT = 'logout';
+
+/** How long the app stays on screen after the deregistration is confirmed. */
+export const END_AFTER_DEREGISTER_MS = 500;
+
+/** Rewrites "UserInfo" with the signed-out map, also when nobody was signed in. */
+export function signOut(model: UserModel): Promise<void> {
+  void endSignInOnServer();
+  return replaceProfile(model, signedOutProfile());
+}
+
+/**
+ * Forgets the consent answer and the profile, then ends the app. The exit waits for the
+ * store's writes as well as the delay, so that the next start really finds them gone.
+ */
+export async function deregister(model: UserModel): Promise<void> {
+  void deleteAccountOnServer();
+  const delay = new Promise<void>((resolve) => setTimeout(resolve, END_AFTER_DEREGISTER_MS));
+  const store = await openPreferences();
+  const removals = [store.remove(AGREE_PRIVATE_KEY), store.remove(REFUSE_TIME_KEY)];
+  const rewrite = replaceProfile(model, signedOutProfile());
+  debugLog('cccc');
+  await Promise.all([...removals, rewrite, delay]);
+  endApp();
+}

@@ -1,0 +1,562 @@
+/**
+ * The settings and edit-profile pages, reached as a user reaches them: signed in through
+ * the "我" tab, against a companion server of the test's own (sign-in needs the SMS codes
+ * it sends, see sms.ts). The avatar goes through the real bucket and is read back from its
+ * public address.
+ */
+import { readFileSync } from 'node:fs';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { consoleLines, expectCentredToast, noToast, openAppAt, toast } from './app';
+import { PROFILE_MEMBERS } from '../../src/user/profile';
+import { chooseOption, chosen, column, sheet, sheetShown } from './sheetPicker';
+import { startSmsServers, type SmsServers } from './sms';
+
+let servers: SmsServers;
+
+test.beforeAll(async () => {
+  servers = await startSmsServers();
+});
+
+test.afterAll(async () => {
+  await servers.close();
+});
+
+let nextMobile = 0;
+/** A number no other test of the run has used, so the server's send limits never meet. */
+function freshMobile(): string {
+  nextMobile += 1;
+  return `137${String(nextMobile).padStart(8, '0')}`;
+}
+
+const IMAGE = readFileSync('public/assets/images/icon_main_start.png');
+const SIGNED_OUT_TEXT =
+  '{"token":"","mobile":"","name":"","avatar":"","birthday":"","gender":0,"signature":"","area":""}';
+
+/** A signed-in profile whose token the server has never issued. */
+const STALE_SIGN_IN = JSON.stringify({
+  token: 'a-token-the-server-never-issued',
+  userNo: '100077',
+  mobile: '13700009999',
+  name: '旧账号',
+  avatar: '',
+  birthday: '',
+  gender: 0,
+  signature: '',
+  area: '',
+});
+
+const bottomTab = (page: Page, label: string): Locator =>
+  page.locator('.bottom-tab').filter({ hasText: label });
+const myPage = (page: Page): Locator => page.locator('[data-page="MyPage"]');
+const loginPage = (page: Page): Locator => page.locator('[data-page="LoginPage"]');
+const editPage = (page: Page): Locator => page.locator('[data-page="EditProfilePage"]');
+const settingsPage = (page: Page): Locator => page.locator('[data-page="SettingsPage"]');
+const dialog = (page: Page, text: string): Locator =>
+  page.getByRole('dialog').filter({ hasText: text });
+const nickname = (page: Page): Locator => editPage(page).getByLabel('昵称');
+const editRow = (page: Page, label: string): Locator =>
+  editPage(page).locator('.edit-profile-row').filter({ hasText: label });
+const avatarButton = (page: Page): Locator =>
+  editPage(page).getByRole('button', { name: '点击更换头像' });
+/** The avatar's network image once it has loaded; the default head has no such image. */
+const loadedAvatar = (scope: Locator): Locator => scope.locator('img[data-loaded="true"]');
+
+function stored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem('CapacitorStorage.' + k), key);
+}
+
+async function storedProfile(page: Page): Promise<Record<string, unknown>> {
+  return JSON.parse((await stored(page, 'UserInfo')) ?? '{}') as Record<string, unknown>;
+}
+
+function openApp(page: Page, prefs: Record<string, string> = {}): Promise<void> {
+  return openAppAt(page, servers.origin('app'), prefs);
+}
+
+/** Waits until the page that slid in has settled above the one below it. */
+async function pushed(page: Page, depth: number): Promise<void> {
+  await expect(page.locator('ion-nav > .ion-page-hidden')).toHaveCount(depth);
+  await expect.poll(() => page.evaluate(() => window.zuvoTest!.stackDepth())).toBe(depth);
+}
+
+/** Signs in through the "我" tab with a new number and ends on the user's own page. */
+async function signInThroughMe(page: Page, mobile = freshMobile()): Promise<string> {
+  await bottomTab(page, '我').click();
+  await expect(loginPage(page)).toBeVisible();
+  await pushed(page, 1);
+  await loginPage(page).getByLabel('手机号').fill(mobile);
+  const sending = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/sys/sms/send',
+  );
+  await loginPage(page).locator('ion-button.login-code-button').click();
+  await sending;
+  await loginPage(page).getByLabel('短信验证码').fill(servers.latestCode(mobile));
+  await loginPage(page).getByRole('checkbox').click();
+  await loginPage(page).getByRole('button', { name: '立即登录' }).click();
+  await expect(loginPage(page)).toHaveCount(0);
+  await noToast(page);
+  await bottomTab(page, '我').click();
+  await expect(myPage(page)).toBeVisible();
+  return mobile;
+}
+
+async function openEditProfile(page: Page): Promise<void> {
+  await myPage(page).getByRole('button', { name: '编辑资料' }).click();
+  await expect(editPage(page)).toBeVisible();
+  await pushed(page, 1);
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await myPage(page).getByRole('button', { name: '设置' }).click();
+  await expect(settingsPage(page)).toBeVisible();
+  await pushed(page, 1);
+}
+
+/** Taps the avatar and hands the file chooser the given file. */
+async function chooseAvatar(page: Page, file: { name: string; buffer: Buffer }): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await avatarButton(page).click();
+  await (await chooser).setFiles({ ...file, mimeType: 'image/png' });
+}
+
+const isBucketPost = (request: { method(): string; url(): string }): boolean =>
+  request.method() === 'POST' && request.url().startsWith(servers.origin('bucket'));
+
+test.describe('edit profile', () => {
+  test('a new avatar goes to the bucket; with a new name it is stored and shown on "我", also after a reload', async ({
+    page,
+    request,
+  }) => {
+    await openApp(page);
+    await signInThroughMe(page);
+    await openEditProfile(page);
+    await expect(loadedAvatar(editPage(page))).toHaveCount(0);
+
+    const upload = page.waitForResponse((r) => isBucketPost(r.request()));
+    await chooseAvatar(page, { name: 'IMG_1.png', buffer: IMAGE });
+    expect((await upload).status()).toBe(200);
+    await expectCentredToast(page, '图片上传成功');
+    const avatar = loadedAvatar(editPage(page));
+    await expect(avatar).toBeVisible();
+    const url = (await avatar.getAttribute('src'))!;
+    expect(url.startsWith(servers.origin('bucket') + '/')).toBe(true);
+    expect(url).toMatch(/\/flutter_qolix_\d{13}\.png$/);
+
+    // The bucket holds exactly the picked bytes, readable by anyone at that address.
+    const object = await request.get(url);
+    expect(object.status()).toBe(200);
+    expect(Buffer.from(await object.body()).equals(IMAGE)).toBe(true);
+    // Nothing is stored before "保存".
+    expect((await storedProfile(page)).avatar).toBe('');
+
+    await nickname(page).fill('新的名字');
+    await editPage(page).getByRole('button', { name: '保存' }).click();
+    await expectCentredToast(page, '保存成功');
+    await expect(editPage(page)).toHaveCount(0);
+
+    await expect.poll(() => storedProfile(page)).toMatchObject({ avatar: url, name: '新的名字' });
+    expect(Object.keys(await storedProfile(page))).toEqual([...PROFILE_MEMBERS]);
+    await expect(myPage(page).getByText('新的名字')).toBeVisible();
+    await expect(loadedAvatar(myPage(page))).toHaveAttribute('src', url);
+
+    await page.reload();
+    await page.locator('[data-page="ContainerPage"]').waitFor();
+    await bottomTab(page, '我').click();
+    await expect(myPage(page).getByText('新的名字')).toBeVisible();
+    await expect(loadedAvatar(myPage(page))).toHaveAttribute('src', url);
+  });
+
+  test('an empty name is refused and nothing stored; a name of blanks is a name', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await signInThroughMe(page);
+    const before = await stored(page, 'UserInfo');
+    await openEditProfile(page);
+    await nickname(page).fill('');
+    await editPage(page).getByRole('button', { name: '保存' }).click();
+    await expectCentredToast(page, '请填写姓名');
+    await expect(editPage(page)).toBeVisible();
+    expect(await stored(page, 'UserInfo')).toBe(before);
+
+    await noToast(page);
+    await nickname(page).fill('  ');
+    await editPage(page).getByRole('button', { name: '保存' }).click();
+    await expectCentredToast(page, '保存成功');
+    await expect(editPage(page)).toHaveCount(0);
+    await expect.poll(async () => (await storedProfile(page)).name).toBe('  ');
+  });
+
+  test('the pickers: a birthday of 5 January 1990 and "女" are stored as 1990年1月5日 and 1, shown back, and the pickers always open at today and "男"', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await signInThroughMe(page);
+    await openEditProfile(page);
+    await expect(editRow(page, '生日')).toContainText('请选择生日');
+    await expect(editRow(page, '性别')).toContainText('男');
+    const today = await page.evaluate(() => {
+      const now = new Date();
+      return [now.getFullYear() - 1960, now.getMonth(), now.getDate() - 1];
+    });
+
+    await editRow(page, '生日').click();
+    await sheetShown(page);
+    for (const [c, index] of today.entries()) await chosen(column(page, c)).toBe(index);
+    await chooseOption(page, 0, '1990年');
+    await chooseOption(page, 1, '1月');
+    await chooseOption(page, 2, '5日');
+    await sheet(page).getByRole('button', { name: '确定' }).click();
+    await expect(sheet(page)).toBeHidden();
+    await expect(editRow(page, '生日')).toContainText('1990年1月5日');
+
+    await pickGender(page, '女');
+    await expect(editRow(page, '性别')).toContainText('女');
+
+    // Opened again, each starts at its own place; "取消" changes nothing.
+    await editRow(page, '生日').click();
+    await sheetShown(page);
+    for (const [c, index] of today.entries()) await chosen(column(page, c)).toBe(index);
+    await sheet(page).getByRole('button', { name: '取消' }).click();
+    await expect(sheet(page)).toBeHidden();
+    await editRow(page, '性别').click();
+    await sheetShown(page);
+    await chosen(column(page, 0)).toBe(0);
+    await sheet(page).getByRole('button', { name: '取消' }).click();
+    await expect(sheet(page)).toBeHidden();
+    await expect(editRow(page, '生日')).toContainText('1990年1月5日');
+    await expect(editRow(page, '性别')).toContainText('女');
+
+    await editPage(page).getByRole('button', { name: '保存' }).click();
+    await expect(editPage(page)).toHaveCount(0);
+    await expect
+      .poll(() => storedProfile(page))
+      .toMatchObject({ birthday: '1990年1月5日', gender: 1 });
+    await expect(myPage(page).getByText('1990年1月5日')).toBeVisible();
+
+    await openEditProfile(page);
+    await expect(editRow(page, '生日')).toContainText('1990年1月5日');
+    await expect(editRow(page, '性别')).toContainText('女');
+    // "男" chosen and saved is the number 0.
+    await pickGender(page, '男');
+    await editPage(page).getByRole('button', { name: '保存' }).click();
+    await expect(editPage(page)).toHaveCount(0);
+    await expect.poll(async () => (await storedProfile(page)).gender).toBe(0);
+  });
+
+  test('back stores nothing: the avatar, name and gender chosen are gone when it reopens', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await signInThroughMe(page);
+    const before = await stored(page, 'UserInfo');
+    const modelBefore = await page.evaluate(() => window.zuvoTest!.modelProfile());
+    const name = String(modelBefore.name);
+    await openEditProfile(page);
+
+    await chooseAvatar(page, { name: 'IMG_2.png', buffer: IMAGE });
+    await expect(loadedAvatar(editPage(page))).toBeVisible();
+    await nickname(page).fill('不保存的名字');
+    await pickGender(page, '女');
+    await expect(editRow(page, '性别')).toContainText('女');
+
+    await editPage(page).locator('ion-back-button').click();
+    await expect(editPage(page)).toHaveCount(0);
+    expect(await stored(page, 'UserInfo')).toBe(before);
+    expect(await page.evaluate(() => window.zuvoTest!.modelProfile())).toEqual(modelBefore);
+    await expect(myPage(page).getByText(name)).toBeVisible();
+    await expect(loadedAvatar(myPage(page))).toHaveCount(0);
+
+    await openEditProfile(page);
+    await expect(nickname(page)).toHaveValue(name);
+    await expect(editRow(page, '性别')).toContainText('男');
+    await expect(loadedAvatar(editPage(page))).toHaveCount(0);
+  });
+
+  test.describe('an upload that fails leaves the avatar and says so', () => {
+    const cases = [
+      {
+        name: 'an image over the size the upload policy allows',
+        file: { name: 'big.png', buffer: Buffer.alloc(5 * 1024 * 1024 + 1, 7) },
+        setUp: (_page: Page) => Promise.resolve(),
+      },
+      {
+        name: 'the bucket unreachable',
+        file: { name: 'IMG_3.png', buffer: IMAGE },
+        setUp: (page: Page) =>
+          page.route(
+            (url) => url.origin === servers.origin('bucket'),
+            (route) => route.abort('connectionrefused'),
+          ),
+      },
+    ];
+    for (const c of cases) {
+      test(`with ${c.name}`, async ({ page }) => {
+        await openApp(page);
+        await signInThroughMe(page);
+        await c.setUp(page);
+        await openEditProfile(page);
+        const attempt = page.waitForRequest(isBucketPost);
+        await chooseAvatar(page, c.file);
+        await attempt;
+        await expectCentredToast(page, '头像上传失败');
+        await expect(toast(page, '图片上传成功')).toHaveCount(0);
+        await expect(loadedAvatar(editPage(page))).toHaveCount(0);
+        await expect(editPage(page).locator('.edit-profile-avatar img')).toHaveAttribute(
+          'src',
+          'assets/images/my_header.png',
+        );
+      });
+    }
+
+    test('with upload parameters refused (a token the server does not know)', async ({ page }) => {
+      await openStaleSignIn(page);
+      await openEditProfile(page);
+      const asked = page.waitForResponse((r) => r.url().includes('/file/getWebUploadParam'));
+      await chooseAvatar(page, { name: 'IMG_4.png', buffer: IMAGE });
+      expect(await (await asked).json()).toMatchObject({ code: 401 });
+      await expectCentredToast(page, '头像上传失败');
+      await expect(loadedAvatar(editPage(page))).toHaveCount(0);
+    });
+  });
+
+  test('a chooser closed without a file, unreported by the browser, starts nothing and leaves the page usable', async ({
+    page,
+  }) => {
+    const bucketPosts: string[] = [];
+    page.on('request', (r) => {
+      if (isBucketPost(r)) bucketPosts.push(r.url());
+    });
+    await openApp(page);
+    await signInThroughMe(page);
+    await openEditProfile(page);
+
+    // The intercepted chooser never reports a cancel; the page getting its focus back does.
+    const chooser = page.waitForEvent('filechooser');
+    await avatarButton(page).click();
+    await chooser;
+    const asked = page.waitForResponse((r) => r.url().includes('/file/getWebUploadParam'));
+    await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    expect(await (await asked).json()).toMatchObject({ code: 200 });
+
+    // Usable: the next tap opens a chooser again and its image arrives.
+    await chooseAvatar(page, { name: 'IMG_5.png', buffer: IMAGE });
+    await expectCentredToast(page, '图片上传成功');
+    expect(bucketPosts).toHaveLength(1);
+    await expect(toast(page, '头像上传失败')).toHaveCount(0);
+  });
+});
+
+test.describe('settings', () => {
+  test.describe('customer service', () => {
+    test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+    test('"复制" puts the copied number, not the shown one, on the clipboard; "取消" copies nothing', async ({
+      page,
+    }) => {
+      // The two numbers are separate settings: make them differ.
+      await page.route('**/zuvo-settings.js', async (route) => {
+        const response = await route.fetch();
+        const script = await response.text();
+        await route.fulfill({
+          response,
+          body:
+            script +
+            'Object.assign(window.ZUVO_SETTINGS, ' +
+            '{ contactNumberShown: "800012026", contactNumberCopied: "800099999" });\n',
+        });
+      });
+      await openApp(page);
+      await page.evaluate(() => navigator.clipboard.writeText('before'));
+      await openSettingsDirectly(page);
+
+      const contact = dialog(page, '联系QQ: ');
+      await settingsPage(page).getByRole('button', { name: '联系客服' }).click();
+      await expect(contact.locator('.dialog-text')).toHaveText('联系QQ: 800012026');
+      await contact.getByRole('button', { name: '取消' }).click();
+      await expect(contact).toHaveCount(0);
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('before');
+
+      await settingsPage(page).getByRole('button', { name: '联系客服' }).click();
+      await contact.getByRole('button', { name: '复制' }).click();
+      await expectCentredToast(page, '复制成功');
+      await expect(contact).toHaveCount(0);
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('800099999');
+      await expect(settingsPage(page)).toBeVisible();
+    });
+  });
+
+  for (const [row, title, path] of [
+    ['隐私政策', '隐私政策', '/public/200/pv.html'],
+    ['用户协议', '用户协议', '/public/200/uv.html'],
+  ] as const) {
+    test(`"${row}" opens the web view with its document`, async ({ page }) => {
+      await openApp(page);
+      await openSettingsDirectly(page);
+      await settingsPage(page).getByRole('button', { name: row }).click();
+      const webView = page.locator('[data-page="WebViewPage"]');
+      await expect(webView.locator('ion-title')).toHaveText(title);
+      await expect(webView.locator('iframe')).toHaveAttribute('src', servers.origin('web') + path);
+      await webView.locator('ion-back-button').click();
+      await expect(webView).toHaveCount(0);
+      await expect(settingsPage(page)).toBeVisible();
+    });
+  }
+
+  test('sign-out returns to the home tab; "我" and "消息" ask for sign-in; the next number likes for itself', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const first = await signInThroughMe(page);
+    const userNo = (await page.evaluate(() => window.zuvoTest!.modelProfile())).userNo;
+    await bottomTab(page, '首页').click();
+    const firstVideo = page.locator('.feed-video-page[data-index="0"]');
+    const like = firstVideo.locator('.feed-video-like');
+    const liked = JSON.stringify([await firstVideo.getAttribute('data-vid')]);
+    await like.click();
+    await expect.poll(() => stored(page, 'QolixLikes' + first)).toBe(liked);
+
+    await bottomTab(page, '我').click();
+    await openSettings(page);
+    const revoked = page.waitForResponse((r) => new URL(r.url()).pathname === '/user/logout');
+    await settingsPage(page).getByRole('button', { name: '退出登录' }).click();
+    await expect(settingsPage(page)).toHaveCount(0);
+    expect(await (await revoked).json()).toMatchObject({ code: 200 });
+    await expect(bottomTab(page, '首页')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('.top-tab').filter({ hasText: '推荐' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    expect(await page.evaluate(() => window.zuvoTest!.stackDepth())).toBe(0);
+    await expect.poll(() => stored(page, 'UserInfo')).toBe(SIGNED_OUT_TEXT);
+    expect(await page.evaluate(() => window.zuvoTest!.isSignedIn())).toBe(false);
+    // The model keeps what the signed-out map does not name.
+    expect((await page.evaluate(() => window.zuvoTest!.modelProfile())).userNo).toBe(userNo);
+
+    for (const tab of ['我', '消息']) {
+      await bottomTab(page, tab).click();
+      await expect(loginPage(page)).toBeVisible();
+      await pushed(page, 1);
+      await loginPage(page).locator('ion-back-button').click();
+      await expect(loginPage(page)).toHaveCount(0);
+      await expect(bottomTab(page, '首页')).toHaveAttribute('aria-selected', 'true');
+    }
+
+    const second = await signInThroughMe(page);
+    await bottomTab(page, '首页').click();
+    await expect(like.locator('img')).toHaveAttribute('src', 'assets/images/icon_video_zan_01.png');
+    await like.click();
+    await expect.poll(() => stored(page, 'QolixLikes' + second)).toBe(liked);
+    expect(await stored(page, 'QolixLikes' + first)).toBe(liked);
+  });
+
+  const signedOutCases: { state: string; prefs: Record<string, string>; sent: boolean }[] = [
+    { state: 'signed out', prefs: {}, sent: false },
+    {
+      state: 'signed in with a token the server refuses',
+      prefs: { UserInfo: STALE_SIGN_IN },
+      sent: true,
+    },
+  ];
+  for (const c of signedOutCases) {
+    test(`"退出登录" ${c.state} writes the signed-out map and closes with "logout"`, async ({
+      page,
+    }) => {
+      const logouts: number[] = [];
+      page.on('response', (r) => {
+        if (new URL(r.url()).pathname === '/user/logout') logouts.push(r.status());
+      });
+      await openApp(page, c.prefs);
+      const id = await openSettingsDirectly(page);
+      await settingsPage(page).getByRole('button', { name: '退出登录' }).click();
+      await expect
+        .poll(() => page.evaluate((n) => window.zuvoTest!.navigationResult(n), id))
+        .toEqual({ settled: true, value: 'logout' });
+      await expect.poll(() => stored(page, 'UserInfo')).toBe(SIGNED_OUT_TEXT);
+      // A refused revocation shows nothing.
+      if (c.sent) await expect.poll(() => logouts.length).toBe(1);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      expect(logouts.length).toBe(c.sent ? 1 : 0);
+    });
+  }
+
+  test('deregistration forgets consent and profile, keeps the lists, and ends the app 500 ms after "确定"', async ({
+    page,
+  }) => {
+    const lines = consoleLines(page);
+    await openApp(page);
+    const mobile = await signInThroughMe(page);
+    // What else a user of some standing has stored: a refusal long ago, likes and follows.
+    await page.evaluate((m) => {
+      localStorage.setItem(
+        'CapacitorStorage.Storage_RefuseAggrementTime',
+        '2026-12-01 10:00:00.000',
+      );
+      localStorage.setItem('CapacitorStorage.QolixLikes' + m, '["20001","20003"]');
+      localStorage.setItem('CapacitorStorage.QolixFollows' + m, '["u9"]');
+    }, mobile);
+    await openSettings(page);
+
+    const confirm = dialog(page, '是否确认注销账号？');
+    await settingsPage(page).getByRole('button', { name: '注销' }).click();
+    await confirm.getByRole('button', { name: '取消' }).click();
+    await expect(confirm).toHaveCount(0);
+    expect(await stored(page, 'IsAgreePrivate')).toBe('1');
+
+    await settingsPage(page).getByRole('button', { name: '注销' }).click();
+    await expect(confirm).toBeVisible();
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(now + 1000);
+    const deleted = page.waitForResponse((r) => new URL(r.url()).pathname === '/user/deregister');
+    await confirm.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => lines.includes('cccc')).toBe(true);
+    expect(await (await deleted).json()).toMatchObject({ code: 200 });
+    await page.clock.runFor(499);
+    await expect(confirm).toBeVisible();
+    await expect(settingsPage(page)).toBeVisible();
+    await expect(appEnded(page)).toHaveCount(0);
+    await page.clock.runFor(1);
+    await expect(appEnded(page)).toHaveCount(1);
+
+    expect(await stored(page, 'IsAgreePrivate')).toBeNull();
+    expect(await stored(page, 'Storage_RefuseAggrementTime')).toBeNull();
+    expect(await stored(page, 'UserInfo')).toBe(SIGNED_OUT_TEXT);
+    expect(await stored(page, 'QolixLikes' + mobile)).toBe('["20001","20003"]');
+    expect(await stored(page, 'QolixFollows' + mobile)).toBe('["u9"]');
+
+    // The next start finds no consent answer and asks again.
+    await page.clock.resume();
+    await page.reload();
+    await expect(dialog(page, '用户协议和隐私政策')).toBeVisible();
+  });
+});
+
+/** Opens the settings page by its route; resolves with the navigation's id. */
+async function openSettingsDirectly(page: Page): Promise<number> {
+  const id = await page.evaluate(() => window.zuvoTest!.startNavigation('Zuvo://settings/index'));
+  await expect(settingsPage(page)).toBeVisible();
+  await pushed(page, 1);
+  return id;
+}
+
+function appEnded(page: Page): Locator {
+  return page.getByRole('status').filter({ hasText: '应用已退出' });
+}
+
+async function openStaleSignIn(page: Page): Promise<void> {
+  await openApp(page, { UserInfo: STALE_SIGN_IN });
+  await bottomTab(page, '我').click();
+  await expect(myPage(page)).toBeVisible();
+}
+
+/** Opens the gender picker from its row, checks it opens on "男", and confirms a choice. */
+async function pickGender(page: Page, label: '男' | '女'): Promise<void> {
+  await editRow(page, '性别').click();
+  await sheetShown(page);
+  await chosen(column(page, 0)).toBe(0);
+  await chooseOption(page, 0, label);
+  await sheet(page).getByRole('button', { name: '确定' }).click();
+  await expect(sheet(page)).toBeHidden();
+  // The choice reaches the page after the sheet has gone.
+  await expect(editRow(page, '性别')).toContainText(label);
+}
