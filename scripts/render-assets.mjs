@@ -46,6 +46,30 @@ const ASSETS = [
   },
 ];
 
+/** The browser tab's icon, drawn from the app icon, at the origin's /favicon.ico. */
+const FAVICON = {
+  source: 'icon_main_start.png',
+  size: 64,
+  file: path.join(root, 'public', 'favicon.ico'),
+};
+
+/** An .ico file holding one PNG image (the form every current browser reads). */
+function icoFromPng(png, size) {
+  const header = Buffer.alloc(22);
+  header.writeUInt16LE(0, 0); // reserved
+  header.writeUInt16LE(1, 2); // an icon
+  header.writeUInt16LE(1, 4); // one image
+  header.writeUInt8(size, 6);
+  header.writeUInt8(size, 7);
+  header.writeUInt8(0, 8); // no palette
+  header.writeUInt8(0, 9);
+  header.writeUInt16LE(1, 10); // colour planes
+  header.writeUInt16LE(32, 12); // bits per pixel
+  header.writeUInt32LE(png.length, 14);
+  header.writeUInt32LE(22, 18); // where the image starts
+  return Buffer.concat([header, png]);
+}
+
 /** The SVG source of an output file: the same base name with .svg. */
 function sourceName(outputName) {
   return `${path.basename(outputName, path.extname(outputName))}.svg`;
@@ -200,6 +224,10 @@ async function main() {
       );
       images.push({ asset, url: dataUrl(asset.name, bytes) });
     }
+    const icon = ASSETS.find((asset) => asset.name === FAVICON.source);
+    const png = await renderOne(page, { ...icon, width: FAVICON.size, height: FAVICON.size });
+    const changed = await writeIfChanged(FAVICON.file, icoFromPng(png, FAVICON.size));
+    process.stdout.write(`${changed ? 'wrote    ' : 'unchanged'} public/favicon.ico\n`);
     if (contact) {
       const sheet = await browser.newPage({ deviceScaleFactor: 2 });
       await writeContactSheet(sheet, images, contact);

@@ -25,10 +25,14 @@ describe('configFromEnv', () => {
   it('reads public origins and allowed origins', () => {
     const config = configFromEnv({
       ZUVO_FEED_ORIGIN: 'http://192.168.1.5:8102/',
-      ZUVO_ALLOWED_ORIGINS: 'http://localhost:5173, https://zuvo.example',
+      ZUVO_ALLOWED_ORIGINS: 'http://localhost:5173, https://zuvo.example, capacitor://localhost',
     });
     expect(origin(config, 'feed')).toBe('http://192.168.1.5:8102');
-    expect(config.allowedOrigins).toEqual(['http://localhost:5173', 'https://zuvo.example']);
+    expect(config.allowedOrigins).toEqual([
+      'http://localhost:5173',
+      'https://zuvo.example',
+      'capacitor://localhost',
+    ]);
   });
 
   it.each([
@@ -37,6 +41,7 @@ describe('configFromEnv', () => {
     ['ZUVO_SMS_MAX_TRIES', '0'],
     ['ZUVO_WEB_ORIGIN', 'http://192.168.1.5:8104/public'],
     ['ZUVO_ALLOWED_ORIGINS', 'localhost:5173'],
+    ['ZUVO_ALLOWED_ORIGINS', 'capacitor://localhost/index.html'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => configFromEnv({ [name]: value })).toThrow(name);
   });

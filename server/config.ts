@@ -115,10 +115,14 @@ function parseOrigin(name: string, raw: string): string {
   } catch {
     throw new Error(`${name} must be an origin such as http://192.168.1.5:8101, not ${raw}`);
   }
-  if (url.origin === 'null' || url.origin !== raw.replace(/\/$/, '')) {
+  // A scheme the URL standard does not know, such as the iOS shell's capacitor://, has
+  // an opaque origin there; browsers still send it as scheme and host.
+  const found =
+    url.origin !== 'null' || url.host === '' ? url.origin : `${url.protocol}//${url.host}`;
+  if (found === 'null' || found !== raw.replace(/\/$/, '')) {
     throw new Error(`${name} must be an origin (scheme, host and port only), not ${raw}`);
   }
-  return url.origin;
+  return found;
 }
 
 function publicOrigins(env: NodeJS.ProcessEnv): Partial<Record<Party, string>> {

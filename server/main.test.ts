@@ -4,15 +4,21 @@ import type { Party } from './config';
 import { type TestServers, startTestServers } from './testing/harness';
 
 const LISTED_ORIGIN = 'http://192.168.1.50:8100';
+/** The origins of the phone shells' own pages: Android's, then iOS's. */
+const PHONE_ORIGINS = ['https://localhost', 'capacitor://localhost'];
 let servers: TestServers;
+/** The same parties with no origin listed in the settings. */
+let unlisted: TestServers;
 
 beforeAll(async () => {
   servers = await startTestServers(['app', 'api', 'feed', 'bucket', 'web'], {
-    ZUVO_ALLOWED_ORIGINS: `${LISTED_ORIGIN}, http://localhost:5173`,
+    ZUVO_ALLOWED_ORIGINS: `${LISTED_ORIGIN}, http://localhost:5173, ${PHONE_ORIGINS.join(',')}`,
   });
+  unlisted = await startTestServers(['app', 'api', 'feed', 'bucket']);
 });
 afterAll(async () => {
   await servers.close();
+  await unlisted.close();
 });
 
 describe('startServers', () => {
@@ -42,18 +48,22 @@ describe('CORS preflights', () => {
     ['bucket', '/', 'POST', ['x-oss-object-acl']],
     ['feed', '/qolix/recommand.json?apikey=1', 'GET', []],
   ];
-  const origins: [string, () => string, boolean][] = [
-    ['the app', () => servers.origin('app'), true],
-    ['a listed origin', () => LISTED_ORIGIN, true],
-    ['another origin', () => 'http://127.0.0.1:9', false],
+  const origins: [string, () => TestServers, () => string, boolean][] = [
+    ['the app', () => servers, () => servers.origin('app'), true],
+    ['a listed origin', () => servers, () => LISTED_ORIGIN, true],
+    ['another origin', () => servers, () => 'http://127.0.0.1:9', false],
+    ['the Android shell, listed', () => servers, () => PHONE_ORIGINS[0]!, true],
+    ['the iOS shell, listed', () => servers, () => PHONE_ORIGINS[1]!, true],
+    ['the Android shell, not listed', () => unlisted, () => PHONE_ORIGINS[0]!, false],
+    ['the iOS shell, not listed', () => unlisted, () => PHONE_ORIGINS[1]!, false],
   ];
   const cases = preflights.flatMap((p) => origins.map((o) => [...p, ...o] as const));
 
   it.each(cases)(
     '%s %s (%s, %j) from %s',
-    async (party, route, method, headers, _who, from, allowed) => {
+    async (party, route, method, headers, _who, running, from, allowed) => {
       const origin = from();
-      const response = await fetch(servers.origin(party) + route, {
+      const response = await fetch(running().origin(party) + route, {
         method: 'OPTIONS',
         headers: {
           origin,

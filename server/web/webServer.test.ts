@@ -31,7 +31,7 @@ describe('agreement pages', () => {
       'width=device-width',
     );
     expect(document.querySelector('script[src="nativeShare.js"]')).not.toBeNull();
-    expect(document.querySelector('#bridge-demo')).not.toBeNull();
+    expect(document.querySelector('#share-page')).not.toBeNull();
   });
 
   it('tells what is stored on the phone and what is sent', async () => {
@@ -93,12 +93,10 @@ describe('nativeShare bridge', () => {
       const { outer, inner } = await framedPage(route);
       const received: unknown[] = [];
       outer.addEventListener('message', (event) => received.push(event.data));
-      inner.document.querySelector<HTMLButtonElement>('#bridge-demo')?.click();
-      await expect
-        .poll(() => received)
-        .toEqual([{ channel: 'nativeShare', message: 'showBridgeCall' }]);
+      inner.document.querySelector<HTMLButtonElement>('#share-page')?.click();
+      await expect.poll(() => received).toEqual([{ channel: 'nativeShare', message: 'sharePage' }]);
 
-      const result = inner.document.querySelector('#bridge-result');
+      const result = inner.document.querySelector('#share-result');
       expect(result?.textContent).toBe('');
       // The app answers from the parent window; jsdom leaves the source and origin of
       // posted messages unset, so the answer is dispatched with them.
@@ -116,19 +114,19 @@ describe('nativeShare bridge', () => {
       for (const name of ['open', 'alert', 'print']) {
         frameWindow[name] = () => globalsCalled.push(name);
       }
-      answer('showBridgeCall', inner, APP_ORIGIN);
+      answer('sharePage', inner, APP_ORIGIN);
       expect(result?.textContent).toBe('');
-      answer('showBridgeCall()', outer, APP_ORIGIN);
+      answer('sharePage()', outer, APP_ORIGIN);
       expect(result?.textContent).toBe('');
       // A foreign page that frames this one cannot make it call anything.
-      answer('showBridgeCall', outer, 'http://evil.example');
-      answer('showBridgeCall', outer, '');
+      answer('sharePage', outer, 'http://evil.example');
+      answer('sharePage', outer, '');
       expect(result?.textContent).toBe('');
       // Only the page's own exposed functions, never a global that takes no argument.
       for (const name of ['open', 'alert', 'print']) answer(name, outer, APP_ORIGIN);
       expect(globalsCalled).toEqual([]);
-      answer('showBridgeCall', outer, APP_ORIGIN);
-      expect(result?.textContent).toBe('已调用 showBridgeCall');
+      answer('sharePage', outer, APP_ORIGIN);
+      expect(result?.textContent).toMatch(/^本页(链接已复制|地址)：http/);
       outer.close();
     },
   );

@@ -160,7 +160,7 @@ function ContainerBody(): ReactElement {
               aria-selected={index === view.topTab}
               onClick={() => onTopTabTap(index)}
             >
-              {label}
+              <span className="top-tab-label">{label}</span>
             </button>
           ))}
         </nav>

@@ -39,6 +39,11 @@ describe('parseVideoItem', () => {
       { sex: undefined, age: null, hometown: undefined },
       { sex: '', age: '', hometown: '' },
     ],
+    [
+      'optional members as numbers',
+      { sex: 1, age: 24, hometown: 0, signature: 3.5, productName: -2 },
+      { sex: '1', age: '24', hometown: '0', signature: '3.5', productName: '-2' },
+    ],
   ])('reads %s as text', (_name, overrides, expected) => {
     expect(parseVideoItem(record(overrides))).toMatchObject(expected);
   });
@@ -58,7 +63,8 @@ describe('parseVideoItem', () => {
       record({ follows: '99999999999999999999' }),
       '"follows" is not a decimal integer',
     ],
-    ['with a numeric "age"', record({ age: 24 }), '"age" is not text'],
+    ['with "age" as a list', record({ age: [24] }), '"age" is not text'],
+    ['with "signature" true', record({ signature: true }), '"signature" is not text'],
   ])('refuses a record %s', (_name, raw, reason) => {
     expect(checkVideoItem(raw)).toEqual({ ok: false, reason });
     expect(parseVideoItem(raw)).toBeUndefined();

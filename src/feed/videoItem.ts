@@ -41,7 +41,10 @@ const REQUIRED_TEXTS = [
 
 const COUNTS = ['likes', 'follows'] as const;
 
-/** Members a page shows when present; absent or null reads as the empty text. */
+/**
+ * Members a page shows when present; absent or null reads as the empty text, and a
+ * number (some documents write an age or a sex as one) as its decimal text.
+ */
 const OPTIONAL_TEXTS = ['productName', 'sex', 'age', 'hometown', 'signature'] as const;
 
 const INT64_MIN = -(2n ** 63n);
@@ -78,6 +81,7 @@ export function checkVideoItem(raw: unknown): VideoItemCheck {
     const value = record[member];
     if (value === undefined || value === null) optional[member] = '';
     else if (typeof value === 'string') optional[member] = value;
+    else if (typeof value === 'number' && Number.isFinite(value)) optional[member] = String(value);
     else return { ok: false, reason: `"${member}" is not text` };
   }
   const item = {

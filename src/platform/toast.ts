@@ -1,5 +1,5 @@
 /**
- * Short messages for the user: a dark rounded box in the middle of the screen (or at its
+ * Short messages for the user: a grey rounded box in the middle of the screen (or at its
  * top) for about two seconds. Long texts wrap and are shown in full.
  *
  * Ionic is loaded on first use, so a module that only imports this one does not pull the
@@ -19,8 +19,11 @@ ion-toast.${CSS_CLASS} {
   --width: fit-content;
   --min-width: 0;
   --max-width: 80vw;
-  --background: rgba(0, 0, 0, 0.8);
+  /* A mid grey that stands out from the black and near-black pages (the feed, the
+     login page) as well as from the white ones; white text on it reads well. */
+  --background: #666666;
   --color: #ffffff;
+  --box-shadow: 0 2px 12px rgba(0, 0, 0, 0.35);
   --border-radius: 8px;
 }
 ion-toast.${CSS_CLASS}::part(message) {

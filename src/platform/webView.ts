@@ -106,6 +106,47 @@ function watchFrameHistory(
 }
 
 /**
+ * Keeps the framed page scrollable by touch and wheel. A frame that slides in with its
+ * page (a pushed page's transition) can come to rest with Chromium still routing touch
+ * and wheel scrolls past it, to the app's document, so the framed page cannot be read to
+ * its end; scrolling by script still works. Laying the frame's box out anew once it is
+ * wholly in place, and after each document it loads, puts scrolling back. The document
+ * in the frame is kept (a box taken out of the layout for a moment is not unloaded).
+ * Returns a cancel.
+ */
+export function keepFrameScrollable(iframe: HTMLIFrameElement): () => void {
+  let inPlace = false;
+  const relayout = (): void => {
+    if (!inPlace) return;
+    const display = iframe.style.display;
+    iframe.style.display = 'none';
+    iframe.getBoundingClientRect(); // lays the page out without the box
+    iframe.style.display = display;
+  };
+  const observer =
+    typeof IntersectionObserver === 'undefined'
+      ? undefined
+      : new IntersectionObserver(
+          (entries) => {
+            const whole = entries.some((entry) => entry.intersectionRatio >= 1);
+            if (whole && !inPlace) {
+              inPlace = true;
+              relayout();
+            } else if (!whole) {
+              inPlace = false;
+            }
+          },
+          { threshold: 1 },
+        );
+  observer?.observe(iframe);
+  iframe.addEventListener('load', relayout);
+  return () => {
+    observer?.disconnect();
+    iframe.removeEventListener('load', relayout);
+  };
+}
+
+/**
  * Listens on the channel for messages from this iframe. Each message m is logged as
  * m + "()", the call it stands for; a plain identifier is then called in the page.
  */

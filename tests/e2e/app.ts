@@ -48,18 +48,66 @@ export async function openToContainer(page: Page): Promise<void> {
   await page.locator('[data-page="ContainerPage"]').waitFor();
 }
 
+/** One finger on the screen, moved by CDP touch events, as a user's finger moves. */
+export interface Finger {
+  down(at: { x: number; y: number }): Promise<void>;
+  /**
+   * Moves in steps, one per animation frame. With `pausedClock`, each frame is one the
+   * test moves Playwright's paused clock by, so no timer of the page runs past it.
+   */
+  moveTo(to: { x: number; y: number }, steps?: number, pausedClock?: boolean): Promise<void>;
+  up(): Promise<void>;
+}
+
+export async function touchFinger(page: Page): Promise<Finger> {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  let at = { x: 0, y: 0 };
+  const point = (x: number, y: number): { x: number; y: number; id: number } => ({ x, y, id: 1 });
+  return {
+    async down(start) {
+      at = start;
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: [point(at.x, at.y)],
+      });
+    },
+    async moveTo(to, steps = 12, pausedClock = false) {
+      const from = at;
+      for (let i = 1; i <= steps; i += 1) {
+        const x = from.x + ((to.x - from.x) * i) / steps;
+        const y = from.y + ((to.y - from.y) * i) / steps;
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [point(x, y)],
+        });
+        // A finger moves once per frame; gesture code samples moves on animation frames.
+        if (pausedClock) await page.clock.runFor(16);
+        else await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+      }
+      at = to;
+    },
+    async up() {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.detach();
+    },
+  };
+}
+
 /**
  * Opens the app at the real time (the API server refuses requests whose signed time is
  * far from its own clock), with the clock paused for the splash and running afterwards.
- * Consent is preset as agreed unless `prefs` says otherwise, so no dialog stands in the way.
+ * Consent is preset as agreed unless `prefs` says otherwise (undefined: not stored), so no
+ * dialog stands in the way.
  */
 export async function openAppAt(
   page: Page,
   appOrigin: string,
-  prefs: Record<string, string> = {},
+  prefs: Record<string, string | undefined> = {},
 ): Promise<void> {
-  for (const [key, value] of Object.entries({ IsAgreePrivate: '1', ...prefs })) {
-    await presetPreference(page, key, value);
+  // A preference given as undefined is left out, as on a fresh install.
+  const all: Record<string, string | undefined> = { IsAgreePrivate: '1', ...prefs };
+  for (const [key, value] of Object.entries(all)) {
+    if (value !== undefined) await presetPreference(page, key, value);
   }
   const now = Date.now();
   await page.clock.install({ time: now });
@@ -78,21 +126,43 @@ export async function touchDrag(
   to: { x: number; y: number },
   steps = 12,
 ): Promise<void> {
-  const cdp: CDPSession = await page.context().newCDPSession(page);
-  const point = (x: number, y: number): { x: number; y: number; id: number } => ({ x, y, id: 1 });
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [point(from.x, from.y)],
-  });
-  for (let i = 1; i <= steps; i += 1) {
-    const x = from.x + ((to.x - from.x) * i) / steps;
-    const y = from.y + ((to.y - from.y) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point(x, y)] });
-    // A finger moves once per frame; gesture code samples moves on animation frames.
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  const finger = await touchFinger(page);
+  await finger.down(from);
+  await finger.moveTo(to, steps);
+  await finger.up();
+}
+
+/** What a finger would see of a refresher's spinner while it refreshes. */
+export interface SpinnerSight {
+  /** The spinner is the topmost thing painted at its centre. */
+  onTop: boolean;
+  box: { top: number; bottom: number; height: number };
+  /** Relative luminance (0 to 1) of the spinner's lines. */
+  luminance: number;
+}
+
+export function refreshingSpinner(page: Page, refresher: string): Promise<SpinnerSight> {
+  return page.evaluate((selector) => {
+    const host = document.querySelector<HTMLElement>(selector)!;
+    const spinner = host.querySelector<HTMLElement>('div.refresher-refreshing ion-spinner')!;
+    const rect = spinner.getBoundingClientRect();
+    // The refresher lets touches through (pointer-events: none), which hides it from
+    // hit testing too; let it be hit for the one look.
+    host.style.pointerEvents = 'auto';
+    const seen = document.elementFromPoint(rect.x + rect.width / 2, rect.y + rect.height / 2);
+    host.style.pointerEvents = '';
+    const line = spinner.shadowRoot?.querySelector('line, circle, path');
+    const [r, g, b] = (line ? getComputedStyle(line).stroke : '')
+      .replace(/[^\d,.]/g, '')
+      .split(',')
+      .map((n) => Number(n) / 255);
+    const channel = (c = 0) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+    return {
+      onTop: seen !== null && (seen === spinner || spinner.contains(seen)),
+      box: { top: rect.top, bottom: rect.bottom, height: rect.height },
+      luminance: 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b),
+    };
+  }, refresher);
 }
 
 export const toast = (page: Page, text: string): Locator =>

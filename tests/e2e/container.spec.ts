@@ -1,5 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { consoleLines, openPaused, openToContainer, presetPreference, touchDrag } from './app';
+import {
+  consoleLines,
+  openPaused,
+  openToContainer,
+  presetPreference,
+  refreshingSpinner,
+  touchDrag,
+  touchFinger,
+} from './app';
 
 const consent = (page: Page) => page.getByRole('dialog').filter({ hasText: '用户协议和隐私政策' });
 const bottomTab = (page: Page, label: string) =>
@@ -140,6 +148,36 @@ test.describe('tabs', () => {
     await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#00000000');
   });
 
+  test('the top tab bar spans the width; each label has a 44 × 44 tap area; no tap falls through', async ({
+    page,
+  }) => {
+    await presetPreference(page, 'IsAgreePrivate', '1');
+    await openToContainer(page);
+    await expect(page.locator('.feed-video-page[data-index="0"] video')).toBeAttached();
+    const bar = (await page.locator('.top-tabs').boundingBox())!;
+    expect(bar.x).toBe(0);
+    expect(bar.width).toBe(page.viewportSize()!.width);
+    for (const label of ['关注', '推荐']) {
+      const box = (await page.locator('.top-tab').filter({ hasText: label }).boundingBox())!;
+      expect(box.width).toBeGreaterThanOrEqual(44);
+      expect(box.height).toBeGreaterThanOrEqual(44);
+    }
+    // Whatever point of the bar a finger meets is a tab, never the video below.
+    const hits = await page.evaluate(
+      ({ y, width }) =>
+        [4, 0.25, 0.5, 0.75, -4].map((at) => {
+          const x = at > 1 ? at : at > 0 ? at * width : width + at;
+          return document.elementFromPoint(x, y)?.closest('.top-tab')?.textContent ?? null;
+        }),
+      { y: bar.y + bar.height / 2, width: bar.width },
+    );
+    expect(hits).toEqual(['关注', '关注', '推荐', '推荐', '推荐']);
+    // A tap at the far left, well beside the label, selects "关注".
+    await page.touchscreen.tap(8, bar.y + bar.height / 2);
+    await expect(page.locator('.top-tab-selected')).toHaveText('关注');
+    await lastPlay(page).toBe(false);
+  });
+
   test('tapping "我" while signed in selects the tab and logs it', async ({ page }) => {
     const lines = consoleLines(page);
     await presetPreference(page, 'IsAgreePrivate', '1');
@@ -184,4 +222,31 @@ test.describe('messages', () => {
       expect((await box.boundingBox())?.height).toBe(height);
     });
   }
+
+  test('the list refreshes under a spinner in sight, light on the dark page', async ({ page }) => {
+    await page.locator('[data-page="MessagesPage"] button').filter({ hasText: '粉丝' }).click();
+    const list = page.locator('[data-page="FansAndZanListPage"]');
+    await expect(list.locator('.fans-entry')).toHaveCount(1);
+    await expect(page.locator('ion-nav > .ion-page-hidden')).toHaveCount(1);
+    const refresher = list.locator('ion-refresher');
+    // Hold the load's half second while looking: the clock moves only frame by frame.
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(now + 50);
+    const finger = await touchFinger(page);
+    await finger.down({ x: 195, y: 250 });
+    await finger.moveTo({ x: 195, y: 550 }, 8, true);
+    await finger.up();
+    await page.clock.runFor(100);
+    await expect(refresher).toHaveClass(/refresher-refreshing/);
+    const bar = (await list.locator('ion-header').boundingBox())!;
+    await expect
+      .poll(() => refreshingSpinner(page, '[data-page="FansAndZanListPage"] ion-refresher'))
+      .toMatchObject({ onTop: true });
+    const sight = await refreshingSpinner(page, '[data-page="FansAndZanListPage"] ion-refresher');
+    expect(sight.box.top).toBeGreaterThanOrEqual(bar.y + bar.height);
+    expect(sight.luminance).toBeGreaterThan(0.7);
+    await page.clock.resume();
+    await expect(refresher).not.toHaveClass(/refresher-refreshing/);
+    await expect(list.locator('.fans-entry')).toHaveCount(1);
+  });
 });

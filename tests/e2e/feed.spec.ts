@@ -1,5 +1,12 @@
 import { chromium, expect, test, type Page, type Route } from '@playwright/test';
-import { consoleLines, openToContainer, presetPreference, touchDrag } from './app';
+import {
+  consoleLines,
+  openToContainer,
+  presetPreference,
+  refreshingSpinner,
+  touchDrag,
+  touchFinger,
+} from './app';
 import { chromiumPath, phoneContext } from './browser';
 import { TEST_PORTS } from './ports';
 
@@ -126,7 +133,7 @@ test.describe('home feed: playing and swiping', () => {
     await presetPreference(page, 'IsAgreePrivate', '1');
   });
 
-  test('the first video starts by itself once, and not again after a pull-to-refresh', async ({
+  test('the first video starts by itself, and the new first one again after a pull-to-refresh', async ({
     page,
   }) => {
     const lines = consoleLines(page);
@@ -146,18 +153,54 @@ test.describe('home feed: playing and swiping', () => {
       String(DEMO_COUNT),
     );
 
-    // The new first page was not told to play, and shows no play icon until paused once.
-    await expect.poll(async () => (await videoState(page, 0)).exists).toBe(true);
+    // It plays by itself once prepared, under no play icon, as the first one did.
     await expect(feedPage(page, 0).locator('.feed-video-area')).toHaveAttribute(
       'data-preparation',
       'ready',
     );
-    const state = await videoState(page, 0);
-    expect(state.paused).toBe(true);
-    expect(state.time).toBe(0);
+    await expectPlaying(page, 0);
     await expect(playIcon(page, 0)).toHaveCount(0);
-    // A tap plays it.
+    // A tap pauses it.
     await feedPage(page, 0).locator('.feed-video-area').tap();
+    await expectPaused(page, 0);
+    await expect(playIcon(page, 0)).toBeVisible();
+  });
+
+  test('a refresh that completes while "关注" shows starts nothing until "推荐" is back', async ({
+    page,
+  }) => {
+    const lines = consoleLines(page);
+    await openToContainer(page);
+    await expectPlaying(page, 0);
+    await page.locator('.feed-video-page[data-index="0"] video').evaluate((video) => {
+      video.setAttribute('data-marked', '1');
+    });
+    await touchDrag(page, { x: 195, y: 200 }, { x: 195, y: 600 }, 12);
+    await expect.poll(() => lines.includes('_refreshList')).toBe(true);
+    // Hold the refresh in its wait while the user moves to the other tab.
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(now + 100);
+    await page.locator('.top-tab').filter({ hasText: '关注' }).click();
+    await expect(page.locator('.top-tab-selected')).toHaveText('关注');
+    await expect
+      .poll(() => page.evaluate(() => window.zuvoTest!.feedPlayEvents().at(-1)?.play))
+      .toBe(false);
+    await page.clock.resume();
+
+    await expect(page.locator('video[data-marked]')).toHaveCount(0);
+    await expect(page.locator('[data-page="HomeFeedPage"]')).toHaveAttribute(
+      'data-count',
+      String(DEMO_COUNT),
+    );
+    await expect(feedPage(page, 0).locator('.feed-video-area')).toHaveAttribute(
+      'data-preparation',
+      'ready',
+    );
+    // Asked to play, an element is no longer paused once prepared.
+    expect(await videoState(page, 0)).toMatchObject({ exists: true, paused: true, time: 0 });
+
+    await page.locator('.top-tab').filter({ hasText: '推荐' }).click();
+    await expect(page.locator('.top-tab-selected')).toHaveText('推荐');
     await expectPlaying(page, 0);
   });
 
@@ -199,6 +242,38 @@ test.describe('home feed: playing and swiping', () => {
     await expect(page.locator('ion-refresher.home-feed-refresher')).not.toHaveClass(
       /refresher-refreshing/,
     );
+  });
+
+  test('while it refreshes, the spinner is in sight below the top tabs, light on dark', async ({
+    page,
+  }) => {
+    const lines = consoleLines(page);
+    await openToContainer(page);
+    await expect(page.locator('[data-page="HomeFeedPage"]')).toHaveAttribute(
+      'data-count',
+      String(DEMO_COUNT),
+    );
+    // As the other pull tests do: a pull in the first moment after the load does not
+    // always start a refresh (see the issue note).
+    await expectPlaying(page, 0);
+    await touchDrag(page, { x: 195, y: 200 }, { x: 195, y: 600 }, 12);
+    await expect.poll(() => lines.includes('_refreshList')).toBe(true);
+    // Hold the refresh in its wait; the frames the refresher draws on still come.
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(now + 100);
+    await page.clock.runFor(200);
+    await expect(page.locator('ion-refresher.home-feed-refresher')).toHaveClass(
+      /refresher-refreshing/,
+    );
+    const tabs = (await page.locator('.top-tabs').boundingBox())!;
+    await expect
+      .poll(() => refreshingSpinner(page, '.home-feed-refresher'))
+      .toMatchObject({ onTop: true });
+    const sight = await refreshingSpinner(page, '.home-feed-refresher');
+    expect(sight.box.height).toBeGreaterThan(16);
+    expect(sight.box.top).toBeGreaterThanOrEqual(tabs.y + tabs.height);
+    expect(sight.luminance).toBeGreaterThan(0.7);
+    await page.clock.resume();
   });
 
   test('a swipe plays the new page and pauses the old; back is a new page from the start', async ({
@@ -251,6 +326,47 @@ test.describe('home feed: playing and swiping', () => {
     await swipe(page, 'next');
     await expect(home).toHaveAttribute('data-count', String(3 * DEMO_COUNT));
     expect(lines.filter((l) => l === appendLine)).toHaveLength(2);
+  });
+
+  test('the list growing under a moving finger leaves the page where the finger has it', async ({
+    page,
+  }) => {
+    await openToContainer(page);
+    const home = page.locator('[data-page="HomeFeedPage"]');
+    await expect(home).toHaveAttribute('data-count', String(DEMO_COUNT));
+    // Hold the append until the finger has brought the last page past the middle.
+    let arrive!: () => void;
+    let release!: () => void;
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(FEED_DOCUMENT, async (route) => {
+      arrive();
+      await released;
+      await route.fallback();
+    });
+    await jumpTo(page, DEMO_COUNT - 2);
+    const position = () => pager(page).evaluate((el) => el.scrollTop / el.clientHeight);
+
+    const finger = await touchFinger(page);
+    await finger.down({ x: 195, y: 700 });
+    await finger.moveTo({ x: 195, y: 250 }, 10);
+    await arrived;
+    const held = await position();
+    expect(held).toBeGreaterThan(DEMO_COUNT - 1.5);
+    expect(held).toBeLessThan(DEMO_COUNT - 1.3);
+    release();
+    await expect(home).toHaveAttribute('data-count', String(2 * DEMO_COUNT));
+    // The page sits where the finger holds it.
+    expect(Math.abs((await position()) - held)).toBeLessThan(0.01);
+
+    await finger.moveTo({ x: 195, y: 200 }, 4);
+    await finger.up();
+    await expect(pager(page)).toHaveAttribute('data-settled', 'true');
+    await expect(pager(page)).toHaveAttribute('data-index', String(DEMO_COUNT - 1));
+    expect(await position()).toBeCloseTo(DEMO_COUNT - 1, 2);
+    const events = await page.evaluate(() => window.zuvoTest!.feedPlayEvents());
+    expect(events.map((event) => event.index)).not.toContain(DEMO_COUNT);
+    await expectPlaying(page, DEMO_COUNT - 1);
   });
 
   test('a tap pauses and shows the play icon; another hides it and plays', async ({ page }) => {
@@ -320,6 +436,23 @@ test.describe('home feed: records and media that cannot be shown', () => {
     await expect(feedPage(page, 1)).toHaveAttribute('data-vid', '20004');
     expect(lines.filter((l) => l.startsWith('feed record 1 skipped'))).toHaveLength(1);
     expect(lines.filter((l) => l.startsWith('feed record 2 skipped'))).toHaveLength(1);
+  });
+
+  test('a record whose optional members are numbers stays in the feed', async ({ page }) => {
+    await editFeed(page, (records) => [
+      records[0]!,
+      { ...records[1]!, sex: 1, age: 24, hometown: 0, signature: 7, productName: 3 },
+      ...records.slice(2),
+    ]);
+    await openToContainer(page);
+    await expect(page.locator('[data-page="HomeFeedPage"]')).toHaveAttribute(
+      'data-count',
+      String(DEMO_COUNT),
+    );
+    await swipe(page, 'next');
+    const second = feedPage(page, 1);
+    await expect(second).toHaveAttribute('data-vid', '20002');
+    await expectPlaying(page, 1);
   });
 
   test('a video that cannot be prepared keeps its cover; taps still toggle', async ({ page }) => {

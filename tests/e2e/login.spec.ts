@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page, type Request, type Route } from '@playwright/test';
-import { consoleLines, expectCentredToast, noToast, openAppAt } from './app';
+import { consoleLines, expectCentredToast, noToast, openAppAt, toast } from './app';
 import { startSmsServers, type SmsServers } from './sms';
 
 // Sign-in needs the SMS codes the server sends, so these flows run against a companion
@@ -30,7 +30,7 @@ const codeControl = (page: Page): Locator => codeButton(page).locator('button');
 const submit = (page: Page): Locator => loginPage(page).getByRole('button', { name: '立即登录' });
 const agreeBox = (page: Page): Locator => loginPage(page).getByRole('checkbox');
 
-function openApp(page: Page, prefs: Record<string, string> = {}): Promise<void> {
+function openApp(page: Page, prefs: Record<string, string | undefined> = {}): Promise<void> {
   return openAppAt(page, servers.origin('app'), prefs);
 }
 
@@ -210,6 +210,49 @@ test.describe('login page', () => {
     expect(sent).toEqual([]);
   });
 
+  test('both fields ask for the numeric keypad', async ({ page }) => {
+    await openLogin(page);
+    for (const field of [mobileField(page), codeField(page)]) {
+      await expect(field).toHaveAttribute('inputmode', 'numeric');
+    }
+    await expect(mobileField(page)).toHaveAttribute('type', 'tel');
+  });
+
+  test('toasts stand out from the dark page and from white ones; their text reads well', async ({
+    page,
+  }) => {
+    await openLogin(page);
+    await submit(page).click();
+    const shown = toast(page, '请点击勾选同意《隐私政策》和《用户协议》');
+    await expect(shown).toBeVisible();
+    const colours = await shown.evaluate((element, ground) => {
+      const wrapper = element.shadowRoot!.querySelector('.toast-wrapper')!;
+      return {
+        box: getComputedStyle(wrapper).backgroundColor,
+        text: getComputedStyle(element.shadowRoot!.querySelector('.toast-message')!).color,
+        page: getComputedStyle(document.querySelector(ground)!).backgroundColor,
+      };
+    }, '[data-page="LoginPage"]');
+    const luminance = (colour: string): number => {
+      const [r, g, b] = colour
+        .replace(/[^\d,.]/g, '')
+        .split(',')
+        .map((n) => Number(n) / 255)
+        .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+    };
+    const contrast = (a: string, b: string): number => {
+      const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+      return (light! + 0.05) / (dark! + 0.05);
+    };
+    // The box is opaque, so its colour is what the eye meets.
+    expect(colours.box).toMatch(/^rgb\(/);
+    expect(contrast(colours.box, colours.page)).toBeGreaterThanOrEqual(3);
+    expect(contrast(colours.box, 'rgb(255, 255, 255)')).toBeGreaterThanOrEqual(3);
+    expect(contrast(colours.box, 'rgb(0, 0, 0)')).toBeGreaterThanOrEqual(3);
+    expect(contrast(colours.text, colours.box)).toBeGreaterThanOrEqual(4.5);
+  });
+
   test('a refused code request shows "获取短信失败！" and leaves the button enabled', async ({
     page,
   }) => {
@@ -336,6 +379,138 @@ test.describe('login page', () => {
     // Nothing was opened or closed on the way.
     expect(await page.evaluate(() => window.zuvoTest!.stackDepth())).toBe(0);
     await expect(page.locator('[data-page="ContainerPage"]')).toBeVisible();
+  });
+});
+
+test.describe('sign-in and the browser history', () => {
+  // However the consent dialog, the web view and the login page come and go, the app is
+  // left with its one history entry: the tab stays in the app, and a step back from it
+  // leaves for the page the tab showed before (about:blank here).
+  const consentDialog = (page: Page): Locator =>
+    page.getByRole('dialog').filter({ hasText: '用户协议和隐私政策' });
+  const container = (page: Page): Locator => page.locator('[data-page="ContainerPage"]');
+  const bottomTab = (page: Page, label: string): Locator =>
+    page.locator('.bottom-tab').filter({ hasText: label });
+
+  type Opener = 'the heart of a video' | '"我"' | '"消息"';
+  type Closer = 'a sign-in' | 'its back button' | "the browser's back" | "the phone's back";
+
+  async function openGate(page: Page, opener: Opener): Promise<void> {
+    if (opener === 'the heart of a video') {
+      await page.locator('.feed-video-page[data-index="0"] .feed-video-like').tap();
+    } else {
+      await bottomTab(page, opener.slice(1, -1)).click();
+    }
+  }
+
+  async function closeLogin(page: Page, closer: Closer): Promise<void> {
+    if (closer === 'a sign-in') {
+      const mobile = freshMobile();
+      const { code } = await requestCode(page, mobile);
+      await codeField(page).fill(code);
+      await agreeBox(page).click();
+      await submit(page).click();
+      await expect(toast(page, '登录成功')).toBeVisible();
+    } else if (closer === 'its back button') {
+      await loginPage(page).locator('ion-back-button').click();
+    } else if (closer === "the browser's back") {
+      await page.goBack();
+    } else {
+      // What the phone's back button calls.
+      await page.evaluate(() => window.zuvoTest!.back());
+    }
+    await expect(loginPage(page)).toHaveCount(0);
+  }
+
+  /** Fresh start: the dialog at start is refused, so a gated tap asks again. */
+  async function freshStart(page: Page): Promise<string> {
+    await openApp(page, { IsAgreePrivate: undefined });
+    await consentDialog(page).getByRole('button', { name: '暂不使用' }).click();
+    await expect(consentDialog(page)).toHaveCount(0);
+    await expect(page.locator('.feed-video-page[data-index="0"]')).toBeVisible();
+    return page.url();
+  }
+
+  /** Inside the app on its home tab, the feed playing, and only the app's own entry. */
+  async function expectOnlyTheAppsEntry(page: Page, appUrl: string, signedIn: boolean) {
+    await expect(page).toHaveURL(appUrl);
+    await expect(container(page)).toBeVisible();
+    await expect(bottomTab(page, '首页')).toHaveAttribute('aria-selected', 'true');
+    // The feed plays on: the heart paused its video, the tabs the whole feed.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => document.querySelector<HTMLVideoElement>('.feed-video-page video')?.paused,
+        ),
+      )
+      .toBe(false);
+    // The app's own entry carries no state; the extra one for open pages does.
+    await expect.poll(() => page.evaluate(() => history.state as unknown)).toBeNull();
+    expect(await page.evaluate(() => window.zuvoTest!.stackDepth())).toBe(0);
+    expect(await page.evaluate(() => window.zuvoTest!.isSignedIn())).toBe(signedIn);
+    // A step of the test's own, queued behind any step the app has asked for: once it
+    // has arrived, a stray step back would have left the app.
+    await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          window.addEventListener('popstate', resolve, { once: true });
+          history.pushState({ probe: true }, '');
+          history.back();
+        }),
+    );
+    await expect(container(page)).toBeVisible();
+    await expect(page).toHaveURL(appUrl);
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  }
+
+  test('fresh start, "暂不使用", the heart, "同意", sign-in: the tab stays in the app', async ({
+    page,
+  }) => {
+    const appUrl = await freshStart(page);
+    await openGate(page, 'the heart of a video');
+    await consentDialog(page).getByRole('button', { name: '同意' }).click();
+    await expect(loginPage(page)).toBeVisible();
+    await closeLogin(page, 'a sign-in');
+    await expectOnlyTheAppsEntry(page, appUrl, true);
+  });
+
+  const flows: [Opener, boolean, Closer][] = [
+    ['"我"', false, 'a sign-in'],
+    ['"消息"', true, 'a sign-in'],
+    ['the heart of a video', true, 'its back button'],
+    ['"我"', false, "the browser's back"],
+    ['the heart of a video', true, "the phone's back"],
+    ['"消息"', false, "the phone's back"],
+  ];
+  for (const [opener, readsAgreement, closer] of flows) {
+    const via = readsAgreement ? ', the agreement and back' : '';
+    test(`consent from ${opener}${via}, then login closed by ${closer}`, async ({ page }) => {
+      const appUrl = await freshStart(page);
+      await openGate(page, opener);
+      if (readsAgreement) {
+        await consentDialog(page).getByRole('link', { name: '《用户协议》' }).click();
+        const webView = page.locator('[data-page="WebViewPage"]');
+        await expect(webView).toBeVisible();
+        await webView.locator('ion-back-button').click();
+        await expect(webView).toHaveCount(0);
+      }
+      await consentDialog(page).getByRole('button', { name: '同意' }).click();
+      await expect(loginPage(page)).toBeVisible();
+      await expect(page.locator('ion-nav > .ion-page-hidden')).toHaveCount(1);
+      await closeLogin(page, closer);
+      await expectOnlyTheAppsEntry(page, appUrl, closer === 'a sign-in');
+    });
+  }
+
+  test("consent stored: sign-in from the heart leaves only the app's entry", async ({ page }) => {
+    await openApp(page);
+    const appUrl = page.url();
+    await expect(page.locator('.feed-video-page[data-index="0"]')).toBeVisible();
+    await openGate(page, 'the heart of a video');
+    await expect(loginPage(page)).toBeVisible();
+    await closeLogin(page, 'a sign-in');
+    await expectOnlyTheAppsEntry(page, appUrl, true);
   });
 });
 

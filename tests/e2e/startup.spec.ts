@@ -33,6 +33,33 @@ test.describe('start-up', () => {
     expect(lines).toContain('update container page jsonStr ::: ');
   });
 
+  test('the document is titled "Zuvo" and the origin has its icon', async ({ page }) => {
+    const missing: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() === 404) missing.push(new URL(response.url()).pathname);
+    });
+    await openPaused(page);
+    await expect(page).toHaveTitle('Zuvo');
+    const icon = await page.evaluate(async () => {
+      const response = await fetch('/favicon.ico');
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return {
+        status: response.status,
+        type: response.headers.get('content-type'),
+        head: [...bytes.slice(0, 4)],
+      };
+    });
+    expect(icon).toEqual({
+      status: 200,
+      type: expect.stringMatching(/^image\/(x-icon|vnd\.microsoft\.icon)/),
+      head: [0, 0, 1, 0],
+    });
+    await page.clock.runFor(4000);
+    await page.clock.resume();
+    await expect(page.locator('[data-page="ContainerPage"]')).toBeVisible();
+    expect(missing).toEqual([]);
+  });
+
   // A token no logged text holds by chance (the feed's media URLs carry hex hashes).
   const token = 'stored-token-never-logged';
   for (const [name, text] of [

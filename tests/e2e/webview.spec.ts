@@ -6,7 +6,7 @@ import {
   type Locator,
   type Page,
 } from '@playwright/test';
-import { consoleLines, openToContainer, presetPreference } from './app';
+import { consoleLines, openToContainer, presetPreference, touchDrag } from './app';
 
 // The web-page server's documents, at the address the served app is pointed at.
 let PRIVACY = '';
@@ -85,12 +85,33 @@ test.describe('web view page', () => {
   }) => {
     const lines = consoleLines(page);
     await openWebView(page, '用户协议', AGREEMENT);
-    const result = framed(page).locator('#bridge-result');
+    const result = framed(page).locator('#share-result');
     await expect(result).toHaveText('');
 
-    await framed(page).getByRole('button', { name: '通过 nativeShare 通道调用页面函数' }).click();
-    await expect(result).toHaveText('已调用 showBridgeCall');
-    expect(lines).toContain('showBridgeCall()');
+    await framed(page).getByRole('button', { name: '分享本页' }).click();
+    // The page hands over its address once the app has called it back.
+    await expect(result).toHaveText(/^本页(链接已复制|地址)：/);
+    await expect(result).toContainText(AGREEMENT);
+    expect(lines).toContain('sharePage()');
+  });
+
+  test('a link in the page opens inside the web view, and back still closes the page', async ({
+    page,
+  }) => {
+    const appUrl = page.url();
+    const id = await openWebView(page, '用户协议', AGREEMENT);
+    await expect(framed(page).locator('h1')).toHaveText('Zuvo 用户协议');
+    await framed(page).getByRole('link', { name: '《隐私政策》' }).first().click();
+    await expect(framed(page).locator('h1')).toHaveText('Zuvo 隐私政策');
+    expect(page.url()).toBe(appUrl);
+    await expect(webViewPage(page).locator('ion-title')).toHaveText('用户协议');
+    await framed(page).getByRole('link', { name: '《用户协议》' }).click();
+    await expect(framed(page).locator('h1')).toHaveText('Zuvo 用户协议');
+
+    await webViewPage(page).locator('ion-back-button').click();
+    await outcome(page, id).toEqual({ settled: true, value: undefined });
+    await expect(webViewPage(page)).toHaveCount(0);
+    await expect(page.locator('[data-page="ContainerPage"]')).toBeVisible();
   });
 
   test.describe('what the channel refuses', () => {
@@ -98,8 +119,8 @@ test.describe('web view page', () => {
       [
         'code rather than a name',
         'frame',
-        { channel: 'nativeShare', message: 'showBridgeCall();alert(1)' },
-        'showBridgeCall();alert(1)()',
+        { channel: 'nativeShare', message: 'sharePage();alert(1)' },
+        'sharePage();alert(1)()',
       ],
       [
         'a dotted name',
@@ -107,18 +128,13 @@ test.describe('web view page', () => {
         { channel: 'nativeShare', message: 'document.write' },
         'document.write()',
       ],
-      [
-        'another channel',
-        'frame',
-        { channel: 'otherChannel', message: 'showBridgeCall' },
-        undefined,
-      ],
+      ['another channel', 'frame', { channel: 'otherChannel', message: 'sharePage' }, undefined],
       ['a message that is not text', 'frame', { channel: 'nativeShare', message: 42 }, undefined],
-      ['a bare text', 'frame', 'showBridgeCall', undefined],
+      ['a bare text', 'frame', 'sharePage', undefined],
       [
         'a window other than the frame',
         'app',
-        { channel: 'nativeShare', message: 'showBridgeCall' },
+        { channel: 'nativeShare', message: 'sharePage' },
         undefined,
       ],
     ] as const;
@@ -140,16 +156,14 @@ test.describe('web view page', () => {
 
         // A real call that follows shows that the channel has handled the refused one.
         await frame.evaluate(() =>
-          window.parent.postMessage({ channel: 'nativeShare', message: 'showBridgeCall' }, '*'),
+          window.parent.postMessage({ channel: 'nativeShare', message: 'sharePage' }, '*'),
         );
-        await expect(framed(page).locator('#bridge-result')).toHaveText('已调用 showBridgeCall');
+        await expect(framed(page).locator('#share-result')).toContainText(AGREEMENT);
         const calls = await frame.evaluate(() => (window as unknown as { calls: unknown[] }).calls);
-        expect(calls).toEqual([{ channel: 'nativeShare', call: 'showBridgeCall' }]);
+        expect(calls).toEqual([{ channel: 'nativeShare', call: 'sharePage' }]);
 
         const heard = lines.filter((l) => l.endsWith('()'));
-        expect(heard).toEqual(
-          logged === undefined ? ['showBridgeCall()'] : [logged, 'showBridgeCall()'],
-        );
+        expect(heard).toEqual(logged === undefined ? ['sharePage()'] : [logged, 'sharePage()']);
         if (logged !== undefined) {
           expect(lines).toContain('nativeShare message is not a function name; ignored');
         }
@@ -210,4 +224,53 @@ test.describe('web view page', () => {
     expect(await allows(page)).toBe(true);
     expect(await allows(frame)).toBe(false);
   });
+});
+
+test.describe('reading the agreement pages', () => {
+  // Opened as a user opens them: from the consent dialog at start, or from the login page.
+  const ways = [
+    ['the consent dialog', '《用户协议》', '用户协议'],
+    ['the consent dialog', '《隐私政策》', '隐私政策'],
+    ['the login page', '《用户协议》', '用户协议'],
+    ['the login page', '《隐私政策》', '隐私政策'],
+  ] as const;
+  for (const [from, link, title] of ways) {
+    test(`${title}, opened from ${from}, scrolls to its end by touch and back by the wheel`, async ({
+      page,
+    }) => {
+      if (from === 'the login page') await presetPreference(page, 'IsAgreePrivate', '1');
+      await openToContainer(page);
+      if (from === 'the login page') {
+        await page.evaluate(() => window.zuvoTest!.startNavigation('Zuvo://userCenter/loginPage'));
+        await expect(page.locator('ion-nav > .ion-page-hidden')).toHaveCount(1);
+        await page.locator('[data-page="LoginPage"]').getByRole('button', { name: link }).click();
+      } else {
+        await page.getByRole('dialog').getByRole('link', { name: link }).click();
+      }
+      await expect(webViewPage(page).locator('ion-title')).toHaveText(title);
+      await expect(framed(page).locator('h1')).toContainText(title);
+      // Every page below has been hidden: the slide-in is over.
+      await expect(page.locator('ion-nav > .ion-page-hidden')).toHaveCount(
+        from === 'the login page' ? 2 : 1,
+      );
+      const frame = await frameOf(page);
+      const scrolled = () =>
+        frame.evaluate(() => ({
+          top: Math.round(window.scrollY),
+          atEnd: window.scrollY + window.innerHeight >= document.documentElement.scrollHeight - 1,
+        }));
+      // The first swipe moves the page; more swipes reach its end.
+      await touchDrag(page, { x: 200, y: 700 }, { x: 200, y: 300 }, 8);
+      await expect.poll(async () => (await scrolled()).top).toBeGreaterThan(100);
+      for (let swipes = 0; swipes < 20 && !(await scrolled()).atEnd; swipes += 1) {
+        await touchDrag(page, { x: 200, y: 700 }, { x: 200, y: 250 }, 8);
+      }
+      await expect.poll(async () => (await scrolled()).atEnd).toBe(true);
+      await expect(framed(page).locator('main > :last-child')).toBeInViewport();
+
+      await page.mouse.move(200, 400);
+      await page.mouse.wheel(0, -100_000);
+      await expect.poll(async () => (await scrolled()).top).toBe(0);
+    });
+  }
 });

@@ -93,7 +93,8 @@ export function LoginPage({ params }: PagePropsByName['LoginPage']): ReactElemen
             className="login-field"
             label="手机号"
             labelPlacement="floating"
-            type="text"
+            type="tel"
+            inputmode="numeric"
             autocomplete="tel"
             value={mobile}
             onIonInput={(event) => setMobile(event.detail.value ?? '')}

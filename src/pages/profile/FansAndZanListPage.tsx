@@ -44,6 +44,7 @@ export function FansAndZanListPage({
       <IonContent className="fans-content">
         <IonRefresher
           slot="fixed"
+          className="fans-refresher"
           onIonRefresh={(event: CustomEvent<RefresherEventDetail>) => {
             void load().then(() => event.detail.complete());
           }}

@@ -134,14 +134,20 @@ export function FeedPager({
 
   // A new list length: stay on the shown page while it exists, else go to the last one.
   // An emptied list shows nothing and keeps the index for when the list comes back.
+  // A list that grew leaves the position alone: pages are stacked from the top, so the
+  // ones on screen have not moved, and the scroll may still be under the user's finger
+  // or settling between two pages. Putting it on the shown page then would add the rest
+  // of the swipe on top, and carry the swipe one page too far.
   useLayoutEffect(() => {
+    const before = countRef.current;
     countRef.current = count;
     const host = hostRef.current;
     if (!host) return;
     if (count > 0) {
       const target = indexAfterReplace(shownRef.current, count);
+      const stillInPlace = before > 0 && target === shownRef.current;
       const height = host.clientHeight;
-      if (height > 0 && Math.abs(host.scrollTop - target * height) >= 1) {
+      if (!stillInPlace && height > 0 && Math.abs(host.scrollTop - target * height) >= 1) {
         host.scrollTop = target * height;
       }
       if (target !== shownRef.current) {

@@ -20,7 +20,7 @@ import {
   type ReactElement,
   type Ref,
 } from 'react';
-import { fireFeedPlay, firstAutoPlay } from '../../feed/eventBus';
+import { fireFeedPlay, firstAutoPlay, subscribeFeedPlay } from '../../feed/eventBus';
 import { fetchFeed } from '../../feed/fetchFeed';
 import type { VideoItem } from '../../feed/videoItem';
 import { debugLog } from '../../log';
@@ -47,6 +47,16 @@ export interface HomeFeedHandle {
 
 export const REFRESH_WAIT_MS = 1000;
 
+/** Ionic's refresher box; the pull that starts a refresh uncovers it whole. */
+const REFRESHER_HEIGHT_PX = 60;
+/**
+ * Its offset: below the container's top tab bar (HomeFeedPage.css). A safe area above
+ * the bar is not counted; there the spinner overlaps the top of the moved-down video.
+ * (Reading the offset from the laid-out style and setting it after mount made some
+ * pulls right after a load not start a refresh.)
+ */
+const REFRESHER_TOP_PX = 48;
+
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -66,6 +76,9 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
   const pendingPlay = useRef<number | undefined>(undefined);
   const [pageChanges, setPageChanges] = useState(0);
   const [preloader] = useState(() => new MediaPreloader());
+  /** Whether the container has the feed in view (its play events say), and a start by
+   * itself kept back while it has not. */
+  const autoPlay = useRef({ inView: true, held: false });
   const sound = useSyncExternalStore(subscribeSound, soundState);
 
   useLayoutEffect(() => {
@@ -93,6 +106,11 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
   const refreshList = useCallback(async (): Promise<void> => {
     debugLog('_refreshList');
     await wait(REFRESH_WAIT_MS);
+    // The refreshed first video starts by itself once prepared, as on the first load. Its
+    // page is created playing, so without this it would show a still first frame with no
+    // play icon over it. Out of view, the start waits until the feed shows again.
+    if (autoPlay.current.inView) firstAutoPlay.reset();
+    else autoPlay.current.held = true;
     reloadFeed();
   }, [reloadFeed]);
 
@@ -106,6 +124,18 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
     // An object, so the check after the await reads the value the cleanup set.
     const run = { stopped: false };
     let cancelConnectivity: (() => void) | undefined;
+    // A start by itself waits while the container has the feed out of view, and is
+    // given back when the feed shows again, so no video starts on a hidden tab.
+    const cancelHold = subscribeFeedPlay((event) => {
+      const gate = autoPlay.current;
+      gate.inView = event.play;
+      if (!event.play) {
+        if (firstAutoPlay.take()) gate.held = true;
+      } else if (gate.held) {
+        gate.held = false;
+        firstAutoPlay.reset();
+      }
+    });
     void (async () => {
       void loadFeed();
       try {
@@ -126,6 +156,7 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
     })();
     return () => {
       run.stopped = true;
+      cancelHold();
       firstAutoPlay.reset();
       cancelConnectivity?.();
       preloader.clear();
@@ -187,6 +218,8 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
         <IonRefresher
           slot="fixed"
           className="home-feed-refresher"
+          pullMin={REFRESHER_TOP_PX + REFRESHER_HEIGHT_PX}
+          pullMax={REFRESHER_TOP_PX + 2 * REFRESHER_HEIGHT_PX}
           onIonRefresh={(event) => {
             void refreshList().finally(() => {
               event.detail.complete();

@@ -3,11 +3,11 @@
  * "nativeShare" channel. Back always closes this page; it never steps back through the
  * frame's own history.
  */
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { PageBar } from '../../ui/PageBar';
 import { useEffect, useEffectEvent, useRef, type ReactElement } from 'react';
 import { debugLog } from '../../log';
-import { attachWebView, WEB_VIEW_ALLOW } from '../../platform/webView';
+import { attachWebView, keepFrameScrollable, WEB_VIEW_ALLOW } from '../../platform/webView';
 import { usePageClose } from '../../routes/navStack';
 import type { PagePropsByName } from '../../routes/pageRegistry';
 import './WebViewPage.css';
@@ -34,10 +34,16 @@ export function WebViewPage({ url, args }: PagePropsByName['WebViewPage']): Reac
     return () => webController.detach();
   }, []);
 
+  useEffect(() => {
+    const iframe = frame.current;
+    if (!iframe) return;
+    return keepFrameScrollable(iframe);
+  }, []);
+
   return (
     <IonPage data-page="WebViewPage" className="web-view-page">
       <PageBar title={args.title} />
-      <IonContent className="web-view-content" scrollY={false}>
+      <div className="web-view-content">
         <iframe
           ref={frame}
           className="web-view-frame"
@@ -45,7 +51,7 @@ export function WebViewPage({ url, args }: PagePropsByName['WebViewPage']): Reac
           title={args.title}
           allow={WEB_VIEW_ALLOW}
         />
-      </IonContent>
+      </div>
     </IonPage>
   );
 }
