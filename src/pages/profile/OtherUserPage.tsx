@@ -1,7 +1,143 @@
-import type { ReactElement } from 'react';
+/**
+ * Another user's page, as the feed knows the user: the collapsing header from the first
+ * of their videos, the follow control, and the works tab with their videos.
+ *
+ * Follows are kept in the signed-in user's local list. Signed out, a tap on the follow
+ * control leads through the sign-in gate instead: it would store nothing, and saying
+ * "已关注" then would be a lie.
+ */
+import { IonContent, IonPage } from '@ionic/react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useRequireSignIn } from '../../consent/signInGate';
+import { fetchFeed } from '../../feed/fetchFeed';
+import type { VideoItem } from '../../feed/videoItem';
+import { debugLog } from '../../log';
+import { showToast } from '../../platform/toast';
+import { usePageClose } from '../../routes/navStack';
 import type { PagePropsByName } from '../../routes/pageRegistry';
-import { PendingPage } from '../../ui/PendingPage';
+import { DialogLayer } from '../../ui/DialogLayer';
+import { ProfileBar, ProfileHeaderArea } from '../../ui/ProfileHeader';
+import { scrollFade } from '../../ui/scrollFade';
+import { setCurrentOtherUserId } from '../../user/session';
+import { useLocalLists } from '../../user/useLocalLists';
+import {
+  DEFAULT_USER_RECORD,
+  userAvatar,
+  userHeaderTexts,
+  worksOf,
+  worksTabLabel,
+  type UserRecord,
+} from './otherUser';
+import { UserWorksGrid } from './UserWorksGrid';
+import './OtherUserPage.css';
 
-export function OtherUserPage(_props: PagePropsByName['OtherUserPage']): ReactElement {
-  return <PendingPage name="OtherUserPage" />;
+const EXPANDED_HEIGHT = 340;
+const FOLLOWING_ICON = 'assets/images/icon_following.png';
+
+export function OtherUserPage({ uId }: PagePropsByName['OtherUserPage']): ReactElement {
+  return (
+    <IonPage data-page="OtherUserPage" className="other-user-page">
+      <DialogLayer>
+        <OtherUserScreen uId={uId} />
+      </DialogLayer>
+    </IonPage>
+  );
+}
+
+interface UserState {
+  readonly record: UserRecord;
+  readonly works: readonly VideoItem[];
+}
+
+function OtherUserScreen({ uId }: { uId: string }): ReactElement {
+  const close = usePageClose();
+  const requireSignIn = useRequireSignIn();
+  const lists = useLocalLists();
+  const [user, setUser] = useState<UserState>({ record: DEFAULT_USER_RECORD, works: [] });
+  // The grid reads the id once when it is made, so it is set before the first drawing.
+  useState(() => {
+    debugLog('uId' + uId);
+    setCurrentOtherUserId(uId);
+  });
+  const [offset, setOffset] = useState(0);
+  const live = useRef(false);
+  // Until the works are found, the follow state is not read and the control says "+ 关注".
+  const followed = lists.marks.read && lists.isFollowed(uId);
+
+  useEffect(() => {
+    live.current = true;
+    void fetchFeed().then(async (records) => {
+      if (!live.current || !records) return;
+      const works = worksOf(records, uId);
+      const [first] = works;
+      if (!first) return;
+      setUser({ record: first, works });
+      debugLog('widget.uId=' + uId);
+      if (await lists.readLocalLists(['follows'])) debugLog('widget.uId' + uId);
+    });
+    return () => {
+      live.current = false;
+    };
+    // Loaded once for the page's user.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  async function tapFollow(): Promise<void> {
+    debugLog('widget.uId=' + uId);
+    // Back from signing in, the control shows the follows of the number now signed in.
+    if (!requireSignIn({ afterLogin: () => void lists.readLocalLists(['follows']) })) return;
+    await lists.whenRead();
+    const change = await lists.toggleFollow(uId);
+    // Without a mobile number the change stays in the page's copy: nothing to announce.
+    if (change.stored) void showToast(change.present ? '已关注' : '已取消关注', 'top');
+  }
+
+  const texts = userHeaderTexts(user.record);
+  const followControl = followed ? (
+    <button
+      type="button"
+      className="other-user-following"
+      aria-label="已关注"
+      aria-pressed="true"
+      onClick={() => void tapFollow()}
+    >
+      <img src={FOLLOWING_ICON} alt="" draggable={false} />
+    </button>
+  ) : (
+    <button
+      type="button"
+      className="other-user-follow"
+      aria-pressed="false"
+      onClick={() => void tapFollow()}
+    >
+      + 关注
+    </button>
+  );
+
+  const { titleAlpha, headerOpacity } = scrollFade(offset);
+  return (
+    <div className="profile-frame other-user-frame">
+      <IonContent
+        className="other-user-content"
+        scrollEvents
+        onIonScroll={(event) => setOffset(event.detail.scrollTop)}
+      >
+        <ProfileHeaderArea
+          height={EXPANDED_HEIGHT}
+          opacity={headerOpacity}
+          avatar={userAvatar(user.record)}
+          avatarAside={followControl}
+          name={texts.name}
+          idLine={texts.idLine}
+          signature={texts.signature}
+          chips={texts.chips}
+          tabLabel={worksTabLabel(user.works.length)}
+        />
+        <div className="other-user-body" role="tabpanel">
+          <UserWorksGrid />
+        </div>
+      </IonContent>
+      <ProfileBar titleAlpha={titleAlpha} title={texts.barTitle} onBack={() => close()} />
+    </div>
+  );
 }

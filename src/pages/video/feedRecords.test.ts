@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { feedVideoParams, likeCountText, listText, loadMoreLine, pageKey } from './feedRecords';
+import {
+  feedVideoParams,
+  findVideo,
+  likeCountText,
+  listText,
+  loadMoreLine,
+  pageKey,
+  storedLikeCountText,
+} from './feedRecords';
 import { feedRecord } from '../../feed/testing/feedRecord';
 import { parseVideoItems, type VideoItem } from '../../feed/videoItem';
 
@@ -53,6 +61,37 @@ describe('likeCountText', () => {
     [9223372036854775807n, true, '9223372036854775808'],
   ])('%d liked=%s shows %s', (likes, liked, text) => {
     expect(likeCountText(likes, liked)).toBe(text);
+  });
+});
+
+describe('storedLikeCountText', () => {
+  it.each([
+    ['3421', false, '3421'],
+    ['3421', true, '3422'],
+    ['007', false, '007'],
+    ['007', true, '8'],
+    ['0', true, '1'],
+    ['9223372036854775807', true, '9223372036854775808'],
+  ])('%s liked=%s shows %s', (likes, liked, text) => {
+    expect(storedLikeCountText(likes, liked)).toBe(text);
+  });
+});
+
+describe('findVideo', () => {
+  const records = checked([
+    record({ vId: '1', title: 'first' }),
+    record({ vId: '2' }),
+    record({ vId: '1', title: 'second' }),
+  ]);
+
+  it.each([
+    ['1', 'first'],
+    ['2', '海边的日落'],
+    ['3', undefined],
+    [' 1', undefined],
+    ['', undefined],
+  ])('vId %o finds %o', (vId, title) => {
+    expect(findVideo(records, vId)?.title).toBe(title);
   });
 });
 

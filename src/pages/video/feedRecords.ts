@@ -46,6 +46,20 @@ export function likeCountText(likes: bigint, liked: boolean): string {
   return (liked ? likes + 1n : likes).toString();
 }
 
+/**
+ * The like count of the single video page: the record's text exactly as stored (leading
+ * zeros and all) until the user likes the video there, then its value plus one.
+ */
+export function storedLikeCountText(likes: string, liked: boolean): string {
+  if (!liked) return likes;
+  return likeCountText(decimalInteger(likes) ?? 0n, true);
+}
+
+/** The first record with exactly this video id. */
+export function findVideo(records: readonly VideoItem[], vId: string): VideoItem | undefined {
+  return records.find((record) => record.vId === vId);
+}
+
 /** A list as the log lines write it: "[a, b]". */
 export function listText(list: readonly string[]): string {
   return `[${list.join(', ')}]`;

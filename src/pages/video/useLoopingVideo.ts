@@ -1,0 +1,88 @@
+/**
+ * The player of a video page: one looping player for the page's address, drawn into the
+ * page's video box, with the `playing` flag the page shows and the play, pause and toggle
+ * steps its taps and events run.
+ *
+ * `playing` starts set: a page shows no play icon until it has been paused once. The
+ * player is released when the page goes (or its address changes), which stops the sound.
+ */
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { createVideoPlayer, type Preparation, type VideoPlayer } from '../../platform/videoPlayer';
+
+export interface LoopingVideoOptions {
+  /** Asked once looping is on: whether the video starts by itself now. */
+  startWhenLooping: () => boolean;
+  /** Told once the preparation has ended, well or not. */
+  onPrepared?: () => void;
+}
+
+export interface LoopingVideo {
+  /** The box the picture is drawn into. */
+  readonly boxRef: RefObject<HTMLDivElement | null>;
+  readonly playing: boolean;
+  /** Undefined until the preparation has ended (or while there is no address). */
+  readonly preparation: Preparation | undefined;
+  readonly play: () => void;
+  readonly pause: () => void;
+  readonly togglePlay: () => void;
+}
+
+/**
+ * Without an address (the single video page before its record is found) there is no
+ * player; the steps then only change `playing`.
+ */
+export function useLoopingVideo(
+  videoUrl: string | undefined,
+  options: LoopingVideoOptions,
+): LoopingVideo {
+  const [playing, setPlaying] = useState(true);
+  const [preparation, setPreparation] = useState<Preparation | undefined>(undefined);
+  const boxRef = useRef<HTMLDivElement>(null);
+  const playerRef = useRef<VideoPlayer | undefined>(undefined);
+  const optionsRef = useRef(options);
+  useLayoutEffect(() => {
+    optionsRef.current = options;
+  });
+
+  // A layout effect: a feed page that comes into view has its player before the pager's
+  // play event for it is delivered.
+  useLayoutEffect(() => {
+    if (videoUrl === undefined) return;
+    let live = true;
+    const player = createVideoPlayer(videoUrl);
+    playerRef.current = player;
+    if (boxRef.current) player.attach(boxRef.current);
+    void player.setLooping(true).then(() => {
+      if (!live || !optionsRef.current.startWhenLooping()) return;
+      player.play();
+      setPlaying(true);
+    });
+    void player.prepare().then((result) => {
+      if (!live) return;
+      setPreparation(result);
+      optionsRef.current.onPrepared?.();
+    });
+    return () => {
+      live = false;
+      player.release();
+      if (playerRef.current === player) playerRef.current = undefined;
+    };
+  }, [videoUrl]);
+
+  function play(): void {
+    playerRef.current?.play();
+    setPlaying(true);
+  }
+
+  function pause(): void {
+    playerRef.current?.pause();
+    setPlaying(false);
+  }
+
+  function togglePlay(): void {
+    if (playerRef.current?.isPlaying() === true) pause();
+    else play();
+  }
+
+  return { boxRef, playing, preparation, play, pause, togglePlay };
+}

@@ -1,0 +1,164 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openToContainer, presetPreference } from './app';
+import { demoAuthorWith, screenshot, signedInUserInfo, storedPreference } from './demo';
+
+// Another user's page against the companion server's demo feed: the header and the works
+// grid from the feed, the follow control and its stored list, the way to the single video.
+
+const MOBILE = '13800002222';
+const FOLLOWS = 'QolixFollows' + MOBILE;
+const author = demoAuthorWith(3);
+
+const otherUserPage = (page: Page) => page.locator('[data-page="OtherUserPage"]');
+const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
+
+async function openAuthorPage(page: Page, uId: string): Promise<void> {
+  await page.evaluate((id) => {
+    void window.zuvoTest!.navigateTo('Zuvo://userCenter/otherUserDetail', [['uId', id]]);
+  }, uId);
+  await expect(otherUserPage(page)).toBeVisible();
+}
+
+/** Waits until the toast is shown in the upper part of the screen. */
+async function expectTopToast(page: Page, text: string): Promise<void> {
+  const wrapper = toast(page, text).locator('.toast-wrapper');
+  await expect(wrapper).toBeVisible();
+  await expect.poll(async () => (await wrapper.boundingBox())?.y ?? 844).toBeLessThan(150);
+}
+
+test.describe("other user's page: signed in", () => {
+  test.beforeEach(async ({ page }) => {
+    await presetPreference(page, 'IsAgreePrivate', '1');
+    await presetPreference(page, 'UserInfo', signedInUserInfo(MOBILE));
+  });
+
+  test("the author's avatar on the feed opens the author's page; back returns", async ({
+    page,
+  }) => {
+    await openToContainer(page);
+    const first = page.locator('.feed-video-page[data-index="0"]');
+    const name = ((await first.locator('.feed-video-name').textContent()) ?? '').slice(1);
+    await first.locator('.feed-video-avatar').tap();
+    await expect(otherUserPage(page).locator('.profile-header-name')).toHaveText(name);
+    await otherUserPage(page).getByRole('button', { name: '返回' }).tap();
+    await expect(otherUserPage(page)).toHaveCount(0);
+  });
+
+  test('the author with three videos: header, 他的作品3 and two rows, the second half empty', async ({
+    page,
+  }) => {
+    await openToContainer(page);
+    await openAuthorPage(page, author.uId);
+    const screen = otherUserPage(page);
+    await expect(screen.getByRole('tab')).toHaveText('他的作品3');
+    await expect(screen.locator('.profile-header-name')).toHaveText(author.user_nicename);
+    await expect(screen.locator('.profile-header-id')).toHaveText('ID: ' + author.uId);
+    await expect(screen.getByRole('button', { name: '+ 关注' })).toBeVisible();
+
+    const rows = screen.locator('.user-works-grid .video-grid-row');
+    await expect(rows).toHaveCount(2);
+    await expect(rows.nth(0).locator('.video-grid-cell:not(.video-grid-empty)')).toHaveCount(2);
+    await expect(rows.nth(1).locator('.video-grid-cell:not(.video-grid-empty)')).toHaveCount(1);
+    await expect(rows.nth(1).locator('.video-grid-empty')).toHaveCount(1);
+    const cells = screen.locator('.user-works-grid .video-grid-cell[data-vid]');
+    await expect(cells).toHaveText(author.videos.map((video) => video.title));
+    for (const row of [rows.nth(0), rows.nth(1)]) {
+      const box = await row.boundingBox();
+      expect(box?.height).toBe(300);
+      // The cover fills the cell from its top; the title bar is its lowest 40.
+      const cover = await row.locator('.video-grid-cover').first().boundingBox();
+      expect(cover).toMatchObject({ y: box?.y, height: 260 });
+    }
+    await screenshot(page, 'other-user');
+
+    // Scrolled up by 150, the header is half faded out and the bar title half in.
+    await screen.locator('ion-content').evaluate(async (content: HTMLIonContentElement) => {
+      await content.scrollToPoint(0, 150);
+    });
+    await expect(screen.locator('.profile-bar')).toHaveAttribute('data-title-alpha', '127');
+    await expect(screen.locator('.profile-header')).toHaveCSS('opacity', '0.5');
+    await expect(screen.locator('.profile-bar-title')).toHaveText(author.user_nicename);
+    // The tab stays under the bar as the header goes.
+    await screen.locator('ion-content').evaluate(async (content: HTMLIonContentElement) => {
+      await content.scrollToPoint(0, 600);
+    });
+    await expect
+      .poll(async () => (await screen.getByRole('tab').boundingBox())?.y)
+      .toBeGreaterThanOrEqual(44);
+    await expect(screen.locator('.profile-bar')).not.toHaveAttribute('data-title-alpha', '127');
+    await screenshot(page, 'other-user-scrolled');
+  });
+
+  test('follow and unfollow: the top toasts, the control and the stored list', async ({ page }) => {
+    await openToContainer(page);
+    await openAuthorPage(page, author.uId);
+    const screen = otherUserPage(page);
+    await expect(screen.getByRole('tab')).toHaveText('他的作品3');
+
+    await screen.getByRole('button', { name: '+ 关注' }).tap();
+    await expectTopToast(page, '已关注');
+    await expect(screen.locator('.other-user-following img')).toHaveAttribute(
+      'src',
+      'assets/images/icon_following.png',
+    );
+    await expect(screen.getByRole('button', { name: '+ 关注' })).toHaveCount(0);
+    await expect.poll(() => storedPreference(page, FOLLOWS)).toBe(JSON.stringify([author.uId]));
+    await screenshot(page, 'other-user-followed');
+
+    await screen.locator('.other-user-following').tap();
+    await expectTopToast(page, '已取消关注');
+    await expect(screen.getByRole('button', { name: '+ 关注' })).toBeVisible();
+    await expect.poll(() => storedPreference(page, FOLLOWS)).toBe('[]');
+  });
+
+  test('a user already followed shows the following image from the start', async ({ page }) => {
+    await presetPreference(page, FOLLOWS, JSON.stringify(['77', author.uId]));
+    await openToContainer(page);
+    await openAuthorPage(page, author.uId);
+    await expect(otherUserPage(page).locator('.other-user-following')).toBeVisible();
+    await expect(otherUserPage(page).getByRole('button', { name: '+ 关注' })).toHaveCount(0);
+  });
+
+  test('a user the feed does not know keeps the default header and an empty grid', async ({
+    page,
+  }) => {
+    let answered = false;
+    page.on('requestfinished', (request) => {
+      if (request.url().includes('/qolix/recommand.json')) answered = true;
+    });
+    await openToContainer(page);
+    answered = false;
+    await openAuthorPage(page, 'no-such-user');
+    await expect.poll(() => answered).toBe(true);
+    const screen = otherUserPage(page);
+    await expect(screen.getByRole('tab')).toHaveText('他的作品0');
+    await expect(screen.locator('.profile-header-id')).toHaveText('ID: ');
+    await expect(screen.locator('.profile-header-signature')).toHaveText(
+      '这家伙很懒，什么都没留下',
+    );
+    await expect(screen.locator('.profile-info-chip')).toHaveText(['女', '城市未填写']);
+    await expect(screen.locator('.video-grid-row')).toHaveCount(0);
+    await screenshot(page, 'other-user-unknown');
+  });
+});
+
+test.describe("other user's page: signed out", () => {
+  test('a follow tap opens the sign-in gate, shows no toast and stores nothing', async ({
+    page,
+  }) => {
+    await presetPreference(page, 'IsAgreePrivate', '1');
+    await openToContainer(page);
+    await openAuthorPage(page, author.uId);
+    const screen = otherUserPage(page);
+    await expect(screen.getByRole('tab')).toHaveText('他的作品3');
+    await screen.getByRole('button', { name: '+ 关注' }).tap();
+    await expect(page.locator('[data-page="LoginPage"]')).toBeVisible();
+    await page.evaluate(() => window.zuvoTest!.back());
+    await expect(page.locator('[data-page="LoginPage"]')).toHaveCount(0);
+    await expect(screen.getByRole('button', { name: '+ 关注' })).toBeVisible();
+    await expect(toast(page, '已关注')).toHaveCount(0);
+    expect(await page.evaluate(() => Object.keys(localStorage))).not.toContainEqual(
+      expect.stringContaining('QolixFollows'),
+    );
+  });
+});
