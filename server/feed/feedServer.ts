@@ -24,11 +24,11 @@ export interface FeedContext {
 export function clampSuffixRanges(range: string, size: number): string {
   const match = /^bytes=(.*)$/i.exec(range.trim());
   if (match === null || size === 0) return range;
-  const specs = (match[1] ?? '').split(',').map((spec) => {
-    const suffix = /^\s*-\s*(\d+)\s*$/.exec(spec);
-    return suffix !== null && Number(suffix[1]) >= size ? '0-' : spec.trim();
+  const ranges = (match[1] ?? '').split(',').map((part) => {
+    const suffix = /^\s*-\s*(\d+)\s*$/.exec(part);
+    return suffix !== null && Number(suffix[1]) >= size ? '0-' : part.trim();
   });
-  return `bytes=${specs.join(',')}`;
+  return `bytes=${ranges.join(',')}`;
 }
 
 export async function createFeedServer(ctx: FeedContext): Promise<FastifyInstance> {

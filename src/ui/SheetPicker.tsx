@@ -2,13 +2,13 @@
  * A picker in a bottom sheet attached to the page: Ionic's picker columns, 216 high with
  * rows 40 high and centred texts, under a bar with "取消", the title "请选择" and "确定".
  *
- * A page renders `sheet` once and calls `pick(spec)`; the promise settles when the sheet
+ * A page renders `sheet` once and calls `pick(setup)`; the promise settles when the sheet
  * has gone, with the chosen indexes after "确定", or with undefined after "取消", a swipe
  * down or a tap beside the sheet.
  */
 import { IonModal, IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
 import { useCallback, useRef, useState, type ReactElement } from 'react';
-import type { SheetPickerSpec } from './pickerSpecs';
+import type { SheetPickerSetup } from './pickerColumns';
 import './sheetPicker.css';
 
 export type PickResult = readonly number[] | undefined;
@@ -16,7 +16,7 @@ export type PickResult = readonly number[] | undefined;
 export interface SheetPickerApi {
   /** The sheet; render it once in the page. */
   readonly sheet: ReactElement;
-  readonly pick: (spec: SheetPickerSpec) => Promise<PickResult>;
+  readonly pick: (setup: SheetPickerSetup) => Promise<PickResult>;
 }
 
 /** Heights the picker's own styles fix at 34 and 200; these are the app's. */
@@ -72,7 +72,7 @@ function sized(element: HTMLElement | null): void {
 }
 
 interface Request {
-  spec: SheetPickerSpec;
+  setup: SheetPickerSetup;
   resolve: (result: PickResult) => void;
 }
 
@@ -84,14 +84,14 @@ export function useSheetPicker(): SheetPickerApi {
   const current = useRef<Request | undefined>(undefined);
 
   const pick = useCallback(
-    (spec: SheetPickerSpec) =>
+    (setup: SheetPickerSetup) =>
       new Promise<PickResult>((resolve) => {
         // A second request replaces the first, which is then cancelled.
         current.current?.resolve(undefined);
-        const next = { spec, resolve };
+        const next = { setup, resolve };
         current.current = next;
         outcome.current = undefined;
-        setSelection(spec.initial);
+        setSelection(setup.initial);
         setRequest(next);
       }),
     [],
@@ -113,10 +113,10 @@ export function useSheetPicker(): SheetPickerApi {
     if (!request || selection[column] === value) return;
     const next = [...selection];
     next[column] = value;
-    setSelection(request.spec.settle?.(next) ?? next);
+    setSelection(request.setup.settle?.(next) ?? next);
   };
 
-  const columns = request ? request.spec.columns(selection) : [];
+  const columns = request ? request.setup.columns(selection) : [];
   const sheet = (
     <IonModal
       ref={modal}

@@ -5,7 +5,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, type ReactElement } from 'react';
 import { PageBar } from '../../ui/PageBar';
-import { birthdayPicker, calendarDate, genderPicker } from '../../ui/pickerSpecs';
+import { birthdayPicker, calendarDate, genderPicker } from '../../ui/pickerColumns';
 import { useSheetPicker, type PickResult } from '../../ui/SheetPicker';
 
 export type PickerKind = 'birthday' | 'gender';
@@ -22,8 +22,8 @@ export function PickerProbePage({
   useEffect(() => {
     if (asked.current) return;
     asked.current = true;
-    const spec = kind === 'birthday' ? birthdayPicker(calendarDate(new Date())) : genderPicker();
-    void pick(spec).then(onResult);
+    const setup = kind === 'birthday' ? birthdayPicker(calendarDate(new Date())) : genderPicker();
+    void pick(setup).then(onResult);
   }, [kind, pick, onResult]);
   return (
     <IonPage data-page="PickerProbePage">

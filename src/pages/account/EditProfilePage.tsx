@@ -18,7 +18,7 @@ import {
   birthdayText,
   calendarDate,
   genderPicker,
-} from '../../ui/pickerSpecs';
+} from '../../ui/pickerColumns';
 import { useSheetPicker } from '../../ui/SheetPicker';
 import { memberText, type UserProfile } from '../../user/profile';
 import { saveEditedProfile } from '../../user/profileStore';

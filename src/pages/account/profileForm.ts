@@ -2,7 +2,7 @@
  * The edit-profile page's copy of the profile and the texts it shows and stores. The page
  * edits a copy, so a choice that is never saved shows nowhere else.
  */
-import { GENDER_OPTIONS } from '../../ui/pickerSpecs';
+import { GENDER_OPTIONS } from '../../ui/pickerColumns';
 import { memberText, type UserProfile } from '../../user/profile';
 
 export const TOAST = {

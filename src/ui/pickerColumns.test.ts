@@ -6,7 +6,7 @@ import {
   calendarDate,
   daysInMonth,
   genderPicker,
-} from './pickerSpecs';
+} from './pickerColumns';
 
 const today = { year: 2026, month: 12, day: 20 };
 const picker = birthdayPicker(today);

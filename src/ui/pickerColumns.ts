@@ -13,7 +13,7 @@ export interface SheetColumn {
   readonly disabled?: readonly boolean[];
 }
 
-export interface SheetPickerSpec {
+export interface SheetPickerSetup {
   /** Where the picker opens. */
   readonly initial: readonly number[];
   /** The columns shown for a choice (a column may depend on what the others show). */
@@ -25,7 +25,7 @@ export interface SheetPickerSpec {
 export const GENDER_OPTIONS = ['男', '女'] as const;
 
 /** One column, "男" and "女", always opening on "男". */
-export function genderPicker(): SheetPickerSpec {
+export function genderPicker(): SheetPickerSetup {
   return { initial: [0], columns: () => [{ options: GENDER_OPTIONS }] };
 }
 
@@ -69,7 +69,7 @@ function selectionOf(date: CalendarDate): number[] {
 }
 
 /** Three columns, 1960-10-10 to today, opening at today. */
-export function birthdayPicker(today: CalendarDate): SheetPickerSpec {
+export function birthdayPicker(today: CalendarDate): SheetPickerSetup {
   const years = Array.from({ length: today.year - FIRST_YEAR + 1 }, (_, i) => FIRST_YEAR + i);
   const outside = (date: CalendarDate): boolean =>
     order(date, EARLIEST_BIRTHDAY) < 0 || order(date, today) > 0;
