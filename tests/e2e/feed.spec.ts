@@ -89,15 +89,19 @@ async function swipe(page: Page, direction: 'next' | 'previous'): Promise<void> 
 
 /** Puts the pager on a page without a gesture, as a long series of swipes would. */
 async function jumpTo(page: Page, index: number): Promise<void> {
-  // Without snapping for the jump: the browser would snap back to the slots it has.
   await pager(page).evaluate((el, i) => {
-    el.style.scrollSnapType = 'none';
-    el.scrollTop = i * el.clientHeight;
+    el.dispatchEvent(new CustomEvent('feedpagergoto', { detail: i }));
   }, index);
   await expect(pager(page)).toHaveAttribute('data-index', String(index));
-  await expect(feedPage(page, index)).toBeVisible();
-  await pager(page).evaluate((el) => {
-    el.style.scrollSnapType = '';
+  await expect(pager(page)).toHaveAttribute('data-settled', 'true');
+  await expect(feedPage(page, index)).toBeInViewport({ ratio: 1 });
+}
+
+/** Where the pager's track is on screen, in pages from the first. */
+function position(page: Page): Promise<number> {
+  return pager(page).evaluate((el) => {
+    const track = el.querySelector<HTMLElement>('.feed-pager-track')!;
+    return -new DOMMatrixReadOnly(getComputedStyle(track).transform).m42 / el.clientHeight;
   });
 }
 
@@ -408,25 +412,24 @@ test.describe('home feed: playing and swiping', () => {
       await route.fallback();
     });
     await jumpTo(page, DEMO_COUNT - 2);
-    const position = () => pager(page).evaluate((el) => el.scrollTop / el.clientHeight);
 
     const finger = await touchFinger(page);
     await finger.down({ x: 195, y: 700 });
     await finger.moveTo({ x: 195, y: 250 }, 10);
     await arrived;
-    const held = await position();
+    const held = await position(page);
     expect(held).toBeGreaterThan(DEMO_COUNT - 1.5);
     expect(held).toBeLessThan(DEMO_COUNT - 1.3);
     release();
     await expect(home).toHaveAttribute('data-count', String(2 * DEMO_COUNT));
     // The page sits where the finger holds it.
-    expect(Math.abs((await position()) - held)).toBeLessThan(0.01);
+    expect(Math.abs((await position(page)) - held)).toBeLessThan(0.01);
 
     await finger.moveTo({ x: 195, y: 200 }, 4);
     await finger.up();
     await expect(pager(page)).toHaveAttribute('data-settled', 'true');
     await expect(pager(page)).toHaveAttribute('data-index', String(DEMO_COUNT - 1));
-    expect(await position()).toBeCloseTo(DEMO_COUNT - 1, 2);
+    expect(await position(page)).toBeCloseTo(DEMO_COUNT - 1, 2);
     const events = await page.evaluate(() => window.zuvoTest!.feedPlayEvents());
     expect(events.map((event) => event.index)).not.toContain(DEMO_COUNT);
     await expectPlaying(page, DEMO_COUNT - 1);

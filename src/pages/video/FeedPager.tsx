@@ -1,15 +1,25 @@
 /**
- * The home feed's vertical pager: native scrolling with CSS scroll snapping, one page per
- * swipe (`scroll-snap-stop: always`, also on a fast flick), pages the height of the
- * pager.
+ * The home feed's vertical pager. It does not scroll: the finger moves a track of pages
+ * with a transform, and on release a CSS transition carries it to the page the swipe
+ * chose by distance and speed, one page per swipe however fast. The transition runs on
+ * the compositor, so the frames of a settle do not wait for the main thread, which a
+ * native scroll here did (it drew at half rate during every swipe, whatever the page
+ * held). A touch during a settle catches the track where it is, and a second swipe goes
+ * on from there.
  *
  * At most two pages exist: at rest the shown one and the one made ready ahead (the
- * next, out of view), during a swipe the two on screen. The page ahead is built only
- * while the pager rests, and the page left behind is dropped only once it rests again,
- * so that a swipe that goes where it was expected builds nothing while it moves. The
- * neighbours of the shown page get snap slots (empty unless they hold a page) so the
- * browser has somewhere to snap to. The scroll element is Ionic's custom scroll host,
- * so that the refresher around it works on it.
+ * next, out of view), while moving the two on screen. The page ahead is built only while
+ * the pager rests, and the page left behind is dropped only once it rests again, so that
+ * a swipe that goes where it was expected builds nothing while it moves.
+ *
+ * Vertical only: a touch that starts sideways is left to the page (the top tabs swipe
+ * natively, `touch-action: pan-x`), and one that starts in a `data-no-swipe` element
+ * (a control with a drag of its own) never moves the pager. On a desktop, a wheel step,
+ * PageDown/PageUp or the arrow keys move one page.
+ *
+ * The host keeps Ionic's custom scroll host class so that the refresher around it finds
+ * it; the refresher may only take a pull while the pager rests on its first page
+ * (`onAtStartChange`), as the pager itself never scrolls.
  */
 import {
   Fragment,
@@ -23,13 +33,17 @@ import {
   type ReactNode,
 } from 'react';
 import {
+  dragOffset,
   indexAfterReplace,
   pagesToHold,
-  rangeIndexes,
+  releaseVelocity,
   roundedPage,
-  slotRange,
+  SETTLE_EASING,
+  settleDuration,
+  settleTarget,
+  VELOCITY_WINDOW_MS,
   visiblePages,
-  type PageRange,
+  type FingerSample,
 } from './pagerMath';
 
 export interface FeedPagerProps {
@@ -41,10 +55,27 @@ export interface FeedPagerProps {
   onPageChange: (index: number) => void;
   /** The page to build ahead, out of view, while the pager rests; none when undefined. */
   ahead?: number;
+  /** Told whenever it changes whether the pager rests on its first page (or has none). */
+  onAtStartChange?: (atStart: boolean) => void;
 }
 
+/** Fired on the host (bubbling) each time the pager comes to rest; detail: the page. */
+export const PAGER_SETTLED_EVENT = 'feedpagersettled';
+/**
+ * Dispatched to the host with a page index as detail, it puts the pager on that page at
+ * once, without a gesture (the browser tests' way to a far page).
+ */
+export const PAGER_GO_TO_EVENT = 'feedpagergoto';
+
+/** Finger travel before the pager decides whether a touch is vertical (its swipe). */
+const DIRECTION_SLOP_PX = 8;
+/** Wheel travel that makes one page step, and the quiet time that ends a wheel burst. */
+const WHEEL_STEP_PX = 40;
+const WHEEL_QUIET_MS = 180;
+/** A settle whose transitionend never comes (the pager hidden meanwhile) ends anyway. */
+const SETTLE_GRACE_MS = 120;
+
 interface Layout {
-  visible: PageRange | undefined;
   shown: number;
   /** The pages that exist, in index order. */
   pages: readonly number[];
@@ -53,15 +84,33 @@ interface Layout {
 function sameLayout(a: Layout, b: Layout): boolean {
   return (
     a.shown === b.shown &&
-    a.visible?.first === b.visible?.first &&
-    a.visible?.last === b.visible?.last &&
     a.pages.length === b.pages.length &&
     a.pages.every((page, i) => b.pages[i] === page)
   );
 }
 
-/** Quiet time after the last scroll event that counts as rest where scrollend is missing. */
-const REST_AFTER_MS = 200;
+interface Swipe {
+  touch: number;
+  startX: number;
+  startY: number;
+  startOffset: number;
+  anchor: number;
+  caught: boolean;
+  axis: 'undecided' | 'vertical' | 'sideways';
+  samples: FingerSample[];
+}
+
+interface Settle {
+  target: number;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+function isEditable(target: EventTarget | null): boolean {
+  return (
+    target instanceof HTMLElement &&
+    (target.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName))
+  );
+}
 
 export function FeedPager({
   count,
@@ -69,46 +118,61 @@ export function FeedPager({
   renderPage,
   onPageChange,
   ahead,
+  onAtStartChange,
 }: FeedPagerProps): ReactElement {
   const hostRef = useRef<HTMLDivElement>(null);
+  const trackRef = useRef<HTMLDivElement>(null);
   const countRef = useRef(count);
   const aheadRef = useRef(ahead);
   const restingRef = useRef(true);
   const shownRef = useRef(0);
+  /** Where the track is, or is being carried to by a settle: px from page 0's top. */
+  const offsetRef = useRef(0);
   const heightRef = useRef(0);
   const hiddenRef = useRef(false);
+  const settleRef = useRef<Settle | undefined>(undefined);
+  const swipeRef = useRef<Swipe | undefined>(undefined);
+  const atStartRef = useRef<boolean | undefined>(undefined);
   const onPageChangeRef = useRef(onPageChange);
-  const [layout, setLayout] = useState<Layout>({ visible: undefined, shown: 0, pages: [] });
+  const onAtStartChangeRef = useRef(onAtStartChange);
+  const [layout, setLayout] = useState<Layout>({ shown: 0, pages: [] });
 
   useLayoutEffect(() => {
     onPageChangeRef.current = onPageChange;
-  }, [onPageChange]);
+    onAtStartChangeRef.current = onAtStartChange;
+  }, [onPageChange, onAtStartChange]);
+
+  /** Puts the track at `offset`, at once or by a transition of `ms`. */
+  const place = useCallback((offset: number, ms = 0): void => {
+    const track = trackRef.current;
+    if (!track) return;
+    track.style.transition = ms > 0 ? `transform ${String(ms)}ms ${SETTLE_EASING}` : 'none';
+    track.style.transform = `translate3d(0, ${String(-offset)}px, 0)`;
+  }, []);
+
+  const tellAtStart = useCallback((): void => {
+    const atStart = countRef.current === 0 || (restingRef.current && offsetRef.current < 1);
+    if (atStart === atStartRef.current) return;
+    atStartRef.current = atStart;
+    onAtStartChangeRef.current?.(atStart);
+  }, []);
 
   const measure = useCallback((): void => {
-    const host = hostRef.current;
-    if (!host) return;
-    const height = host.clientHeight;
+    const height = heightRef.current;
     // Not laid out: a page pushed over the feed, or a tab hidden with display: none.
-    // The pages stay as they are; the place is put back when the pager shows again.
-    if (height === 0) {
-      hiddenRef.current = true;
-      return;
-    }
-    heightRef.current = height;
+    if (height === 0) return;
     const total = countRef.current;
     if (total === 0) {
-      setLayout((old) =>
-        old.visible === undefined ? old : { ...old, visible: undefined, pages: [] },
-      );
+      setLayout((old) => (old.pages.length === 0 ? old : { ...old, pages: [] }));
       return;
     }
-    const top = host.scrollTop;
-    const rounded = roundedPage(top, height, total);
+    const offset = offsetRef.current;
+    const rounded = roundedPage(offset, height, total);
     if (rounded !== shownRef.current) {
       shownRef.current = rounded;
       onPageChangeRef.current(rounded);
     }
-    const visible = visiblePages(top, height, total);
+    const visible = visiblePages(offset, height, total);
     setLayout((old) => {
       const pages = pagesToHold(
         visible,
@@ -118,74 +182,326 @@ export function FeedPager({
         restingRef.current,
         total,
       );
-      const next = { visible, shown: rounded, pages };
+      const next = { shown: rounded, pages };
       return sameLayout(old, next) ? old : next;
     });
   }, []);
 
-  // Scrolling: what is visible, and which page counts as shown.
-  useEffect(() => {
-    const host = hostRef.current;
-    if (!host) return undefined;
-    let quiet: ReturnType<typeof setTimeout> | undefined;
-    const onRest = (): void => {
-      clearTimeout(quiet);
-      quiet = undefined;
-      if (restingRef.current) return;
-      restingRef.current = true;
-      host.dataset.settled = 'true';
-      measure();
-    };
-    const onScroll = (): void => {
-      restingRef.current = false;
-      host.dataset.settled = 'false';
-      measure();
-      clearTimeout(quiet);
-      quiet = setTimeout(onRest, REST_AFTER_MS);
-    };
-    host.addEventListener('scroll', onScroll, { passive: true });
-    host.addEventListener('scrollend', onRest);
-    return () => {
-      clearTimeout(quiet);
-      host.removeEventListener('scroll', onScroll);
-      host.removeEventListener('scrollend', onRest);
-    };
-  }, [measure]);
+  const setMoving = useCallback(
+    (moving: boolean): void => {
+      const host = hostRef.current;
+      if (restingRef.current === !moving) return;
+      restingRef.current = !moving;
+      if (host) host.dataset.settled = String(!moving);
+      tellAtStart();
+    },
+    [tellAtStart],
+  );
 
-  // A new height (rotation, a resized window) or a pager shown again after display: none,
-  // which drops the scroll offset: put the shown page back in place.
+  const rest = useCallback((): void => {
+    const settle = settleRef.current;
+    if (settle) clearTimeout(settle.timer);
+    settleRef.current = undefined;
+    setMoving(false);
+    measure();
+    hostRef.current?.dispatchEvent(
+      new CustomEvent(PAGER_SETTLED_EVENT, { bubbles: true, detail: shownRef.current }),
+    );
+  }, [measure, setMoving]);
+
+  /** Carries the track to a page; the speed the finger left with shapes the settle. */
+  const settleTo = useCallback(
+    (target: number, velocity: number): void => {
+      const height = heightRef.current;
+      const settle = settleRef.current;
+      if (settle) clearTimeout(settle.timer);
+      settleRef.current = undefined;
+      const to = target * height;
+      const ms = settleDuration(to - offsetRef.current, velocity, height);
+      offsetRef.current = to;
+      if (ms === 0) {
+        place(to);
+        rest();
+        return;
+      }
+      setMoving(true);
+      place(to, ms);
+      settleRef.current = { target, timer: setTimeout(rest, ms + SETTLE_GRACE_MS) };
+      measure();
+    },
+    [measure, place, rest, setMoving],
+  );
+
+  /** Stops a settle where the track is on screen now. */
+  const catchTrack = useCallback((): number | undefined => {
+    const settle = settleRef.current;
+    const track = trackRef.current;
+    if (!settle || !track) return undefined;
+    clearTimeout(settle.timer);
+    settleRef.current = undefined;
+    const matrix = new DOMMatrixReadOnly(getComputedStyle(track).transform);
+    offsetRef.current = -matrix.m42;
+    place(offsetRef.current);
+    measure();
+    return settle.target;
+  }, [measure, place]);
+
+  /** Puts the pager on a page at once and at rest. */
+  const jumpTo = useCallback(
+    (index: number): void => {
+      const total = countRef.current;
+      if (total === 0) return;
+      swipeRef.current = undefined;
+      offsetRef.current = indexAfterReplace(index, total) * heightRef.current;
+      place(offsetRef.current);
+      rest();
+    },
+    [place, rest],
+  );
+
+  // Touch: the finger moves the track; the release settles it.
+  useEffect(() => {
+    const host = hostRef.current;
+    const track = trackRef.current;
+    if (!host || !track) return undefined;
+    // A touch that caught a settle is a stop, not a tap on the page under it.
+    let eatClick = false;
+
+    const onTouchStart = (event: TouchEvent): void => {
+      eatClick = false;
+      if (swipeRef.current || event.touches.length > 1) return;
+      const touch = event.changedTouches[0];
+      const target = event.target;
+      if (!touch || countRef.current === 0 || heightRef.current === 0) return;
+      if (target instanceof Element && target.closest('[data-no-swipe]')) return;
+      const caughtTarget = catchTrack();
+      eatClick = caughtTarget !== undefined;
+      swipeRef.current = {
+        touch: touch.identifier,
+        startX: touch.clientX,
+        startY: touch.clientY,
+        startOffset: offsetRef.current,
+        anchor: caughtTarget ?? roundedPage(offsetRef.current, heightRef.current, countRef.current),
+        caught: caughtTarget !== undefined,
+        axis: 'undecided',
+        samples: [{ t: event.timeStamp, y: touch.clientY }],
+      };
+    };
+
+    const fingerOf = (event: TouchEvent, swipe: Swipe): Touch | undefined =>
+      Array.from(event.changedTouches).find((touch) => touch.identifier === swipe.touch);
+
+    const onTouchMove = (event: TouchEvent): void => {
+      const swipe = swipeRef.current;
+      if (!swipe) return;
+      const finger = fingerOf(event, swipe);
+      if (!finger || swipe.axis === 'sideways') return;
+      if (swipe.axis === 'undecided') {
+        const dx = Math.abs(finger.clientX - swipe.startX);
+        const dy = Math.abs(finger.clientY - swipe.startY);
+        if (Math.max(dx, dy) < DIRECTION_SLOP_PX) return;
+        swipe.axis = dy >= dx ? 'vertical' : 'sideways';
+        if (swipe.axis === 'sideways') return;
+      }
+      // The browser takes no vertical pan here (touch-action), but left to itself it
+      // still starts a fling at the release, and then takes the next tap for a stop of
+      // that fling and sends no click: a like right after a swipe was lost.
+      if (event.cancelable) event.preventDefault();
+      swipe.samples.push({ t: event.timeStamp, y: finger.clientY });
+      // Older samples than the speed is read over are of no use; one is kept before it.
+      const keepFrom = swipe.samples.findIndex(
+        (sample) => event.timeStamp - sample.t <= VELOCITY_WINDOW_MS,
+      );
+      if (keepFrom > 1) swipe.samples.splice(0, keepFrom - 1);
+      const total = countRef.current;
+      if (total === 0) return;
+      const offset = dragOffset(
+        swipe.startOffset,
+        swipe.startY - finger.clientY,
+        swipe.anchor,
+        heightRef.current,
+        total,
+      );
+      // A pull down on the first page does not move the track: it stays at rest, and the
+      // pull is the refresher's.
+      if (offset === offsetRef.current) return;
+      offsetRef.current = offset;
+      setMoving(true);
+      place(offset);
+      measure();
+    };
+
+    const onTouchEnd = (event: TouchEvent): void => {
+      const swipe = swipeRef.current;
+      if (!swipe) return;
+      const finger = fingerOf(event, swipe);
+      if (!finger) return;
+      swipeRef.current = undefined;
+      if (countRef.current === 0) return;
+      if (swipe.axis === 'vertical' && event.type === 'touchend') {
+        swipe.samples.push({ t: event.timeStamp, y: finger.clientY });
+        const velocity = releaseVelocity(swipe.samples);
+        const release = {
+          offset: offsetRef.current,
+          anchor: swipe.anchor,
+          caught: swipe.caught,
+          travel: swipe.startY - finger.clientY,
+          velocity,
+        };
+        settleTo(settleTarget(release, heightRef.current, countRef.current), velocity);
+      } else if (swipe.caught || !restingRef.current) {
+        // A caught settle let go without a swipe goes on to where it was going; a swipe
+        // cut off goes to the page it shows most.
+        settleTo(
+          swipe.caught
+            ? swipe.anchor
+            : roundedPage(offsetRef.current, heightRef.current, countRef.current),
+          0,
+        );
+      }
+    };
+
+    const onClick = (event: MouseEvent): void => {
+      if (!eatClick) return;
+      eatClick = false;
+      event.stopPropagation();
+      event.preventDefault();
+    };
+
+    const onTransitionEnd = (event: TransitionEvent): void => {
+      if (event.target === track && event.propertyName === 'transform' && settleRef.current) {
+        rest();
+      }
+    };
+
+    host.addEventListener('touchstart', onTouchStart, { passive: true });
+    host.addEventListener('touchmove', onTouchMove, { passive: false });
+    host.addEventListener('touchend', onTouchEnd);
+    host.addEventListener('touchcancel', onTouchEnd);
+    host.addEventListener('click', onClick, true);
+    track.addEventListener('transitionend', onTransitionEnd);
+    return () => {
+      host.removeEventListener('touchstart', onTouchStart);
+      host.removeEventListener('touchmove', onTouchMove);
+      host.removeEventListener('touchend', onTouchEnd);
+      host.removeEventListener('touchcancel', onTouchEnd);
+      host.removeEventListener('click', onClick, true);
+      track.removeEventListener('transitionend', onTransitionEnd);
+      const settle = settleRef.current;
+      if (settle) clearTimeout(settle.timer);
+    };
+  }, [catchTrack, measure, place, rest, setMoving, settleTo]);
+
+  // Desktop: one page per wheel burst or key press, and the go-to event.
   useEffect(() => {
     const host = hostRef.current;
     if (!host) return undefined;
-    const observer = new ResizeObserver(() => {
+    const step = (direction: 1 | -1): void => {
+      const total = countRef.current;
+      if (swipeRef.current || total === 0 || heightRef.current === 0) return;
+      const from =
+        settleRef.current?.target ??
+        roundedPage(offsetRef.current, heightRef.current, countRef.current);
+      const target = indexAfterReplace(from + direction, total);
+      if (target !== from) settleTo(target, 0);
+    };
+
+    let wheelTravel = 0;
+    let wheelDone = false;
+    let wheelQuiet: ReturnType<typeof setTimeout> | undefined;
+    const onWheel = (event: WheelEvent): void => {
+      if (event.ctrlKey || Math.abs(event.deltaX) > Math.abs(event.deltaY)) return;
+      clearTimeout(wheelQuiet);
+      wheelQuiet = setTimeout(() => {
+        wheelTravel = 0;
+        wheelDone = false;
+      }, WHEEL_QUIET_MS);
+      if (wheelDone) return;
+      wheelTravel +=
+        event.deltaMode === WheelEvent.DOM_DELTA_PIXEL ? event.deltaY : event.deltaY * 40;
+      if (Math.abs(wheelTravel) < WHEEL_STEP_PX) return;
+      wheelDone = true;
+      step(wheelTravel > 0 ? 1 : -1);
+    };
+
+    const onKey = (event: KeyboardEvent): void => {
+      const direction =
+        event.key === 'PageDown' || event.key === 'ArrowDown'
+          ? 1
+          : event.key === 'PageUp' || event.key === 'ArrowUp'
+            ? -1
+            : 0;
+      if (direction === 0 || event.defaultPrevented || event.altKey || event.ctrlKey) return;
+      if (event.metaKey || isEditable(event.target)) return;
+      // Only while the feed is what the user sees: not behind a pushed page, a dialog or
+      // the other top tab.
+      const middle = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
+      if (!middle || !host.contains(middle)) return;
+      event.preventDefault();
+      step(direction);
+    };
+
+    const onGoTo = (event: Event): void => {
+      const index = (event as CustomEvent<unknown>).detail;
+      if (typeof index === 'number' && Number.isInteger(index)) jumpTo(index);
+    };
+
+    host.addEventListener('wheel', onWheel, { passive: true });
+    host.addEventListener(PAGER_GO_TO_EVENT, onGoTo);
+    window.addEventListener('keydown', onKey);
+    return () => {
+      clearTimeout(wheelQuiet);
+      host.removeEventListener('wheel', onWheel);
+      host.removeEventListener(PAGER_GO_TO_EVENT, onGoTo);
+      window.removeEventListener('keydown', onKey);
+    };
+  }, [jumpTo, settleTo]);
+
+  // A new height (rotation, a resized window) or a pager shown again after display: none:
+  // put the shown page back in place, ending a settle where it was going.
+  useLayoutEffect(() => {
+    const host = hostRef.current;
+    if (!host) return undefined;
+    const resize = (): void => {
       const height = host.clientHeight;
-      if (height > 0 && (hiddenRef.current || height !== heightRef.current)) {
-        hiddenRef.current = false;
-        host.scrollTop = shownRef.current * height;
+      if (height === 0) {
+        hiddenRef.current = true;
+        return;
+      }
+      const changed = hiddenRef.current || height !== heightRef.current;
+      hiddenRef.current = false;
+      heightRef.current = height;
+      if (changed && !swipeRef.current) {
+        const page = settleRef.current?.target ?? shownRef.current;
+        offsetRef.current = page * height;
+        place(offsetRef.current);
+        if (settleRef.current) rest();
       }
       measure();
-    });
+    };
+    resize();
+    const observer = new ResizeObserver(resize);
     observer.observe(host);
     return () => observer.disconnect();
-  }, [measure]);
+  }, [measure, place, rest]);
 
   // A new list length: stay on the shown page while it exists, else go to the last one.
   // An emptied list shows nothing and keeps the index for when the list comes back.
   // A list that grew leaves the position alone: pages are stacked from the top, so the
-  // ones on screen have not moved, and the scroll may still be under the user's finger
-  // or settling between two pages. Putting it on the shown page then would add the rest
-  // of the swipe on top, and carry the swipe one page too far.
+  // ones on screen have not moved, and the track may still be under the user's finger or
+  // settling between two pages.
   useLayoutEffect(() => {
     const before = countRef.current;
     countRef.current = count;
-    const host = hostRef.current;
-    if (!host) return;
     if (count > 0) {
       const target = indexAfterReplace(shownRef.current, count);
       const stillInPlace = before > 0 && target === shownRef.current;
-      const height = host.clientHeight;
-      if (!stillInPlace && height > 0 && Math.abs(host.scrollTop - target * height) >= 1) {
-        host.scrollTop = target * height;
+      const height = heightRef.current;
+      if (!stillInPlace && height > 0 && Math.abs(offsetRef.current - target * height) >= 1) {
+        swipeRef.current = undefined;
+        offsetRef.current = target * height;
+        place(offsetRef.current);
+        if (settleRef.current) rest();
       }
       if (target !== shownRef.current) {
         shownRef.current = target;
@@ -193,7 +509,8 @@ export function FeedPager({
       }
     }
     measure();
-  }, [count, measure]);
+    tellAtStart();
+  }, [count, measure, place, rest, tellAtStart]);
 
   // A new page to build ahead takes effect at once when the pager rests, else at rest.
   useLayoutEffect(() => {
@@ -201,15 +518,6 @@ export function FeedPager({
     if (restingRef.current) measure();
   }, [ahead, measure]);
 
-  const slots =
-    layout.visible === undefined
-      ? []
-      : [
-          ...new Set([
-            ...rangeIndexes(slotRange(layout.visible, layout.shown, count)),
-            ...layout.pages.filter((index) => index < count),
-          ]),
-        ].sort((a, b) => a - b);
   const trackStyle = { '--feed-pages': count } as CSSProperties;
 
   return (
@@ -219,19 +527,19 @@ export function FeedPager({
       data-index={layout.shown}
       data-settled="true"
     >
-      <div className="feed-pager-track" style={trackStyle}>
-        {slots.map((index) => (
-          <div
-            key={index}
-            className="feed-pager-slot"
-            data-slot={index}
-            style={{ '--feed-slot': index } as CSSProperties}
-          >
-            {layout.pages.includes(index) ? (
+      <div ref={trackRef} className="feed-pager-track" style={trackStyle}>
+        {layout.pages
+          .filter((index) => index < count)
+          .map((index) => (
+            <div
+              key={index}
+              className="feed-pager-slot"
+              data-slot={index}
+              style={{ '--feed-slot': index } as CSSProperties}
+            >
               <Fragment key={keyOf(index)}>{renderPage(index)}</Fragment>
-            ) : null}
-          </div>
-        ))}
+            </div>
+          ))}
       </div>
     </div>
   );

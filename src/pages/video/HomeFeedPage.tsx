@@ -81,6 +81,19 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
    * itself kept back while it has not. */
   const autoPlay = useRef({ inView: true, held: false });
   const sound = useSyncExternalStore(subscribeSound, soundState);
+  // The pager does not scroll, so the refresher cannot tell by itself whether a pull
+  // comes at the top: it is enabled only while the pager rests on its first page. Set on
+  // the element, not through state, so that a swipe does not redraw the page.
+  const refresher = useRef<HTMLIonRefresherElement | null>(null);
+  const pagerAtStart = useRef(true);
+  const refresherRef = useCallback((element: HTMLIonRefresherElement | null): void => {
+    refresher.current = element;
+    if (element) element.disabled = !pagerAtStart.current;
+  }, []);
+  const onAtStartChange = useCallback((atStart: boolean): void => {
+    pagerAtStart.current = atStart;
+    if (refresher.current) refresher.current.disabled = !atStart;
+  }, []);
 
   useLayoutEffect(() => {
     videosRef.current = videos;
@@ -239,6 +252,7 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
     <div className="home-feed-page" data-page="HomeFeedPage" data-count={videos.length}>
       <IonContent className="home-feed-pager-area" scrollY={false}>
         <IonRefresher
+          ref={refresherRef}
           slot="fixed"
           className="home-feed-refresher"
           pullMin={REFRESHER_TOP_PX + REFRESHER_HEIGHT_PX}
@@ -257,6 +271,7 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
           renderPage={renderPage}
           onPageChange={onPageChange}
           ahead={ahead}
+          onAtStartChange={onAtStartChange}
         />
       </IonContent>
       <div className="home-feed-more">正在加载更多</div>

@@ -1,12 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import {
+  dragOffset,
   indexAfterReplace,
   inRange,
   isLastPage,
   pagesToHold,
   preloadIndexes,
   rangeIndexes,
+  releaseVelocity,
   roundedPage,
+  settleDuration,
+  settleTarget,
+  SETTLE_MAX_MS,
+  SETTLE_MIN_MS,
   slotRange,
   visiblePages,
 } from './pagerMath';
@@ -174,5 +180,149 @@ describe('pagesToHold', () => {
         for (const page of rangeIndexes(visible!)) expect(pages).toContain(page);
       }
     }
+  });
+});
+
+describe('releaseVelocity', () => {
+  it.each([
+    ['no move at all', [], 0],
+    ['one sample', [{ t: 0, y: 500 }], 0],
+    [
+      'an even move up, 300 px in 100 ms',
+      [
+        { t: 0, y: 600 },
+        { t: 50, y: 450 },
+        { t: 100, y: 300 },
+      ],
+      3,
+    ],
+    [
+      'down is negative',
+      [
+        { t: 0, y: 300 },
+        { t: 40, y: 380 },
+      ],
+      -2,
+    ],
+    [
+      'only the last 100 ms count: a slow start, then quick',
+      [
+        { t: 0, y: 700 },
+        { t: 400, y: 690 },
+        { t: 450, y: 590 },
+        { t: 500, y: 490 },
+      ],
+      2,
+    ],
+    [
+      'a finger held still before it lifts has no speed left',
+      [
+        { t: 0, y: 700 },
+        { t: 50, y: 300 },
+        { t: 300, y: 300 },
+      ],
+      0,
+    ],
+  ])('%s', (_what, samples, expected) => {
+    expect(releaseVelocity(samples)).toBeCloseTo(expected, 5);
+  });
+});
+
+describe('dragOffset', () => {
+  it.each([
+    ['follows the finger', 3 * H, 200, 3, 12, 3 * H + 200],
+    ['not past the next page, however far the finger goes', 3 * H, 2.5 * H, 3, 12, 4 * H],
+    ['not past the page before', 3 * H, -1.7 * H, 3, 12, 2 * H],
+    ["not above the first page: the pull is the refresher's", 0, -300, 0, 12, 0],
+    ['not below the last page', 11 * H, 400, 11, 12, 11 * H],
+    ['a second swipe from a caught settle goes on from there', 3.6 * H, 300, 4, 12, 3.6 * H + 300],
+    ['a list of one does not move', 0, 500, 0, 1, 0],
+  ])('%s', (_what, start, travel, anchor, count, expected) => {
+    expect(dragOffset(start, travel, anchor, H, count)).toBeCloseTo(expected, 5);
+  });
+});
+
+describe('settleTarget', () => {
+  const release = (page: number, anchor: number, travel: number, velocity: number) => ({
+    offset: page * H,
+    anchor,
+    caught: false,
+    travel,
+    velocity,
+  });
+  const caught = (page: number, anchor: number, travel: number, velocity: number) => ({
+    ...release(page, anchor, travel, velocity),
+    caught: true,
+  });
+  it.each([
+    ['a slow release past half way moves on', release(3.6, 3, 0.6 * H, 0.1), 4],
+    ['a slow release short of half way goes back', release(3.4, 3, 0.4 * H, 0.1), 3],
+    ['a slow release back past half way', release(2.45, 3, -0.55 * H, -0.1), 2],
+    ['a quick short flick moves on (120 px)', release(3 + 120 / H, 3, 120, 1.2), 4],
+    ['a quick short flick back (100 px)', release(3 - 100 / H, 3, -100, -0.9), 2],
+    ['a flick just over the speed moves on', release(3 + 60 / H, 3, 60, 0.31), 4],
+    ['a slow short drag goes back', release(3 + 120 / H, 3, 120, 0.2), 3],
+    ['a tap with some jitter, however quick, stays', release(3 + 8 / H, 3, 8, 2), 3],
+    ['a fling past half way moves one page, not two', release(3.98, 3, 0.98 * H, 6), 4],
+    ['a flick back after a drag on stays on the anchor', release(3.6, 3, 0.6 * H, -1), 3],
+    ['a second swipe during a settle moves on again', caught(3.9, 4, 0.3 * H, 1.5), 5],
+    ['a second swipe, slow, settles where the track is', caught(4.3, 4, 0.1 * H, 0.05), 4],
+    ['a flick on from a caught settle going back', caught(2.3, 2, 0.1 * H, 1.5), 3],
+    ['a flick back from a caught settle going on', caught(3.9, 4, -0.1 * H, -1.5), 3],
+    ['a flick up on the last page stays', release(11, 11, 100, 2), 11],
+    ['a flick down on the first page stays', release(0, 0, -100, -2), 0],
+  ])('%s', (_what, r, expected) => {
+    expect(settleTarget(r, H, 12)).toBe(expected);
+  });
+
+  it('never settles more than one page from the anchor', () => {
+    for (let anchor = 0; anchor < 12; anchor += 1) {
+      for (let position = anchor - 1; position <= anchor + 1; position += 0.1) {
+        for (const velocity of [-8, -1, -0.2, 0, 0.2, 1, 8]) {
+          const target = settleTarget(
+            {
+              offset: Math.max(0, position) * H,
+              anchor,
+              caught: velocity > 0,
+              travel: velocity * 100,
+              velocity,
+            },
+            H,
+            12,
+          );
+          expect(Math.abs(target - anchor)).toBeLessThanOrEqual(1);
+          expect(target).toBeGreaterThanOrEqual(0);
+          expect(target).toBeLessThanOrEqual(11);
+        }
+      }
+    }
+  });
+});
+
+describe('settleDuration', () => {
+  it('is nothing when the track is in place', () => {
+    expect(settleDuration(0.2, 0, H)).toBe(0);
+  });
+
+  it.each([
+    ['a short way back', 0.2 * H, 0],
+    ['a whole page after a flick', H, 1.5],
+    ['most of a page, slowly', 0.9 * H, 0.05],
+  ])('stays within bounds: %s', (_what, distance, velocity) => {
+    const ms = settleDuration(distance, velocity, H);
+    expect(ms).toBeGreaterThanOrEqual(SETTLE_MIN_MS);
+    expect(ms).toBeLessThanOrEqual(SETTLE_MAX_MS);
+  });
+
+  it('grows with the distance left', () => {
+    expect(settleDuration(0.2 * H, 0, H)).toBeLessThan(settleDuration(0.6 * H, 0, H));
+  });
+
+  it('is shorter the faster the finger carries the track towards the page', () => {
+    const slow = settleDuration(0.5 * H, 0.5, H);
+    const fast = settleDuration(0.5 * H, 6, H);
+    expect(fast).toBeLessThan(slow);
+    // A finger moving away from the page hands on no speed.
+    expect(settleDuration(0.5 * H, -6, H)).toBe(settleDuration(0.5 * H, 0, H));
   });
 });

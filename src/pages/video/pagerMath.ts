@@ -1,7 +1,8 @@
 /**
- * Index arithmetic of the home feed's vertical pager: which pages a scroll position
- * shows, which page counts as shown, and where the pager goes when its list changes.
- * Pages are `pageHeight` tall and stacked from the top.
+ * Index arithmetic of the home feed's vertical pager: which pages a position shows,
+ * which page counts as shown, where a swipe lets go of the track, and where the pager
+ * goes when its list changes. Pages are `pageHeight` tall and stacked from the top; a
+ * position (`scrollTop`, `offset`) is the distance of the viewport's top from page 0's.
  */
 
 /** Sub-pixel scroll positions (zoomed or fractional screens) still rest on a page. */
@@ -116,4 +117,109 @@ export function pagesToHold(
     if (index >= 0 && index < count && !out.includes(index)) out.push(index);
   }
   return out.sort((a, b) => a - b);
+}
+
+// ---- the swipe ------------------------------------------------------------------------
+
+/** One touch position of a finger, at the time its event carries (ms). */
+export interface FingerSample {
+  readonly t: number;
+  readonly y: number;
+}
+
+/** How far back from the finger's last position its speed is read. */
+export const VELOCITY_WINDOW_MS = 100;
+
+/**
+ * The finger's speed at the end of a swipe, in px per ms, positive when it moves up (the
+ * track towards later pages). Read over the last `VELOCITY_WINDOW_MS` only, so that a
+ * finger that stopped before it lifted has no speed left, as a stopped fling has none.
+ */
+export function releaseVelocity(samples: readonly FingerSample[]): number {
+  const last = samples.at(-1);
+  if (last === undefined) return 0;
+  const first = samples.find((sample) => last.t - sample.t <= VELOCITY_WINDOW_MS) ?? last;
+  const elapsed = last.t - first.t;
+  return elapsed > 0 ? (first.y - last.y) / elapsed : 0;
+}
+
+/**
+ * Where the track may be while a finger holds it: between the page before and the page
+ * after the one the swipe started from, so one swipe never shows two pages on.
+ */
+export function dragOffset(
+  startOffset: number,
+  travel: number,
+  anchor: number,
+  pageHeight: number,
+  count: number,
+): number {
+  const low = Math.max(0, anchor - 1) * pageHeight;
+  const high = Math.max(0, Math.min(count - 1, anchor + 1)) * pageHeight;
+  return clamp(startOffset + travel, low, high);
+}
+
+/** A release at least this fast (px per ms) turns the page whatever the distance... */
+export const FLICK_SPEED = 0.3;
+/** ...once the finger has gone this far: the jitter of a tap is no flick. */
+export const FLICK_MIN_PX = 24;
+
+export interface Release {
+  /** Where the finger let go of the track. */
+  readonly offset: number;
+  /** The page the swipe started from, or that the settle it caught was going to. */
+  readonly anchor: number;
+  /** Whether the swipe began by catching the track in a settle. */
+  readonly caught: boolean;
+  /** Distance the finger moved in this swipe, px, positive up. */
+  readonly travel: number;
+  /** `releaseVelocity`. */
+  readonly velocity: number;
+}
+
+/**
+ * The page a released swipe settles on. A flick (fast enough, far enough) goes on to the
+ * next page in its direction from where the track is (or from the page a caught settle
+ * was going to, when that lies further); a slow release goes to the page the track is
+ * mostly showing. Never further than one page from the anchor, and never
+ * past either end of the list.
+ */
+export function settleTarget(release: Release, pageHeight: number, count: number): number {
+  if (count <= 0 || pageHeight <= 0) return 0;
+  const position = release.offset / pageHeight;
+  const slack = EPSILON_PX / pageHeight;
+  let target = Math.round(position);
+  const flick =
+    Math.abs(release.velocity) >= FLICK_SPEED && Math.abs(release.travel) >= FLICK_MIN_PX;
+  // From a caught settle, the page it was going to counts as reached: a flick the same
+  // way goes on past it.
+  const from = release.caught ? release.anchor : position;
+  if (flick && release.velocity > 0) {
+    target = Math.floor(Math.max(position, from) + slack) + 1;
+  } else if (flick) {
+    target = Math.ceil(Math.min(position, from) - slack) - 1;
+  }
+  return clamp(clamp(target, release.anchor - 1, release.anchor + 1), 0, Math.max(0, count - 1));
+}
+
+/** The settle's easing: quick at first, like a thrown page, slowing into its place. */
+export const SETTLE_EASING = 'cubic-bezier(0.2, 0.7, 0.3, 1)';
+/** The easing's slope at its start (0.7 / 0.2): its first speed over its mean speed. */
+const SETTLE_EASING_START_SLOPE = 3.5;
+export const SETTLE_MIN_MS = 160;
+export const SETTLE_MAX_MS = 380;
+
+/**
+ * How long the settle over `distance` px (positive towards later pages) takes. A finger
+ * still moving towards the page hands its speed on: the settle starts as fast as the
+ * finger left (within the bounds), as a fling would. Otherwise the time grows with the
+ * distance left.
+ */
+export function settleDuration(distance: number, velocity: number, pageHeight: number): number {
+  const length = Math.abs(distance);
+  if (length < EPSILON_PX || pageHeight <= 0) return 0;
+  const along = Math.sign(distance) === Math.sign(velocity) ? Math.abs(velocity) : 0;
+  const fromSpeed = along > 0.05 ? (SETTLE_EASING_START_SLOPE * length) / along : Infinity;
+  const fromDistance = SETTLE_MIN_MS + (SETTLE_MAX_MS - SETTLE_MIN_MS) * (length / pageHeight);
+  return Math.round(clamp(Math.min(fromSpeed, fromDistance), SETTLE_MIN_MS, SETTLE_MAX_MS));
 }
