@@ -476,6 +476,182 @@ test.describe('home feed: playing and swiping', () => {
   });
 });
 
+test.describe('home feed: the pager under the finger', () => {
+  test.beforeEach(async ({ page }) => {
+    await presetPreference(page, 'IsAgreePrivate', '1');
+    await openToContainer(page);
+    await expect(page.locator('[data-page="HomeFeedPage"]')).toHaveAttribute(
+      'data-count',
+      String(DEMO_COUNT),
+    );
+    // Every state the pager takes from here on, in order.
+    await pager(page).evaluate((el) => {
+      const w = window as unknown as { pagerStates: string[] };
+      w.pagerStates = [];
+      new MutationObserver(() => {
+        w.pagerStates.push(`${el.dataset.index ?? ''}:${el.dataset.settled ?? ''}`);
+      }).observe(el, { attributes: true, attributeFilter: ['data-index', 'data-settled'] });
+    });
+  });
+
+  const pagerStates = (page: Page) =>
+    page.evaluate(() => (window as unknown as { pagerStates: string[] }).pagerStates);
+
+  async function expectAtRest(page: Page, index: number): Promise<void> {
+    await expect(pager(page)).toHaveAttribute('data-settled', 'true');
+    await expect(pager(page)).toHaveAttribute('data-index', String(index));
+    expect(await position(page)).toBeCloseTo(index, 2);
+  }
+
+  /**
+   * A flick as quick as the browser takes it: the finger's moves are sent without waiting
+   * for the page, so however loaded the machine, the finger is fast when it lifts.
+   */
+  async function quickFlick(page: Page, from: number, to: number): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: y === undefined ? [] : [{ x: 195, y, id: 1 }],
+      });
+    const steps = 6;
+    const sent = [touch('touchStart', from)];
+    for (let i = 1; i <= steps; i += 1)
+      sent.push(touch('touchMove', from + ((to - from) * i) / steps));
+    sent.push(touch('touchEnd'));
+    await Promise.all(sent);
+    await cdp.detach();
+  }
+
+  /** A drag at three pixels a frame at most: slow, and only slower on a loaded machine. */
+  async function slowDrag(page: Page, from: number, to: number): Promise<void> {
+    await touchDrag(
+      page,
+      { x: 195, y: from },
+      { x: 195, y: to },
+      Math.ceil(Math.abs(to - from) / 3),
+    );
+  }
+
+  // [what, finger travel up in px, how, page it rests on]
+  const swipes: [string, number, typeof quickFlick, number][] = [
+    ['a quick short flick of 150 px moves on', 150, quickFlick, 1],
+    ['a quick short flick of 100 px moves on', 100, quickFlick, 1],
+    ['a slow short drag goes back', 120, slowDrag, 0],
+    ['a slow drag past half way moves on', 480, slowDrag, 1],
+    ['a long fast fling moves one page, never two', 680, quickFlick, 1],
+    ['a quick flick down on the first page stays', -150, quickFlick, 0],
+  ];
+  for (const [what, travel, how, rests] of swipes) {
+    test(what, async ({ page }) => {
+      const from = travel > 0 ? 720 : 200;
+      await how(page, from, from - travel);
+      await expectAtRest(page, rests);
+      // No page past the one it rests on was ever shown.
+      const shown = (await pagerStates(page)).map((state) => Number(state.split(':')[0]));
+      expect(Math.max(0, ...shown)).toBe(rests);
+    });
+  }
+
+  test('a second swipe during the settle catches the track where it is and moves on again', async ({
+    page,
+  }) => {
+    // The settle is a CSS transition: slowed down twenty times, and with the page's
+    // timers held, the second finger comes down while it still runs.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.05 });
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(now + 100);
+
+    const first = await touchFinger(page);
+    await first.down({ x: 195, y: 700 });
+    await first.moveTo({ x: 195, y: 150 }, 10, true);
+    await first.up();
+    await expect(pager(page)).toHaveAttribute('data-settled', 'false');
+    await expect(pager(page)).toHaveAttribute('data-index', '1');
+
+    const second = await touchFinger(page);
+    await second.down({ x: 195, y: 700 });
+    const caught = await position(page);
+    expect(caught).toBeGreaterThan(0.5);
+    expect(caught).toBeLessThan(0.95);
+    await second.moveTo({ x: 195, y: 400 }, 6, true);
+    // It went on from where it was caught, not from a page.
+    expect(await position(page)).toBeCloseTo(caught + 300 / 844, 1);
+    await second.up();
+
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await page.clock.resume();
+    await expectAtRest(page, 2);
+    expect(await pagerStates(page)).not.toContainEqual(expect.stringMatching(/^3:/));
+  });
+
+  test('a touch during the settle stops it; lifted, the track goes on to its page with no tap on it', async ({
+    page,
+  }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.05 });
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(now + 100);
+    const first = await touchFinger(page);
+    await first.down({ x: 195, y: 700 });
+    await first.moveTo({ x: 195, y: 150 }, 10, true);
+    await first.up();
+    await expect(pager(page)).toHaveAttribute('data-settled', 'false');
+
+    const finger = await touchFinger(page);
+    await finger.down({ x: 195, y: 500 });
+    const held = await position(page);
+    expect(held).toBeLessThan(0.95);
+    await finger.up();
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await page.clock.resume();
+    await expectAtRest(page, 1);
+    // The touch that stopped the track was no tap on the video: it plays on.
+    await expectPlaying(page, 1);
+    await expect(playIcon(page, 1)).toHaveCount(0);
+  });
+
+  test('a swipe that starts on a control with its own drag does not move the pager', async ({
+    page,
+  }) => {
+    await feedPage(page, 0).evaluate((element) => {
+      const control = document.createElement('div');
+      control.className = 'own-drag';
+      control.dataset.noSwipe = '';
+      control.style.cssText = 'position:absolute;left:0;right:0;bottom:0;height:300px;z-index:9';
+      element.appendChild(control);
+    });
+    await touchDrag(page, { x: 195, y: 700 }, { x: 195, y: 150 }, 10);
+    await expectAtRest(page, 0);
+    expect(await pagerStates(page)).toEqual([]);
+
+    // The same swipe from outside it moves on.
+    await touchDrag(page, { x: 195, y: 500 }, { x: 195, y: 20 }, 10);
+    await expectAtRest(page, 1);
+  });
+
+  test('a sideways swipe is left to the top tabs', async ({ page }) => {
+    await touchDrag(page, { x: 60, y: 420 }, { x: 350, y: 470 }, 20);
+    await expect(page.locator('.top-tab-selected')).toHaveText('关注');
+    expect(await pagerStates(page)).toEqual([]);
+    expect(await position(page)).toBeCloseTo(0, 5);
+  });
+
+  test('a wheel step and the page keys move one page each', async ({ page }) => {
+    await page.mouse.move(195, 500);
+    await page.mouse.wheel(0, 300);
+    await expectAtRest(page, 1);
+    await page.keyboard.press('PageDown');
+    await expectAtRest(page, 2);
+    await page.keyboard.press('ArrowUp');
+    await expectAtRest(page, 1);
+    await expectPlaying(page, 1);
+  });
+});
+
 test.describe('home feed: records and media that cannot be shown', () => {
   test.beforeEach(async ({ page }) => {
     await presetPreference(page, 'IsAgreePrivate', '1');
