@@ -19,13 +19,16 @@
 // their ratio, since absolute times on a shared machine vary from run to run.
 //
 //   npx vite build && npx tsx bench/feed/run.mjs [--swipes 60] [--heap-swipes 300]
-//       [--flicks 24] [--loads 5] [--pager snap|transform|both] [--port-base N] [--dist dist]
+//       [--flicks 24] [--loads 5] [--pager app|transform|both] [--port-base N] [--dist dist]
 //
 // "--port-base N" puts the companion server on ports N..N+4 (a second pager on N+5..N+9);
 // without it, the system picks free ports. "--heap-swipes 0" leaves out the heap run.
 //
-// "--pager transform" builds the app a second time with the JavaScript pager of
-// bench/feed/transformPager.tsx in place of the CSS scroll-snap pager, and measures both.
+// "--pager app" (or its old name "snap") measures the app's own pager as built;
+// "--pager transform" builds the app a second time with the bare JavaScript pager of
+// bench/feed/transformPager.tsx in its place (no page ahead), "both" measures the two.
+// "--dist" measures another build, e.g. one made from an earlier commit, whose pager
+// scrolled natively with CSS scroll snapping (it settled on scrollend).
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -49,8 +52,8 @@ const FLICKS = Number(option('flicks', '24'));
 const LOADS = Number(option('loads', '5'));
 const PORT_BASE = option('port-base', undefined);
 const DIST = path.resolve(option('dist', path.join(root, 'dist')));
-const PAGERS =
-  option('pager', 'snap') === 'both' ? ['snap', 'transform'] : [option('pager', 'snap')];
+const PAGER_OPTION = option('pager', 'app') === 'snap' ? 'app' : option('pager', 'app');
+const PAGERS = PAGER_OPTION === 'both' ? ['app', 'transform'] : [PAGER_OPTION];
 const PHONE = { width: 390, height: 844 };
 /** A mobile link: 150 ms round trip, about 12 Mbit/s down. */
 const MOBILE_LINK = {
@@ -213,7 +216,7 @@ function instrument() {
     },
     true,
   );
-  // The JavaScript pager settles at the end of its transition.
+  // A pager that does not scroll settles at the end of its transition, and says so.
   document.addEventListener('feedpagersettled', (event) => {
     bench.settles.push({ at: performance.now(), index: event.detail });
   });
@@ -838,7 +841,7 @@ try {
       await benchPager(
         browser,
         server.origin,
-        pager === 'snap' ? 'CSS scroll snap' : 'JavaScript transform pager',
+        pager === 'app' ? "the app's pager" : 'bare JavaScript transform pager',
       );
     } finally {
       await server.stop();

@@ -1,8 +1,9 @@
 /**
- * The pager the feed benchmark measures against CSS scroll snapping: the way pager
- * libraries work. A gesture recogniser (Ionic's) follows the finger and moves the track
- * with a transform from JavaScript; on release a CSS transition carries it to the page
- * chosen by distance and speed. Same props and the same only-visible-pages rule as the
+ * A bare JavaScript transform pager, for the feed benchmark's `--pager transform`: a
+ * gesture recogniser (Ionic's) follows the finger and moves the track with a transform;
+ * on release a CSS transition carries it to the page chosen by distance and speed. It
+ * builds only the visible pages (no page ahead) and has no refresher hand-over, so it
+ * shows what the app's own pager adds on top of the same technique. Same props as the
  * app's pager, which the benchmark build replaces with this one.
  */
 import { createGesture, type Gesture, type GestureDetail } from '@ionic/react';
