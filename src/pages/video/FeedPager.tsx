@@ -72,7 +72,11 @@ const DIRECTION_SLOP_PX = 8;
 /** Wheel travel that makes one page step, and the quiet time that ends a wheel burst. */
 const WHEEL_STEP_PX = 40;
 const WHEEL_QUIET_MS = 180;
-/** A settle whose transitionend never comes (the pager hidden meanwhile) ends anyway. */
+/**
+ * A settle whose transitionend never comes (the pager hidden meanwhile cancels the
+ * transition) ends anyway once the track is in place; checked again this often while a
+ * busy machine still has it on its way.
+ */
 const SETTLE_GRACE_MS = 120;
 
 interface Layout {
@@ -226,7 +230,15 @@ export function FeedPager({
       }
       setMoving(true);
       place(to, ms);
-      settleRef.current = { target, timer: setTimeout(rest, ms + SETTLE_GRACE_MS) };
+      const track = trackRef.current;
+      const restInPlace = (): void => {
+        const settle = settleRef.current;
+        if (!settle || !track) return;
+        const on = -new DOMMatrixReadOnly(getComputedStyle(track).transform).m42;
+        if (Math.abs(on - to) < 1) rest();
+        else settle.timer = setTimeout(restInPlace, SETTLE_GRACE_MS);
+      };
+      settleRef.current = { target, timer: setTimeout(restInPlace, ms + SETTLE_GRACE_MS) };
       measure();
     },
     [measure, place, rest, setMoving],
