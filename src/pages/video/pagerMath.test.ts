@@ -266,7 +266,17 @@ describe('settleTarget', () => {
     ['a fling past half way moves one page, not two', release(3.98, 3, 0.98 * H, 6), 4],
     ['a flick back after a drag on stays on the anchor', release(3.6, 3, 0.6 * H, -1), 3],
     ['a second swipe during a settle moves on again', caught(3.9, 4, 0.3 * H, 1.5), 5],
-    ['a second swipe, slow, settles where the track is', caught(4.3, 4, 0.1 * H, 0.05), 4],
+    [
+      'a caught settle let go with a short slow drag goes on to its page',
+      caught(3.7, 4, 0.1 * H, 0.05),
+      4,
+    ],
+    ['a second long swipe during a settle moves on, flick or not', caught(4.3, 4, 0.6 * H, 0.1), 5],
+    [
+      'a long swipe back during a settle returns to the page it left',
+      caught(3.5, 4, -0.6 * H, -0.1),
+      3,
+    ],
     ['a flick on from a caught settle going back', caught(2.3, 2, 0.1 * H, 1.5), 3],
     ['a flick back from a caught settle going on', caught(3.9, 4, -0.1 * H, -1.5), 3],
     ['a flick up on the last page stays', release(11, 11, 100, 2), 11],

@@ -165,7 +165,7 @@ export const FLICK_SPEED = 0.3;
 export const FLICK_MIN_PX = 24;
 
 export interface Release {
-  /** Where the finger let go of the track. */
+  /** Where the finger let go of the track (not used for a swipe that caught a settle). */
   readonly offset: number;
   /** The page the swipe started from, or that the settle it caught was going to. */
   readonly anchor: number;
@@ -179,26 +179,25 @@ export interface Release {
 
 /**
  * The page a released swipe settles on. A flick (fast enough, far enough) goes on to the
- * next page in its direction from where the track is (or from the page a caught settle
- * was going to, when that lies further); a slow release goes to the page the track is
- * mostly showing. Never further than one page from the anchor, and never
+ * next page in its direction from where the track is; a slow release goes to the page the
+ * track is mostly showing. Never further than one page from the anchor, and never
  * past either end of the list.
  */
 export function settleTarget(release: Release, pageHeight: number, count: number): number {
   if (count <= 0 || pageHeight <= 0) return 0;
-  const position = release.offset / pageHeight;
+  // A swipe that caught a settle is judged as if the settle had arrived: a second swipe
+  // on counts from the page the first was going to, however far the track still had to
+  // go, so it moves on again as the user meant (the track itself goes on from where it
+  // was caught, with no jump).
+  const position = release.caught
+    ? release.anchor + release.travel / pageHeight
+    : release.offset / pageHeight;
   const slack = EPSILON_PX / pageHeight;
   let target = Math.round(position);
   const flick =
     Math.abs(release.velocity) >= FLICK_SPEED && Math.abs(release.travel) >= FLICK_MIN_PX;
-  // From a caught settle, the page it was going to counts as reached: a flick the same
-  // way goes on past it.
-  const from = release.caught ? release.anchor : position;
-  if (flick && release.velocity > 0) {
-    target = Math.floor(Math.max(position, from) + slack) + 1;
-  } else if (flick) {
-    target = Math.ceil(Math.min(position, from) - slack) - 1;
-  }
+  if (flick && release.velocity > 0) target = Math.floor(position + slack) + 1;
+  else if (flick) target = Math.ceil(position - slack) - 1;
   return clamp(clamp(target, release.anchor - 1, release.anchor + 1), 0, Math.max(0, count - 1));
 }
 
