@@ -6,6 +6,7 @@
  */
 import { lazy, Suspense, useEffect, useRef, useState, type ReactElement } from 'react';
 import { debugLog } from '../log';
+import { splashHasLeft } from '../routes/externalRoutes';
 
 let shellModule: Promise<typeof import('./shell')> | undefined;
 /** Everything behind the splash; loaded during the countdown, once. */
@@ -71,6 +72,7 @@ export function SplashPage(): ReactElement {
       const uncover = (): void => {
         clearTimeout(held);
         setCovering(false);
+        splashHasLeft();
       };
       const held = setTimeout(uncover, SPLASH_HOLD_MAX_MS);
       loadShell().then((shell) => shell.whenHomeFeedShown().then(uncover), uncover);
