@@ -19,6 +19,7 @@ import { checkConsentOnStart } from '../consent/consentOnStart';
 import { useRequireSignIn } from '../consent/signInGate';
 import { fireFeedPlay } from '../feed/eventBus';
 import { acceptLinks } from '../routes/externalRoutes';
+import { pushPage } from '../routes/navStack';
 import { DialogLayer, useDialogs } from '../ui/DialogLayer';
 import { currentProfile } from '../user/session';
 import { useUserModel } from '../user/userModelContext';
@@ -133,8 +134,10 @@ function ContainerBody(): ReactElement {
     // A link from outside opens over the feed once the consent question is answered.
     void checkConsentOnStart(dialogs).finally(() =>
       acceptLinks({
-        beforeOpen: () => fireFeedPlay(feedIndex(), false),
-        afterClose: resumeFeedIfShown,
+        open: (page) => {
+          fireFeedPlay(feedIndex(), false);
+          void pushPage(page).then(resumeFeedIfShown);
+        },
       }),
     );
     // The steps above run once for the life of the page; they read refs, not props.

@@ -24,14 +24,10 @@ vi.mock('../platform/appLinks', () => ({
   onAppLinks: (handler: (url: string) => void) => platform.appLinks.push(handler),
 }));
 
-const pushed = vi.hoisted(() => [] as { props: unknown; close: () => void }[]);
-vi.mock('./navStack', () => ({
-  pushPage: (page: { props: unknown }) =>
-    new Promise<void>((resolve) => pushed.push({ props: page.props, close: resolve })),
-}));
+const pushed: { props: unknown }[] = [];
 
 const lines: string[] = [];
-const opener = { beforeOpen: vi.fn(), afterClose: vi.fn() };
+const opener = { open: (page: { props: unknown }) => pushed.push({ props: page.props }) };
 const phoneLink = (vId: string): string => `zuvo://video/singleVideo?vId=${vId}&uId=u${vId}`;
 const videoProps = (vId: string) => ({
   page: 'SingleVideoPage',
@@ -49,8 +45,6 @@ beforeEach(() => {
   platform.query = '';
   platform.replaced.length = 0;
   platform.appLinks.length = 0;
-  opener.beforeOpen.mockClear();
-  opener.afterClose.mockClear();
 });
 afterEach(() => captureLogForTests());
 
@@ -73,15 +67,11 @@ describe('links from outside', () => {
     expect(pushed.map((p) => p.props)).toEqual([videoProps('3')]);
   });
 
-  it('open at once once start-up is done, stopping the feed until the page closes', async () => {
+  it('open at once once start-up is done', () => {
     splashHasLeft();
     acceptLinks(opener);
     receiveLink(readAppUrl(phoneLink('4')), phoneLink('4'));
     expect(pushed.map((p) => p.props)).toEqual([videoProps('4')]);
-    expect(opener.beforeOpen).toHaveBeenCalledOnce();
-    expect(opener.afterClose).not.toHaveBeenCalled();
-    pushed[0]!.close();
-    await vi.waitFor(() => expect(opener.afterClose).toHaveBeenCalledOnce());
   });
 
   it('the same start link handed over twice opens once', () => {
@@ -128,7 +118,6 @@ describe('links from outside', () => {
     acceptLinks(opener);
     receiveLink(readAppUrl(url), url);
     expect(pushed).toHaveLength(0);
-    expect(opener.beforeOpen).not.toHaveBeenCalled();
     expect(lines).toContain(LINK_NOT_OPENED_LOG + logged);
     expect(lines.includes(NOT_FOUND_LOG)).toBe(notFound);
   });

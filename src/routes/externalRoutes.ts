@@ -19,7 +19,6 @@ import {
   withoutOpenMember,
   type LinkReading,
 } from './deepLink';
-import { pushPage } from './navStack';
 import { ROUTES } from './routeTable';
 import { parseRouteUri } from './routeUri';
 
@@ -32,10 +31,12 @@ const OPENABLE_FROM_OUTSIDE: ReadonlySet<string> = new Set([
   ROUTES.otherUserDetail,
 ]);
 
-/** What the main screen does around a page a link opens (its feed stops meanwhile). */
+/**
+ * The main screen's way to open a page from a link (its feed stops meanwhile). It pushes
+ * the page itself: the page stack belongs to the shell, which loads behind the splash.
+ */
 export interface LinkOpener {
-  beforeOpen(): void;
-  afterClose(): void;
+  open(page: ReactElement): void;
 }
 
 interface Held {
@@ -49,8 +50,7 @@ let held: Held | undefined;
 
 function open({ route, page }: Held, by: LinkOpener): void {
   debugLog(LINK_OPENED_LOG, route);
-  by.beforeOpen();
-  void pushPage(page).then(() => by.afterClose());
+  by.open(page);
 }
 
 function openHeld(): void {

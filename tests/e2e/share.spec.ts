@@ -150,7 +150,7 @@ test.describe('opening a shared link', () => {
     const lines = consoleLines(page);
     await openAt(page, openPath(videoRoute));
     const screen = singleVideo(page);
-    await expect(screen).toHaveAttribute('data-vid', video.vId);
+    await expect(screen.locator('.single-video-layers')).toHaveAttribute('data-vid', video.vId);
     await expect(screen.locator('.feed-video-title')).toHaveText(video.title);
     // The member left the address, so a reload does not open the page again.
     expect(new URL(page.url()).search).toBe('');
@@ -209,7 +209,10 @@ test.describe('opening a shared link', () => {
       expect(lines).toContain('link held until start-up is done: ' + videoRoute);
       await expect(singleVideo(page)).toHaveCount(0);
       await page.getByRole('button', { name: answer, exact: true }).tap();
-      await expect(singleVideo(page)).toHaveAttribute('data-vid', video.vId);
+      await expect(singleVideo(page).locator('.single-video-layers')).toHaveAttribute(
+        'data-vid',
+        video.vId,
+      );
       await expect(consentDialog(page)).toHaveCount(0);
       await page.goBack();
       await expect(singleVideo(page)).toHaveCount(0);
