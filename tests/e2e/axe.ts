@@ -49,9 +49,9 @@ export async function expectNoSeriousA11yViolations(
   if (options.pausedClock) builder = builder.setLegacyMode(true);
   const analysis = builder.analyze();
   if (options.pausedClock) {
-    let done = false;
-    void analysis.finally(() => (done = true)).catch(() => undefined);
-    while (!done) await page.clock.runFor(1);
+    const analysing = { done: false };
+    void analysis.finally(() => (analysing.done = true)).catch(() => undefined);
+    while (!analysing.done) await page.clock.runFor(1);
   }
   const results = await analysis;
   const blocking = results.violations.filter((v) => BLOCKING.has(v.impact ?? ''));
