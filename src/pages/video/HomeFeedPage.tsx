@@ -22,7 +22,7 @@ import {
 } from 'react';
 import { fireFeedPlay, firstAutoPlay, subscribeFeedPlay } from '../../feed/eventBus';
 import { announceFeedShown, fetchFeedTakingEarly } from '../../feed/earlyFeed';
-import { fetchFeed } from '../../feed/fetchFeed';
+import { fetchFeed, itemsOf } from '../../feed/fetchFeed';
 import type { VideoItem } from '../../feed/videoItem';
 import { debugLog } from '../../log';
 import {
@@ -33,6 +33,7 @@ import {
 import { enableSound, soundState, subscribeSound } from '../../platform/sound';
 import { MediaPreloader, preloadingEnabled, releasePrerolled } from '../../platform/videoPlayer';
 import { FeedPager } from './FeedPager';
+import { FeedProblemView, useFeedLoads } from './FeedProblemView';
 import { isLastPage, preloadIndexes } from './pagerMath';
 import { feedVideoParams, loadMoreLine, pageKey } from './feedRecords';
 import { FeedVideoPage } from './FeedVideoPage';
@@ -81,6 +82,8 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
    * itself kept back while it has not. */
   const autoPlay = useRef({ inView: true, held: false });
   const sound = useSyncExternalStore(subscribeSound, soundState);
+  const feedLoads = useFeedLoads();
+  const { track: trackLoad } = feedLoads;
 
   useLayoutEffect(() => {
     videosRef.current = videos;
@@ -97,12 +100,12 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
   // The first load may take the document fetched during the splash, whose first video's
   // player is then ready for page 0.
   const loadFeed = useCallback(async (): Promise<void> => {
-    const items = await fetchFeedTakingEarly();
+    const items = itemsOf(await trackLoad(fetchFeedTakingEarly()));
     releasePrerolled(items?.[0]?.videoUrl);
     if (items && items.length > 0) setVideos(items);
     // Nothing to show: the splash need not wait for a picture.
     else announceFeedShown();
-  }, []);
+  }, [trackLoad]);
 
   const loadMore = useCallback(async (): Promise<void> => {
     const items = await fetchFeed();
@@ -259,6 +262,13 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
           ahead={ahead}
         />
       </IonContent>
+      {videos.length === 0 && feedLoads.problem ? (
+        <FeedProblemView
+          problem={feedLoads.problem}
+          loading={feedLoads.loading}
+          onRetry={() => void loadFeed()}
+        />
+      ) : null}
       <div className="home-feed-more">正在加载更多</div>
       {sound === 'muted' ? (
         <button
