@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { consoleLines, openToContainer, presetPreference, toast } from './app';
+import { expectNoSeriousA11yViolations } from './axe';
 import { demoAuthorWith, demoVideo, screenshot } from './demo';
 
 // The share control of the video pages and the links it makes, which open the video's
@@ -87,6 +88,9 @@ test.describe('sharing a video', () => {
     const share = firstFeedPage(page).getByRole('button', { name: '分享' });
     await expect(share).toBeVisible();
     await screenshot(page, 'share-control');
+    await expectNoSeriousA11yViolations(page, "the feed's action column", {
+      include: '.feed-video-page[data-index="0"] .feed-video-actions',
+    });
     await share.tap();
     await expect
       .poll(() => sharedUrls(page))
@@ -155,6 +159,9 @@ test.describe('opening a shared link', () => {
     // The member left the address, so a reload does not open the page again.
     expect(new URL(page.url()).search).toBe('');
     expect(lines).toContain('link opened: ' + videoRoute);
+    await expectNoSeriousA11yViolations(page, 'the linked single video page', {
+      include: '[data-page="SingleVideoPage"]',
+    });
     // Only the opened video plays; the feed under it waits.
     await expect
       .poll(() => screen.locator('video').evaluate((v: HTMLVideoElement) => !v.paused))
