@@ -498,8 +498,10 @@ test.describe('home feed: the pager under the finger', () => {
     page.evaluate(() => (window as unknown as { pagerStates: string[] }).pagerStates);
 
   async function expectAtRest(page: Page, index: number): Promise<void> {
-    await expect(pager(page)).toHaveAttribute('data-settled', 'true');
+    // The index first: a step by wheel may reach the page after the call that sent it,
+    // and the pager leaves its rest in the same moment as it takes the new index.
     await expect(pager(page)).toHaveAttribute('data-index', String(index));
+    await expect(pager(page)).toHaveAttribute('data-settled', 'true');
     expect(await position(page)).toBeCloseTo(index, 2);
   }
 
