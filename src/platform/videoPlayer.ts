@@ -6,12 +6,17 @@
  * effect when it does. `isPlaying` answers with what was last asked for, so a page's
  * toggle works the same before, during and after preparation, and after a failure.
  *
+ * In the background (the page hidden, or the phone's app state) every player stops
+ * playing; back in the foreground, those that were asked to play go on. What was asked
+ * for is kept meanwhile, so a video the user paused stays paused.
+ *
  * Also here: players made ahead of their page (`prerollVideo`), and warming the start of
  * a later video and its cover (`MediaPreloader`).
  */
 import type HlsType from 'hls.js';
 import { debugLog } from '../log';
 import { settings } from '../settings';
+import { inForeground, subscribeForeground } from './appState';
 import { playWithSoundPolicy, registerMedia } from './sound';
 
 export type Preparation = 'ready' | 'failed';
@@ -43,6 +48,20 @@ function hasNativeHls(element: HTMLVideoElement): boolean {
   return element.canPlayType('application/vnd.apple.mpegurl') !== '';
 }
 
+const livePlayers = new Set<HtmlVideoPlayer>();
+let foreground = true;
+let watchingForeground = false;
+
+function watchForeground(): void {
+  if (watchingForeground) return;
+  watchingForeground = true;
+  foreground = inForeground();
+  subscribeForeground((now) => {
+    foreground = now;
+    for (const player of [...livePlayers]) player.foregroundChanged();
+  });
+}
+
 class HtmlVideoPlayer implements VideoPlayer {
   private readonly element = document.createElement('video');
   private readonly unregisterSound: () => void;
@@ -68,6 +87,8 @@ class HtmlVideoPlayer implements VideoPlayer {
     // answers with "Vary: Origin", so a request without Origin would miss the cache).
     video.crossOrigin = 'anonymous';
     this.unregisterSound = registerMedia(video);
+    livePlayers.add(this);
+    watchForeground();
   }
 
   setLooping(looping: boolean): Promise<void> {
@@ -151,7 +172,15 @@ class HtmlVideoPlayer implements VideoPlayer {
   }
 
   private start(): void {
-    void playWithSoundPolicy(this.element, () => this.wantPlay && !this.released);
+    // In the background the request waits for the foreground.
+    if (!foreground) return;
+    void playWithSoundPolicy(this.element, () => this.wantPlay && !this.released && foreground);
+  }
+
+  foregroundChanged(): void {
+    if (this.state !== 'ready') return;
+    if (!foreground) this.element.pause();
+    else if (this.wantPlay) this.start();
   }
 
   play(): void {
@@ -177,6 +206,7 @@ class HtmlVideoPlayer implements VideoPlayer {
     if (this.released) return;
     this.released = true;
     this.wantPlay = false;
+    livePlayers.delete(this);
     this.finish('failed');
     const video = this.element;
     video.pause();

@@ -7,8 +7,7 @@
  * The container keeps this page mounted behind its other tabs, so the list, the index
  * and the pager position survive tab switches.
  */
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { volumeMuteOutline } from 'ionicons/icons';
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import {
   useCallback,
   useEffect,
@@ -16,7 +15,6 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  useSyncExternalStore,
   type ReactElement,
   type Ref,
 } from 'react';
@@ -30,12 +28,12 @@ import {
   subscribeConnectivity,
   type ConnectionKind,
 } from '../../platform/connectivity';
-import { enableSound, soundState, subscribeSound } from '../../platform/sound';
 import { MediaPreloader, preloadingEnabled, releasePrerolled } from '../../platform/videoPlayer';
 import { FeedPager } from './FeedPager';
 import { isLastPage, preloadIndexes } from './pagerMath';
 import { feedVideoParams, loadMoreLine, pageKey } from './feedRecords';
 import { FeedVideoPage } from './FeedVideoPage';
+import { SoundToggle } from './SoundToggle';
 import './HomeFeedPage.css';
 
 /** What the container calls on the feed. */
@@ -80,7 +78,6 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
   /** Whether the container has the feed in view (its play events say), and a start by
    * itself kept back while it has not. */
   const autoPlay = useRef({ inView: true, held: false });
-  const sound = useSyncExternalStore(subscribeSound, soundState);
 
   useLayoutEffect(() => {
     videosRef.current = videos;
@@ -260,16 +257,7 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
         />
       </IonContent>
       <div className="home-feed-more">正在加载更多</div>
-      {sound === 'muted' ? (
-        <button
-          type="button"
-          className="home-feed-sound"
-          aria-label="打开声音"
-          onClick={enableSound}
-        >
-          <IonIcon icon={volumeMuteOutline} aria-hidden="true" />
-        </button>
-      ) : null}
+      <SoundToggle className="home-feed-sound" />
     </div>
   );
 }

@@ -21,6 +21,7 @@ import type { PagePropsByName } from '../../routes/pageRegistry';
 import { ROUTES } from '../../routes/routeTable';
 import { useLocalLists } from '../../user/useLocalLists';
 import { findVideo, storedLikeCountText } from './feedRecords';
+import { SoundToggle } from './SoundToggle';
 import { useLoopingVideo } from './useLoopingVideo';
 import { VideoLayers } from './VideoLayers';
 import './SingleVideoPage.css';
@@ -113,6 +114,7 @@ export function SingleVideoPage({ vId, uId }: PagePropsByName['SingleVideoPage']
           >
             <IonIcon icon={chevronBack} aria-hidden="true" />
           </button>
+          <SoundToggle className="single-video-sound" />
         </VideoLayers>
       </IonContent>
     </IonPage>
