@@ -256,8 +256,14 @@ describe('VideoPlayer in the background', () => {
 
   // Players of earlier tests are still alive: look only at this test's elements.
   const mine = new Set<HTMLVideoElement>();
-  const calls = (spy: typeof play): unknown[] =>
-    spy.mock.contexts.filter((video) => mine.has(video as HTMLVideoElement));
+  interface Spied {
+    mock: { contexts: unknown[] };
+    mockClear(): void;
+  }
+  const spied = (spy: unknown): Spied => spy as Spied;
+  const calls = (spy: unknown): unknown[] =>
+    spied(spy).mock.contexts.filter((video) => mine.has(video as HTMLVideoElement));
+  const clear = (...spies: unknown[]): void => spies.forEach((spy) => spied(spy).mockClear());
 
   async function preparedPlayer(): Promise<{ player: VideoPlayer; video: HTMLVideoElement }> {
     const made = playerInBox();
@@ -274,8 +280,7 @@ describe('VideoPlayer in the background', () => {
     playing.player.play();
     paused.player.play();
     paused.player.pause();
-    play.mockClear();
-    pause.mockClear();
+    clear(play, pause);
 
     setPageHidden(true);
     expect(calls(pause)).toEqual([playing.video, paused.video]);
@@ -294,7 +299,7 @@ describe('VideoPlayer in the background', () => {
     player.play();
     setPageHidden(true);
     player.release();
-    play.mockClear();
+    clear(play);
     setPageHidden(false);
     expect(calls(play)).toEqual([]);
   });
