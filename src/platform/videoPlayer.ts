@@ -21,7 +21,19 @@ import { playWithSoundPolicy, registerMedia } from './sound';
 
 export type Preparation = 'ready' | 'failed';
 
-export interface VideoPlayer {
+/** Where a prepared video is, and seeking in it; times in seconds. */
+export interface PlayerTimeline {
+  currentTime(): number;
+  /** NaN or 0 until known. */
+  duration(): number;
+  /** Whether the picture is moving now (not what was asked for: see `isPlaying`). */
+  isRunning(): boolean;
+  seek(seconds: number): void;
+  /** Told when the time jumps or the picture starts or stops; the result cancels. */
+  onTimeChange(listener: () => void): () => void;
+}
+
+export interface VideoPlayer extends PlayerTimeline {
   /** Completes once the request is applied (at once; the element keeps it). */
   setLooping(looping: boolean): Promise<void>;
   /** Loads the stream; settles with "failed" on any error and never rejects. */
@@ -47,6 +59,9 @@ export function isHlsAddress(url: string): boolean {
 function hasNativeHls(element: HTMLVideoElement): boolean {
   return element.canPlayType('application/vnd.apple.mpegurl') !== '';
 }
+
+/** What moves the time, or starts or stops it moving. */
+const TIME_EVENTS = ['timeupdate', 'seeking', 'seeked', 'durationchange', 'playing', 'pause'];
 
 const livePlayers = new Set<HtmlVideoPlayer>();
 let foreground = true;
@@ -200,6 +215,34 @@ class HtmlVideoPlayer implements VideoPlayer {
 
   attach(box: HTMLElement): void {
     if (!this.released) box.append(this.element);
+  }
+
+  currentTime(): number {
+    return this.element.currentTime;
+  }
+
+  duration(): number {
+    return this.element.duration;
+  }
+
+  isRunning(): boolean {
+    return !this.element.paused;
+  }
+
+  seek(seconds: number): void {
+    if (this.state !== 'ready' || !Number.isFinite(seconds)) return;
+    const end = this.element.duration;
+    this.element.currentTime = Number.isFinite(end)
+      ? Math.min(Math.max(0, seconds), end)
+      : Math.max(0, seconds);
+  }
+
+  onTimeChange(listener: () => void): () => void {
+    const video = this.element;
+    for (const name of TIME_EVENTS) video.addEventListener(name, listener);
+    return () => {
+      for (const name of TIME_EVENTS) video.removeEventListener(name, listener);
+    };
   }
 
   release(): void {
