@@ -4,6 +4,7 @@ import {
   openToContainer,
   presetPreference,
   refreshingSpinner,
+  tapAlone,
   touchDrag,
   touchFinger,
 } from './app';
@@ -442,7 +443,7 @@ test.describe('home feed: playing and swiping', () => {
     await expect(playIcon(page, 0)).toBeVisible();
     await expect(playIcon(page, 0)).toHaveAttribute('src', 'assets/images/icon_video_play.png');
 
-    await area.tap();
+    await tapAlone(page, area);
     await expect(playIcon(page, 0)).toHaveCount(0);
     await expectPlaying(page, 0);
   });
@@ -530,7 +531,7 @@ test.describe('home feed: records and media that cannot be shown', () => {
     await expect(feedPage(page, 0).locator('.feed-video-cover')).toBeVisible();
     await area.tap();
     await expect(playIcon(page, 0)).toBeVisible();
-    await area.tap();
+    await tapAlone(page, area);
     await expect(playIcon(page, 0)).toHaveCount(0);
   });
 
@@ -805,8 +806,10 @@ test.describe('home feed: silencing and giving sound back', () => {
     expect((await videoState(page, 1)).muted).toBe(true);
     await expectPlaying(page, 0);
     // A tap on the video is a gesture, but it only pauses and plays.
-    await feedPage(page, 0).locator('.feed-video-area').tap();
-    await feedPage(page, 0).locator('.feed-video-area').tap();
+    await tapAlone(page, feedPage(page, 0).locator('.feed-video-area'));
+    await expectPaused(page, 0);
+    await tapAlone(page, feedPage(page, 0).locator('.feed-video-area'));
+    await expectPlaying(page, 0);
     await expect(giveBack).toBeVisible();
     await swipe(page, 'next');
     await swipe(page, 'next');
@@ -888,7 +891,7 @@ test.describe('home feed: in the background', () => {
     expect((await videoState(page, 0)).paused).toBe(true);
     await expect(playIcon(page, 0)).toBeVisible();
     // A tap plays it as before.
-    await feedPage(page, 0).locator('.feed-video-area').tap();
+    await tapAlone(page, feedPage(page, 0).locator('.feed-video-area'));
     await expectPlaying(page, 0);
   });
 });

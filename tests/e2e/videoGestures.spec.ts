@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { consoleLines, openToContainer, presetPreference, touchFinger } from './app';
+import { consoleLines, DOUBLE_TAP_MS, openToContainer, presetPreference, touchFinger } from './app';
 import { demoAuthorWith, signedInUserInfo, storedPreference } from './demo';
 
 // Taps and drags on the video of the feed and of the single video page: a double tap
@@ -7,9 +7,8 @@ import { demoAuthorWith, signedInUserInfo, storedPreference } from './demo';
 
 const MOBILE = '13800005555';
 const LIKES = 'QolixLikes' + MOBILE;
-/** How long a heart stays (HEART_BURST_MS in the app), and the double-tap window. */
+/** How long a heart stays (HEART_BURST_MS in the app). */
 const HEART_MS = 800;
-const DOUBLE_TAP_MS = 300;
 
 const feedPage = (page: Page, index: number) =>
   page.locator(`.feed-video-page[data-index="${index}"]`);
