@@ -160,11 +160,14 @@ test('double tap signed out: the sign-in gate as for the heart, no heart and no 
   await openToContainer(page);
   await expectPlaying(page, FIRST);
   await holdClock(page);
-  await page.touchscreen.tap(200, 400);
-  await page.clock.runFor(100);
-  await page.touchscreen.tap(200, 400);
+  // A third quick tap does not ask for the like again: one login page.
+  for (let i = 0; i < 3; i += 1) {
+    await page.touchscreen.tap(200, 400);
+    await page.clock.runFor(100);
+  }
   await page.clock.resume();
   await expect(page.locator('[data-page="LoginPage"]')).toBeVisible();
+  expect(await page.evaluate(() => window.zuvoTest!.stackDepth())).toBe(1);
   await expectPaused(page, FIRST);
   await expect(feedPage(page, 0).locator('.feed-video-heart')).toHaveCount(0);
 
@@ -292,6 +295,16 @@ test.describe('the single video page', () => {
       [video.vId, author.uId] as const,
     );
     await expect(singleVideo(page).locator('.feed-video-title')).toHaveText(video.title);
+    // Ionic lets no touch through while the page slides in.
+    await page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+          .map((animation) => animation.finished.catch(() => undefined)),
+      ).then(() => undefined),
+    );
+    await expect.poll(async () => (await singleVideo(page).boundingBox())?.x).toBe(0);
     await expectPlaying(page, SINGLE);
   }
 

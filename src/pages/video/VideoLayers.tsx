@@ -99,6 +99,8 @@ export function VideoLayers({
   const showCover = imgUrl !== '' && !coverFailed;
   const { className, ...rootRest } = root;
   const taps = useRef<TapChain | undefined>(undefined);
+  /** Whether the double tap of the current burst showed its heart. */
+  const likesShown = useRef(false);
   const [hearts, setHearts] = useState<readonly Heart[]>([]);
   const heartTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const nextHeart = useRef(1);
@@ -132,9 +134,17 @@ export function VideoLayers({
     const chain = nextTap(taps.current, Date.now());
     taps.current = chain;
     const kind = tapKind(chain);
+    if (kind === 'single') {
+      onTogglePlay();
+      return;
+    }
+    // A like the page turned down (the sign-in gate has opened) is not asked for again
+    // by the rest of the same burst of taps.
+    if (kind === 'more' && !likesShown.current) return;
     // The second tap takes back what the first did to play, whatever that was.
-    if (kind !== 'more') onTogglePlay();
-    if (kind !== 'single' && onDoubleTapLike()) showHeart(event);
+    if (kind === 'double') onTogglePlay();
+    likesShown.current = onDoubleTapLike();
+    if (likesShown.current) showHeart(event);
   }
 
   return (
