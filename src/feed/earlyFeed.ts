@@ -7,12 +7,9 @@
  * Every later ask fetches afresh.
  */
 import { preloadingEnabled, prerollVideo } from '../platform/videoPlayer';
-import { fetchFeed } from './fetchFeed';
-import type { VideoItem } from './videoItem';
+import { fetchFeedOutcome, itemsOf, type FeedOutcome } from './fetchFeed';
 
-type FeedAnswer = VideoItem[] | undefined;
-
-let early: Promise<FeedAnswer> | undefined;
+let early: Promise<FeedOutcome> | undefined;
 /** The cover of the first video, held until the feed takes the answer. */
 const heldCovers: HTMLImageElement[] = [];
 
@@ -27,18 +24,18 @@ function warmCover(url: string): void {
 /** Starts the request and, once it answers, the first video's player. Once per run. */
 export function fetchFeedEarly(): void {
   if (early || !preloadingEnabled()) return;
-  early = fetchFeed().then((items) => {
-    const first = items?.[0];
+  early = fetchFeedOutcome().then((outcome) => {
+    const first = itemsOf(outcome)?.[0];
     if (first) {
       warmCover(first.imgUrl);
       prerollVideo(first.videoUrl);
     }
-    return items;
+    return outcome;
   });
 }
 
 /** The early answer, once: later calls (and a run that made none) get undefined. */
-export function takeEarlyFeed(): Promise<FeedAnswer> | undefined {
+export function takeEarlyFeed(): Promise<FeedOutcome> | undefined {
   const answer = early;
   early = undefined;
   heldCovers.length = 0;
@@ -63,8 +60,8 @@ export function whenFeedShown(): Promise<void> {
 }
 
 /** Fetches the feed, taking the early answer when there is one. */
-export function fetchFeedTakingEarly(): Promise<FeedAnswer> {
-  return takeEarlyFeed() ?? fetchFeed();
+export function fetchFeedTakingEarly(): Promise<FeedOutcome> {
+  return takeEarlyFeed() ?? fetchFeedOutcome();
 }
 
 export function resetEarlyFeedForTests(): void {

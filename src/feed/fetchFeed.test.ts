@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { captureLogForTests } from '../log';
 import { deadOrigin, startLocalServer, type LocalServer } from '../net/testing/localServer';
 import { overrideSettingsForTests } from '../settings';
-import { feedRecordsOf, feedUrl, fetchFeed, randomApiKey } from './fetchFeed';
+import { feedRecordsOf, feedUrl, fetchFeed, fetchFeedOutcome, randomApiKey } from './fetchFeed';
 import { feedRecord, feedRecordWithout } from './testing/feedRecord';
 
 let server: LocalServer;
@@ -112,6 +112,22 @@ describe('the document', () => {
   it('gives nothing when the server cannot be reached', async () => {
     overrideSettingsForTests({ feedBaseUrl: await deadOrigin() });
     expect(await fetchFeed()).toBeUndefined();
+  });
+
+  // The home feed words its message by this: no answer, or an answer that is no feed.
+  it.each([
+    ['an HTML error page', 500, 'text/html', '<html><body>Bad Gateway</body></html>', 'unusable'],
+    ['a cut-off document', 200, 'application/json', '[{"vId":', 'unusable'],
+    ['an empty array', 200, 'application/json', '[]', 'unusable'],
+    ['a document', 200, 'application/json', JSON.stringify([feedRecord({ vId: 'a' })]), 'items'],
+  ])('the outcome of %s is %s', async (_name, status, contentType, body, kind) => {
+    server.answer(() => ({ status, contentType, body }));
+    expect((await fetchFeedOutcome()).kind).toBe(kind);
+  });
+
+  it('the outcome without an answer is unreachable', async () => {
+    overrideSettingsForTests({ feedBaseUrl: await deadOrigin() });
+    expect(await fetchFeedOutcome()).toEqual({ kind: 'unreachable' });
   });
 
   it.each([

@@ -177,15 +177,30 @@ export class ApiClient {
 
   /** A GET of an absolute URL whose reply is read as UTF-8 whatever it declares. */
   async getUrl(url: string): Promise<Reply> {
+    return (await this.getUrlTelling(url)).reply;
+  }
+
+  /**
+   * `getUrl`, also telling whether an answer came at all: a page that shows a failure
+   * words "no connection" differently from "the server answered with something unusable".
+   */
+  async getUrlTelling(url: string): Promise<{ reply: Reply; answered: boolean }> {
+    let bytes: Uint8Array;
     try {
       const response = await fetch(new URL(url));
-      const bytes = await bodyBytes(response);
+      // A body cut off on its way is the connection failing, as much as no answer at all.
+      bytes = await bodyBytes(response);
       const declared = decodeDeclared(bytes, charsetOf(response.headers.get('content-type')));
       debugLog(responseLine(url, response.status, declared));
-      return parseJson(decodeUtf8(bytes));
     } catch (error) {
       debugLog(failureLine(url, error));
-      return FAILED_REPLY;
+      return { reply: FAILED_REPLY, answered: false };
+    }
+    try {
+      return { reply: parseJson(decodeUtf8(bytes)), answered: true };
+    } catch (error) {
+      debugLog(failureLine(url, error));
+      return { reply: FAILED_REPLY, answered: true };
     }
   }
 }

@@ -20,7 +20,7 @@ import {
 } from 'react';
 import { fireFeedPlay, firstAutoPlay, subscribeFeedPlay } from '../../feed/eventBus';
 import { announceFeedShown, fetchFeedTakingEarly } from '../../feed/earlyFeed';
-import { fetchFeed } from '../../feed/fetchFeed';
+import { fetchFeed, itemsOf } from '../../feed/fetchFeed';
 import type { VideoItem } from '../../feed/videoItem';
 import { debugLog } from '../../log';
 import {
@@ -30,6 +30,7 @@ import {
 } from '../../platform/connectivity';
 import { MediaPreloader, preloadingEnabled, releasePrerolled } from '../../platform/videoPlayer';
 import { FeedPager } from './FeedPager';
+import { FeedProblemView, useFeedLoads } from './FeedProblemView';
 import { isLastPage, preloadIndexes } from './pagerMath';
 import { feedVideoParams, loadMoreLine, pageKey } from './feedRecords';
 import { FeedVideoPage } from './FeedVideoPage';
@@ -78,6 +79,8 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
   /** Whether the container has the feed in view (its play events say), and a start by
    * itself kept back while it has not. */
   const autoPlay = useRef({ inView: true, held: false });
+  const feedLoads = useFeedLoads();
+  const { track: trackLoad } = feedLoads;
 
   useLayoutEffect(() => {
     videosRef.current = videos;
@@ -94,12 +97,12 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
   // The first load may take the document fetched during the splash, whose first video's
   // player is then ready for page 0.
   const loadFeed = useCallback(async (): Promise<void> => {
-    const items = await fetchFeedTakingEarly();
+    const items = itemsOf(await trackLoad(fetchFeedTakingEarly()));
     releasePrerolled(items?.[0]?.videoUrl);
     if (items && items.length > 0) setVideos(items);
     // Nothing to show: the splash need not wait for a picture.
     else announceFeedShown();
-  }, []);
+  }, [trackLoad]);
 
   const loadMore = useCallback(async (): Promise<void> => {
     const items = await fetchFeed();
@@ -256,8 +259,16 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
           ahead={ahead}
         />
       </IonContent>
+      {videos.length === 0 && feedLoads.problem ? (
+        <FeedProblemView
+          problem={feedLoads.problem}
+          loading={feedLoads.loading}
+          onRetry={() => void loadFeed()}
+        />
+      ) : null}
       <div className="home-feed-more">正在加载更多</div>
-      <SoundToggle className="home-feed-sound" />
+      {/* Nothing to hear with no videos (and it would sit over the problem view). */}
+      {videos.length > 0 ? <SoundToggle className="home-feed-sound" /> : null}
     </div>
   );
 }

@@ -1,0 +1,81 @@
+/**
+ * What the home feed shows in place of its videos when it has none and its last load
+ * failed: a short message that tells "no connection" from "the server answered with no
+ * feed", and a retry control that spins while a load is on its way (whoever started it:
+ * the retry, the connection coming back, a pull).
+ */
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { alertCircleOutline, cloudOfflineOutline } from 'ionicons/icons';
+import { useCallback, useMemo, useState, type ReactElement } from 'react';
+import type { FeedOutcome } from '../../feed/fetchFeed';
+import './FeedProblemView.css';
+
+export type FeedProblem = 'unreachable' | 'unusable';
+
+export const FEED_PROBLEM_TEXT: Readonly<Record<FeedProblem, string>> = {
+  unreachable: '网络不给力，请检查网络后重试',
+  unusable: '服务器开小差了，请稍后重试',
+};
+
+const FEED_PROBLEM_ICON: Readonly<Record<FeedProblem, string>> = {
+  unreachable: cloudOfflineOutline,
+  unusable: alertCircleOutline,
+};
+
+/** A document whose every record was left out leaves as little to show as an error page. */
+export function feedProblemOf(outcome: FeedOutcome): FeedProblem | undefined {
+  if (outcome.kind === 'items') return outcome.items.length > 0 ? undefined : 'unusable';
+  return outcome.kind;
+}
+
+export interface FeedLoads {
+  /** The problem of the load that finished last; undefined once one brought records. */
+  readonly problem: FeedProblem | undefined;
+  /** Whether a load is on its way. */
+  readonly loading: boolean;
+  /** Follows one load; stable for the page's life. */
+  readonly track: (load: Promise<FeedOutcome>) => Promise<FeedOutcome>;
+}
+
+export function useFeedLoads(): FeedLoads {
+  const [problem, setProblem] = useState<FeedProblem | undefined>(undefined);
+  const [inFlight, setInFlight] = useState(0);
+  const track = useCallback(async (load: Promise<FeedOutcome>): Promise<FeedOutcome> => {
+    setInFlight((n) => n + 1);
+    try {
+      const outcome = await load;
+      setProblem(feedProblemOf(outcome));
+      return outcome;
+    } finally {
+      setInFlight((n) => n - 1);
+    }
+  }, []);
+  return useMemo(() => ({ problem, loading: inFlight > 0, track }), [problem, inFlight, track]);
+}
+
+export interface FeedProblemViewProps {
+  readonly problem: FeedProblem;
+  readonly loading: boolean;
+  readonly onRetry: () => void;
+}
+
+export function FeedProblemView({ problem, loading, onRetry }: FeedProblemViewProps): ReactElement {
+  return (
+    <div className="feed-problem" data-testid="feed-problem" data-problem={problem}>
+      <IonIcon className="feed-problem-icon" icon={FEED_PROBLEM_ICON[problem]} aria-hidden="true" />
+      <p className="feed-problem-text" role="alert">
+        {FEED_PROBLEM_TEXT[problem]}
+      </p>
+      <button
+        type="button"
+        className="feed-problem-retry"
+        aria-label="重试"
+        aria-busy={loading}
+        disabled={loading}
+        onClick={onRetry}
+      >
+        {loading ? <IonSpinner name="crescent" aria-hidden="true" /> : '重试'}
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,125 @@
+import { expect, test, type Page, type Route } from '@playwright/test';
+import { openToContainer, presetPreference } from './app';
+
+// The home feed when its feed party cannot be reached or answers with no feed: a message
+// and a retry control instead of a black screen, until a load brings the videos.
+
+const FEED_DOCUMENT = '**/qolix/recommand.json*';
+const DEMO_COUNT = 30;
+const UNREACHABLE = '网络不给力，请检查网络后重试';
+const UNUSABLE = '服务器开小差了，请稍后重试';
+
+type FeedParty = 'down' | 'broken' | 'hold' | 'up';
+
+/**
+ * Answers the page's feed requests as the party would in each state; a held request waits
+ * until the state moves on, so that a test can look at the screen while it is on its way.
+ */
+async function feedParty(page: Page): Promise<{ set(state: FeedParty): void }> {
+  let state: FeedParty = 'down';
+  let held: Route[] = [];
+  const answer = async (route: Route): Promise<void> => {
+    switch (state) {
+      case 'down':
+        return route.abort('connectionrefused');
+      case 'broken':
+        return route.fulfill({
+          status: 502,
+          contentType: 'text/html',
+          body: '<html><body>Bad Gateway</body></html>',
+        });
+      case 'hold':
+        held.push(route);
+        return;
+      case 'up':
+        return route.fallback();
+    }
+  };
+  await page.route(FEED_DOCUMENT, answer);
+  return {
+    set(next) {
+      state = next;
+      const waiting = held;
+      held = [];
+      for (const route of waiting) void answer(route);
+    },
+  };
+}
+
+const problem = (page: Page) => page.getByTestId('feed-problem');
+const retry = (page: Page) => page.getByRole('button', { name: '重试' });
+const homeFeed = (page: Page) => page.locator('[data-page="HomeFeedPage"]');
+
+async function expectFirstVideoPlaying(page: Page): Promise<void> {
+  await expect(homeFeed(page)).toHaveAttribute('data-count', String(DEMO_COUNT));
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const video = document.querySelector<HTMLVideoElement>(
+          '.feed-video-page[data-index="0"] video',
+        );
+        return video !== null && !video.paused && video.currentTime > 0.2;
+      }),
+    )
+    .toBe(true);
+}
+
+/** The message sits in the middle of the screen, inside its width. */
+async function expectCentred(page: Page, text: string): Promise<void> {
+  const message = page.getByRole('alert').filter({ hasText: text });
+  await expect(message).toBeVisible();
+  const viewport = page.viewportSize()!;
+  const box = (await message.boundingBox())!;
+  expect(Math.abs(box.x + box.width / 2 - viewport.width / 2)).toBeLessThan(2);
+  expect(Math.abs(box.y + box.height / 2 - viewport.height / 2)).toBeLessThan(80);
+  expect(box.x).toBeGreaterThanOrEqual(0);
+  expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
+}
+
+test.beforeEach(async ({ page }) => {
+  await presetPreference(page, 'IsAgreePrivate', '1');
+});
+
+test('an unreachable feed says so; a failed retry keeps the message, a good one plays', async ({
+  page,
+}) => {
+  const party = await feedParty(page);
+  await openToContainer(page);
+  await expect(problem(page)).toHaveAttribute('data-problem', 'unreachable');
+  await expectCentred(page, UNREACHABLE);
+  await expect(retry(page)).toBeEnabled();
+
+  // The retry shows that it is trying while its request is on its way.
+  party.set('hold');
+  await retry(page).tap();
+  await expect(retry(page)).toHaveAttribute('aria-busy', 'true');
+  await expect(retry(page).locator('ion-spinner')).toBeVisible();
+  await expect(retry(page)).toBeDisabled();
+  party.set('down');
+  await expect(retry(page)).toHaveAttribute('aria-busy', 'false');
+  await expect(retry(page)).toHaveText('重试');
+  await expect(page.getByText(UNREACHABLE)).toBeVisible();
+  await expect(homeFeed(page)).toHaveAttribute('data-count', '0');
+
+  party.set('up');
+  await retry(page).tap();
+  await expectFirstVideoPlaying(page);
+  await expect(problem(page)).toHaveCount(0);
+});
+
+test('a server that answers with no feed is told apart; the connection coming back loads it', async ({
+  page,
+  context,
+}) => {
+  const party = await feedParty(page);
+  party.set('broken');
+  await openToContainer(page);
+  await expect(problem(page)).toHaveAttribute('data-problem', 'unusable');
+  await expectCentred(page, UNUSABLE);
+
+  party.set('up');
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expectFirstVideoPlaying(page);
+  await expect(problem(page)).toHaveCount(0);
+});
