@@ -49,10 +49,13 @@ async function expectPaused(page: Page, scope: string): Promise<void> {
   await expect.poll(async () => (await videoState(page, scope)).paused).toBe(true);
 }
 
-/** Stops the page's clock (its taps are timed by it) a moment from now. */
+/**
+ * Stops the page's clock (its taps are timed by it) a second from now: it cannot be paused
+ * in its past, and on a loaded machine the call comes well after the time was read.
+ */
 async function holdClock(page: Page): Promise<void> {
   const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 50);
+  await page.clock.pauseAt(now + 1000);
 }
 
 /** Where each heart is placed: the centre of its laid-out box (before its animation moves it). */
