@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { consoleLines, DOUBLE_TAP_MS, openToContainer, presetPreference, touchFinger } from './app';
+import { expectNoSeriousA11yViolations } from './axe';
 import { demoAuthorWith, signedInUserInfo, storedPreference } from './demo';
 
 // Taps and drags on the video of the feed and of the single video page: a double tap
@@ -240,6 +241,10 @@ test.describe('the progress line', () => {
     await expect
       .poll(async () => Number(await line.getAttribute('aria-valuenow')))
       .toBeGreaterThanOrEqual(1);
+    // The feed itself (the container's tab bars are checked with the container).
+    await expectNoSeriousA11yViolations(page, 'the feed with its progress line and speaker', {
+      include: '[data-page="HomeFeedPage"]',
+    });
 
     const target = await seekAlongLine(page, FIRST, 40, 300);
     const after = await videoState(page, FIRST);
@@ -336,6 +341,9 @@ test.describe('the single video page', () => {
     expect(Math.abs(geometry.track.bottom - screenHeight)).toBeLessThanOrEqual(1);
     expect(geometry.area.height).toBeGreaterThanOrEqual(24);
 
+    await expectNoSeriousA11yViolations(page, 'the single video page', {
+      include: '[data-page="SingleVideoPage"]',
+    });
     const target = await seekAlongLine(page, SINGLE, 300, 100);
     const after = await videoState(page, SINGLE);
     expect(after.time).toBeGreaterThan(target - 0.5);

@@ -132,6 +132,8 @@ export function VideoProgress({
     <div
       ref={rootRef}
       className="video-progress"
+      // The feed pager starts no swipe from a touch that lands here.
+      data-no-swipe=""
       data-dragging={dragAt !== undefined}
       role="slider"
       tabIndex={0}
