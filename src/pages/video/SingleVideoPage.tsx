@@ -23,6 +23,7 @@ import { useLocalLists } from '../../user/useLocalLists';
 import { findVideo, storedLikeCountText } from './feedRecords';
 import { SoundToggle } from './SoundToggle';
 import { useLoopingVideo } from './useLoopingVideo';
+import { shareVideo } from './shareVideo';
 import { VideoLayers } from './VideoLayers';
 import './SingleVideoPage.css';
 
@@ -121,6 +122,7 @@ export function SingleVideoPage({ vId, uId }: PagePropsByName['SingleVideoPage']
           onOpenAuthor={openAuthor}
           onFollow={() => void follow()}
           onLike={() => queueLike(false)}
+          onShare={() => void shareVideo({ vId, uId, title: record?.title ?? '' })}
         >
           <button
             type="button"

@@ -1,15 +1,15 @@
 /**
  * What a video page shows, bottom to top: the cover, the video area (picture, progress
  * indicator, play icon, the hearts of a double tap), the progress line, the action column
- * (author's avatar with the follow badge, the like icon with its count) and the text
- * block. The feed video page and the single video page both draw with it; they own the
+ * (author's avatar with the follow badge, the like icon with its count, the share control)
+ * and the text block. The feed video page and the single video page both draw with it; they own the
  * state and the actions, this view only shows them.
  *
  * A tap on the video toggles play at once; a second one within the double-tap window
  * takes that back and likes, with a heart where the finger is.
  */
 import { IonIcon } from '@ionic/react';
-import { heart as heartIcon } from 'ionicons/icons';
+import { arrowRedo, heart as heartIcon } from 'ionicons/icons';
 import {
   useEffect,
   useRef,
@@ -69,6 +69,7 @@ export interface VideoLayersProps {
   readonly onOpenAuthor: () => void;
   readonly onFollow: () => void;
   readonly onLike: () => void;
+  readonly onShare: () => void;
   /** Drawn above every layer (the single video page's back button). */
   readonly children?: ReactNode;
 }
@@ -92,6 +93,7 @@ export function VideoLayers({
   onOpenAuthor,
   onFollow,
   onLike,
+  onShare,
   children,
 }: VideoLayersProps): ReactElement {
   const [coverFailed, setCoverFailed] = useState(false);
@@ -218,6 +220,12 @@ export function VideoLayers({
         >
           <img src={liked ? LIKED_ICON : NOT_LIKED_ICON} alt="" draggable={false} />
           <span className="feed-video-like-count">{likeCount}</span>
+        </button>
+        <button type="button" className="feed-video-share" aria-label="分享" onClick={onShare}>
+          <IonIcon icon={arrowRedo} aria-hidden="true" />
+          <span className="feed-video-share-label" aria-hidden="true">
+            分享
+          </span>
         </button>
       </div>
 
