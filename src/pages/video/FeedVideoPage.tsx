@@ -1,6 +1,6 @@
 /**
  * One page of the home feed: a looping video over its cover, the author and the title,
- * and the like, follow and author actions.
+ * and the like, follow, share and author actions.
  *
  * Which page plays is decided by `FeedPlayEvent`s: a page plays when an event names its
  * index with play set, and pauses on every other event. Likes and follows live in the
@@ -17,6 +17,7 @@ import { ROUTES } from '../../routes/routeTable';
 import { useLocalLists } from '../../user/useLocalLists';
 import { likeCountText, listText, type FeedVideoParams } from './feedRecords';
 import { useLoopingVideo } from './useLoopingVideo';
+import { shareVideo } from './shareVideo';
 import { VideoLayers } from './VideoLayers';
 
 export interface FeedVideoPageProps extends FeedVideoParams {
@@ -116,6 +117,7 @@ export function FeedVideoPage(props: FeedVideoPageProps): ReactElement {
       onOpenAuthor={openAuthor}
       onFollow={() => void follow()}
       onLike={() => void like()}
+      onShare={() => void shareVideo({ vId, uId, title })}
     />
   );
 }

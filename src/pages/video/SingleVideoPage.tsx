@@ -22,6 +22,7 @@ import { ROUTES } from '../../routes/routeTable';
 import { useLocalLists } from '../../user/useLocalLists';
 import { findVideo, storedLikeCountText } from './feedRecords';
 import { useLoopingVideo } from './useLoopingVideo';
+import { shareVideo } from './shareVideo';
 import { VideoLayers } from './VideoLayers';
 import './SingleVideoPage.css';
 
@@ -104,6 +105,7 @@ export function SingleVideoPage({ vId, uId }: PagePropsByName['SingleVideoPage']
           onOpenAuthor={openAuthor}
           onFollow={() => void follow()}
           onLike={() => void like()}
+          onShare={() => void shareVideo({ vId, uId, title: record?.title ?? '' })}
         >
           <button
             type="button"

@@ -1,9 +1,11 @@
 /**
  * What a video page shows, bottom to top: the cover, the video area (picture, progress
  * indicator, play icon), the action column (author's avatar with the follow badge, the
- * like icon with its count) and the text block. The feed video page and the single video
+ * like icon with its count, the share control) and the text block. The feed video page and the single video
  * page both draw with it; they own the state and the actions, this view only shows them.
  */
+import { IonIcon } from '@ionic/react';
+import { arrowRedo } from 'ionicons/icons';
 import { useState, type ReactElement, type ReactNode, type Ref } from 'react';
 import type { Preparation } from '../../platform/videoPlayer';
 import './VideoLayers.css';
@@ -37,6 +39,7 @@ export interface VideoLayersProps {
   readonly onOpenAuthor: () => void;
   readonly onFollow: () => void;
   readonly onLike: () => void;
+  readonly onShare: () => void;
   /** Drawn above every layer (the single video page's back button). */
   readonly children?: ReactNode;
 }
@@ -58,6 +61,7 @@ export function VideoLayers({
   onOpenAuthor,
   onFollow,
   onLike,
+  onShare,
   children,
 }: VideoLayersProps): ReactElement {
   const [coverFailed, setCoverFailed] = useState(false);
@@ -131,6 +135,12 @@ export function VideoLayers({
         >
           <img src={liked ? LIKED_ICON : NOT_LIKED_ICON} alt="" draggable={false} />
           <span className="feed-video-like-count">{likeCount}</span>
+        </button>
+        <button type="button" className="feed-video-share" aria-label="分享" onClick={onShare}>
+          <IonIcon icon={arrowRedo} aria-hidden="true" />
+          <span className="feed-video-share-label" aria-hidden="true">
+            分享
+          </span>
         </button>
       </div>
 
