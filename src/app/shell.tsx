@@ -20,10 +20,17 @@ import { back, registerNav, type NavElement } from '../routes/navStack';
 import { providePageComponents } from '../routes/pageRegistry';
 import { fetchFeedEarly, whenFeedShown } from '../feed/earlyFeed';
 import { ContainerPage } from './ContainerPage';
+import { pageTransition } from './pageTransition';
 import './theme.css';
 
-// iOS transitions and swipe-back on every platform; the phone's back button is ours.
-setupIonicReact({ mode: 'ios', hardwareBackButton: false, swipeBackEnabled: true });
+// iOS transitions and swipe-back on every platform (a fade when the user asks for less
+// motion); the phone's back button is ours.
+setupIonicReact({
+  mode: 'ios',
+  hardwareBackButton: false,
+  swipeBackEnabled: true,
+  navAnimation: pageTransition,
+});
 
 providePageComponents({
   ContainerPage,
