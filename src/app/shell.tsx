@@ -19,11 +19,16 @@ import { onHardwareBack } from '../platform/backButton';
 import { back, registerNav, type NavElement } from '../routes/navStack';
 import { providePageComponents } from '../routes/pageRegistry';
 import { fetchFeedEarly, whenFeedShown } from '../feed/earlyFeed';
+import { keepAppShell } from '../platform/appShell';
 import { ContainerPage } from './ContainerPage';
 import './theme.css';
 
 // iOS transitions and swipe-back on every platform; the phone's back button is ours.
 setupIonicReact({ mode: 'ios', hardwareBackButton: false, swipeBackEnabled: true });
+
+// Filling the shell's cache fetches the whole build: not while the splash brings up the
+// feed's first video.
+void whenFeedShown().then(keepAppShell);
 
 providePageComponents({
   ContainerPage,
