@@ -126,6 +126,8 @@ function instrument() {
     frames: [],
     sampling: false,
     handOverAt: undefined,
+    /** When the main screen's layer was shown (the fourth tick of the countdown). */
+    childShownAt: undefined,
     readyAtHandOver: false,
     /** Milliseconds spent with n players alive, by n; and the most at once. */
     playerTime: [],
@@ -177,6 +179,10 @@ function instrument() {
     const videos = document.querySelectorAll('video');
     bench.maxVideos = Math.max(bench.maxVideos, videos.length);
     for (const video of videos) watchVideo(video);
+    const child = document.querySelector('.splash-child');
+    if (child && !child.hidden && bench.childShownAt === undefined) {
+      bench.childShownAt = performance.now();
+    }
     const splash = document.querySelector('[data-testid="splash"]');
     if (splash) splashSeen = true;
     else if (splashSeen && bench.handOverAt === undefined) {
@@ -191,7 +197,7 @@ function instrument() {
     childList: true,
     subtree: true,
     attributes: true,
-    attributeFilter: ['src'],
+    attributeFilter: ['src', 'hidden'],
   });
   window.addEventListener('touchstart', () => bench.touchStarts.push(performance.now()), {
     capture: true,
@@ -467,6 +473,8 @@ async function handOvers(browser, origin, loads, link) {
         if (frame === undefined || b.handOverAt === undefined) return undefined;
         return {
           fromHandOver: frame - b.handOverAt,
+          // How long the splash stayed over the main screen after the fourth tick.
+          held: b.handOverAt - (b.childShownAt ?? b.handOverAt),
           ready: b.readyAtHandOver,
           players: b.maxPlayers,
         };
@@ -484,6 +492,63 @@ async function heapMb(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   return usedSize / 1024 / 1024;
+}
+
+/**
+ * The same swipes on a bare document: full-height pages in a scroll-snapping box, as the
+ * feed's pager lays them out, and nothing else (no app, no video). What the rAF sampler
+ * counts there is the browser's own frame scheduling during a native scroll, the floor
+ * that any scroll-snap pager measures against.
+ */
+async function barePagerSwipes(browser, count) {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const pages = Array.from(
+    { length: count + 2 },
+    (_, i) => `<div style="background:hsl(${(i * 47) % 360},50%,40%)"></div>`,
+  ).join('');
+  await page.setContent(
+    `<style>html,body{margin:0;height:100%;background:#000}` +
+      `#pager{height:100%;overflow-y:auto;scroll-snap-type:y mandatory;overscroll-behavior:contain}` +
+      `#pager>div{height:100%;scroll-snap-align:start;scroll-snap-stop:always}</style>` +
+      `<div id="pager">${pages}</div>`,
+  );
+  await page.evaluate(() => {
+    const bare = { frames: [], sampling: false, settles: 0 };
+    window.__bare = bare;
+    document.getElementById('pager').addEventListener('scrollend', () => (bare.settles += 1));
+    let last = 0;
+    const tick = (now) => {
+      if (bare.sampling && last > 0) bare.frames.push(now - last);
+      last = now;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  const samples = [];
+  for (let i = 0; i < count; i += 1) {
+    const before = await page.evaluate(() => {
+      window.__bare.frames = [];
+      window.__bare.sampling = true;
+      return window.__bare.settles;
+    });
+    await swipeUp(page, cdp);
+    await page.waitForFunction((n) => window.__bare.settles > n, before, { timeout: 10_000 });
+    const frames = await page.evaluate(() => {
+      window.__bare.sampling = false;
+      return window.__bare.frames.slice();
+    });
+    samples.push({ frames });
+    await page.waitForTimeout(WATCH_MS);
+  }
+  await context.close();
+  return samples;
 }
 
 // ---- figures -----------------------------------------------------------------------
@@ -517,10 +582,13 @@ function latencyLine(label, samples) {
 }
 
 /** A figure beside its pair from the same run, with the ratio (1 ms floor). */
-function pairLine(label, a, b, names) {
-  const ratio = Math.max(1, b) / Math.max(1, a);
+/** Two figures of one run and their ratio; times in ms unless `unit` is 'count'. */
+function pairLine(label, a, b, names, unit = 'ms') {
+  const show = unit === 'count' ? (v) => v.toFixed(2).padStart(7) : ms;
+  // Times under a millisecond are rounding noise; counts are compared as they are.
+  const ratio = unit === 'count' ? (a > 0 ? b / a : Infinity) : Math.max(1, b) / Math.max(1, a);
   return (
-    `${label.padEnd(52)} ${names[0]} ${ms(a)} | ${names[1]} ${ms(b)} | ` +
+    `${label.padEnd(52)} ${names[0]} ${show(a)} | ${names[1]} ${show(b)} | ` +
     `${names[1]}/${names[0]} ${ratio.toFixed(2)}`
   );
 }
@@ -571,7 +639,11 @@ async function benchPager(browser, origin, name) {
   console.log(latencyLine('first frame, 150 ms link, preload off', linkOff));
 
   await setPreload(page, true);
-  console.log(pacingLine('frame pacing (rAF sampler)', [...loopOn, ...loopOff]));
+  // Preload off builds the page during the swipe; the app as it ships is preload on.
+  console.log(pacingLine('frame pacing, preload on (rAF)', loopOn));
+  console.log(pacingLine('frame pacing, preload off (rAF)', loopOff));
+  const bare = await barePagerSwipes(browser, Math.min(SWIPES, 30));
+  console.log(pacingLine('frame pacing, bare scroll-snap page', bare));
   console.log(await compositorFrames(browser, page, cdp, 20));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const throttled = await swipes(page, cdp, Math.max(20, Math.round(SWIPES / 2)));
@@ -607,7 +679,14 @@ async function benchPager(browser, origin, name) {
       `${label.padEnd(40)} hand-over->picture p50 ${ms(p(values, 0.5))}, max ${ms(Math.max(...values))} ` +
       `(${list.filter((s) => s.ready).length}/${list.length} decoded in its page at the hand-over); ` +
       `->first new frame p50 ${ms(p(moving, 0.5))}; ` +
-      `players at most ${Math.max(...list.map((s) => s.players))}`
+      `players at most ${Math.max(...list.map((s) => s.players))}; ` +
+      `splash held after the fourth tick p50 ${ms(
+        p(
+          list.map((s) => s.held),
+          0.5,
+        ),
+      )}, ` +
+      `max ${ms(Math.max(...list.map((s) => s.held)))}`
     );
   };
   console.log(handLine(`splash, loopback (${LOADS} loads)`, handLoop));
@@ -678,6 +757,17 @@ async function benchPager(browser, origin, name) {
       p(fromHandOver(handLoop), 0.5),
       p(fromHandOver(handLink), 0.5),
       loop,
+    ),
+  );
+  const longPerSwipe = (samples) =>
+    samples.reduce((n, s) => n + s.frames.filter((f) => f > 25).length, 0) / samples.length;
+  console.log(
+    pairLine(
+      'frames > 25 ms per swipe, mean',
+      longPerSwipe(bare),
+      longPerSwipe(loopOn),
+      ['bare page', 'feed'],
+      'count',
     ),
   );
   console.log(

@@ -7,10 +7,33 @@
 import { lazy, Suspense, useEffect, useRef, useState, type ReactElement } from 'react';
 import { debugLog } from '../log';
 
-let shellModule: Promise<typeof import('./shell')> | undefined;
+type ShellModule = typeof import('./shell');
+let shellModule: Promise<ShellModule> | undefined;
+/** The shell once its code has arrived; it normally has by the hand-over. */
+let loadedShell: ShellModule | undefined;
 /** Everything behind the splash; loaded during the countdown, once. */
-const loadShell = (): Promise<typeof import('./shell')> => (shellModule ??= import('./shell'));
+const loadShell = (): Promise<ShellModule> =>
+  (shellModule ??= import('./shell').then((shell) => (loadedShell = shell)));
 const Shell = lazy(loadShell);
+
+/**
+ * The main screen as the hand-over shows it. A shell that has loaded is drawn at once:
+ * going through `lazy` would suspend once even then, and React holds a suspended
+ * subtree's content back for a while after showing its fallback, which kept the splash
+ * up about 300 ms longer than the main screen needed. A shell still on its way (a very
+ * slow start) shows the splash's look until it arrives.
+ */
+function mainScreen(): ReactElement {
+  if (loadedShell) {
+    const Loaded = loadedShell.default;
+    return <Loaded />;
+  }
+  return (
+    <Suspense fallback={<SplashArt />}>
+      <Shell />
+    </Suspense>
+  );
+}
 
 /** The splash's look; also shown if the shell is still loading at the hand-over. */
 export function SplashArt({ testId }: { testId?: string }): ReactElement {
@@ -75,11 +98,7 @@ export function SplashPage(): ReactElement {
       const held = setTimeout(uncover, SPLASH_HOLD_MAX_MS);
       loadShell().then((shell) => shell.whenHomeFeedShown().then(uncover), uncover);
       setShowSplash(false);
-      setChild(
-        <Suspense fallback={<SplashArt />}>
-          <Shell />
-        </Suspense>,
-      );
+      setChild(mainScreen());
     }, SPLASH_TICK_MS);
     return () => clearInterval(timer);
   }, []);

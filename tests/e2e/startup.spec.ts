@@ -33,6 +33,23 @@ test.describe('start-up', () => {
     expect(lines).toContain('update container page jsonStr ::: ');
   });
 
+  test('draws the main screen in the fourth tick itself, the shell having loaded during the countdown', async ({
+    page,
+  }) => {
+    // The shell's code arrives during the countdown; its first act is to ask for the feed.
+    const feedAsked = page.waitForRequest(/recommand\.json/);
+    await openPaused(page);
+    await page.clock.runFor(1000);
+    await feedAsked;
+    await page.clock.runFor(2999);
+    await expect(page.locator('ion-app')).toHaveCount(0);
+    await page.clock.runFor(1);
+    // No timer of the page may stand between the tick and the main screen: the clock
+    // stays paused here, so anything waiting on one would never come.
+    await expect(page.locator('ion-app ion-nav')).toBeAttached();
+    await expect(page.locator('.splash-child')).not.toHaveAttribute('hidden');
+  });
+
   test('the document is titled "Zuvo" and the origin has its icon', async ({ page }) => {
     const missing: string[] = [];
     page.on('response', (response) => {
