@@ -1,5 +1,6 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { openToContainer, presetPreference } from './app';
+import { expectNoSeriousA11yViolations } from './axe';
 import { expectFeedPlaying, FEED_UNREACHABLE } from './homeFeed';
 
 // The home feed when its feed party cannot be reached or answers with no feed: a message
@@ -73,6 +74,10 @@ test('an unreachable feed says so; a failed retry keeps the message, a good one 
   await expect(problem(page)).toHaveAttribute('data-problem', 'unreachable');
   await expectCentred(page, FEED_UNREACHABLE);
   await expect(retry(page)).toBeEnabled();
+  // The container's tabs around it are checked where they are built.
+  await expectNoSeriousA11yViolations(page, 'the home feed without its feed', {
+    include: '[data-testid="feed-problem"]',
+  });
 
   // The retry shows that it is trying while its request is on its way.
   party.set('hold');
@@ -101,6 +106,9 @@ test('a server that answers with no feed is told apart; the connection coming ba
   await openToContainer(page);
   await expect(problem(page)).toHaveAttribute('data-problem', 'unusable');
   await expectCentred(page, UNUSABLE);
+  await expectNoSeriousA11yViolations(page, 'the home feed with an unusable feed', {
+    include: '[data-testid="feed-problem"]',
+  });
 
   party.set('up');
   await context.setOffline(true);
