@@ -10,6 +10,7 @@ import { onAppEnd } from './platform/appExit';
 import { setMethodCallHandler } from './platform/channels';
 import { hideNativeSplash, hostPlatform, lockPortrait, setStatusBar } from './platform/host';
 import { AppRouter, setAppRouter } from './routes/appRouter';
+import { startLinks } from './routes/externalRoutes';
 import { registerRoutes } from './routes/routeTable';
 import { settings } from './settings';
 import { loadModelFromStore, loadProfile } from './user/profileStore';
@@ -26,6 +27,8 @@ async function start(): Promise<void> {
   const router = new AppRouter();
   registerRoutes(router);
   setAppRouter(router);
+  // Links from outside are read now and held until the main screen is ready for them.
+  startLinks();
   void loadModelFromStore(model);
   setMethodCallHandler(HOST_CALL_CHANNEL, handleHostCall);
   setTimeout(() => void hideNativeSplash(), NATIVE_SPLASH_HIDE_MS);

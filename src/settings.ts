@@ -18,6 +18,11 @@ export interface AppSettings {
   privacyPolicyPath: string;
   /** Last part of every request-signing string; the API server holds the same value. */
   signingSuffix: string;
+  /**
+   * The public address of the web app (origin and base path), on which shared links are
+   * made. Empty: a browser uses its own address, the phone shares the route URI itself.
+   */
+  webAppUrl: string;
   /** Customer-service QQ number shown on the settings page, and the one copied. */
   contactNumberShown: string;
   contactNumberCopied: string;
@@ -40,6 +45,7 @@ export const defaultSettings: Readonly<AppSettings> = Object.freeze({
   userAgreementPath: '/public/200/uv.html',
   privacyPolicyPath: '/public/200/pv.html',
   signingSuffix: 'zuvo.2026',
+  webAppUrl: '',
   contactNumberShown: '800012026',
   contactNumberCopied: '800012026',
   debugLog: !import.meta.env.PROD,

@@ -18,6 +18,8 @@ import { hostPlatform, setStatusBar, type StatusBarColour } from '../platform/ho
 import { checkConsentOnStart } from '../consent/consentOnStart';
 import { useRequireSignIn } from '../consent/signInGate';
 import { fireFeedPlay } from '../feed/eventBus';
+import { acceptLinks } from '../routes/externalRoutes';
+import { pushPage } from '../routes/navStack';
 import { DialogLayer, useDialogs } from '../ui/DialogLayer';
 import { currentProfile } from '../user/session';
 import { useUserModel } from '../user/userModelContext';
@@ -129,7 +131,15 @@ function ContainerBody(): ReactElement {
     debugLog('container old model====', jsonForLog(model.profile));
     debugLog('global====', jsonForLog(currentProfile()));
     model.addListener(() => debugLog('container listen  model : ', jsonForLog(model.profile)));
-    void checkConsentOnStart(dialogs);
+    // A link from outside opens over the feed once the consent question is answered.
+    void checkConsentOnStart(dialogs).finally(() =>
+      acceptLinks({
+        open: (page) => {
+          fireFeedPlay(feedIndex(), false);
+          void pushPage(page).then(resumeFeedIfShown);
+        },
+      }),
+    );
     // The steps above run once for the life of the page; they read refs, not props.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

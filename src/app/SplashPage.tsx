@@ -6,6 +6,7 @@
  */
 import { lazy, Suspense, useEffect, useRef, useState, type ReactElement } from 'react';
 import { debugLog } from '../log';
+import { splashHasLeft } from '../routes/externalRoutes';
 
 type ShellModule = typeof import('./shell');
 let shellModule: Promise<ShellModule> | undefined;
@@ -94,6 +95,7 @@ export function SplashPage(): ReactElement {
       const uncover = (): void => {
         clearTimeout(held);
         setCovering(false);
+        splashHasLeft();
       };
       const held = setTimeout(uncover, SPLASH_HOLD_MAX_MS);
       loadShell().then((shell) => shell.whenHomeFeedShown().then(uncover), uncover);

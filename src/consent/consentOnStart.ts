@@ -1,6 +1,7 @@
 /**
  * The consent check the main screen runs once when it starts: the dialog is shown until
- * the user has agreed, except within 48 hours of a refusal.
+ * the user has agreed, except within 48 hours of a refusal. Settles once the question is
+ * settled: at once when no dialog is due, else when the dialog closes.
  */
 import { debugLog } from '../log';
 import { openPreferences } from '../platform/preferences';
@@ -24,7 +25,7 @@ export async function checkConsentOnStart(dialogs: DialogApi): Promise<void> {
     return;
   }
   if (again === false) return;
-  void showConsentDialog({
+  await showConsentDialog({
     dialogs,
     onRefuse: () => void recordRefusal(),
     onAgree: () => void recordAgreement(),

@@ -8,7 +8,10 @@ const {
   playWithSoundPolicy,
   registerMedia,
   resetSoundForTests,
+  setSoundWanted,
+  SOUND_CONTROL_ATTRIBUTE,
   soundState,
+  soundWanted,
   subscribeSound,
 } = await import('./sound');
 
@@ -94,5 +97,44 @@ describe('sound policy', () => {
     gone.muted = true;
     enableSound();
     expect([kept.muted, gone.muted]).toEqual([false, true]);
+  });
+
+  it('silenced by the user: every player stays muted through taps until the speaker', async () => {
+    const { video: first } = videoAnswering('ok', 'ok');
+    registerMedia(first);
+    await playWithSoundPolicy(first, () => true);
+    expect(soundState()).toBe('on');
+
+    setSoundWanted(false);
+    expect(soundState()).toBe('off');
+    expect(soundWanted(soundState())).toBe(false);
+    expect(first.muted).toBe(true);
+    const { video: later } = videoAnswering('ok');
+    registerMedia(later);
+    expect(later.muted).toBe(true);
+    // Played muted, it does not count as sound being on.
+    await playWithSoundPolicy(later, () => true);
+    expect([later.muted, soundState()]).toEqual([true, 'off']);
+    window.dispatchEvent(new MouseEvent('click'));
+    expect(soundState()).toBe('off');
+
+    setSoundWanted(true);
+    expect(soundState()).toBe('on');
+    expect([first.muted, later.muted]).toEqual([false, false]);
+  });
+
+  it('the speaker tapped while refused: its own tap turns sound on, and it stays on', async () => {
+    const { video } = videoAnswering(refusal(), 'ok');
+    registerMedia(video);
+    await playWithSoundPolicy(video, () => true);
+    expect(soundWanted(soundState())).toBe(false);
+    // The gesture watch leaves the control's own tap to it.
+    const control = document.createElement('button');
+    control.setAttribute(SOUND_CONTROL_ATTRIBUTE, '');
+    document.body.append(control);
+    control.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(soundState()).toBe('muted');
+    setSoundWanted(true);
+    expect([soundState(), video.muted]).toEqual(['on', false]);
   });
 });

@@ -7,8 +7,12 @@
  * browser counts as a user gesture (the speaker itself, "同意" in the consent dialog, a
  * tap on a video) turns sound on for every live player and for the rest of the run.
  *
+ * The user may silence the run at any time with the speaker control and give sound back
+ * with it; that choice holds for every live player and every later one, and no other tap
+ * undoes it.
+ *
  * The phone shell's web view plays media with sound unasked, so there the run starts
- * with sound on and stays so.
+ * with sound on.
  */
 import { debugLog } from '../log';
 import { isNativeHost } from './host';
@@ -16,9 +20,10 @@ import { isNativeHost } from './host';
 /**
  * "unknown": nothing has been refused yet, players ask for sound.
  * "muted": the browser refused sound; players play muted until a gesture.
- * "on": sound is allowed for the rest of the run.
+ * "on": sound is allowed and wanted.
+ * "off": the user silenced the run; only the speaker control gives sound back.
  */
-export type SoundState = 'unknown' | 'muted' | 'on';
+export type SoundState = 'unknown' | 'muted' | 'on' | 'off';
 
 type Listener = () => void;
 
@@ -51,7 +56,12 @@ export function subscribeSound(listener: Listener): () => void {
 
 /** Whether a new player should start muted. */
 export function startsMuted(): boolean {
-  return soundState() === 'muted';
+  return !soundWanted(soundState());
+}
+
+/** What the speaker control shows: sound on, or silent (refused or silenced). */
+export function soundWanted(current: SoundState): boolean {
+  return current === 'on' || current === 'unknown';
 }
 
 /** Live media elements follow the run's sound state until they are let go. */
@@ -108,6 +118,26 @@ export function enableSound(): void {
   for (const element of media) element.muted = false;
 }
 
+/** Silences every live player and every later one, until `enableSound`. */
+export function silenceSound(): void {
+  // A tap on a video must not give the sound back once the user has taken it away.
+  stopWatching();
+  setState('off');
+  for (const element of media) element.muted = true;
+}
+
+/**
+ * Marks the speaker control: a tap on it is left to the control, so that the gesture
+ * watch does not turn sound on in the same tap that the control then reads as "silence".
+ */
+export const SOUND_CONTROL_ATTRIBUTE = 'data-sound-control';
+
+/** The speaker control's step. */
+export function setSoundWanted(wanted: boolean): void {
+  if (wanted) enableSound();
+  else silenceSound();
+}
+
 /**
  * Events that come with user activation. A tap is taken at its click, which follows
  * the touch that activated the page: unmuting earlier in the same tap (at pointerup)
@@ -122,7 +152,10 @@ function hasUserActivation(): boolean {
 
 function watchForGesture(): void {
   if (gestureWatch) return;
-  const onEvent = (): void => {
+  const onEvent = (event: Event): void => {
+    if (event.target instanceof Element && event.target.closest(`[${SOUND_CONTROL_ATTRIBUTE}]`)) {
+      return;
+    }
     if (hasUserActivation()) enableSound();
   };
   for (const name of ACTIVATION_EVENTS) {

@@ -239,3 +239,68 @@ describe('MediaPreloader', () => {
     expect(fetches).toEqual([]);
   });
 });
+
+describe('VideoPlayer in the background', () => {
+  function setPageHidden(hidden: boolean): void {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (hidden ? 'hidden' : 'visible'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }
+
+  afterEach(() => {
+    setPageHidden(false);
+    mine.clear();
+  });
+
+  // Players of earlier tests are still alive: look only at this test's elements.
+  const mine = new Set<HTMLVideoElement>();
+  interface Spied {
+    mock: { contexts: unknown[] };
+    mockClear(): void;
+  }
+  const spied = (spy: unknown): Spied => spy as Spied;
+  const calls = (spy: unknown): unknown[] =>
+    spied(spy).mock.contexts.filter((video) => mine.has(video as HTMLVideoElement));
+  const clear = (...spies: unknown[]): void => spies.forEach((spy) => spied(spy).mockClear());
+
+  async function preparedPlayer(): Promise<{ player: VideoPlayer; video: HTMLVideoElement }> {
+    const made = playerInBox();
+    const prepared = made.player.prepare();
+    made.video.dispatchEvent(new Event('loadedmetadata'));
+    await prepared;
+    mine.add(made.video);
+    return made;
+  }
+
+  it('pauses what plays, holds back new plays, and resumes only what was playing', async () => {
+    const playing = await preparedPlayer();
+    const paused = await preparedPlayer();
+    playing.player.play();
+    paused.player.play();
+    paused.player.pause();
+    clear(play, pause);
+
+    setPageHidden(true);
+    expect(calls(pause)).toEqual([playing.video, paused.video]);
+    // What was asked for is kept; a play asked for now waits for the foreground.
+    expect([playing.player.isPlaying(), paused.player.isPlaying()]).toEqual([true, false]);
+    const late = await preparedPlayer();
+    late.player.play();
+    expect(calls(play)).toEqual([]);
+
+    setPageHidden(false);
+    expect(calls(play)).toEqual([playing.video, late.video]);
+  });
+
+  it('a player released in the background is not started on return', async () => {
+    const { player } = await preparedPlayer();
+    player.play();
+    setPageHidden(true);
+    player.release();
+    clear(play);
+    setPageHidden(false);
+    expect(calls(play)).toEqual([]);
+  });
+});

@@ -6,17 +6,34 @@
  * effect when it does. `isPlaying` answers with what was last asked for, so a page's
  * toggle works the same before, during and after preparation, and after a failure.
  *
+ * In the background (the page hidden, or the phone's app state) every player stops
+ * playing; back in the foreground, those that were asked to play go on. What was asked
+ * for is kept meanwhile, so a video the user paused stays paused.
+ *
  * Also here: players made ahead of their page (`prerollVideo`), and warming the start of
  * a later video and its cover (`MediaPreloader`).
  */
 import type HlsType from 'hls.js';
 import { debugLog } from '../log';
 import { settings } from '../settings';
+import { inForeground, subscribeForeground } from './appState';
 import { playWithSoundPolicy, registerMedia } from './sound';
 
 export type Preparation = 'ready' | 'failed';
 
-export interface VideoPlayer {
+/** Where a prepared video is, and seeking in it; times in seconds. */
+export interface PlayerTimeline {
+  currentTime(): number;
+  /** NaN or 0 until known. */
+  duration(): number;
+  /** Whether the picture is moving now (not what was asked for: see `isPlaying`). */
+  isRunning(): boolean;
+  seek(seconds: number): void;
+  /** Told when the time jumps or the picture starts or stops; the result cancels. */
+  onTimeChange(listener: () => void): () => void;
+}
+
+export interface VideoPlayer extends PlayerTimeline {
   /** Completes once the request is applied (at once; the element keeps it). */
   setLooping(looping: boolean): Promise<void>;
   /** Loads the stream; settles with "failed" on any error and never rejects. */
@@ -41,6 +58,23 @@ export function isHlsAddress(url: string): boolean {
 
 function hasNativeHls(element: HTMLVideoElement): boolean {
   return element.canPlayType('application/vnd.apple.mpegurl') !== '';
+}
+
+/** What moves the time, or starts or stops it moving. */
+const TIME_EVENTS = ['timeupdate', 'seeking', 'seeked', 'durationchange', 'playing', 'pause'];
+
+const livePlayers = new Set<HtmlVideoPlayer>();
+let foreground = true;
+let watchingForeground = false;
+
+function watchForeground(): void {
+  if (watchingForeground) return;
+  watchingForeground = true;
+  foreground = inForeground();
+  subscribeForeground((now) => {
+    foreground = now;
+    for (const player of [...livePlayers]) player.foregroundChanged();
+  });
 }
 
 class HtmlVideoPlayer implements VideoPlayer {
@@ -68,6 +102,8 @@ class HtmlVideoPlayer implements VideoPlayer {
     // answers with "Vary: Origin", so a request without Origin would miss the cache).
     video.crossOrigin = 'anonymous';
     this.unregisterSound = registerMedia(video);
+    livePlayers.add(this);
+    watchForeground();
   }
 
   setLooping(looping: boolean): Promise<void> {
@@ -151,7 +187,15 @@ class HtmlVideoPlayer implements VideoPlayer {
   }
 
   private start(): void {
-    void playWithSoundPolicy(this.element, () => this.wantPlay && !this.released);
+    // In the background the request waits for the foreground.
+    if (!foreground) return;
+    void playWithSoundPolicy(this.element, () => this.wantPlay && !this.released && foreground);
+  }
+
+  foregroundChanged(): void {
+    if (this.state !== 'ready') return;
+    if (!foreground) this.element.pause();
+    else if (this.wantPlay) this.start();
   }
 
   play(): void {
@@ -173,10 +217,39 @@ class HtmlVideoPlayer implements VideoPlayer {
     if (!this.released) box.append(this.element);
   }
 
+  currentTime(): number {
+    return this.element.currentTime;
+  }
+
+  duration(): number {
+    return this.element.duration;
+  }
+
+  isRunning(): boolean {
+    return !this.element.paused;
+  }
+
+  seek(seconds: number): void {
+    if (this.state !== 'ready' || !Number.isFinite(seconds)) return;
+    const end = this.element.duration;
+    this.element.currentTime = Number.isFinite(end)
+      ? Math.min(Math.max(0, seconds), end)
+      : Math.max(0, seconds);
+  }
+
+  onTimeChange(listener: () => void): () => void {
+    const video = this.element;
+    for (const name of TIME_EVENTS) video.addEventListener(name, listener);
+    return () => {
+      for (const name of TIME_EVENTS) video.removeEventListener(name, listener);
+    };
+  }
+
   release(): void {
     if (this.released) return;
     this.released = true;
     this.wantPlay = false;
+    livePlayers.delete(this);
     this.finish('failed');
     const video = this.element;
     video.pause();

@@ -2,7 +2,7 @@
 import { debugLog } from '../log';
 import { appRouter } from './appRouter';
 import { pushPage } from './navStack';
-import { buildQuery, type NavParams } from './routeUri';
+import { buildQuery, routeUri, type NavParams } from './routeUri';
 
 /**
  * Opens a route with its parameters (values percent-encoded, in the given order) and
@@ -13,7 +13,7 @@ export function navigateTo(path: string, params?: NavParams): Promise<unknown> {
   const query = buildQuery(params);
   debugLog('我是navigateTo路由：', path);
   debugLog('我是navigateTo传递的参数：', query);
-  const page = appRouter().generate(path + query);
+  const page = appRouter().generate(routeUri(path, params));
   if (!page) return Promise.resolve(undefined);
   return pushPage(page);
 }

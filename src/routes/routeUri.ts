@@ -40,6 +40,11 @@ export function buildQuery(params?: NavParams): string {
     .join('');
 }
 
+/** A route with its parameters, as `navigateTo` opens it: the bare route without any. */
+export function routeUri(path: string, params?: NavParams): string {
+  return path + buildQuery(params);
+}
+
 /** "+" is a blank and %XX escapes are UTF-8 bytes; a stray "%" stays as it is. */
 export function decodeQueryComponent(text: string): string {
   const plain = text.replace(/\+/g, ' ');

@@ -53,6 +53,18 @@ export async function openToContainer(page: Page): Promise<void> {
   await page.getByTestId('splash').waitFor({ state: 'detached' });
 }
 
+/** The window in which a second tap on a video is a double tap (a like). */
+export const DOUBLE_TAP_MS = 300;
+
+/**
+ * Taps a video as a tap of its own: the page's clock first moves past the double-tap
+ * window, so that a tap just before does not turn this one into a double tap.
+ */
+export async function tapAlone(page: Page, target: Locator): Promise<void> {
+  await page.clock.fastForward(DOUBLE_TAP_MS + 100);
+  await target.tap();
+}
+
 /** One finger on the screen, moved by CDP touch events, as a user's finger moves. */
 export interface Finger {
   down(at: { x: number; y: number }): Promise<void>;

@@ -64,3 +64,10 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   );
   await page.screenshot({ path: `test-results/screens/${name}.png` });
 }
+
+/** The demo record of one video. */
+export function demoVideo(vId: string): DemoRecords['videos'][number] {
+  const video = records.videos.find((v) => v.vId === vId);
+  if (!video) throw new Error(`the demo feed has no video ${vId}`);
+  return video;
+}

@@ -4,6 +4,7 @@ import {
   openToContainer,
   presetPreference,
   refreshingSpinner,
+  tapAlone,
   touchDrag,
   touchFinger,
 } from './app';
@@ -442,7 +443,7 @@ test.describe('home feed: playing and swiping', () => {
     await expect(playIcon(page, 0)).toBeVisible();
     await expect(playIcon(page, 0)).toHaveAttribute('src', 'assets/images/icon_video_play.png');
 
-    await area.tap();
+    await tapAlone(page, area);
     await expect(playIcon(page, 0)).toHaveCount(0);
     await expectPlaying(page, 0);
   });
@@ -530,7 +531,7 @@ test.describe('home feed: records and media that cannot be shown', () => {
     await expect(feedPage(page, 0).locator('.feed-video-cover')).toBeVisible();
     await area.tap();
     await expect(playIcon(page, 0)).toBeVisible();
-    await area.tap();
+    await tapAlone(page, area);
     await expect(playIcon(page, 0)).toHaveCount(0);
   });
 
@@ -767,7 +768,9 @@ test.describe('home feed: sound', () => {
         expect((await videoState(page, 0)).muted).toBe(true);
 
         await turnOn(page);
+        // The control stays, now offering to silence the run again.
         await expect(speaker).toHaveCount(0);
+        await expect(page.getByRole('button', { name: '关闭声音' })).toBeVisible();
         expect((await videoState(page, 0)).muted).toBe(false);
         if (playsOn) await expectPlaying(page, 0);
         else await expectPaused(page, 0);
@@ -779,4 +782,116 @@ test.describe('home feed: sound', () => {
       }
     });
   }
+});
+
+test.describe('home feed: silencing and giving sound back', () => {
+  test.beforeEach(async ({ page }) => {
+    await presetPreference(page, 'IsAgreePrivate', '1');
+  });
+
+  test('the speaker mutes every video for the run; taps do not undo it; it gives sound back', async ({
+    page,
+  }) => {
+    await openToContainer(page);
+    await expectPlaying(page, 0);
+    const silence = page.getByRole('button', { name: '关闭声音' });
+    const giveBack = page.getByRole('button', { name: '打开声音' });
+    await expect(silence).toBeVisible();
+    expect((await videoState(page, 0)).muted).toBe(false);
+
+    await silence.tap();
+    await expect(giveBack).toBeVisible();
+    // The live players, the one on screen and the one ready below it.
+    await expect.poll(async () => (await videoState(page, 0)).muted).toBe(true);
+    expect((await videoState(page, 1)).muted).toBe(true);
+    await expectPlaying(page, 0);
+    // A tap on the video is a gesture, but it only pauses and plays.
+    await tapAlone(page, feedPage(page, 0).locator('.feed-video-area'));
+    await expectPaused(page, 0);
+    await tapAlone(page, feedPage(page, 0).locator('.feed-video-area'));
+    await expectPlaying(page, 0);
+    await expect(giveBack).toBeVisible();
+    await swipe(page, 'next');
+    await swipe(page, 'next');
+    await expectPlaying(page, 2);
+    expect((await videoState(page, 2)).muted).toBe(true);
+
+    // Remembered on the single video page too, whose control switches the same run.
+    await page.evaluate(() => {
+      void window.zuvoTest!.navigateTo('Zuvo://video/singleVideo', [
+        ['vId', '20001'],
+        ['uId', '10001'],
+      ]);
+    });
+    const single = page.locator('[data-page="SingleVideoPage"]');
+    await expect(single.locator('.feed-video-area')).toHaveAttribute('data-preparation', 'ready');
+    const singleVideo = single.locator('video');
+    expect(await singleVideo.evaluate((v: HTMLVideoElement) => v.muted)).toBe(true);
+    await single.getByRole('button', { name: '打开声音' }).tap();
+    await expect(single.getByRole('button', { name: '关闭声音' })).toBeVisible();
+    expect(await singleVideo.evaluate((v: HTMLVideoElement) => v.muted)).toBe(false);
+    await page.evaluate(() => window.zuvoTest!.back());
+    await expect(single).toHaveCount(0);
+
+    await expect(silence).toBeVisible();
+    await expectPlaying(page, 2);
+    expect((await videoState(page, 2)).muted).toBe(false);
+    await swipe(page, 'next');
+    await expectPlaying(page, 3);
+    expect((await videoState(page, 3)).muted).toBe(false);
+  });
+});
+
+test.describe('home feed: in the background', () => {
+  test.beforeEach(async ({ page }) => {
+    await presetPreference(page, 'IsAgreePrivate', '1');
+  });
+
+  /** What the browser does when the tab or the app goes behind another and comes back. */
+  function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+    return page.evaluate((h) => {
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => (h ? 'hidden' : 'visible'),
+      });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+  }
+
+  test('the playing video pauses while hidden and plays on when the app comes back', async ({
+    page,
+  }) => {
+    const lines = consoleLines(page);
+    await openToContainer(page);
+    await expectPlaying(page, 0);
+
+    await setPageHidden(page, true);
+    await expectPaused(page, 0);
+    expect(lines).toContain('app in background');
+    // Nothing the user would see as their own pause.
+    await expect(playIcon(page, 0)).toHaveCount(0);
+
+    await setPageHidden(page, false);
+    await expectPlaying(page, 0);
+    // The page below, ready paused, stays paused.
+    expect((await videoState(page, 1)).paused).toBe(true);
+  });
+
+  test('a video the user paused stays paused when the app comes back', async ({ page }) => {
+    await openToContainer(page);
+    await expectPlaying(page, 0);
+    await feedPage(page, 0).locator('.feed-video-area').tap();
+    await expectPaused(page, 0);
+
+    await setPageHidden(page, true);
+    await setPageHidden(page, false);
+    // A resume would have been asked for within the event's own dispatch, which
+    // unpauses the element at once.
+    expect((await videoState(page, 0)).paused).toBe(true);
+    await expect(playIcon(page, 0)).toBeVisible();
+    // A tap plays it as before.
+    await tapAlone(page, feedPage(page, 0).locator('.feed-video-area'));
+    await expectPlaying(page, 0);
+  });
 });

@@ -1,6 +1,6 @@
 /**
  * One page of the home feed: a looping video over its cover, the author and the title,
- * and the like, follow and author actions.
+ * and the like, follow, share and author actions.
  *
  * Which page plays is decided by `FeedPlayEvent`s: a page plays when an event names its
  * index with play set, and pauses on every other event. Likes and follows live in the
@@ -17,6 +17,7 @@ import { ROUTES } from '../../routes/routeTable';
 import { useLocalLists } from '../../user/useLocalLists';
 import { likeCountText, listText, type FeedVideoParams } from './feedRecords';
 import { useLoopingVideo } from './useLoopingVideo';
+import { shareVideo } from './shareVideo';
 import { VideoLayers } from './VideoLayers';
 
 export interface FeedVideoPageProps extends FeedVideoParams {
@@ -72,16 +73,36 @@ export function FeedVideoPage(props: FeedVideoPageProps): ReactElement {
     },
   };
 
-  async function like(): Promise<void> {
-    if (!requireSignIn(signInSteps)) return;
+  /** Likes taken one after another, so that each sees what the one before stored. */
+  const liking = useRef<Promise<void>>(Promise.resolve());
+
+  function queueLike(step: () => Promise<void>): void {
+    liking.current = liking.current.then(step, step);
+  }
+
+  async function toggleLike(onlyToLike: boolean): Promise<void> {
     // A tap never acts on lists not yet read.
     await lists.whenRead();
     const { localLikes } = lists.copy;
+    if (onlyToLike && localLikes.includes(vId)) return;
     debugLog('widget.vId === ' + vId);
     debugLog('index === ' + String(localLikes.indexOf(vId)));
     debugLog('before localLikes === ' + listText(localLikes));
     await lists.toggleLike(vId);
     debugLog('localLikes === ' + listText(lists.copy.localLikes));
+  }
+
+  function like(): void {
+    if (!requireSignIn(signInSteps)) return;
+    queueLike(() => toggleLike(false));
+  }
+
+  // A double tap likes and never unlikes; signed out it goes through the gate as the
+  // heart does, and no heart shows.
+  function likeByDoubleTap(): boolean {
+    if (!requireSignIn(signInSteps)) return false;
+    queueLike(() => toggleLike(true));
+    return lists.marks.read;
   }
 
   async function follow(): Promise<void> {
@@ -112,10 +133,13 @@ export function FeedVideoPage(props: FeedVideoPageProps): ReactElement {
       playing={video.playing}
       preparation={video.preparation}
       boxRef={video.boxRef}
+      timeline={video.timeline}
       onTogglePlay={video.togglePlay}
+      onDoubleTapLike={likeByDoubleTap}
       onOpenAuthor={openAuthor}
       onFollow={() => void follow()}
-      onLike={() => void like()}
+      onLike={like}
+      onShare={() => void shareVideo({ vId, uId, title })}
     />
   );
 }

@@ -7,8 +7,7 @@
  * The container keeps this page mounted behind its other tabs, so the list, the index
  * and the pager position survive tab switches.
  */
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { volumeMuteOutline } from 'ionicons/icons';
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import {
   useCallback,
   useEffect,
@@ -16,7 +15,6 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  useSyncExternalStore,
   type ReactElement,
   type Ref,
 } from 'react';
@@ -30,13 +28,13 @@ import {
   subscribeConnectivity,
   type ConnectionKind,
 } from '../../platform/connectivity';
-import { enableSound, soundState, subscribeSound } from '../../platform/sound';
 import { MediaPreloader, preloadingEnabled, releasePrerolled } from '../../platform/videoPlayer';
 import { FeedPager } from './FeedPager';
 import { FeedProblemView, useFeedLoads } from './FeedProblemView';
 import { isLastPage, preloadIndexes } from './pagerMath';
 import { feedVideoParams, loadMoreLine, pageKey } from './feedRecords';
 import { FeedVideoPage } from './FeedVideoPage';
+import { SoundToggle } from './SoundToggle';
 import './HomeFeedPage.css';
 
 /** What the container calls on the feed. */
@@ -81,7 +79,6 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
   /** Whether the container has the feed in view (its play events say), and a start by
    * itself kept back while it has not. */
   const autoPlay = useRef({ inView: true, held: false });
-  const sound = useSyncExternalStore(subscribeSound, soundState);
   const feedLoads = useFeedLoads();
   const { track: trackLoad } = feedLoads;
 
@@ -270,16 +267,8 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
         />
       ) : null}
       <div className="home-feed-more">正在加载更多</div>
-      {sound === 'muted' ? (
-        <button
-          type="button"
-          className="home-feed-sound"
-          aria-label="打开声音"
-          onClick={enableSound}
-        >
-          <IonIcon icon={volumeMuteOutline} aria-hidden="true" />
-        </button>
-      ) : null}
+      {/* Nothing to hear with no videos (and it would sit over the problem view). */}
+      {videos.length > 0 ? <SoundToggle className="home-feed-sound" /> : null}
     </div>
   );
 }

@@ -21,7 +21,9 @@ import type { PagePropsByName } from '../../routes/pageRegistry';
 import { ROUTES } from '../../routes/routeTable';
 import { useLocalLists } from '../../user/useLocalLists';
 import { findVideo, storedLikeCountText } from './feedRecords';
+import { SoundToggle } from './SoundToggle';
 import { useLoopingVideo } from './useLoopingVideo';
+import { shareVideo } from './shareVideo';
 import { VideoLayers } from './VideoLayers';
 import './SingleVideoPage.css';
 
@@ -66,9 +68,23 @@ export function SingleVideoPage({ vId, uId }: PagePropsByName['SingleVideoPage']
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  async function like(): Promise<void> {
-    await lists.whenRead();
-    await lists.toggleLike(vId);
+  /** Likes taken one after another, so that each sees what the one before stored. */
+  const liking = useRef<Promise<void>>(Promise.resolve());
+
+  function queueLike(onlyToLike: boolean): void {
+    const step = async (): Promise<void> => {
+      await lists.whenRead();
+      if (onlyToLike && lists.copy.localLikes.includes(vId)) return;
+      await lists.toggleLike(vId);
+    };
+    liking.current = liking.current.then(step, step);
+  }
+
+  // A double tap likes and never unlikes. The heart shows only where the like is kept
+  // (signed out, a like here changes nothing on screen).
+  function likeByDoubleTap(): boolean {
+    queueLike(true);
+    return lists.marks.read;
   }
 
   async function follow(): Promise<void> {
@@ -100,10 +116,13 @@ export function SingleVideoPage({ vId, uId }: PagePropsByName['SingleVideoPage']
           preparation={video.preparation}
           notice={found.state === 'missing' ? VIDEO_UNAVAILABLE : undefined}
           boxRef={video.boxRef}
+          timeline={video.timeline}
           onTogglePlay={video.togglePlay}
+          onDoubleTapLike={likeByDoubleTap}
           onOpenAuthor={openAuthor}
           onFollow={() => void follow()}
-          onLike={() => void like()}
+          onLike={() => queueLike(false)}
+          onShare={() => void shareVideo({ vId, uId, title: record?.title ?? '' })}
         >
           <button
             type="button"
@@ -113,6 +132,7 @@ export function SingleVideoPage({ vId, uId }: PagePropsByName['SingleVideoPage']
           >
             <IonIcon icon={chevronBack} aria-hidden="true" />
           </button>
+          <SoundToggle className="single-video-sound" />
         </VideoLayers>
       </IonContent>
     </IonPage>

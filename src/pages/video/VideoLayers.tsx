@@ -1,11 +1,28 @@
 /**
  * What a video page shows, bottom to top: the cover, the video area (picture, progress
- * indicator, play icon), the action column (author's avatar with the follow badge, the
- * like icon with its count) and the text block. The feed video page and the single video
- * page both draw with it; they own the state and the actions, this view only shows them.
+ * indicator, play icon, the hearts of a double tap), the progress line, the action column
+ * (author's avatar with the follow badge, the like icon with its count, the share control)
+ * and the text block. The feed video page and the single video page both draw with it; they own the
+ * state and the actions, this view only shows them.
+ *
+ * A tap on the video toggles play at once; a second one within the double-tap window
+ * takes that back and likes, with a heart where the finger is.
  */
-import { useState, type ReactElement, type ReactNode, type Ref } from 'react';
-import type { Preparation } from '../../platform/videoPlayer';
+import { IonIcon } from '@ionic/react';
+import { arrowRedo, heart as heartIcon } from 'ionicons/icons';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type MouseEvent,
+  type ReactElement,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import type { PlayerTimeline, Preparation } from '../../platform/videoPlayer';
+import { nextTap, tapKind, type TapChain } from './videoGestures';
+import { VideoProgress } from './VideoProgress';
 import './VideoLayers.css';
 
 const PLAY_ICON = 'assets/images/icon_video_play.png';
@@ -13,6 +30,17 @@ const FOLLOW_BADGE = 'assets/images/icon_video_follow_0.png';
 const LIKED_ICON = 'assets/images/icon_video_zan_12.png';
 const NOT_LIKED_ICON = 'assets/images/icon_video_zan_01.png';
 const DEFAULT_AVATAR = 'assets/images/my_header.png';
+
+/** How long a heart of a double tap stays (its animation fades it out by then). */
+export const HEART_BURST_MS = 800;
+
+interface Heart {
+  readonly id: number;
+  readonly x: number;
+  readonly y: number;
+  /** A little tilt, different for each heart, as a thumb's hearts never sit straight. */
+  readonly tilt: number;
+}
 
 export interface VideoLayersProps {
   /** The page's class and data attributes, on the root element. */
@@ -33,10 +61,15 @@ export interface VideoLayersProps {
   /** Shown in place of the progress indicator when there is nothing to play. */
   readonly notice?: string;
   readonly boxRef: Ref<HTMLDivElement>;
+  /** The prepared player's time, for the progress line. */
+  readonly timeline?: PlayerTimeline;
   readonly onTogglePlay: () => void;
+  /** A double tap: likes (never unlikes); false when no heart should show (sign-in). */
+  readonly onDoubleTapLike: () => boolean;
   readonly onOpenAuthor: () => void;
   readonly onFollow: () => void;
   readonly onLike: () => void;
+  readonly onShare: () => void;
   /** Drawn above every layer (the single video page's back button). */
   readonly children?: ReactNode;
 }
@@ -54,16 +87,67 @@ export function VideoLayers({
   preparation,
   notice,
   boxRef,
+  timeline,
   onTogglePlay,
+  onDoubleTapLike,
   onOpenAuthor,
   onFollow,
   onLike,
+  onShare,
   children,
 }: VideoLayersProps): ReactElement {
   const [coverFailed, setCoverFailed] = useState(false);
   const [avatarFailed, setAvatarFailed] = useState(false);
   const showCover = imgUrl !== '' && !coverFailed;
   const { className, ...rootRest } = root;
+  const taps = useRef<TapChain | undefined>(undefined);
+  /** Whether the double tap of the current burst showed its heart. */
+  const likesShown = useRef(false);
+  const [hearts, setHearts] = useState<readonly Heart[]>([]);
+  const heartTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const nextHeart = useRef(1);
+
+  useEffect(() => {
+    const timers = heartTimers.current;
+    return () => {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+    };
+  }, []);
+
+  function showHeart(event: MouseEvent<HTMLDivElement>): void {
+    const box = event.currentTarget.getBoundingClientRect();
+    const burst: Heart = {
+      id: nextHeart.current++,
+      x: event.clientX - box.left,
+      y: event.clientY - box.top,
+      tilt: Math.round(Math.random() * 40 - 20),
+    };
+    setHearts((old) => [...old, burst]);
+    const timer = setTimeout(() => {
+      heartTimers.current.delete(timer);
+      setHearts((old) => old.filter((h) => h.id !== burst.id));
+    }, HEART_BURST_MS);
+    heartTimers.current.add(timer);
+  }
+
+  // A single tap acts at once, never held back for a second one that may not come.
+  function onVideoTap(event: MouseEvent<HTMLDivElement>): void {
+    const chain = nextTap(taps.current, Date.now());
+    taps.current = chain;
+    const kind = tapKind(chain);
+    if (kind === 'single') {
+      onTogglePlay();
+      return;
+    }
+    // A like the page turned down (the sign-in gate has opened) is not asked for again
+    // by the rest of the same burst of taps.
+    if (kind === 'more' && !likesShown.current) return;
+    // The second tap takes back what the first did to play, whatever that was.
+    if (kind === 'double') onTogglePlay();
+    likesShown.current = onDoubleTapLike();
+    if (likesShown.current) showHeart(event);
+  }
 
   return (
     <div className={`video-layers ${className}`} {...rootRest}>
@@ -81,7 +165,7 @@ export function VideoLayers({
         className="feed-video-area"
         data-preparation={notice !== undefined ? 'none' : (preparation ?? 'preparing')}
         data-playing={playing}
-        onClick={onTogglePlay}
+        onClick={onVideoTap}
       >
         <div className="feed-video-box" ref={boxRef} />
         {notice !== undefined ? (
@@ -94,7 +178,12 @@ export function VideoLayers({
         {playing ? null : (
           <img className="feed-video-play-icon" src={PLAY_ICON} alt="播放" draggable={false} />
         )}
+        {hearts.map((shown) => (
+          <HeartBurst key={shown.id} place={shown} />
+        ))}
       </div>
+
+      <VideoProgress timeline={timeline} />
 
       <div className="feed-video-actions">
         <div className="feed-video-author">
@@ -132,6 +221,12 @@ export function VideoLayers({
           <img src={liked ? LIKED_ICON : NOT_LIKED_ICON} alt="" draggable={false} />
           <span className="feed-video-like-count">{likeCount}</span>
         </button>
+        <button type="button" className="feed-video-share" aria-label="分享" onClick={onShare}>
+          <IonIcon icon={arrowRedo} aria-hidden="true" />
+          <span className="feed-video-share-label" aria-hidden="true">
+            分享
+          </span>
+        </button>
       </div>
 
       <div className="feed-video-text">
@@ -142,4 +237,13 @@ export function VideoLayers({
       {children}
     </div>
   );
+}
+
+function HeartBurst({ place }: { place: Heart }): ReactElement {
+  const style = {
+    left: place.x,
+    top: place.y,
+    '--heart-tilt': `${place.tilt}deg`,
+  } as CSSProperties;
+  return <IonIcon className="feed-video-heart" style={style} icon={heartIcon} aria-hidden="true" />;
 }

@@ -7,7 +7,12 @@
  * player is released when the page goes (or its address changes), which stops the sound.
  */
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { createVideoPlayer, type Preparation, type VideoPlayer } from '../../platform/videoPlayer';
+import {
+  createVideoPlayer,
+  type PlayerTimeline,
+  type Preparation,
+  type VideoPlayer,
+} from '../../platform/videoPlayer';
 
 export interface LoopingVideoOptions {
   /** Asked once looping is on: whether the video starts by itself now. */
@@ -22,6 +27,8 @@ export interface LoopingVideo {
   readonly playing: boolean;
   /** Undefined until the preparation has ended (or while there is no address). */
   readonly preparation: Preparation | undefined;
+  /** The prepared player's time, for the progress line; undefined until it is ready. */
+  readonly timeline: PlayerTimeline | undefined;
   readonly play: () => void;
   readonly pause: () => void;
   readonly togglePlay: () => void;
@@ -37,6 +44,7 @@ export function useLoopingVideo(
 ): LoopingVideo {
   const [playing, setPlaying] = useState(true);
   const [preparation, setPreparation] = useState<Preparation | undefined>(undefined);
+  const [timeline, setTimeline] = useState<PlayerTimeline | undefined>(undefined);
   const boxRef = useRef<HTMLDivElement>(null);
   const playerRef = useRef<VideoPlayer | undefined>(undefined);
   const optionsRef = useRef(options);
@@ -60,10 +68,12 @@ export function useLoopingVideo(
     void player.prepare().then((result) => {
       if (!live) return;
       setPreparation(result);
+      if (result === 'ready') setTimeline(player);
       optionsRef.current.onPrepared?.();
     });
     return () => {
       live = false;
+      setTimeline(undefined);
       player.release();
       if (playerRef.current === player) playerRef.current = undefined;
     };
@@ -84,5 +94,5 @@ export function useLoopingVideo(
     else play();
   }
 
-  return { boxRef, playing, preparation, play, pause, togglePlay };
+  return { boxRef, playing, preparation, timeline, play, pause, togglePlay };
 }

@@ -1,0 +1,355 @@
+import { expect, test, type Page } from '@playwright/test';
+import { consoleLines, DOUBLE_TAP_MS, openToContainer, presetPreference, touchFinger } from './app';
+import { expectNoSeriousA11yViolations } from './axe';
+import { demoAuthorWith, signedInUserInfo, storedPreference } from './demo';
+
+// Taps and drags on the video of the feed and of the single video page: a double tap
+// likes with a heart at the finger, and the progress line seeks without swiping.
+
+const MOBILE = '13800005555';
+const LIKES = 'QolixLikes' + MOBILE;
+/** How long a heart stays (HEART_BURST_MS in the app). */
+const HEART_MS = 800;
+
+const feedPage = (page: Page, index: number) =>
+  page.locator(`.feed-video-page[data-index="${index}"]`);
+const singleVideo = (page: Page) => page.locator('[data-page="SingleVideoPage"]');
+const pager = (page: Page) => page.locator('.feed-pager');
+
+interface VideoState {
+  paused: boolean;
+  time: number;
+  duration: number;
+}
+
+function videoState(page: Page, scope: string): Promise<VideoState> {
+  return page.evaluate((selector) => {
+    const video = document.querySelector<HTMLVideoElement>(`${selector} video`);
+    return {
+      paused: video?.paused ?? true,
+      time: video?.currentTime ?? 0,
+      duration: video?.duration ?? Number.NaN,
+    };
+  }, scope);
+}
+
+const FIRST = '.feed-video-page[data-index="0"]';
+const SINGLE = '[data-page="SingleVideoPage"]';
+
+async function expectPlaying(page: Page, scope: string): Promise<void> {
+  const start = (await videoState(page, scope)).time;
+  await expect
+    .poll(async () => {
+      const state = await videoState(page, scope);
+      return !state.paused && state.time > start + 0.2;
+    })
+    .toBe(true);
+}
+
+async function expectPaused(page: Page, scope: string): Promise<void> {
+  await expect.poll(async () => (await videoState(page, scope)).paused).toBe(true);
+}
+
+/**
+ * Stops the page's clock (its taps are timed by it) a second from now: it cannot be paused
+ * in its past, and on a loaded machine the call comes well after the time was read.
+ */
+async function holdClock(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
+}
+
+/** Where each heart is placed: the centre of its laid-out box (before its animation moves it). */
+async function heartCentres(page: Page, scope: string): Promise<{ x: number; y: number }[]> {
+  return page.evaluate((selector) => {
+    const hearts = document.querySelectorAll<HTMLElement>(`${selector} .feed-video-heart`);
+    return [...hearts].map((heart) => {
+      const area = (heart.offsetParent ?? document.body).getBoundingClientRect();
+      return {
+        x: Math.round(area.left + heart.offsetLeft + heart.offsetWidth / 2),
+        y: Math.round(area.top + heart.offsetTop + heart.offsetHeight / 2),
+      };
+    });
+  }, scope);
+}
+
+test.describe('double tap on the feed, signed in', () => {
+  test.beforeEach(async ({ page }) => {
+    await presetPreference(page, 'IsAgreePrivate', '1');
+    await presetPreference(page, 'UserInfo', signedInUserInfo(MOBILE));
+  });
+
+  test('two slow taps pause and play; a double tap likes, plays on, and never unlikes', async ({
+    page,
+  }) => {
+    const lines = consoleLines(page);
+    await openToContainer(page);
+    await expectPlaying(page, FIRST);
+    await expect.poll(() => lines.includes('widget.vId20001')).toBe(true);
+    const like = feedPage(page, 0).locator('.feed-video-like');
+    const playIcon = feedPage(page, 0).locator('.feed-video-play-icon');
+    await expect(like).toContainText('3421');
+    await holdClock(page);
+
+    // A single tap pauses at once; one after the window is another single tap.
+    await page.touchscreen.tap(200, 400);
+    await expectPaused(page, FIRST);
+    await expect(playIcon).toBeVisible();
+    await page.clock.runFor(DOUBLE_TAP_MS + 100);
+    await page.touchscreen.tap(200, 400);
+    await expect(playIcon).toHaveCount(0);
+    await expectPlaying(page, FIRST);
+    await expect(like).toContainText('3421');
+    await page.clock.runFor(DOUBLE_TAP_MS + 100);
+
+    // A double tap: the first tap's pause is taken back, the video liked, a heart shown
+    // where the finger was.
+    await page.touchscreen.tap(120, 300);
+    await expectPaused(page, FIRST);
+    await page.clock.runFor(150);
+    await page.touchscreen.tap(122, 302);
+    await expect(like).toHaveAttribute('aria-pressed', 'true');
+    await expect(like).toContainText('3422');
+    await expect.poll(() => storedPreference(page, LIKES)).toBe('["20001"]');
+    await expectPlaying(page, FIRST);
+    await expect(playIcon).toHaveCount(0);
+    const [centre, ...more] = await heartCentres(page, FIRST);
+    expect(more).toEqual([]);
+    expect(Math.abs(centre!.x - 122)).toBeLessThanOrEqual(3);
+    expect(Math.abs(centre!.y - 302)).toBeLessThanOrEqual(3);
+    await page.clock.runFor(HEART_MS);
+    await expect(feedPage(page, 0).locator('.feed-video-heart')).toHaveCount(0);
+
+    // Liked already: another double tap shows a heart and leaves the like as it is.
+    await page.touchscreen.tap(250, 500);
+    await page.clock.runFor(100);
+    await page.touchscreen.tap(250, 500);
+    await expect(feedPage(page, 0).locator('.feed-video-heart')).toHaveCount(1);
+    await expectPlaying(page, FIRST);
+    await page.clock.runFor(HEART_MS);
+    await expect(feedPage(page, 0).locator('.feed-video-heart')).toHaveCount(0);
+    expect(await storedPreference(page, LIKES)).toBe('["20001"]');
+    await expect(like).toContainText('3422');
+    expect(lines.filter((line) => line === 'localLikes === [20001]')).toHaveLength(1);
+    await page.clock.resume();
+  });
+
+  test('taps in quick succession keep liking: hearts, but one like', async ({ page }) => {
+    const lines = consoleLines(page);
+    await openToContainer(page);
+    await expectPlaying(page, FIRST);
+    await expect.poll(() => lines.includes('widget.vId20001')).toBe(true);
+    await holdClock(page);
+    for (const x of [100, 160, 220, 280]) {
+      await page.touchscreen.tap(x, 450);
+      await page.clock.runFor(120);
+    }
+    await expect(feedPage(page, 0).locator('.feed-video-heart')).toHaveCount(3);
+    await expect.poll(() => storedPreference(page, LIKES)).toBe('["20001"]');
+    // Four taps: the first paused, the second took it back, the rest left play alone.
+    await expectPlaying(page, FIRST);
+    await page.clock.runFor(HEART_MS);
+    await expect(feedPage(page, 0).locator('.feed-video-heart')).toHaveCount(0);
+    expect(lines.filter((line) => line.startsWith('localLikes === '))).toEqual([
+      'localLikes === [20001]',
+    ]);
+    await page.clock.resume();
+  });
+});
+
+test('double tap signed out: the sign-in gate as for the heart, no heart and no like', async ({
+  page,
+}) => {
+  await presetPreference(page, 'IsAgreePrivate', '1');
+  await openToContainer(page);
+  await expectPlaying(page, FIRST);
+  await holdClock(page);
+  // A third quick tap does not ask for the like again: one login page.
+  for (let i = 0; i < 3; i += 1) {
+    await page.touchscreen.tap(200, 400);
+    await page.clock.runFor(100);
+  }
+  await page.clock.resume();
+  await expect(page.locator('[data-page="LoginPage"]')).toBeVisible();
+  expect(await page.evaluate(() => window.zuvoTest!.stackDepth())).toBe(1);
+  await expectPaused(page, FIRST);
+  await expect(feedPage(page, 0).locator('.feed-video-heart')).toHaveCount(0);
+
+  await page.evaluate(() => window.zuvoTest!.back());
+  await expect(page.locator('[data-page="LoginPage"]')).toHaveCount(0);
+  await expectPlaying(page, FIRST);
+  await expect(feedPage(page, 0).locator('.feed-video-play-icon')).toHaveCount(0);
+  await expect(feedPage(page, 0).locator('.feed-video-like')).toContainText('3421');
+  expect(await page.evaluate(() => Object.keys(localStorage))).not.toContainEqual(
+    expect.stringContaining('QolixLikes'),
+  );
+});
+
+/** The line's drawn part and its touch area, and the bottom tab bar's top edge. */
+async function lineGeometry(page: Page, scope: string) {
+  return page.evaluate((selector) => {
+    const area = document.querySelector(`${selector} .video-progress`)!;
+    const track = area.querySelector('.video-progress-track')!;
+    const tabs = document.querySelector('.bottom-tabs');
+    const a = area.getBoundingClientRect();
+    const t = track.getBoundingClientRect();
+    return {
+      area: { top: a.top, bottom: a.bottom, height: a.height, width: a.width },
+      track: { bottom: t.bottom, height: t.height },
+      tabsTop: tabs ? tabs.getBoundingClientRect().top : undefined,
+    };
+  }, scope);
+}
+
+/** Drags along the line from one x to another and checks the time shown on the way. */
+async function seekAlongLine(page: Page, scope: string, fromX: number, toX: number) {
+  const geometry = await lineGeometry(page, scope);
+  const y = geometry.area.top + geometry.area.height / 2;
+  const { duration } = await videoState(page, scope);
+  const time = page.locator(`${scope} .video-progress-time`);
+  const finger = await touchFinger(page);
+  await finger.down({ x: fromX, y });
+  await finger.moveTo({ x: toX, y: y - 6 }, 8);
+  const expected = (toX / geometry.area.width) * duration;
+  const text = (s: number) =>
+    `${Math.floor(s / 60)}:${String(Math.floor(s % 60)).padStart(2, '0')}`;
+  await expect(time).toHaveText(`${text(expected)} / ${text(duration)}`);
+  await expect(page.locator(`${scope} .video-progress`)).toHaveAttribute('data-dragging', 'true');
+  await finger.up();
+  await expect(time).toHaveCount(0);
+  return expected;
+}
+
+test.describe('the progress line', () => {
+  test.beforeEach(async ({ page }) => {
+    await presetPreference(page, 'IsAgreePrivate', '1');
+  });
+
+  test('on the feed: thin, just above the tab bar; it follows the video and a drag seeks', async ({
+    page,
+  }) => {
+    await openToContainer(page);
+    await expectPlaying(page, FIRST);
+    const line = feedPage(page, 0).getByRole('slider', { name: '播放进度' });
+    await expect(line).toBeVisible();
+    const geometry = await lineGeometry(page, FIRST);
+    expect(geometry.track.height).toBeLessThanOrEqual(3);
+    expect(geometry.area.height).toBeGreaterThanOrEqual(24);
+    expect(geometry.area.height).toBeLessThanOrEqual(44);
+    expect(Math.abs(geometry.area.bottom - geometry.tabsTop!)).toBeLessThanOrEqual(2);
+    // It moves on with the picture.
+    await expect
+      .poll(async () => Number(await line.getAttribute('aria-valuenow')))
+      .toBeGreaterThanOrEqual(1);
+    // The feed itself (the container's tab bars are checked with the container).
+    await expectNoSeriousA11yViolations(page, 'the feed with its progress line and speaker', {
+      include: '[data-page="HomeFeedPage"]',
+    });
+
+    const target = await seekAlongLine(page, FIRST, 40, 300);
+    const after = await videoState(page, FIRST);
+    expect(after.time).toBeGreaterThan(target - 0.5);
+    expect(after.time).toBeLessThan(target + 1.5);
+    // Seeking is no swipe: the same page, resting, still playing.
+    await expect(pager(page)).toHaveAttribute('data-index', '0');
+    expect(await pager(page).evaluate((el) => el.scrollTop)).toBe(0);
+    await expectPlaying(page, FIRST);
+  });
+
+  test('a vertical drag that starts on the line does not swipe; one above it does', async ({
+    page,
+  }) => {
+    await openToContainer(page);
+    await expectPlaying(page, FIRST);
+    const geometry = await lineGeometry(page, FIRST);
+    const onLine = geometry.area.top + geometry.area.height / 2;
+
+    const finger = await touchFinger(page);
+    await finger.down({ x: 195, y: onLine });
+    await finger.moveTo({ x: 195, y: onLine - 550 }, 10);
+    await finger.up();
+    await expect(pager(page)).toHaveAttribute('data-settled', 'true');
+    await expect(pager(page)).toHaveAttribute('data-index', '0');
+    expect(await pager(page).evaluate((el) => el.scrollTop)).toBe(0);
+
+    // Just above the touch area the same drag swipes to the next video.
+    const above = await touchFinger(page);
+    await above.down({ x: 195, y: geometry.area.top - 10 });
+    await above.moveTo({ x: 195, y: geometry.area.top - 560 }, 10);
+    await above.up();
+    await expect(pager(page)).toHaveAttribute('data-index', '1');
+    await expect(pager(page)).toHaveAttribute('data-settled', 'true');
+  });
+});
+
+test.describe('the single video page', () => {
+  const author = demoAuthorWith(3);
+  const video = author.videos[1]!;
+
+  test.beforeEach(async ({ page }) => {
+    await presetPreference(page, 'IsAgreePrivate', '1');
+    await presetPreference(page, 'UserInfo', signedInUserInfo(MOBILE));
+  });
+
+  async function open(page: Page): Promise<void> {
+    await openToContainer(page);
+    await page.evaluate(
+      ([v, u]) => {
+        void window.zuvoTest!.navigateTo('Zuvo://video/singleVideo', [
+          ['vId', v],
+          ['uId', u],
+        ]);
+      },
+      [video.vId, author.uId] as const,
+    );
+    await expect(singleVideo(page).locator('.feed-video-title')).toHaveText(video.title);
+    // Ionic lets no touch through while the page slides in.
+    await page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+          .map((animation) => animation.finished.catch(() => undefined)),
+      ).then(() => undefined),
+    );
+    await expect.poll(async () => (await singleVideo(page).boundingBox())?.x).toBe(0);
+    await expectPlaying(page, SINGLE);
+  }
+
+  test('a double tap likes there too, with the heart; the video plays on', async ({ page }) => {
+    await open(page);
+    const like = singleVideo(page).locator('.feed-video-like');
+    await expect(like).toContainText(video.likes);
+    await holdClock(page);
+    await page.touchscreen.tap(180, 420);
+    await page.clock.runFor(100);
+    await page.touchscreen.tap(180, 420);
+    await expect(like).toHaveAttribute('aria-pressed', 'true');
+    await expect(like).toContainText(String(Number(video.likes) + 1));
+    await expect.poll(() => storedPreference(page, LIKES)).toBe(JSON.stringify([video.vId]));
+    await expect(singleVideo(page).locator('.feed-video-heart')).toHaveCount(1);
+    await page.clock.runFor(HEART_MS);
+    await expect(singleVideo(page).locator('.feed-video-heart')).toHaveCount(0);
+    await page.clock.resume();
+    await expectPlaying(page, SINGLE);
+  });
+
+  test('the line lies along the bottom of the screen, and a drag on it seeks', async ({ page }) => {
+    await open(page);
+    const geometry = await lineGeometry(page, SINGLE);
+    const screenHeight = page.viewportSize()!.height;
+    expect(Math.abs(geometry.track.bottom - screenHeight)).toBeLessThanOrEqual(1);
+    expect(geometry.area.height).toBeGreaterThanOrEqual(24);
+
+    await expectNoSeriousA11yViolations(page, 'the single video page', {
+      include: '[data-page="SingleVideoPage"]',
+    });
+    const target = await seekAlongLine(page, SINGLE, 300, 100);
+    const after = await videoState(page, SINGLE);
+    expect(after.time).toBeGreaterThan(target - 0.5);
+    expect(after.time).toBeLessThan(target + 1.5);
+    // The drag neither paused nor closed anything.
+    await expect(singleVideo(page)).toBeVisible();
+    await expect(singleVideo(page).locator('.feed-video-play-icon')).toHaveCount(0);
+  });
+});
