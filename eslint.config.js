@@ -91,8 +91,8 @@ export default tseslint.config(
     rules: { 'no-console': 'off' },
   },
   {
-    // Benchmarks hand functions to the browser, which run there.
-    files: ['bench/**/*.mjs'],
+    // Benchmarks and the screenshot walk hand functions to the browser, which run there.
+    files: ['bench/**/*.mjs', 'scripts/screenshots.mjs'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   {

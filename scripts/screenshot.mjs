@@ -1,7 +1,6 @@
 // Takes a phone-sized screenshot of the running app, for looking at screens by eye.
 //   node scripts/screenshot.mjs OUT.png [--url URL] [--wait CSS] [--ms N] [--eval JS]
-import { chromium } from '@playwright/test';
-import { findChromium } from './lib.mjs';
+import { launchPhone } from './phone.mjs';
 
 const args = process.argv.slice(2);
 const out = args[0] ?? 'screenshot.png';
@@ -14,13 +13,8 @@ const wait = option('--wait', undefined);
 const ms = Number(option('--ms', '0'));
 const script = option('--eval', undefined);
 
-const browser = await chromium.launch({ executablePath: findChromium() });
-const page = await browser.newPage({
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-});
+const { browser, newPhone } = await launchPhone();
+const page = await (await newPhone()).newPage();
 await page.goto(url);
 if (wait) await page.locator(wait).first().waitFor({ timeout: 20000 });
 if (script) await page.evaluate(script);

@@ -8,7 +8,7 @@
  * the values they have just set, in the order given.
  */
 import { IonPage } from '@ionic/react';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type HTMLAttributes, type ReactElement } from 'react';
 import { debugLog, jsonForLog } from '../log';
 import { HomeFeedPage, type HomeFeedHandle } from '../pages/video/HomeFeedPage';
 import { MessagesPage } from '../pages/video/MessagesPage';
@@ -42,6 +42,23 @@ const tabItems: readonly TabItem[] = [
 export function statusBarColour(footerIndex: number, topTabIndex: number): StatusBarColour {
   if (footerIndex === 0) return topTabIndex === 0 ? 'black' : 'transparent';
   return footerIndex === 1 ? 'black' : 'transparent';
+}
+
+/** The props of the layer of bottom tab k: its tab panel, shown only while selected. */
+function tabLayer(
+  k: number,
+  selected: number,
+): HTMLAttributes<HTMLDivElement> & { 'data-hidden': boolean } {
+  return {
+    className: 'container-layer',
+    role: 'tabpanel',
+    id: `bottom-panel-${String(k)}`,
+    'aria-labelledby': `bottom-tab-${String(k)}`,
+    // Hidden layers keep their state but take no touches and are left out of the
+    // accessibility tree.
+    'data-hidden': k !== selected,
+    inert: k !== selected,
+  };
 }
 
 export function ContainerPage(): ReactElement {
@@ -147,25 +164,28 @@ function ContainerBody(): ReactElement {
   const footerIndex = view.footer;
   return (
     <div className="container-body">
-      <div className="container-layer" data-hidden={footerIndex !== 0} inert={footerIndex !== 0}>
-        <HomeTabs ref={homeTabs} initialIndex={1} onSettled={onTopTabSettled}>
+      <div {...tabLayer(0, footerIndex)}>
+        <HomeTabs ref={homeTabs} initialIndex={1} onSettled={onTopTabSettled} idPrefix="top">
           <FollowListPage ref={follows} />
           <HomeFeedPage ref={feed} />
         </HomeTabs>
       </div>
-      <div className="container-layer" data-hidden={footerIndex !== 1} inert={footerIndex !== 1}>
+      <div {...tabLayer(1, footerIndex)}>
         <MessagesPage />
       </div>
-      <div className="container-layer" data-hidden={footerIndex !== 2} inert={footerIndex !== 2}>
+      <div {...tabLayer(2, footerIndex)}>
         <MyPage ref={mine} onLogout={onLogout} />
       </div>
 
       {footerIndex === 0 && (
-        <nav className="top-tabs" aria-label="首页">
+        <nav className="top-tabs" role="tablist" aria-label="首页">
           {['关注', '推荐'].map((label, index) => (
             <button
               key={label}
               type="button"
+              role="tab"
+              id={`top-tab-${String(index)}`}
+              aria-controls={`top-panel-${String(index)}`}
               className={index === view.topTab ? 'top-tab top-tab-selected' : 'top-tab'}
               aria-selected={index === view.topTab}
               onClick={() => onTopTabTap(index)}
@@ -176,11 +196,14 @@ function ContainerBody(): ReactElement {
         </nav>
       )}
 
-      <nav className="bottom-tabs">
+      <nav className="bottom-tabs" role="tablist" aria-label="底部导航">
         {tabItems.map((item, index) => (
           <button
             key={item.label}
             type="button"
+            role="tab"
+            id={`bottom-tab-${String(index)}`}
+            aria-controls={`bottom-panel-${String(index)}`}
             className="bottom-tab"
             aria-selected={index === footerIndex}
             onClick={() => onBottomTab(index)}

@@ -12,6 +12,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
+import { prefersReducedMotion } from '../platform/motion';
 
 export interface HomeTabsHandle {
   /** The page the pager rests on. */
@@ -24,13 +25,21 @@ interface HomeTabsProps {
   ref?: Ref<HomeTabsHandle>;
   initialIndex: number;
   onSettled: (index: number) => void;
+  /** Names the pages as the tab panels `<prefix>-panel-<i>` of the tabs `<prefix>-tab-<i>`. */
+  idPrefix?: string;
   children: ReactNode;
 }
 
 // Browsers without the scrollend event get a short quiet period instead.
 const QUIET_MS = 120;
 
-export function HomeTabs({ ref, initialIndex, onSettled, children }: HomeTabsProps): ReactElement {
+export function HomeTabs({
+  ref,
+  initialIndex,
+  onSettled,
+  idPrefix,
+  children,
+}: HomeTabsProps): ReactElement {
   const scroller = useRef<HTMLDivElement>(null);
   const settled = useRef(initialIndex);
   const onSettledRef = useRef(onSettled);
@@ -47,7 +56,10 @@ export function HomeTabs({ ref, initialIndex, onSettled, children }: HomeTabsPro
       index: () => settled.current,
       animateTo: (index) => {
         const element = scroller.current;
-        element?.scrollTo({ left: index * element.clientWidth, behavior: 'smooth' });
+        element?.scrollTo({
+          left: index * element.clientWidth,
+          behavior: prefersReducedMotion() ? 'instant' : 'smooth',
+        });
       },
       jumpTo: (index) => {
         const element = scroller.current;
@@ -100,7 +112,15 @@ export function HomeTabs({ ref, initialIndex, onSettled, children }: HomeTabsPro
     <div className="home-tabs" ref={scroller}>
       {Array.isArray(children)
         ? (children as ReactNode[]).map((child, index) => (
-            <div key={index} className="home-tab-page">
+            <div
+              key={index}
+              className="home-tab-page"
+              {...(idPrefix && {
+                role: 'tabpanel',
+                id: `${idPrefix}-panel-${String(index)}`,
+                'aria-labelledby': `${idPrefix}-tab-${String(index)}`,
+              })}
+            >
               {child}
             </div>
           ))

@@ -21,10 +21,17 @@ import { providePageComponents } from '../routes/pageRegistry';
 import { fetchFeedEarly, whenFeedShown } from '../feed/earlyFeed';
 import { keepAppShell } from '../platform/appShell';
 import { ContainerPage } from './ContainerPage';
+import { pageTransition } from './pageTransition';
 import './theme.css';
 
-// iOS transitions and swipe-back on every platform; the phone's back button is ours.
-setupIonicReact({ mode: 'ios', hardwareBackButton: false, swipeBackEnabled: true });
+// iOS transitions and swipe-back on every platform (a fade when the user asks for less
+// motion); the phone's back button is ours.
+setupIonicReact({
+  mode: 'ios',
+  hardwareBackButton: false,
+  swipeBackEnabled: true,
+  navAnimation: pageTransition,
+});
 
 // Filling the shell's cache fetches the whole build: not while the splash brings up the
 // feed's first video.

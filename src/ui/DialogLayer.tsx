@@ -10,6 +10,7 @@ import {
   createContext,
   useCallback,
   useContext,
+  useId,
   useMemo,
   useRef,
   useState,
@@ -86,19 +87,32 @@ export function DialogLayer({ children }: { children: ReactNode }): ReactElement
 /** The shared frame: a text part, a thin separator and a row of two equal buttons. */
 export function DialogFrame({
   width,
+  label,
   children,
   left,
   right,
 }: {
   width: number;
+  /** The dialog's accessible name; without it the dialog is named by its text part. */
+  label?: string;
   children: ReactNode;
   left: { label: string; onTap: () => void };
   /** `accent`: the app's pink; `confirm`: the orange-red of the settings dialogs. */
   right: { label: string; onTap: () => void; accent?: boolean; confirm?: boolean };
 }): ReactElement {
+  const bodyId = useId();
   return (
-    <div className="dialog-frame" role="dialog" aria-modal="true" style={{ width }}>
-      <div className="dialog-body">{children}</div>
+    <div
+      className="dialog-frame"
+      role="dialog"
+      aria-modal="true"
+      aria-label={label}
+      aria-labelledby={label === undefined ? bodyId : undefined}
+      style={{ width }}
+    >
+      <div className="dialog-body" id={bodyId}>
+        {children}
+      </div>
       <div className="dialog-buttons">
         <button type="button" className="dialog-button" onClick={left.onTap}>
           {left.label}

@@ -11,7 +11,7 @@ export function PageBar({ title, end }: { title?: string; end?: ReactNode }): Re
     <IonHeader className="ion-no-border">
       <IonToolbar className="page-bar">
         <IonButtons slot="start">
-          <IonBackButton defaultHref="" text="" />
+          <IonBackButton defaultHref="" text="" aria-label="返回" />
         </IonButtons>
         {title !== undefined && <IonTitle>{title}</IonTitle>}
         {end !== undefined && <IonButtons slot="end">{end}</IonButtons>}

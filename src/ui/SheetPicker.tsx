@@ -121,6 +121,7 @@ export function useSheetPicker(): SheetPickerApi {
     <IonModal
       ref={modal}
       className="sheet-picker"
+      aria-label="请选择"
       isOpen={request !== undefined}
       breakpoints={[0, 1]}
       initialBreakpoint={1}

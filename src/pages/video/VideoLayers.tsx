@@ -173,7 +173,7 @@ export function VideoLayers({
             {notice}
           </div>
         ) : preparation === undefined ? (
-          <div className="feed-video-progress" role="progressbar" />
+          <div className="feed-video-progress" role="progressbar" aria-label="视频加载中" />
         ) : null}
         {playing ? null : (
           <img className="feed-video-play-icon" src={PLAY_ICON} alt="播放" draggable={false} />
