@@ -104,4 +104,9 @@ export default tseslint.config(
     files: ['**/*.mjs', '**/*.js'],
     ...tseslint.configs.disableTypeChecked,
   },
+  {
+    // A program of its own in the browser's service-worker scope, not part of the bundle.
+    files: ['src/platform/appShellWorker.js'],
+    languageOptions: { globals: globals.serviceworker, sourceType: 'script' },
+  },
 );

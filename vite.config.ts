@@ -1,17 +1,23 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { writeShellWorker } from './scripts/appShell.mjs';
 import { precompress } from './scripts/precompress.mjs';
 
-/** Gzip and brotli copies of the build's text files, for the app origin to send. */
-function precompressBuild(): Plugin {
+/**
+ * Once every file of the build is written: the app shell's service worker, which lists
+ * them under an id of this build, then gzip and brotli copies of the text files (the
+ * worker's among them), for the app origin to send.
+ */
+function finishBuild(): Plugin {
   let outDir = 'dist';
   return {
-    name: 'zuvo-precompress',
+    name: 'zuvo-finish-build',
     apply: 'build',
     configResolved(config) {
       outDir = config.build.outDir;
     },
     closeBundle() {
+      writeShellWorker(outDir);
       precompress(outDir);
     },
   };
@@ -21,7 +27,7 @@ export default defineConfig({
   // Relative asset addresses let the same build run from the local server and from
   // the phone shell's file scheme.
   base: './',
-  plugins: [react(), precompressBuild()],
+  plugins: [react(), finishBuild()],
   build: {
     target: 'es2022',
     sourcemap: true,

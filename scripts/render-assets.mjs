@@ -1,5 +1,6 @@
 // npm run assets: draws the app's bitmap images from the hand-written SVG sources in
-// assets-src/images/ with Debian's Chromium, and writes them into public/assets/images/.
+// assets-src/images/ with Debian's Chromium, and writes them into public/assets/images/
+// (plus the favicon and the installed app's icons, drawn from the app icon).
 // Each image is rendered at three times (or more) the largest size the app shows it at,
 // so it stays sharp on 3x phone screens. Files whose bytes would not change are left alone.
 //
@@ -51,6 +52,21 @@ const FAVICON = {
   source: 'icon_main_start.png',
   size: 64,
   file: path.join(root, 'public', 'favicon.ico'),
+};
+
+/**
+ * The installed app's icons, from the app icon: the manifest's (public/manifest.webmanifest)
+ * and iOS's home-screen icon. The drawing fills its square and keeps its mark inside the
+ * middle circle, so the same images serve as maskable icons.
+ */
+const APP_ICONS = {
+  source: 'icon_main_start.png',
+  dir: path.join(root, 'public', 'assets', 'icons'),
+  files: [
+    { name: 'icon-192.png', size: 192 },
+    { name: 'icon-512.png', size: 512 },
+    { name: 'apple-touch-icon.png', size: 180 },
+  ],
 };
 
 /** An .ico file holding one PNG image (the form every current browser reads). */
@@ -228,6 +244,14 @@ async function main() {
     const png = await renderOne(page, { ...icon, width: FAVICON.size, height: FAVICON.size });
     const changed = await writeIfChanged(FAVICON.file, icoFromPng(png, FAVICON.size));
     process.stdout.write(`${changed ? 'wrote    ' : 'unchanged'} public/favicon.ico\n`);
+    await mkdir(APP_ICONS.dir, { recursive: true });
+    const appIcon = ASSETS.find((asset) => asset.name === APP_ICONS.source);
+    for (const { name, size } of APP_ICONS.files) {
+      const bytes = await renderOne(page, { ...appIcon, width: size, height: size });
+      const file = path.join(APP_ICONS.dir, name);
+      const wrote = await writeIfChanged(file, bytes);
+      process.stdout.write(`${wrote ? 'wrote    ' : 'unchanged'} ${path.relative(root, file)}\n`);
+    }
     if (contact) {
       const sheet = await browser.newPage({ deviceScaleFactor: 2 });
       await writeContactSheet(sheet, images, contact);

@@ -20,6 +20,8 @@ beforeAll(async () => {
   );
   writeFileSync(path.join(dist, 'assets/index-DwC_jWrF.js'), bundle);
   writeFileSync(path.join(dist, 'assets/images/icon_main_start.png'), 'png');
+  writeFileSync(path.join(dist, 'sw.js'), `const SHELL = {};${' '.repeat(2000)}`);
+  writeFileSync(path.join(dist, 'manifest.webmanifest'), '{"name":"Zuvo"}');
   precompress(dist);
   servers = await startTestServers(['api', 'feed', 'bucket', 'web', 'app'], {
     ZUVO_APP_DIST: dist,
@@ -40,10 +42,24 @@ describe('caching', () => {
     ['/', 'no-cache'],
     ['/zuvo-settings.js', 'no-cache'],
     ['/assets/images/icon_main_start.png', 'no-cache'],
+    // The browser looks for a new worker on every load; a kept copy would delay an update.
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
   ])('%s: %s', async (route, expected) => {
     const response = await get(route, { 'accept-encoding': 'br, gzip' });
     expect(response.status).toBe(200);
     expect(response.headers.get('cache-control')).toBe(expected);
+  });
+});
+
+describe('content types', () => {
+  it.each([
+    // A worker script under any other type is refused by the browser.
+    ['/sw.js', /^(?:text|application)\/javascript(?:;|$)/],
+    ['/manifest.webmanifest', /^application\/manifest\+json(?:;|$)/],
+  ])('%s is sent as %s', async (route, type) => {
+    const response = await get(route, { 'accept-encoding': 'br, gzip' });
+    expect(response.headers.get('content-type')).toMatch(type);
   });
 });
 
@@ -106,6 +122,8 @@ describe('content security policy', () => {
     expect(policy.get('frame-src')).toEqual([web]);
     expect(policy.get('frame-ancestors')).toEqual(["'self'"]);
     expect(policy.get('object-src')).toEqual(["'none'"]);
+    // The app shell's worker is a script of the app's own origin.
+    expect(policy.get('worker-src')).toContain("'self'");
   });
 });
 

@@ -19,6 +19,7 @@ import { onHardwareBack } from '../platform/backButton';
 import { back, registerNav, type NavElement } from '../routes/navStack';
 import { providePageComponents } from '../routes/pageRegistry';
 import { fetchFeedEarly, whenFeedShown } from '../feed/earlyFeed';
+import { keepAppShell } from '../platform/appShell';
 import { ContainerPage } from './ContainerPage';
 import { pageTransition } from './pageTransition';
 import './theme.css';
@@ -31,6 +32,10 @@ setupIonicReact({
   swipeBackEnabled: true,
   navAnimation: pageTransition,
 });
+
+// Filling the shell's cache fetches the whole build: not while the splash brings up the
+// feed's first video.
+void whenFeedShown().then(keepAppShell);
 
 providePageComponents({
   ContainerPage,

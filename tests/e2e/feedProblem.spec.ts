@@ -1,12 +1,12 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { openToContainer, presetPreference } from './app';
+import { expectNoSeriousA11yViolations } from './axe';
+import { expectFeedPlaying, FEED_UNREACHABLE } from './homeFeed';
 
 // The home feed when its feed party cannot be reached or answers with no feed: a message
 // and a retry control instead of a black screen, until a load brings the videos.
 
 const FEED_DOCUMENT = '**/qolix/recommand.json*';
-const DEMO_COUNT = 30;
-const UNREACHABLE = '网络不给力，请检查网络后重试';
 const UNUSABLE = '服务器开小差了，请稍后重试';
 
 type FeedParty = 'down' | 'broken' | 'hold' | 'up';
@@ -50,20 +50,6 @@ const problem = (page: Page) => page.getByTestId('feed-problem');
 const retry = (page: Page) => page.getByRole('button', { name: '重试' });
 const homeFeed = (page: Page) => page.locator('[data-page="HomeFeedPage"]');
 
-async function expectFirstVideoPlaying(page: Page): Promise<void> {
-  await expect(homeFeed(page)).toHaveAttribute('data-count', String(DEMO_COUNT));
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const video = document.querySelector<HTMLVideoElement>(
-          '.feed-video-page[data-index="0"] video',
-        );
-        return video !== null && !video.paused && video.currentTime > 0.2;
-      }),
-    )
-    .toBe(true);
-}
-
 /** The message sits in the middle of the screen, inside its width. */
 async function expectCentred(page: Page, text: string): Promise<void> {
   const message = page.getByRole('alert').filter({ hasText: text });
@@ -86,8 +72,12 @@ test('an unreachable feed says so; a failed retry keeps the message, a good one 
   const party = await feedParty(page);
   await openToContainer(page);
   await expect(problem(page)).toHaveAttribute('data-problem', 'unreachable');
-  await expectCentred(page, UNREACHABLE);
+  await expectCentred(page, FEED_UNREACHABLE);
   await expect(retry(page)).toBeEnabled();
+  // The container's tabs around it are checked where they are built.
+  await expectNoSeriousA11yViolations(page, 'the home feed without its feed', {
+    include: '[data-testid="feed-problem"]',
+  });
 
   // The retry shows that it is trying while its request is on its way.
   party.set('hold');
@@ -98,12 +88,12 @@ test('an unreachable feed says so; a failed retry keeps the message, a good one 
   party.set('down');
   await expect(retry(page)).toHaveAttribute('aria-busy', 'false');
   await expect(retry(page)).toHaveText('重试');
-  await expect(page.getByText(UNREACHABLE)).toBeVisible();
+  await expect(page.getByText(FEED_UNREACHABLE)).toBeVisible();
   await expect(homeFeed(page)).toHaveAttribute('data-count', '0');
 
   party.set('up');
   await retry(page).tap();
-  await expectFirstVideoPlaying(page);
+  await expectFeedPlaying(page);
   await expect(problem(page)).toHaveCount(0);
 });
 
@@ -116,10 +106,13 @@ test('a server that answers with no feed is told apart; the connection coming ba
   await openToContainer(page);
   await expect(problem(page)).toHaveAttribute('data-problem', 'unusable');
   await expectCentred(page, UNUSABLE);
+  await expectNoSeriousA11yViolations(page, 'the home feed with an unusable feed', {
+    include: '[data-testid="feed-problem"]',
+  });
 
   party.set('up');
   await context.setOffline(true);
   await context.setOffline(false);
-  await expectFirstVideoPlaying(page);
+  await expectFeedPlaying(page);
   await expect(problem(page)).toHaveCount(0);
 });
