@@ -9,24 +9,10 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { consoleLines, expectCentredToast, noToast, openAppAt, toast } from './app';
 import { PROFILE_MEMBERS } from '../../src/user/profile';
 import { chooseOption, chosen, column, sheet, sheetShown } from './sheetPicker';
-import { startSmsServers, type SmsServers } from './sms';
+import { mobileNumbers, useSmsServers } from './sms';
 
-let servers: SmsServers;
-
-test.beforeAll(async () => {
-  servers = await startSmsServers();
-});
-
-test.afterAll(async () => {
-  await servers.close();
-});
-
-let nextMobile = 0;
-/** A number no other test of the run has used, so the server's send limits never meet. */
-function freshMobile(): string {
-  nextMobile += 1;
-  return `137${String(nextMobile).padStart(8, '0')}`;
-}
+const servers = useSmsServers();
+const freshMobile = mobileNumbers('137');
 
 const IMAGE = readFileSync('public/assets/images/icon_main_start.png');
 const SIGNED_OUT_TEXT =

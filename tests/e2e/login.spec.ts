@@ -1,25 +1,11 @@
 import { expect, test, type Locator, type Page, type Request, type Route } from '@playwright/test';
 import { consoleLines, expectCentredToast, noToast, openAppAt, toast } from './app';
-import { startSmsServers, type SmsServers } from './sms';
+import { mobileNumbers, useSmsServers } from './sms';
 
 // Sign-in needs the SMS codes the server sends, so these flows run against a companion
 // server of their own (see sms.ts), on free loopback ports.
-let servers: SmsServers;
-
-test.beforeAll(async () => {
-  servers = await startSmsServers();
-});
-
-test.afterAll(async () => {
-  await servers.close();
-});
-
-let nextMobile = 0;
-/** A number no other test of the run has used, so the server's send limits never meet. */
-function freshMobile(): string {
-  nextMobile += 1;
-  return `139${String(nextMobile).padStart(8, '0')}`;
-}
+const servers = useSmsServers();
+const freshMobile = mobileNumbers('139');
 
 const loginPage = (page: Page): Locator => page.locator('[data-page="LoginPage"]');
 const mobileField = (page: Page): Locator => loginPage(page).getByLabel('手机号');

@@ -7,6 +7,7 @@
  * Its clock is the real one plus an offset the test can move, so that the server can
  * follow the browser's fake clock past the resend interval.
  */
+import { test } from '@playwright/test';
 import type { Party } from '../../server/config';
 import { startOwnServers, type SentCode } from '../../server/testing/ownServers';
 
@@ -49,5 +50,45 @@ export async function startSmsServers(): Promise<SmsServers> {
       offset += ms;
     },
     close: () => own.close(),
+  };
+}
+
+/**
+ * The servers for one spec file: started before its tests, stopped after them. The object
+ * is usable from the tests on (it reaches the servers once they have started).
+ */
+export function useSmsServers(): SmsServers {
+  let started: SmsServers | undefined;
+  const live = (): SmsServers => {
+    if (!started) throw new Error('the SMS servers are used before they have started');
+    return started;
+  };
+  test.beforeAll(async () => {
+    started = await startSmsServers();
+  });
+  test.afterAll(async () => {
+    await started?.close();
+    started = undefined;
+  });
+  return {
+    origin: (party) => live().origin(party),
+    get sent() {
+      return live().sent;
+    },
+    latestCode: (mobile) => live().latestCode(mobile),
+    advance: (ms) => live().advance(ms),
+    close: () => live().close(),
+  };
+}
+
+/**
+ * Hands out mobile numbers under `prefix` that no other test of the run has used, so the
+ * server's send limits never meet.
+ */
+export function mobileNumbers(prefix: string): () => string {
+  let next = 0;
+  return () => {
+    next += 1;
+    return `${prefix}${String(next).padStart(8, '0')}`;
   };
 }
