@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogForTests } from '../log';
-import { attachWebView, channelMessage, isPlainIdentifier, type WebViewBridge } from './webView';
+import {
+  attachWebView,
+  channelMessage,
+  isPlainIdentifier,
+  whollyInView,
+  type WebViewBridge,
+} from './webView';
 
 describe('isPlainIdentifier', () => {
   it.each([
@@ -18,6 +24,20 @@ describe('isPlainIdentifier', () => {
     ['showBridgeCall\n', false],
   ])('%j → %s', (text, expected) => {
     expect(isPlainIdentifier(text)).toBe(expected);
+  });
+});
+
+describe('whollyInView', () => {
+  const at = (...ratios: number[]) => ratios.map((intersectionRatio) => ({ intersectionRatio }));
+  it.each([
+    ['no entry', at(), undefined],
+    ['wholly in view', at(1), true],
+    ['partly in view', at(0.6), false],
+    // The first observation of a page about to slide in, then the slide's start.
+    ['in view, then off screen in the same batch', at(1, 0.005), false],
+    ['off screen, then in view', at(0.005, 1), true],
+  ])('%s', (_case, entries, expected) => {
+    expect(whollyInView(entries)).toBe(expected);
   });
 });
 

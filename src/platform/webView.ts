@@ -106,6 +106,20 @@ function watchFrameHistory(
 }
 
 /**
+ * Whether the frame is wholly on screen now, from one batch of observer entries, oldest
+ * first. A batch can hold several states of one frame: the first observation of a page
+ * that is about to slide in reports it wholly in view at its resting place, and the next,
+ * in the same batch, reports it just off screen where the slide starts. Only the newest
+ * entry says where the frame is.
+ */
+export function whollyInView(
+  entries: readonly { intersectionRatio: number }[],
+): boolean | undefined {
+  const newest = entries.at(-1);
+  return newest === undefined ? undefined : newest.intersectionRatio >= 1;
+}
+
+/**
  * Keeps the framed page scrollable by touch and wheel. A frame that slides in with its
  * page (a pushed page's transition) can come to rest with Chromium still routing touch
  * and wheel scrolls past it, to the app's document, so the framed page cannot be read to
@@ -128,7 +142,8 @@ export function keepFrameScrollable(iframe: HTMLIFrameElement): () => void {
       ? undefined
       : new IntersectionObserver(
           (entries) => {
-            const whole = entries.some((entry) => entry.intersectionRatio >= 1);
+            const whole = whollyInView(entries);
+            if (whole === undefined) return;
             if (whole && !inPlace) {
               inPlace = true;
               relayout();

@@ -6,7 +6,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { consoleLines, expectCentredToast, noToast, openAppAt, toast } from './app';
+import { consoleLines, expectCentredToast, noToast, openAppAt, refusalTimeAgo, toast } from './app';
 import { PROFILE_MEMBERS } from '../../src/user/profile';
 import { chooseOption, chosen, column, sheet, sheetShown } from './sheetPicker';
 import { mobileNumbers, useSmsServers } from './sms';
@@ -472,15 +472,16 @@ test.describe('settings', () => {
     const lines = consoleLines(page);
     await openApp(page);
     const mobile = await signInThroughMe(page);
-    // What else a user of some standing has stored: a refusal long ago, likes and follows.
-    await page.evaluate((m) => {
-      localStorage.setItem(
-        'CapacitorStorage.Storage_RefuseAggrementTime',
-        '2026-12-01 10:00:00.000',
-      );
-      localStorage.setItem('CapacitorStorage.QolixLikes' + m, '["20001","20003"]');
-      localStorage.setItem('CapacitorStorage.QolixFollows' + m, '["u9"]');
-    }, mobile);
+    // What else a user of some standing has stored: a refusal weeks ago, likes and follows.
+    const refused = refusalTimeAgo(20 * 24 * 3600_000, await page.evaluate(() => Date.now()));
+    await page.evaluate(
+      ([m, time]) => {
+        localStorage.setItem('CapacitorStorage.Storage_RefuseAggrementTime', time);
+        localStorage.setItem('CapacitorStorage.QolixLikes' + m, '["20001","20003"]');
+        localStorage.setItem('CapacitorStorage.QolixFollows' + m, '["u9"]');
+      },
+      [mobile, refused] as const,
+    );
     await openSettings(page);
 
     const confirm = dialog(page, '是否确认注销账号？');

@@ -1,5 +1,6 @@
 /** Helpers shared by the browser tests: starting the app and reading its debug lines. */
 import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { refusalTimeText } from '../../src/user/prefKeys';
 
 /** Collects the app's console lines from the moment it is called. */
 export function consoleLines(page: Page): string[] {
@@ -19,6 +20,16 @@ export async function presetPreference(page: Page, key: string, value: string): 
     },
     [key, value] as const,
   );
+}
+
+/**
+ * A refusal time in the form the app stores, `agoMs` before `now`. `now` is the time of
+ * the clock the page runs on: the tests install Playwright's clock at the real time, so a
+ * time stored before the page opens comes from the real clock, and one stored later from
+ * the page's own `Date.now()`. A written date would turn stale on a later day.
+ */
+export function refusalTimeAgo(agoMs: number, now: number = Date.now()): string {
+  return refusalTimeText(new Date(now - agoMs));
 }
 
 /**

@@ -3,6 +3,7 @@ import {
   consoleLines,
   openToContainer,
   presetPreference,
+  refusalTimeAgo,
   refreshingSpinner,
   tapAlone,
   touchDrag,
@@ -862,8 +863,10 @@ test.describe('home feed: signed out', () => {
   test('without consent: "暂不使用" stores "0" and the time, and asks again next tap', async ({
     page,
   }) => {
+    // Refused an hour ago: within 48 hours, so the start asks nothing.
+    const refused = refusalTimeAgo(60 * 60_000);
     await presetPreference(page, 'IsAgreePrivate', '0');
-    await presetPreference(page, 'Storage_RefuseAggrementTime', '2026-12-19 09:00:00.000');
+    await presetPreference(page, 'Storage_RefuseAggrementTime', refused);
     await openToContainer(page);
     await expectPlaying(page, 0);
     const dialog = page.getByRole('dialog');
@@ -880,7 +883,7 @@ test.describe('home feed: signed out', () => {
     expect(await stored(page, 'Storage_RefuseAggrementTime')).toMatch(
       /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}(\d{3})?$/,
     );
-    expect(await stored(page, 'Storage_RefuseAggrementTime')).not.toBe('2026-12-19 09:00:00.000');
+    expect(await stored(page, 'Storage_RefuseAggrementTime')).not.toBe(refused);
     await expect(page.locator('[data-page="LoginPage"]')).toHaveCount(0);
 
     await feedPage(page, 0).locator('.feed-video-avatar').tap();
@@ -892,7 +895,7 @@ test.describe('home feed: signed out', () => {
   }) => {
     const lines = consoleLines(page);
     await presetPreference(page, 'IsAgreePrivate', '0');
-    await presetPreference(page, 'Storage_RefuseAggrementTime', '2026-12-19 09:00:00.000');
+    await presetPreference(page, 'Storage_RefuseAggrementTime', refusalTimeAgo(60 * 60_000));
     await openToContainer(page);
     await expectPlaying(page, 0);
 

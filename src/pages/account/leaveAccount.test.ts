@@ -5,6 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogForTests } from '../../log';
 import { memoryStore, resetPreferencesForTests, type RawStore } from '../../platform/preferences';
+import { refusalTimeText } from '../../user/prefKeys';
 import { signedInProfile } from '../../user/profile';
 import { replaceProfile } from '../../user/profileStore';
 import { currentProfile, resetSessionForTests } from '../../user/session';
@@ -34,6 +35,8 @@ const SIGNED_OUT =
   '{"token":"","mobile":"","name":"","avatar":"","birthday":"","gender":0,"signature":"","area":""}';
 
 let raw: RawStore;
+/** A refusal weeks before the test's clock, as a user of some standing has stored. */
+let refused: string;
 let lines: string[];
 let model: UserModel;
 
@@ -52,7 +55,8 @@ beforeEach(async () => {
     signedInProfile({ token: 'tk-1', userNo: '1', mobile: MOBILE, name: '一' }),
   );
   await raw.set('IsAgreePrivate', '1');
-  await raw.set('Storage_RefuseAggrementTime', '2026-12-01 10:00:00.000');
+  refused = refusalTimeText(new Date(Date.now() - 20 * 24 * 3600_000));
+  await raw.set('Storage_RefuseAggrementTime', refused);
   await raw.set('QolixLikes' + MOBILE, '["v1"]');
   await raw.set('QolixFollows' + MOBILE, '["u1"]');
 });
@@ -81,7 +85,7 @@ describe('signOut', () => {
     expect(await keys()).toEqual({
       UserInfo: SIGNED_OUT,
       IsAgreePrivate: '1',
-      Storage_RefuseAggrementTime: '2026-12-01 10:00:00.000',
+      Storage_RefuseAggrementTime: refused,
       ['QolixLikes' + MOBILE]: '["v1"]',
       ['QolixFollows' + MOBILE]: '["u1"]',
     });
