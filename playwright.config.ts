@@ -1,13 +1,26 @@
 import { defineConfig } from '@playwright/test';
+import { availableParallelism } from 'node:os';
 import { chromiumPath, phoneContext } from './tests/e2e/browser';
 import { TEST_PORTS } from './tests/e2e/ports';
 
+/**
+ * One worker per two cores, at most eight: each worker drives a Chromium of its own that
+ * decodes video on the CPU, and a worker starved of cores misses the frames the pager
+ * tests count on. `ZUVO_E2E_WORKERS` sets the number by hand.
+ */
+function workerCount(): number {
+  const chosen = Number(process.env.ZUVO_E2E_WORKERS);
+  if (Number.isInteger(chosen) && chosen > 0) return chosen;
+  return Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
+}
+
 // The browser tests run the built app against the real companion server on ports of
-// their own, so that a running `npm start` does not get in the way.
+// their own, so that a running `npm start` does not get in the way. A file's tests run in
+// order in one worker (they share the servers a file starts); files run side by side.
 export default defineConfig({
   testDir: 'tests/e2e',
   fullyParallel: false,
-  workers: 1,
+  workers: workerCount(),
   // On a shared, loaded CI machine a page transition can miss its deadline once; a retry
   // is reported as flaky, not hidden.
   retries: process.env.CI ? 1 : 0,
@@ -24,7 +37,8 @@ export default defineConfig({
     command: 'npx tsx server/main.ts',
     url: `http://127.0.0.1:${TEST_PORTS.app}/index.html`,
     reuseExistingServer: false,
-    stdout: 'pipe',
+    // Its request log would drown the test report; its errors still show.
+    stdout: 'ignore',
     env: {
       ZUVO_APP_PORT: String(TEST_PORTS.app),
       ZUVO_API_PORT: String(TEST_PORTS.api),
