@@ -317,40 +317,51 @@ const probes = {
   },
 
   async connections() {
-    // A lowered open-file limit stands for the default one; the flood is scaled to it.
+    // A lowered open-file limit stands for the default 20,000, a tenth of it; the flood
+    // and the caps are scaled to it the same way (2000 per party, 256 per client).
     const limit = 2048;
-    const server = await startServer({}, limit);
-    const sockets = [];
-    try {
-      const url = new URL(server.origins.feed);
-      for (let i = 0; i < limit + 100; i += 1) {
-        const socket = net.connect({ host: url.hostname, port: Number(url.port) });
-        socket.on('error', () => undefined);
-        sockets.push(socket);
-        if (i % 200 === 0) await sleep(50);
-      }
-      await sleep(2000);
-      const open = sockets.filter((s) => !s.destroyed && s.readyState === 'open').length;
-      const api = await request(server.origins.api, '/nope', {
-        timeoutMs: 3000,
-        from: VICTIM_ADDRESS,
-      });
-      const bucket = await request(server.origins.bucket, '/nope', {
-        timeoutMs: 3000,
-        from: VICTIM_ADDRESS,
-      });
-      const feed = await request(server.origins.feed, '/qolix/recommand.json', {
-        timeoutMs: 3000,
-        from: VICTIM_ADDRESS,
-      });
-      line(
-        'connections',
-        `idle sockets to feed: ${sockets.length} (still open ${open}), open-file limit ${limit}; ` +
-          `api -> ${api.status}, bucket -> ${bucket.status}, feed from another address -> ${feed.status}`,
+    for (const addresses of [1, 20]) {
+      const server = await startServer(
+        { ZUVO_PARTY_MAX_CONNECTIONS: '200', ZUVO_CLIENT_MAX_CONNECTIONS: '26' },
+        limit,
       );
-    } finally {
-      sockets.forEach((s) => s.destroy());
-      await server.stop();
+      const sockets = [];
+      try {
+        const url = new URL(server.origins.feed);
+        for (let i = 0; i < limit + 100; i += 1) {
+          const socket = net.connect({
+            host: url.hostname,
+            port: Number(url.port),
+            localAddress: `127.0.0.${1 + (i % addresses)}`,
+          });
+          socket.on('error', () => undefined);
+          sockets.push(socket);
+          if (i % 200 === 0) await sleep(50);
+        }
+        await sleep(2000);
+        const open = sockets.filter((s) => !s.destroyed && s.readyState === 'open').length;
+        const api = await request(server.origins.api, '/nope', {
+          timeoutMs: 3000,
+          from: VICTIM_ADDRESS,
+        });
+        const bucket = await request(server.origins.bucket, '/nope', {
+          timeoutMs: 3000,
+          from: VICTIM_ADDRESS,
+        });
+        const feed = await request(server.origins.feed, '/qolix/recommand.json', {
+          timeoutMs: 3000,
+          from: VICTIM_ADDRESS,
+        });
+        line(
+          'connections',
+          `idle sockets to feed: ${sockets.length} from ${addresses} address(es) (still open ${open}), ` +
+            `open-file limit ${limit}; api -> ${api.status}, bucket -> ${bucket.status}, ` +
+            `feed from another address -> ${feed.status}`,
+        );
+      } finally {
+        sockets.forEach((s) => s.destroy());
+        await server.stop();
+      }
     }
   },
 

@@ -77,7 +77,7 @@ describe('no one client uses up the sends others need', () => {
     ['the same block', '127.0.1.2', 30_000, false],
     ['another block', '127.0.2.1', MINUTE, false],
   ])(
-    "a code sent by %s %i ms after the owner's leaves it working: %s",
+    "a code sent by %s (%s) %i ms after the owner's leaves it working: %s",
     async (_who, from, after, works) => {
       servers = await startTestServers(['api'], { ZUVO_SMS_RESEND_SECONDS: '10' });
       const mobile = freshMobile();
@@ -95,9 +95,9 @@ describe('no one client uses up the sends others need', () => {
   it('counts a wrong entry against every live code, and a sign-in uses them all up', async () => {
     servers = await startTestServers(['api']);
     const mobile = freshMobile();
-    await sendCode(servers, mobile, { from: '127.0.1.1' });
+    expect((await sendCode(servers, mobile, { from: '127.0.1.1' })).json.code).toBe(200);
     const first = lastCode(servers, mobile);
-    await sendCode(servers, mobile, { from: '127.0.2.1' });
+    expect((await sendCode(servers, mobile, { from: '127.0.2.1' })).json.code).toBe(200);
     const second = lastCode(servers, mobile);
     const wrong = [first, second].includes('000000') ? '000001' : '000000';
     for (let i = 0; i < 4; i += 1) {

@@ -72,7 +72,7 @@ describe('forms signed by the vendor SDK', () => {
       { 'Content-Type': 'text/html' },
       403,
     ],
-  ])('%s answers %i', async (_label, conditions, extra, status) => {
+  ])('%s (conditions %j, fields %j) answers %i', async (_label, conditions, extra, status) => {
     const reply = await post(newKey(), [...conditions, inFolder()], extra);
     expect(reply.status).toBe(status);
   });
