@@ -295,14 +295,10 @@ export async function createBucketServer(ctx: BucketContext): Promise<FastifyIns
       throw new BucketRefusal(400, 'InvalidArgument', 'Only public-read objects are kept here.');
     }
     // Every body, authorised or not, must keep coming at the floor rate.
-    const stopWatching = dropSlowBody(
-      request.raw.socket,
-      {
-        minBytesPerSecond: config.bucket.minUploadBytesPerSecond,
-        windowMs: config.bucket.rateWindowMs,
-      },
-      () => undefined,
-    );
+    const stopWatching = dropSlowBody(request.raw.socket, {
+      minBytesPerSecond: config.bucket.minUploadBytesPerSecond,
+      windowMs: config.bucket.rateWindowMs,
+    });
     const hold: { release?: () => void } = {};
     try {
       const { grant, temp, size, md5, fields } = await readForm(request, hold);

@@ -42,7 +42,7 @@ export interface RateFloor {
  * brought fewer than the floor allows. Counted on the socket, so the bytes the reader
  * has not taken yet count too. Returns the function that stops watching.
  */
-export function dropSlowBody(socket: Socket, floor: RateFloor, onDrop: () => void): () => void {
+export function dropSlowBody(socket: Socket, floor: RateFloor): () => void {
   if (floor.minBytesPerSecond === 0) return () => undefined;
   const least = (floor.minBytesPerSecond * floor.windowMs) / 1000;
   let seen = socket.bytesRead;
@@ -50,7 +50,6 @@ export function dropSlowBody(socket: Socket, floor: RateFloor, onDrop: () => voi
     const now = socket.bytesRead;
     if (now - seen < least) {
       clearInterval(timer);
-      onDrop();
       socket.destroy();
       return;
     }
