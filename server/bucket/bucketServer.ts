@@ -42,6 +42,8 @@ export interface BucketContext {
 }
 
 function refuse(reply: FastifyReply, refusal: BucketRefusal): FastifyReply {
+  // Busy, not broken: the client may try again in a moment.
+  if (refusal.status === 503) void reply.header('retry-after', '1');
   return reply
     .code(refusal.status)
     .type('application/xml; charset=utf-8')

@@ -63,7 +63,19 @@ function slowUpload(
 }
 
 /** A whole upload from a chosen loopback address; resolves with the status. */
-function upload(bucket: string, fields: Record<string, string>, from: string): Promise<number> {
+async function upload(
+  bucket: string,
+  fields: Record<string, string>,
+  from: string,
+): Promise<number> {
+  return (await uploadReply(bucket, fields, from)).status;
+}
+
+function uploadReply(
+  bucket: string,
+  fields: Record<string, string>,
+  from: string,
+): Promise<{ status: number; retryAfter: string | undefined }> {
   const body = Buffer.concat([formHead(fields), tail]);
   const { hostname, port } = new URL(bucket);
   return new Promise((resolve, reject) => {
@@ -82,7 +94,9 @@ function upload(bucket: string, fields: Record<string, string>, from: string): P
       },
       (res) => {
         res.resume();
-        res.on('end', () => resolve(res.statusCode ?? 0));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, retryAfter: res.headers['retry-after'] }),
+        );
       },
     );
     req.on('error', reject);
@@ -142,7 +156,10 @@ describe('upload slots', () => {
     const fields = await appFields(servers, 'held');
     slowUpload(bucket, formHead(fields));
     await settle();
-    expect(await upload(bucket, await appFields(servers, 'same'), '127.0.0.1')).toBe(503);
+    expect(await uploadReply(bucket, await appFields(servers, 'same'), '127.0.0.1')).toEqual({
+      status: 503,
+      retryAfter: '1',
+    });
     expect(await upload(bucket, await appFields(servers, 'other'), '127.0.0.2')).toBe(200);
   });
 
