@@ -52,7 +52,9 @@ const checkMessages: Readonly<Record<Exclude<CheckResult, 'ok'>, string>> = {
 const sendRefusalMessages: Readonly<Record<SendRefusal, string>> = {
   tooSoon: '发送太频繁，请稍后再试',
   dailyLimit: '今日验证码发送次数已达上限',
+  clientDailyLimit: '今日验证码发送次数已达上限',
   addressLimit: '发送太频繁，请稍后再试',
+  blockLimit: '发送太频繁，请稍后再试',
   deviceLimit: '发送太频繁，请稍后再试',
   globalLimit: '短信服务繁忙，请稍后再试',
 };

@@ -1,19 +1,20 @@
 /**
- * SMS verification codes: six digits, one live code per number (the latest sent), valid
- * for a few minutes, good for one sign-in, dead after a few wrong entries; sends per
- * number are spaced and capped per day, and sends per client address, per device and in
- * all are capped per hour. Codes are kept only as salted hashes.
+ * SMS verification codes: six digits, valid for a few minutes, good for one sign-in, dead
+ * after a few wrong entries; which sends are allowed and which codes still work is
+ * decided by the rules in `sendRules.ts`, from the counts kept here. Codes are kept only
+ * as salted hashes.
  */
 import { createHmac, randomBytes, randomInt } from 'node:crypto';
 import type { Clock } from '../clock';
 import type { SmsSettings } from '../config';
 import type { Db } from './database';
+import { clientBlock, liveCodeIds, type SendRefusal, sendRefusal } from './sendRules';
 import { sameText } from './signing';
 
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
 
-export type SendRefusal = 'tooSoon' | 'dailyLimit' | 'addressLimit' | 'deviceLimit' | 'globalLimit';
+export type { SendRefusal };
 
 /** Who asked for a send, as far as the server can tell. */
 export interface Requester {
@@ -28,9 +29,11 @@ interface CodeRow {
   id: number;
   salt: string;
   code_hash: string;
+  sent_at: number;
   expires_at: number;
   tries: number;
   used: number;
+  block: string;
 }
 
 export function newSmsCode(): string {
@@ -42,46 +45,59 @@ function hashCode(salt: string, code: string): string {
 }
 
 export class SmsCodes {
-  private readonly lastSend;
-  private readonly sendsSince;
-  private readonly addressSendsSince;
-  private readonly deviceSendsSince;
-  private readonly allSendsSince;
+  private readonly counts;
+  private readonly lastToNumberByBlock;
   private readonly insert;
   private readonly remove;
-  private readonly latest;
+  private readonly recent;
   private readonly countTry;
   private readonly markUsed;
   private readonly prune;
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly clock: Clock,
     private readonly settings: SmsSettings,
   ) {
-    this.lastSend = db.prepare<[string], { sent_at: number }>(
-      'SELECT sent_at FROM sms_codes WHERE mobile = ? ORDER BY sent_at DESC, id DESC LIMIT 1',
+    this.counts = db.prepare<
+      {
+        hourAgo: number;
+        dayAgo: number;
+        mobile: string;
+        address: string;
+        block: string;
+        device: string;
+      },
+      {
+        hourAll: number;
+        hourAddress: number;
+        hourBlock: number;
+        hourDevice: number;
+        dayNumber: number;
+        dayNumberBlock: number;
+      }
+    >(
+      'SELECT ' +
+        '(SELECT COUNT(*) FROM sms_codes WHERE sent_at > @hourAgo) AS hourAll, ' +
+        '(SELECT COUNT(*) FROM sms_codes WHERE address = @address AND sent_at > @hourAgo) AS hourAddress, ' +
+        '(SELECT COUNT(*) FROM sms_codes WHERE block = @block AND sent_at > @hourAgo) AS hourBlock, ' +
+        '(SELECT COUNT(*) FROM sms_codes WHERE device_id = @device AND sent_at > @hourAgo) AS hourDevice, ' +
+        '(SELECT COUNT(*) FROM sms_codes WHERE mobile = @mobile AND sent_at > @dayAgo) AS dayNumber, ' +
+        '(SELECT COUNT(*) FROM sms_codes WHERE mobile = @mobile AND block = @block AND sent_at > @dayAgo) ' +
+        'AS dayNumberBlock',
     );
-    this.sendsSince = db.prepare<[string, number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND sent_at > ?',
+    this.lastToNumberByBlock = db.prepare<[string, string], { sent_at: number }>(
+      'SELECT MAX(sent_at) AS sent_at FROM sms_codes WHERE mobile = ? AND block = ?',
     );
-    this.addressSendsSince = db.prepare<[string, number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM sms_codes WHERE address = ? AND sent_at > ?',
-    );
-    this.deviceSendsSince = db.prepare<[string, number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM sms_codes WHERE device_id = ? AND sent_at > ?',
-    );
-    this.allSendsSince = db.prepare<[number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM sms_codes WHERE sent_at > ?',
-    );
-    this.insert = db.prepare<[string, string, string, number, number, string, string]>(
-      'INSERT INTO sms_codes (mobile, salt, code_hash, sent_at, expires_at, address, device_id) ' +
-        'VALUES (?, ?, ?, ?, ?, ?, ?)',
+    this.insert = db.prepare<[string, string, string, number, number, string, string, string]>(
+      'INSERT INTO sms_codes (mobile, salt, code_hash, sent_at, expires_at, address, device_id, block) ' +
+        'VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
     this.remove = db.prepare<[number | bigint]>('DELETE FROM sms_codes WHERE id = ?');
-    this.latest = db.prepare<[string], CodeRow>(
-      'SELECT id, salt, code_hash, expires_at, tries, used FROM sms_codes WHERE mobile = ? ' +
-        'ORDER BY sent_at DESC, id DESC LIMIT 1',
+    // A number's codes young enough to be used, newest first; the daily cap bounds them.
+    this.recent = db.prepare<[string, number], CodeRow>(
+      'SELECT id, salt, code_hash, sent_at, expires_at, tries, used, block FROM sms_codes ' +
+        'WHERE mobile = ? AND sent_at > ? ORDER BY sent_at DESC, id DESC',
     );
     this.countTry = db.prepare<[number]>('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?');
     this.markUsed = db.prepare<[number]>('UPDATE sms_codes SET used = 1 WHERE id = ?');
@@ -89,38 +105,52 @@ export class SmsCodes {
   }
 
   /**
-   * Records a new code for the number unless the send limits forbid it. Returns the id
+   * Records a new code for the number unless the send rules forbid it. Returns the id
    * under which it was recorded, so that a failed delivery can take it back.
    */
   issue(mobile: string, code: string, by: Requester): { id: number | bigint } | SendRefusal {
     const now = this.clock();
     const { settings } = this;
-    const hourAgo = now - HOUR_MS;
-    if ((this.allSendsSince.get(hourAgo)?.n ?? 0) >= settings.globalHourlyLimit) {
-      return 'globalLimit';
-    }
-    if ((this.addressSendsSince.get(by.address, hourAgo)?.n ?? 0) >= settings.addressHourlyLimit) {
-      return 'addressLimit';
-    }
-    if ((this.deviceSendsSince.get(by.deviceId, hourAgo)?.n ?? 0) >= settings.deviceHourlyLimit) {
-      return 'deviceLimit';
-    }
-    const last = this.lastSend.get(mobile);
-    if (last && now - last.sent_at < settings.resendSeconds * 1000) return 'tooSoon';
-    const sent = this.sendsSince.get(mobile, now - DAY_MS)?.n ?? 0;
-    if (sent >= settings.dailyLimit) return 'dailyLimit';
-    const salt = randomBytes(16).toString('hex');
-    const expires = now + settings.codeTtlSeconds * 1000;
-    const result = this.insert.run(
-      mobile,
-      salt,
-      hashCode(salt, code),
-      now,
-      expires,
-      by.address,
-      by.deviceId,
-    );
-    return { id: result.lastInsertRowid };
+    const block = clientBlock(by.address);
+    // Counted and recorded in one transaction, so that two sends at once cannot both
+    // slip under a cap.
+    return this.db.transaction(() => {
+      const counted = this.counts.get({
+        hourAgo: now - HOUR_MS,
+        dayAgo: now - DAY_MS,
+        mobile,
+        address: by.address,
+        block,
+        device: by.deviceId,
+      });
+      const refusal = sendRefusal(
+        {
+          hourAll: counted?.hourAll ?? 0,
+          hourAddress: counted?.hourAddress ?? 0,
+          hourBlock: counted?.hourBlock ?? 0,
+          hourDevice: counted?.hourDevice ?? 0,
+          dayNumber: counted?.dayNumber ?? 0,
+          dayNumberBlock: counted?.dayNumberBlock ?? 0,
+          lastNumberBlockSentAt: this.lastToNumberByBlock.get(mobile, block)?.sent_at ?? undefined,
+        },
+        now,
+        settings,
+      );
+      if (refusal !== undefined) return refusal;
+      const salt = randomBytes(16).toString('hex');
+      const expires = now + settings.codeTtlSeconds * 1000;
+      const result = this.insert.run(
+        mobile,
+        salt,
+        hashCode(salt, code),
+        now,
+        expires,
+        by.address,
+        by.deviceId,
+        block,
+      );
+      return { id: result.lastInsertRowid };
+    })();
   }
 
   /** Takes back a code whose delivery failed, so that it neither works nor counts. */
@@ -128,18 +158,32 @@ export class SmsCodes {
     this.remove.run(id);
   }
 
-  /** Checks an entered code against the number's latest one and uses it up on success. */
+  /**
+   * Checks an entered code against the number's live codes and, on success, uses up all
+   * of them. A wrong entry counts against every live code, so that several live codes
+   * give a guesser no more tries than one.
+   */
   check(mobile: string, code: string): CheckResult {
-    const row = this.latest.get(mobile);
-    if (!row) return 'noCode';
-    if (row.used) return 'used';
-    if (row.tries >= this.settings.maxTries) return 'tooManyTries';
-    if (this.clock() >= row.expires_at) return 'expired';
-    if (!sameText(hashCode(row.salt, code), row.code_hash)) {
-      this.countTry.run(row.id);
+    const now = this.clock();
+    const rows = this.recent.all(mobile, now - DAY_MS);
+    const latest = rows[0];
+    if (latest === undefined) return 'noCode';
+    const live = liveCodeIds(rows.map((r) => ({ id: r.id, sentAt: r.sent_at, block: r.block })));
+    const open = rows.filter(
+      (r) => live.has(r.id) && !r.used && r.tries < this.settings.maxTries && now < r.expires_at,
+    );
+    if (open.length === 0) {
+      if (latest.used) return 'used';
+      if (latest.tries >= this.settings.maxTries) return 'tooManyTries';
+      return 'expired';
+    }
+    // Every live code is hashed and compared, so the time taken tells nothing.
+    const matches = open.map((r) => sameText(hashCode(r.salt, code), r.code_hash));
+    if (!matches.includes(true)) {
+      for (const r of open) this.countTry.run(r.id);
       return 'wrong';
     }
-    this.markUsed.run(row.id);
+    for (const r of rows) if (live.has(r.id)) this.markUsed.run(r.id);
     return 'ok';
   }
 
