@@ -20,6 +20,47 @@ const PLATFORM_GLOBALS = [
   message: `${name} is reached through src/platform/ (or settings.ts) only.`,
 }));
 
+/**
+ * The app's layers, top to bottom (main.tsx above them all): an import never runs upward.
+ * Folders of one layer may import each other.
+ */
+const LAYERS = [
+  ['app'],
+  ['pages'],
+  ['video', 'account'],
+  ['consent', 'feed', 'net', 'ui'],
+  ['user', 'routes'],
+  ['platform'],
+  ['log.ts', 'settings.ts'],
+];
+
+const CAPACITOR_ONLY_IN_PLATFORM = {
+  group: ['@capacitor/*'],
+  message: 'Capacitor is reached through src/platform/ only.',
+};
+
+/** One config block per layer: what it may not import. */
+function layerBlocks() {
+  return LAYERS.map((names, at) => {
+    const above = LAYERS.slice(0, at).flat();
+    const patterns = above.map((name) => {
+      const folder = name.replace(/\.ts$/, '');
+      return {
+        group: name.endsWith('.ts') ? [`**/${folder}`] : [`**/${folder}/*`, `**/${folder}/**`],
+        message: `${names.join(' and ')} may not import ${name}: an import never runs upward.`,
+      };
+    });
+    if (!names.includes('platform')) patterns.push(CAPACITOR_ONLY_IN_PLATFORM);
+    return {
+      files: names.map((name) =>
+        name.endsWith('.ts') ? `src/${name}` : `src/${name}/**/*.{ts,tsx}`,
+      ),
+      ignores: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
+      rules: { 'no-restricted-imports': ['error', { patterns }] },
+    };
+  });
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -63,17 +104,6 @@ export default tseslint.config(
     // settings.ts reads the run-time overrides the page's zuvo-settings.js leaves on window.
     ignores: ['src/platform/**', 'src/settings.ts', 'src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['@capacitor/*'],
-              message: 'Capacitor is reached through src/platform/ only.',
-            },
-          ],
-        },
-      ],
       'no-restricted-globals': ['error', ...PLATFORM_GLOBALS],
       'no-restricted-properties': [
         'error',
@@ -85,6 +115,11 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    files: ['src/main.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [CAPACITOR_ONLY_IN_PLATFORM] }] },
+  },
+  ...layerBlocks(),
   {
     files: ['server/**/*.ts', 'scripts/**/*.mjs', 'bench/**/*.mjs', 'tests/**/*.ts', '*.config.*'],
     languageOptions: { globals: globals.node },

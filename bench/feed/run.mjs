@@ -79,7 +79,11 @@ async function buildTransformVariant() {
     logLevel: 'warn',
     resolve: {
       alias: [
-        { find: './FeedPager', replacement: path.join(root, 'bench/feed/transformPager.tsx') },
+        // The feed page's own import of the pager, and no other.
+        {
+          find: /^\.\.\/\.\.\/video\/FeedPager$/,
+          replacement: path.join(root, 'bench/feed/transformPager.tsx'),
+        },
       ],
     },
     build: { outDir, emptyOutDir: true, sourcemap: false },
@@ -271,6 +275,7 @@ async function openApp(browser, origin, { link = false } = {}) {
     });
   });
   const page = await context.newPage();
+  watchPage(page);
   const cdp = await context.newCDPSession(page);
   if (link) await emulateLink(cdp, true);
   await page.goto(origin + '/');
@@ -824,30 +829,62 @@ if (!existsSync(path.join(DIST, 'index.html'))) {
   process.exit(1);
 }
 
-const browser = await chromium.launch({ executablePath: chromiumPath() });
+/**
+ * A browser of its own for each pager: nothing the first half leaves behind (contexts,
+ * media caches, a GPU process that went through hundreds of swipes) weighs on the second,
+ * and a browser that goes away takes only its own half with it. If one does, the line
+ * says so and when, and the other half still runs and prints its pairs.
+ */
+async function launchWatched(label) {
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const started = Date.now();
+  browser.on('disconnected', () =>
+    console.error(
+      `[bench] the browser went away ${((Date.now() - started) / 1000).toFixed(0)} s into ${label}`,
+    ),
+  );
+  return browser;
+}
+
+/** A renderer that dies says so, rather than leaving only the next call's error. */
+function watchPage(page) {
+  page.on('crash', () => console.error(`[bench] the page crashed: ${page.url()}`));
+}
+
+const version = await (async () => {
+  const probe = await chromium.launch({ executablePath: chromiumPath() });
+  const text = probe.version();
+  await probe.close();
+  return text;
+})();
 console.log(
-  `Chromium ${browser.version()}, ${PHONE.width} x ${PHONE.height}, touch swipes of 560 px over 10 frames${PORT_BASE === undefined ? '' : `, ports from ${PORT_BASE}`}`,
+  `Chromium ${version}, ${PHONE.width} x ${PHONE.height}, touch swipes of 560 px over 10 frames${PORT_BASE === undefined ? '' : `, ports from ${PORT_BASE}`}`,
 );
 const dataDir = mkdtempSync(path.join(tmpdir(), 'zuvo-feed-bench-'));
 const cleanup = [() => rmSync(dataDir, { recursive: true, force: true })];
+let failed = 0;
 try {
   for (const pager of PAGERS) {
+    const label = pager === 'app' ? "the app's pager" : 'bare JavaScript transform pager';
     const dist = pager === 'transform' ? await buildTransformVariant() : DIST;
     if (pager === 'transform') cleanup.push(() => rmSync(dist, { recursive: true, force: true }));
     const base =
       PORT_BASE === undefined ? undefined : Number(PORT_BASE) + 5 * PAGERS.indexOf(pager);
     const server = await startServer(dist, dataDir, base);
+    const browser = await launchWatched(label);
     try {
-      await benchPager(
-        browser,
-        server.origin,
-        pager === 'app' ? "the app's pager" : 'bare JavaScript transform pager',
+      await benchPager(browser, server.origin, label);
+    } catch (error) {
+      failed += 1;
+      console.error(
+        `\n== pager: ${label} stopped: ${error instanceof Error ? error.message : String(error)}`,
       );
     } finally {
+      await browser.close().catch(() => undefined);
       await server.stop();
     }
   }
 } finally {
-  await browser.close();
   for (const step of cleanup) step();
 }
+if (failed > 0) process.exitCode = 1;

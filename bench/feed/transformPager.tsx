@@ -17,7 +17,7 @@ import {
   type CSSProperties,
   type ReactElement,
 } from 'react';
-import type { FeedPagerProps } from '../../src/pages/video/FeedPager';
+import type { FeedPagerProps } from '../../src/video/FeedPager';
 import {
   inRange,
   rangeIndexes,
@@ -25,7 +25,7 @@ import {
   slotRange,
   visiblePages,
   type PageRange,
-} from '../../src/pages/video/pagerMath';
+} from '../../src/video/pagerMath';
 
 const SETTLE_MS = 300;
 /** A flick faster than this (px per ms) turns the page whatever the distance. */

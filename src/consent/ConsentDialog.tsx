@@ -1,13 +1,10 @@
 /**
- * The privacy-consent dialog and its two outcomes. When it is shown is up to its callers.
+ * The privacy-consent dialog. When it is shown, and what its two answers store, is up to
+ * its callers (`account/`).
  */
 import type { AnchorHTMLAttributes, ReactElement } from 'react';
 import { debugLog } from '../log';
-import { openPreferences } from '../platform/preferences';
 import { DialogFrame, type DialogApi } from '../ui/DialogLayer';
-import { nowWithMicroseconds } from '../platform/clock';
-import { AGREE_PRIVATE_KEY, REFUSE_TIME_KEY, refusalTimeText } from '../user/prefKeys';
-import { initAnalytics } from './analytics';
 import { openPrivacyPolicy, openUserAgreement } from './webPages';
 
 const TEXT_BEFORE =
@@ -94,20 +91,4 @@ export function showConsentDialog({
       <ConsentContent />
     </DialogFrame>
   ));
-}
-
-/** Stores the agreement, starts the host's analytics, then runs the caller's next step. */
-export async function recordAgreement(continuation?: () => void): Promise<void> {
-  const store = await openPreferences();
-  await store.setString(AGREE_PRIVATE_KEY, '1');
-  void initAnalytics();
-  continuation?.();
-}
-
-/** Stores the refusal and its local time. */
-export async function recordRefusal(): Promise<void> {
-  const store = await openPreferences();
-  const { date, microsecond } = nowWithMicroseconds();
-  await store.setString(AGREE_PRIVATE_KEY, '0');
-  await store.setString(REFUSE_TIME_KEY, refusalTimeText(date, microsecond));
 }

@@ -15,7 +15,7 @@ import { showToast } from '../../platform/toast';
 import { navigateTo } from '../../routes/navigate';
 import { usePageClose } from '../../routes/navStack';
 import type { PagePropsByName } from '../../routes/pageRegistry';
-import { signInWith } from '../../user/profileStore';
+import { signInWithCode } from '../../account/signIn';
 import { useUserModel } from '../../user/userModelContext';
 import {
   checkLoginForm,
@@ -67,14 +67,12 @@ export function LoginPage({ params }: PagePropsByName['LoginPage']): ReactElemen
       void showToast(problem);
       return;
     }
-    const signIn = await apiService.login(mobile, smsCode);
+    const signIn = await signInWithCode(model, mobile, smsCode);
     if (!signIn.ok) {
       if (signIn.reason === 'refused') void showToast(signIn.message);
       return;
     }
     void showToast(TOAST.loginSucceeded);
-    // The profile is in place before the page closes, so what opens next is signed in.
-    await signInWith(model, signIn.profile);
     if (!open.current) return;
     const path = pathAfterLogin(params);
     if (path === undefined) close();

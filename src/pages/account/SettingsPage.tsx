@@ -16,7 +16,7 @@ import { DialogFrame, DialogLayer, useDialogs, type DialogApi } from '../../ui/D
 import { PageBar } from '../../ui/PageBar';
 import type { UserModel } from '../../user/userModel';
 import { useUserModel } from '../../user/userModelContext';
-import { deregister, LOGOUT_RESULT, signOut } from './leaveAccount';
+import { deregister, LOGOUT_RESULT, signOut } from '../../account/leaveAccount';
 import './SettingsPage.css';
 
 export const APP_VERSION_TEXT = '版本号V1.0.1';

@@ -8,7 +8,7 @@
  */
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { useRequireSignIn } from '../../consent/signInGate';
+import { useRequireSignIn } from '../../account/signInGate';
 import { fetchFeed } from '../../feed/fetchFeed';
 import type { VideoItem } from '../../feed/videoItem';
 import { debugLog } from '../../log';

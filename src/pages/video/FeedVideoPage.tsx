@@ -8,15 +8,15 @@
  * dialog to the login page.
  */
 import { useLayoutEffect, useRef, type ReactElement } from 'react';
-import { useRequireSignIn } from '../../consent/signInGate';
+import { useRequireSignIn } from '../../account/signInGate';
 import { firstAutoPlay, subscribeFeedPlay } from '../../feed/eventBus';
 import { debugLog } from '../../log';
 import { localLists } from '../../user/localLists';
 import { useVideoActions } from '../../video/useVideoActions';
 import { likeCountText, type FeedVideoParams } from './feedRecords';
-import { useLoopingVideo } from './useLoopingVideo';
+import { useLoopingVideo } from '../../video/useLoopingVideo';
 import { shareVideo } from './shareVideo';
-import { VideoLayers } from './VideoLayers';
+import { VideoLayers } from '../../video/VideoLayers';
 
 export interface FeedVideoPageProps extends FeedVideoParams {
   /** Told once the player's preparation has ended, well or not. */

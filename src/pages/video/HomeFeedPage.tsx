@@ -29,12 +29,12 @@ import {
   type ConnectionKind,
 } from '../../platform/connectivity';
 import { MediaPreloader, preloadingEnabled, releasePrerolled } from '../../platform/videoPlayer';
-import { FeedPager } from './FeedPager';
+import { FeedPager } from '../../video/FeedPager';
 import { FeedProblemView, useFeedLoads } from './FeedProblemView';
-import { indexAfterReplace, isLastPage, preloadIndexes } from './pagerMath';
+import { indexAfterReplace, isLastPage, preloadIndexes } from '../../video/pagerMath';
 import { feedVideoParams, loadMoreLine, pageKey } from './feedRecords';
 import { FeedVideoPage } from './FeedVideoPage';
-import { SoundToggle } from './SoundToggle';
+import { SoundToggle } from '../../video/SoundToggle';
 import './HomeFeedPage.css';
 
 /** What the container calls on the feed. */

@@ -18,10 +18,10 @@ import { usePageClose } from '../../routes/navStack';
 import type { PagePropsByName } from '../../routes/pageRegistry';
 import { useVideoActions } from '../../video/useVideoActions';
 import { findVideo, storedLikeCountText } from './feedRecords';
-import { SoundToggle } from './SoundToggle';
-import { useLoopingVideo } from './useLoopingVideo';
+import { SoundToggle } from '../../video/SoundToggle';
+import { useLoopingVideo } from '../../video/useLoopingVideo';
 import { shareVideo } from './shareVideo';
-import { VideoLayers } from './VideoLayers';
+import { VideoLayers } from '../../video/VideoLayers';
 import './SingleVideoPage.css';
 
 export const VIDEO_UNAVAILABLE = '该视频无法播放';

@@ -14,7 +14,7 @@ vi.mock('../routes/navigate', () => ({
     return new Promise<void>((resolve) => (calls.closeLogin = resolve));
   },
 }));
-vi.mock('./analytics', () => ({ initAnalytics: () => Promise.resolve() }));
+vi.mock('../consent/analytics', () => ({ initAnalytics: () => Promise.resolve() }));
 
 /** Dialogs that answer with the button named, as a user would tap it. */
 function dialogsAnswering(answer: '同意' | '暂不使用' | 'dismiss'): DialogApi & { shown: number } {

@@ -13,7 +13,7 @@ import {
   soundState,
   soundWanted,
   subscribeSound,
-} from '../../platform/sound';
+} from '../platform/sound';
 import './SoundToggle.css';
 
 export function SoundToggle({ className }: { className: string }): ReactElement {

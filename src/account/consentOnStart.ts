@@ -4,19 +4,16 @@
  * settled: at once when no dialog is due, else when the dialog closes.
  */
 import { debugLog } from '../log';
-import { openPreferences } from '../platform/preferences';
+import { preInitAnalytics } from '../consent/analytics';
+import { showConsentDialog } from '../consent/ConsentDialog';
+import { isMoreThan2Day } from '../consent/consentTiming';
 import type { DialogApi } from '../ui/DialogLayer';
-import { AGREE_PRIVATE_KEY, REFUSE_TIME_KEY } from '../user/prefKeys';
-import { preInitAnalytics } from './analytics';
-import { recordAgreement, recordRefusal, showConsentDialog } from './ConsentDialog';
-import { isMoreThan2Day } from './consentTiming';
+import { readConsent, recordAgreement, recordRefusal } from './consentKeys';
 
 export async function checkConsentOnStart(dialogs: DialogApi): Promise<void> {
   void preInitAnalytics();
-  const store = await openPreferences();
-  const agreeValue = (await store.getString(AGREE_PRIVATE_KEY)) ?? '';
-  if (agreeValue === '1') return;
-  const refusedAt = (await store.getString(REFUSE_TIME_KEY)) ?? '';
+  const { agree, refusedAt } = await readConsent();
+  if (agree === '1') return;
   let again: boolean | undefined;
   try {
     again = isMoreThan2Day(refusedAt);

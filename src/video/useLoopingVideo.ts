@@ -12,7 +12,7 @@ import {
   type PlayerTimeline,
   type Preparation,
   type VideoPlayer,
-} from '../../platform/videoPlayer';
+} from '../platform/videoPlayer';
 
 export interface LoopingVideoOptions {
   /** Asked once looping is on: whether the video starts by itself now. */

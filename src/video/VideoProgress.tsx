@@ -9,7 +9,7 @@
  */
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import type { ReactElement } from 'react';
-import type { PlayerTimeline } from '../../platform/videoPlayer';
+import type { PlayerTimeline } from '../platform/videoPlayer';
 import { fractionAt, playTimeText, seekText } from './videoGestures';
 
 /** How far an arrow key moves the time, in seconds. */

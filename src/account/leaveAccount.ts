@@ -5,14 +5,13 @@
  * The server is told first (it needs the token that the reset takes away) and not waited
  * for: the user leaves at once, and a request that fails changes nothing they see.
  */
-import { debugLog } from '../../log';
-import { deleteAccountOnServer, endSignInOnServer } from '../../net/apiService';
-import { endApp } from '../../platform/appExit';
-import { openPreferences } from '../../platform/preferences';
-import { AGREE_PRIVATE_KEY, REFUSE_TIME_KEY } from '../../user/prefKeys';
-import { signedOutProfile } from '../../user/profile';
-import { replaceProfile } from '../../user/profileStore';
-import type { UserModel } from '../../user/userModel';
+import { debugLog } from '../log';
+import { deleteAccountOnServer, endSignInOnServer } from '../net/apiService';
+import { endApp } from '../platform/appExit';
+import { signedOutProfile } from '../user/profile';
+import { replaceProfile } from '../user/profileStore';
+import type { UserModel } from '../user/userModel';
+import { forgetConsent } from './consentKeys';
 
 /** The value the settings page closes with after a sign-out; its opener acts on it. */
 export const LOGOUT_RESULT = 'logout';
@@ -33,10 +32,9 @@ export function signOut(model: UserModel): Promise<void> {
 export async function deregister(model: UserModel): Promise<void> {
   void deleteAccountOnServer();
   const delay = new Promise<void>((resolve) => setTimeout(resolve, END_AFTER_DEREGISTER_MS));
-  const store = await openPreferences();
-  const removals = [store.remove(AGREE_PRIVATE_KEY), store.remove(REFUSE_TIME_KEY)];
+  const removal = forgetConsent();
   const rewrite = replaceProfile(model, signedOutProfile());
   debugLog('cccc');
-  await Promise.all([...removals, rewrite, delay]);
+  await Promise.all([removal, rewrite, delay]);
   endApp();
 }

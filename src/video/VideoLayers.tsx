@@ -20,7 +20,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import type { PlayerTimeline, Preparation } from '../../platform/videoPlayer';
+import type { PlayerTimeline, Preparation } from '../platform/videoPlayer';
 import { nextTap, tapKind, type TapChain } from './videoGestures';
 import { VideoProgress } from './VideoProgress';
 import './VideoLayers.css';

@@ -5,25 +5,18 @@
  * when the login page closes. The action itself is not repeated; the user taps it again.
  */
 import { useCallback } from 'react';
-import { openPreferences } from '../platform/preferences';
 import { navigateTo } from '../routes/navigate';
 import { ROUTES } from '../routes/routeTable';
 import { useDialogs, type DialogApi } from '../ui/DialogLayer';
-import { AGREE_PRIVATE_KEY } from '../user/prefKeys';
 import { isSignedIn } from '../user/session';
-import { recordAgreement, recordRefusal, showConsentDialog } from './ConsentDialog';
+import { showConsentDialog } from '../consent/ConsentDialog';
+import { readConsent, recordAgreement, recordRefusal } from './consentKeys';
 
 export interface SignInSteps {
   /** Runs just before the login page opens (a video pauses). */
   beforeLogin?: () => void;
   /** Runs once the login page has closed, whatever its outcome. */
   afterLogin?: () => void;
-}
-
-/** The stored "IsAgreePrivate", read now; "" when absent. */
-export async function storedConsent(): Promise<string> {
-  const store = await openPreferences();
-  return (await store.getString(AGREE_PRIVATE_KEY)) ?? '';
 }
 
 /**
@@ -36,7 +29,7 @@ export async function runSignInFlow(dialogs: DialogApi, steps: SignInSteps = {})
     await navigateTo(ROUTES.loginPage);
     steps.afterLogin?.();
   };
-  if ((await storedConsent()) === '1') {
+  if ((await readConsent()).agree === '1') {
     await openLogin();
     return;
   }

@@ -3,23 +3,23 @@
  * that the server is told with the token still in place, and when the app ends.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLogForTests } from '../../log';
-import { memoryStore, resetPreferencesForTests, type RawStore } from '../../platform/preferences';
-import { refusalTimeText } from '../../user/prefKeys';
-import { signedInProfile } from '../../user/profile';
-import { replaceProfile } from '../../user/profileStore';
-import { currentProfile, resetSessionForTests } from '../../user/session';
-import { UserModel } from '../../user/userModel';
+import { captureLogForTests } from '../log';
+import { memoryStore, resetPreferencesForTests, type RawStore } from '../platform/preferences';
+import { refusalTimeText } from '../user/prefKeys';
+import { signedInProfile } from '../user/profile';
+import { replaceProfile } from '../user/profileStore';
+import { currentProfile, resetSessionForTests } from '../user/session';
+import { UserModel } from '../user/userModel';
 import { deregister, END_AFTER_DEREGISTER_MS, signOut } from './leaveAccount';
 
 const calls = vi.hoisted(() => ({ ended: 0, server: [] as string[] }));
-vi.mock('../../platform/appExit', () => ({
+vi.mock('../platform/appExit', () => ({
   endApp: () => {
     calls.ended += 1;
   },
 }));
 // The server is told while the token is still the signed-in one.
-vi.mock('../../net/apiService', () => ({
+vi.mock('../net/apiService', () => ({
   endSignInOnServer: () => {
     calls.server.push(`logout ${String(currentProfile().token)}`);
     return Promise.resolve();
