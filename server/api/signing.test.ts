@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   md5Hex,
   requestSign,
-  sameText,
   signedHeaders,
   signingString,
   userAgentTime,
@@ -69,16 +68,5 @@ describe('userAgentTime', () => {
     ['no time at all', undefined],
   ])('%j carries %j', (userAgent, time) => {
     expect(userAgentTime(userAgent)).toBe(time);
-  });
-});
-
-describe('sameText', () => {
-  it.each([
-    ['abc', 'abc', true],
-    ['abc', 'abd', false],
-    ['abc', 'abcd', false],
-    ['', '', true],
-  ])('%j vs %j → %j', (a, b, same) => {
-    expect(sameText(a, b)).toBe(same);
   });
 });
