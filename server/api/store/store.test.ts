@@ -1,0 +1,297 @@
+/**
+ * One suite, both engines: every scenario runs unchanged against SQLite in a temporary
+ * folder and against a real, throwaway PostgreSQL cluster.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type PostgresCluster, startPostgres } from '../../testing/postgres';
+import { openDatabase } from '../database';
+import { openPostgresStore } from './postgresStore';
+import { postgresMigrations } from './postgresSchema';
+import { SqliteStore } from './sqliteStore';
+import type { ApiStore, NewCode, SignInGrant, StoredCode, Verdict } from './store';
+
+let cluster: PostgresCluster | undefined;
+let databases = 0;
+const folders: string[] = [];
+
+async function freshPostgresUrl(): Promise<string> {
+  cluster ??= await startPostgres();
+  databases += 1;
+  return cluster.createDatabase(`store_${databases}`);
+}
+
+const engines: [string, () => Promise<ApiStore>][] = [
+  [
+    'SQLite',
+    () => {
+      const folder = mkdtempSync(path.join(tmpdir(), 'zuvo-store-test-'));
+      folders.push(folder);
+      return Promise.resolve(new SqliteStore(openDatabase(folder)));
+    },
+  ],
+  ['PostgreSQL', async () => openPostgresStore(await freshPostgresUrl(), { poolSize: 20 })],
+];
+
+afterAll(async () => {
+  await cluster?.stop();
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+});
+
+const T0 = 1_800_000_000_000;
+
+function code(mobile: string, sentAt: number, extra: Partial<NewCode> = {}): NewCode {
+  return {
+    mobile,
+    salt: 'salt',
+    codeHash: `hash-of-${mobile}`,
+    sentAt,
+    expiresAt: sentAt + 300_000,
+    address: '10.0.0.1',
+    deviceId: 'device-a',
+    ...extra,
+  };
+}
+
+function grant(tokenHash: string, now = T0): SignInGrant {
+  return { tokenHash, displayName: 'someone', now };
+}
+
+/** Accepts any unused code: the rules live above the store, this one is the simplest. */
+const acceptUnused = (found: StoredCode | undefined): Verdict<string> =>
+  found === undefined || found.used
+    ? { accept: false, reason: found ? 'used' : 'none', countTry: false }
+    : { accept: true };
+
+const never = (): undefined => undefined;
+
+describe.each(engines)('the %s store', (_name, open) => {
+  let store: ApiStore;
+  beforeAll(async () => {
+    store = await open();
+  }, 60_000);
+  afterAll(async () => {
+    await store.close();
+  });
+
+  let n = 0;
+  const mobile = () => `1390000${String((n += 1)).padStart(4, '0')}`;
+
+  it('counts sends by number, address, device and in all, after a time, and shows the latest', async () => {
+    const m = mobile();
+    await store.recordSend(code(m, T0 + 1, { address: 'A', deviceId: 'D1' }), [], never);
+    await store.recordSend(code(m, T0 + 2, { address: 'B', deviceId: 'D1' }), [], never);
+    await store.recordSend(code(mobile(), T0 + 3, { address: 'A', deviceId: 'D2' }), [], never);
+    let seen: unknown;
+    const refused = await store.recordSend(
+      code(m, T0 + 4),
+      [
+        { of: 'mobile', value: m, since: T0 },
+        { of: 'mobile', value: m, since: T0 + 1 },
+        { of: 'address', value: 'A', since: T0 },
+        { of: 'device', value: 'D1', since: T0 },
+        { of: 'all', since: T0 + 2 },
+      ],
+      (facts) => {
+        seen = facts;
+        return 'no';
+      },
+    );
+    expect(refused).toEqual({ refused: 'no' });
+    expect(seen).toEqual({
+      counts: [2, 1, 2, 2, 1],
+      last: { sentAt: T0 + 2, address: 'B', deviceId: 'D1' },
+    });
+    // The refused send was not recorded; a withdrawn one no longer counts.
+    const counted = { of: 'mobile', value: m, since: T0 } as const;
+    const again = await store.recordSend(code(m, T0 + 5), [counted], never);
+    if (!('id' in again)) throw new Error('the send was refused');
+    await store.withdrawSend(again.id);
+    let after: number[] = [];
+    await store.recordSend(code(mobile(), T0 + 6), [counted], (facts) => {
+      after = facts.counts;
+      return 'no';
+    });
+    expect(after).toEqual([2]);
+  });
+
+  it('records concurrent sends one at a time: a cap of 3 lets exactly 3 of 20 through', async () => {
+    const address = `cap-${mobile()}`;
+    const outcomes = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        store.recordSend(
+          code(mobile(), T0 + 10, { address }),
+          [{ of: 'address', value: address, since: T0 }],
+          ({ counts: [sent = 0] }) => (sent >= 3 ? 'capped' : undefined),
+        ),
+      ),
+    );
+    expect(outcomes.filter((o) => 'id' in o)).toHaveLength(3);
+    expect(outcomes.filter((o) => 'refused' in o)).toHaveLength(17);
+  });
+
+  it('redeems one code once, with its token, of 20 concurrent redemptions', async () => {
+    const m = mobile();
+    await store.recordSend(code(m, T0), [], never);
+    const outcomes = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => store.redeemCode(m, acceptUnused, grant(`t-${m}-${i}`))),
+    );
+    const accepted = outcomes.flatMap((o, i) => ('account' in o ? [{ ...o, i }] : []));
+    expect(accepted).toHaveLength(1);
+    expect(outcomes.filter((o) => 'refused' in o && o.refused === 'used')).toHaveLength(19);
+    const winner = accepted[0];
+    expect(await store.accountForToken(`t-${m}-${winner?.i ?? -1}`, T0 - 1)).toEqual(
+      winner?.account,
+    );
+    const losers = outcomes.map((_, i) => i).filter((i) => i !== winner?.i);
+    for (const i of losers)
+      expect(await store.accountForToken(`t-${m}-${i}`, T0 - 1)).toBe(undefined);
+  });
+
+  it('stores a refusal that counts a try, and only such a one', async () => {
+    const m = mobile();
+    await store.recordSend(code(m, T0), [], never);
+    const tries: number[] = [];
+    const wrong = (countTry: boolean) => (found: StoredCode | undefined) => {
+      tries.push(found?.tries ?? -1);
+      return { accept: false, reason: 'wrong', countTry } as const;
+    };
+    await store.redeemCode(m, wrong(true), grant('x1'));
+    await store.redeemCode(m, wrong(true), grant('x2'));
+    await store.redeemCode(m, wrong(false), grant('x3'));
+    await store.redeemCode(m, wrong(false), grant('x4'));
+    expect(tries).toEqual([0, 1, 2, 2]);
+  });
+
+  it('judges the latest code of the number and hands it over as stored', async () => {
+    const m = mobile();
+    await store.recordSend(code(m, T0, { codeHash: 'older' }), [], never);
+    await store.recordSend(code(m, T0 + 1, { codeHash: 'newer', salt: 's2' }), [], never);
+    let judged: StoredCode | undefined;
+    await store.redeemCode(
+      m,
+      (found) => {
+        judged = found;
+        return { accept: false, reason: 'look', countTry: false };
+      },
+      grant('y'),
+    );
+    expect(judged).toEqual({
+      id: expect.any(Number) as number,
+      salt: 's2',
+      codeHash: 'newer',
+      sentAt: T0 + 1,
+      expiresAt: T0 + 1 + 300_000,
+      tries: 0,
+      used: false,
+    });
+    const none = await store.redeemCode(mobile(), acceptUnused, grant('z'));
+    expect(none).toEqual({ refused: 'none' });
+  });
+
+  it('keeps one account per number and never hands a deleted user number out again', async () => {
+    const signIn = async (m: string, tokenHash: string) => {
+      await store.recordSend(code(m, T0), [], never);
+      const outcome = await store.redeemCode(m, acceptUnused, grant(tokenHash));
+      if (!('account' in outcome)) throw new Error('refused');
+      return outcome.account;
+    };
+    const m = mobile();
+    const first = await signIn(m, `a1-${m}`);
+    expect(first).toMatchObject({ mobile: m, displayName: 'someone' });
+    expect(first.userNo).toMatch(/^1\d{5}$/);
+    const second = await signIn(m, `a2-${m}`);
+    expect(second).toEqual(first);
+
+    await store.deleteAccount(first.id);
+    expect(await store.accountForToken(`a1-${m}`, 0)).toBe(undefined);
+    expect(await store.accountForToken(`a2-${m}`, 0)).toBe(undefined);
+    const other = await signIn(mobile(), `b-${m}`);
+    const again = await signIn(m, `a3-${m}`);
+    expect(Number(other.userNo)).toBeGreaterThan(Number(first.userNo));
+    expect(Number(again.userNo)).toBeGreaterThan(Number(other.userNo));
+    expect(await store.accountForToken(`a3-${m}`, 0)).toEqual(again);
+  });
+
+  it('signs in with a token until it is revoked or older than asked for', async () => {
+    const m = mobile();
+    await store.recordSend(code(m, T0), [], never);
+    await store.recordSend(code(mobile(), T0), [], never);
+    const outcome = await store.redeemCode(m, acceptUnused, grant(`k1-${m}`, T0 + 100));
+    if (!('account' in outcome)) throw new Error('refused');
+    expect(await store.accountForToken(`k1-${m}`, T0 + 99)).toEqual(outcome.account);
+    expect(await store.accountForToken(`k1-${m}`, T0 + 100)).toBe(undefined);
+    await store.revokeToken(`k1-${m}`);
+    expect(await store.accountForToken(`k1-${m}`, T0)).toBe(undefined);
+  });
+
+  it('sees a sign first once among concurrent callers, and again once it is pruned', async () => {
+    const sign = `sign-${mobile()}`;
+    const firsts = await Promise.all(Array.from({ length: 10 }, () => store.firstSeen(sign, T0)));
+    expect(firsts.filter(Boolean)).toHaveLength(1);
+    const cutoffs = { codesSentBy: 0, tokensIssuedBy: 0 };
+    await store.prune({ ...cutoffs, signsExpiredBefore: T0 });
+    expect(await store.firstSeen(sign, T0)).toBe(false);
+    await store.prune({ ...cutoffs, signsExpiredBefore: T0 + 1 });
+    expect(await store.firstSeen(sign, T0)).toBe(true);
+  });
+
+  it('prunes codes and tokens at and before their cutoffs, and nothing after', async () => {
+    const m = mobile();
+    const since = { of: 'mobile', value: m, since: 0 } as const;
+    await store.recordSend(code(m, T0 + 1000), [], never);
+    const outcome = await store.redeemCode(m, acceptUnused, grant(`p1-${m}`, T0 + 1000));
+    await store.recordSend(code(m, T0 + 2000), [], never);
+    await store.redeemCode(m, acceptUnused, grant(`p2-${m}`, T0 + 2000));
+    await store.prune({ codesSentBy: T0 + 1000, signsExpiredBefore: 0, tokensIssuedBy: T0 + 1000 });
+    let left: number[] = [];
+    await store.recordSend(code(m, T0 + 3000), [since], (facts) => {
+      left = facts.counts;
+      return 'no';
+    });
+    expect(left).toEqual([1]);
+    expect(await store.accountForToken(`p1-${m}`, 0)).toBe(undefined);
+    expect(await store.accountForToken(`p2-${m}`, 0)).toEqual(
+      'account' in outcome ? outcome.account : 'no account',
+    );
+  });
+});
+
+describe('PostgreSQL migrations', () => {
+  const stores: ApiStore[] = [];
+  afterEach(async () => {
+    await Promise.all(stores.splice(0).map((s) => s.close()));
+  });
+
+  async function versions(url: string): Promise<number[]> {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      const { rows } = await client.query<{ version: number }>(
+        'SELECT version FROM schema_migrations ORDER BY version',
+      );
+      return rows.map((row) => row.version);
+    } finally {
+      await client.end();
+    }
+  }
+
+  it('run once when several instances start at once on a fresh database', async () => {
+    const url = await freshPostgresUrl();
+    stores.push(
+      ...(await Promise.all(
+        Array.from({ length: 4 }, () => openPostgresStore(url, { poolSize: 2 })),
+      )),
+    );
+    const all = postgresMigrations.map((_, i) => i + 1);
+    expect(await versions(url)).toEqual(all);
+    stores.push(await openPostgresStore(url, { poolSize: 2 }));
+    expect(await versions(url)).toEqual(all);
+    // Every instance works on the one schema.
+    expect(await stores[0]?.firstSeen('shared', T0)).toBe(true);
+    expect(await stores[3]?.firstSeen('shared', T0)).toBe(false);
+  }, 60_000);
+});
