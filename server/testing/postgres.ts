@@ -6,7 +6,7 @@
  * root caller runs it as the unprivileged user `nobody` (owner of the folder); any
  * other user runs it as themselves.
  */
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
@@ -55,15 +55,10 @@ interface RunAs {
 }
 
 /** `nobody` when running as root; undefined (run as oneself) otherwise. */
-async function unprivilegedUser(): Promise<RunAs | undefined> {
+function unprivilegedUser(): RunAs | undefined {
   if (userInfo().uid !== 0) return undefined;
-  const id = (flag: string) =>
-    new Promise<number>((resolve, reject) => {
-      execFile('id', [flag, 'nobody'], (error, stdout) =>
-        error ? reject(error) : resolve(Number(stdout.trim())),
-      );
-    });
-  return { uid: await id('-u'), gid: await id('-g') };
+  const id = (flag: string) => Number(execFileSync('id', [flag, 'nobody'], { encoding: 'utf8' }));
+  return { uid: id('-u'), gid: id('-g') };
 }
 
 function run(bin: string, args: string[], as: RunAs | undefined): Promise<void> {
@@ -86,7 +81,7 @@ const USER = 'zuvo';
 export async function startPostgres(): Promise<PostgresCluster> {
   const bin = findPostgresBin();
   if (bin === undefined) throw new Error(POSTGRES_MISSING);
-  const as = await unprivilegedUser();
+  const as = unprivilegedUser();
   const folder = mkdtempSync(path.join(tmpdir(), 'zuvo-pg-'));
   if (as) chownSync(folder, as.uid, as.gid);
   const dataDir = path.join(folder, 'data');
