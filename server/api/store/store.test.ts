@@ -2,7 +2,8 @@
  * One suite, both engines: every scenario runs unchanged against SQLite in a temporary
  * folder and against a real, throwaway PostgreSQL cluster.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
@@ -294,4 +295,50 @@ describe('PostgreSQL migrations', () => {
     expect(await stores[0]?.firstSeen('shared', T0)).toBe(true);
     expect(await stores[3]?.firstSeen('shared', T0)).toBe(false);
   }, 60_000);
+});
+
+describe('choosing the store', () => {
+  const root = path.resolve(import.meta.dirname, '../../..');
+  // Starts the API in a process of its own and tells which store it got and whether
+  // the PostgreSQL client was loaded at all.
+  const probe = `
+    import { createRequire } from 'node:module';
+    import { startServers } from './server/main.ts';
+    import { configFromEnv } from './server/config.ts';
+    const running = await startServers(configFromEnv({ ...process.env, ZUVO_API_PORT: '0' }), {
+      parties: ['api'],
+    });
+    const loaded = Object.keys(createRequire(import.meta.url).cache);
+    await running.close();
+    console.log(JSON.stringify({ pg: loaded.some((file) => file.includes('/node_modules/pg/')) }));
+  `;
+  function start(env: Record<string, string>): Promise<{ pg: boolean; sqlite: boolean }> {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'zuvo-choose-test-'));
+    folders.push(dataDir);
+    return new Promise((resolve, reject) => {
+      execFile(
+        process.execPath,
+        ['--import', 'tsx', '--input-type=module', '-e', probe],
+        { cwd: root, env: { ...process.env, ZUVO_QUIET: '1', ZUVO_DATA_DIR: dataDir, ...env } },
+        (error, stdout, stderr) => {
+          if (error) reject(new Error(stderr || String(error)));
+          else {
+            const { pg: loaded } = JSON.parse(stdout) as { pg: boolean };
+            resolve({ pg: loaded, sqlite: existsSync(path.join(dataDir, 'api.sqlite')) });
+          }
+        },
+      );
+    });
+  }
+
+  it('is SQLite in the data folder without a setting, and the PostgreSQL client stays unloaded', async () => {
+    expect(await start({})).toEqual({ pg: false, sqlite: true });
+  });
+
+  it('is PostgreSQL when a database URL is given, and the data folder holds no SQLite file', async () => {
+    expect(await start({ ZUVO_DATABASE_URL: await freshPostgresUrl() })).toEqual({
+      pg: true,
+      sqlite: false,
+    });
+  });
 });
