@@ -94,7 +94,10 @@ export async function startServers(
   const closeAll = async (): Promise<void> => {
     await Promise.all(started.map((s) => s.close()));
     // A store that failed to open has nothing to close.
-    await store?.then((opened) => opened.close(), () => undefined);
+    await store?.then(
+      (opened) => opened.close(),
+      () => undefined,
+    );
   };
   try {
     for (const party of parties) {

@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  md5Hex,
-  requestSign,
-  signedHeaders,
-  signingString,
-  userAgentTime,
-} from './signing';
+import { md5Hex, requestSign, signedHeaders, signingString, userAgentTime } from './signing';
 
 // Expected digests computed independently with md5sum over the UTF-8 bytes.
 describe('md5Hex', () => {

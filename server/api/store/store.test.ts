@@ -321,7 +321,7 @@ describe('choosing the store', () => {
         ['--import', 'tsx', '--input-type=module', '-e', probe],
         { cwd: root, env: { ...process.env, ZUVO_QUIET: '1', ZUVO_DATA_DIR: dataDir, ...env } },
         (error, stdout, stderr) => {
-          if (error) reject(new Error(stderr || String(error)));
+          if (error) reject(new Error(stderr || error.message));
           else {
             const { pg: loaded } = JSON.parse(stdout) as { pg: boolean };
             resolve({ pg: loaded, sqlite: existsSync(path.join(dataDir, 'api.sqlite')) });
