@@ -117,7 +117,8 @@ describe('three API instances on one database', () => {
     const victim = api.instances[2];
     if (!victim) throw new Error('no third instance');
     const answered: { token: string; by: number }[] = [];
-    const failedOnVictim: number[] = [];
+    const failedBy: number[] = [];
+    const refused: Reply[] = [];
     let next = 0;
     let killing: Promise<void> | undefined;
     const worker = async (by: number) => {
@@ -129,11 +130,12 @@ describe('three API instances on one database', () => {
           reply = await post(by, '/user/login', loginBody(mobiles[i] ?? '', codes[i] ?? ''));
         } catch {
           // The killed instance's connections fail; nothing was answered on them.
-          failedOnVictim.push(by);
+          failedBy.push(by);
           return;
         }
         const token = (reply.json.data as { token?: string } | null)?.token;
         if (reply.json.code === 200 && token !== undefined) answered.push({ token, by });
+        else refused.push(reply);
         if (by === 2 && answered.filter((a) => a.by === 2).length >= 20) killing ??= victim.kill();
       }
     };
@@ -142,12 +144,14 @@ describe('three API instances on one database', () => {
     await killing;
     expect(victim.child.signalCode).toBe('SIGKILL');
     expect(answered.filter((a) => a.by === 2).length).toBeGreaterThanOrEqual(20);
-    expect(failedOnVictim.length).toBeGreaterThan(0);
+    // Requests failed on the killed instance only, and some did: it died mid-storm.
+    expect(failedBy.length).toBeGreaterThan(0);
+    expect(failedBy.filter((by) => by !== 2)).toEqual([]);
+    expect(refused).toEqual([]);
     const works = await Promise.all(
       answered.map(({ token }, i) => tokenWorks(origin(i % 2), token)),
     );
     expect(works.filter((ok) => !ok)).toEqual([]);
-    expect(answered.length + failedOnVictim.length).toBeLessThanOrEqual(mobiles.length);
   });
 });
 

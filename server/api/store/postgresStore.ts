@@ -84,41 +84,36 @@ export class PostgresStore implements ApiStore {
       // Every send is counted by the global cap, so one lock for all sends costs no
       // parallelism the rules would allow; it makes "count, then record" one step.
       await client.query('SELECT pg_advisory_xact_lock($1)', [LOCKS.sends.toString()]);
-      const answers: number[] = [];
-      for (const count of counts) {
-        const { rows } =
+      // One round trip for every count and the latest send: the lock is held meanwhile.
+      const values: (string | number)[] = [code.mobile];
+      const param = (value: string | number) => `$${values.push(value)}`;
+      const columns = counts.map((count, i) => {
+        const where =
           count.of === 'all'
-            ? await client.query<{ n: number }>(
-                'SELECT COUNT(*)::int AS n FROM sms_codes WHERE sent_at > $1',
-                [count.since],
-              )
-            : await client.query<{ n: number }>(
-                `SELECT COUNT(*)::int AS n FROM sms_codes WHERE ${countColumn[count.of]} = $1 ` +
-                  'AND sent_at > $2',
-                [count.value, count.since],
-              );
-        answers.push(rows[0]?.n ?? 0);
-      }
-      const { rows: lastRows } = await client.query<{
-        sent_at: Big;
-        address: string;
-        device_id: string;
-      }>(
-        'SELECT sent_at, address, device_id FROM sms_codes WHERE mobile = $1 ' +
-          'ORDER BY sent_at DESC, id DESC LIMIT 1',
-        [code.mobile],
-      );
-      const last = lastRows[0];
-      const refused = refuse({
-        counts: answers,
-        last: last && {
-          sentAt: Number(last.sent_at),
-          address: last.address,
-          deviceId: last.device_id,
-        },
+            ? `sent_at > ${param(count.since)}`
+            : `${countColumn[count.of]} = ${param(count.value)} AND sent_at > ${param(count.since)}`;
+        return `(SELECT COUNT(*)::int FROM sms_codes WHERE ${where}) AS c${i}`;
       });
+      const { rows } = await client.query<Record<string, number | Big | string | null>>(
+        `SELECT ${[...columns, 'last.sent_at', 'last.address', 'last.device_id'].join(', ')} ` +
+          'FROM (SELECT 1) AS one LEFT JOIN LATERAL (SELECT sent_at, address, device_id ' +
+          'FROM sms_codes WHERE mobile = $1 ORDER BY sent_at DESC, id DESC LIMIT 1) AS last ' +
+          'ON TRUE',
+        values,
+      );
+      const found = rows[0] ?? {};
+      const answers = counts.map((_, i) => Number(found[`c${i}`] ?? 0));
+      const last =
+        found.sent_at === null || found.sent_at === undefined
+          ? undefined
+          : {
+              sentAt: Number(found.sent_at),
+              address: String(found.address),
+              deviceId: String(found.device_id),
+            };
+      const refused = refuse({ counts: answers, last });
       if (refused !== undefined) return { refused };
-      const { rows } = await client.query<{ id: Big }>(
+      const { rows: inserted } = await client.query<{ id: Big }>(
         'INSERT INTO sms_codes (mobile, salt, code_hash, sent_at, expires_at, address, device_id) ' +
           'VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING id',
         [
@@ -131,7 +126,7 @@ export class PostgresStore implements ApiStore {
           code.deviceId,
         ],
       );
-      return { id: Number(rows[0]?.id) };
+      return { id: Number(inserted[0]?.id) };
     });
   }
 
