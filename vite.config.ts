@@ -30,7 +30,9 @@ export default defineConfig({
   plugins: [react(), finishBuild()],
   build: {
     target: 'es2022',
-    sourcemap: true,
+    // Source maps would hand every user the whole source; a build made for debugging
+    // asks for them with ZUVO_SOURCEMAP=1.
+    sourcemap: process.env.ZUVO_SOURCEMAP === '1',
     // The first chunk is measured by bench/startup; the warning limit is not a goal.
     chunkSizeWarningLimit: 2000,
   },

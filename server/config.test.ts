@@ -12,12 +12,19 @@ describe('configFromEnv', () => {
       maxTries: 5,
       resendSeconds: 60,
       dailyLimit: 10,
+      numberClientDailyLimit: 4,
       addressHourlyLimit: 30,
+      blockHourlyLimit: 60,
       deviceHourlyLimit: 10,
       globalHourlyLimit: 600,
     });
     expect(config.tokenTtlDays).toBe(30);
-    expect(config.bucket.maxConcurrentUploads).toBe(8);
+    expect(config.bucket).toMatchObject({
+      policySeconds: 60,
+      maxConcurrentUploads: 8,
+      maxUploadsPerClient: 2,
+    });
+    expect(config.connections).toEqual({ perParty: 2000, perClient: 256 });
     expect(config.appDebugLog).toBe(false);
     expect(config.bucket.accessKeySecret).toBeUndefined();
     expect(config.databaseUrl).toBeUndefined();

@@ -26,12 +26,16 @@ export interface SmsSettings {
   resendSeconds: number;
   /** Most sends to one number in any 24 hours. */
   dailyLimit: number;
+  /** Most sends to one number by one client block in any 24 hours; below `dailyLimit`. */
+  numberClientDailyLimit: number;
   /**
    * Most sends asked for by one client address, by one device id, and in all, in any
    * hour. The signing suffix ships inside the app, so a valid signature says nothing
    * about who is asking: without these, one client could send to any number of numbers.
    */
   addressHourlyLimit: number;
+  /** The same for a client's address block (IPv4 /24, IPv6 /64). */
+  blockHourlyLimit: number;
   deviceHourlyLimit: number;
   globalHourlyLimit: number;
 }
@@ -50,6 +54,27 @@ export interface BucketSettings {
   maxUploadBytes: number;
   /** Uploads received at once; more are refused until one ends. */
   maxConcurrentUploads: number;
+  /** Of those, how many one client address may hold, so that no client takes them all. */
+  maxUploadsPerClient: number;
+  /**
+   * The slowest body the bucket keeps reading: one that brings fewer bytes than this per
+   * second over a whole rate window is dropped, whatever it is.
+   */
+  minUploadBytesPerSecond: number;
+  rateWindowMs: number;
+  /** The bucket's name, which a policy's "bucket" condition names. */
+  name: string;
+}
+
+export interface ConnectionSettings {
+  /**
+   * Open connections one party keeps; more are closed as they arrive. The five caps
+   * together stay well below the process's open-file limit, so that a flood on one
+   * party leaves the others (and the files and database they open) their share.
+   */
+  perParty: number;
+  /** Open connections one client address may keep on one party. */
+  perClient: number;
 }
 
 export interface ServerConfig {
@@ -82,6 +107,7 @@ export interface ServerConfig {
   /** How long a sign-in token stays valid after the sign-in that issued it. */
   tokenTtlDays: number;
   bucket: BucketSettings;
+  connections: ConnectionSettings;
   /** Whole-request and header deadlines of every party, against slow or stuck clients. */
   requestTimeoutMs: number;
   headersTimeoutMs: number;
@@ -188,7 +214,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       maxTries: integer(env, 'ZUVO_SMS_MAX_TRIES', 5, 1),
       resendSeconds: integer(env, 'ZUVO_SMS_RESEND_SECONDS', 60, 0),
       dailyLimit: integer(env, 'ZUVO_SMS_DAILY_LIMIT', 10, 1),
+      numberClientDailyLimit: integer(env, 'ZUVO_SMS_NUMBER_CLIENT_DAILY_LIMIT', 4, 1),
       addressHourlyLimit: integer(env, 'ZUVO_SMS_ADDRESS_HOURLY_LIMIT', 30, 1),
+      blockHourlyLimit: integer(env, 'ZUVO_SMS_BLOCK_HOURLY_LIMIT', 60, 1),
       deviceHourlyLimit: integer(env, 'ZUVO_SMS_DEVICE_HOURLY_LIMIT', 10, 1),
       globalHourlyLimit: integer(env, 'ZUVO_SMS_GLOBAL_HOURLY_LIMIT', 600, 1),
     },
@@ -196,9 +224,17 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     bucket: {
       accessKeyId: env.ZUVO_BUCKET_ACCESS_KEY_ID || 'zuvo-local',
       accessKeySecret: env.ZUVO_BUCKET_ACCESS_KEY_SECRET || undefined,
-      policySeconds: integer(env, 'ZUVO_UPLOAD_POLICY_SECONDS', 300, 1),
+      policySeconds: integer(env, 'ZUVO_UPLOAD_POLICY_SECONDS', 60, 1),
       maxUploadBytes: integer(env, 'ZUVO_UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1),
       maxConcurrentUploads: integer(env, 'ZUVO_BUCKET_MAX_UPLOADS', 8, 1),
+      maxUploadsPerClient: integer(env, 'ZUVO_BUCKET_MAX_UPLOADS_PER_CLIENT', 2, 1),
+      minUploadBytesPerSecond: integer(env, 'ZUVO_BUCKET_MIN_BYTES_PER_SECOND', 2048, 0),
+      rateWindowMs: integer(env, 'ZUVO_BUCKET_RATE_WINDOW_MS', 10_000, 50),
+      name: env.ZUVO_BUCKET_NAME || 'zuvo',
+    },
+    connections: {
+      perParty: integer(env, 'ZUVO_PARTY_MAX_CONNECTIONS', 2000, 1),
+      perClient: integer(env, 'ZUVO_CLIENT_MAX_CONNECTIONS', 256, 1),
     },
     requestTimeoutMs: integer(env, 'ZUVO_REQUEST_TIMEOUT_MS', 60_000, 1),
     headersTimeoutMs: integer(env, 'ZUVO_HEADERS_TIMEOUT_MS', 15_000, 1),

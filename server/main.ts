@@ -13,6 +13,7 @@ import { bucketSecret } from './protocol/bucketSecret';
 import { type Clock, systemClock } from './clock';
 import { configFromEnv, PARTIES, type Party, type ServerConfig } from './config';
 import { createFeedServer } from './feed/feedServer';
+import { connectionCaps, openFileLimit } from './http/openFiles';
 import { PartyOrigins } from './origins';
 import { logRequests } from './requestLog';
 import { createWebServer } from './web/webServer';
@@ -79,6 +80,14 @@ export async function startServers(
 ): Promise<RunningServers> {
   const wanted = options.parties ?? PARTIES;
   const parties = startOrder.filter((p) => wanted.includes(p));
+  const caps = connectionCaps(config.connections, parties.length, openFileLimit());
+  if (caps.perParty < config.connections.perParty) {
+    process.stderr.write(
+      `zuvo: the open-file limit allows ${caps.perParty} connections per party, not ` +
+        `${config.connections.perParty}\n`,
+    );
+    config = { ...config, connections: caps };
+  }
   const origins = new PartyOrigins(config);
   let store: Promise<ApiStore> | undefined;
   let secret: string | undefined;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HIDDEN, jsonForLog, jsonTextForLog } from './log';
+import { HIDDEN, jsonForLog, jsonTextForLog, listText } from './log';
 
 describe('token hiding in log lines', () => {
   it.each([
@@ -20,5 +20,15 @@ describe('token hiding in log lines', () => {
   ])('jsonTextForLog(%j)', (text, line) => {
     expect(jsonTextForLog(text)).toBe(line);
     expect(jsonTextForLog(text)).not.toContain('secr');
+  });
+});
+
+describe('log texts', () => {
+  it.each([
+    [[], '[]'],
+    [['20001'], '[20001]'],
+    [['a', 'b', 'c'], '[a, b, c]'],
+  ])('listText(%o) is %s', (list, text) => {
+    expect(listText(list)).toBe(text);
   });
 });

@@ -53,3 +53,8 @@ function describe(part: unknown): string {
   if (typeof part === 'object' && part !== null) return jsonForLog(part);
   return String(part);
 }
+
+/** A list as the log lines write it: "[a, b]". */
+export function listText(list: readonly string[]): string {
+  return `[${list.join(', ')}]`;
+}

@@ -55,6 +55,7 @@ function startServer(dataDir, codes, parties, env = {}) {
       // Every benchmark request comes from one address and device: the hourly send caps
       // would stop the run long before it measures anything.
       ZUVO_SMS_ADDRESS_HOURLY_LIMIT: '1000000',
+      ZUVO_SMS_BLOCK_HOURLY_LIMIT: '1000000',
       ZUVO_SMS_DEVICE_HOURLY_LIMIT: '1000000',
       ZUVO_SMS_GLOBAL_HOURLY_LIMIT: '1000000',
     },

@@ -54,6 +54,8 @@ function startServer(dataDir, codes) {
       ZUVO_SIGNING_SUFFIX: SUFFIX,
       ZUVO_QUIET: '1',
       ...(maxUploads === undefined ? {} : { ZUVO_BUCKET_MAX_UPLOADS: String(maxUploads) }),
+      // Every upload comes from this one address: it may hold every slot, as many clients would.
+      ZUVO_BUCKET_MAX_UPLOADS_PER_CLIENT: String(maxUploads ?? 1000),
     },
   });
   const origins = {};

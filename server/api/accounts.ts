@@ -39,10 +39,11 @@ export class Accounts {
    */
   async signIn<R>(
     mobile: string,
-    judge: (code: StoredCode | undefined) => Verdict<R>,
+    sentAfter: number,
+    judge: (codes: readonly StoredCode[]) => Verdict<R>,
   ): Promise<{ account: Account; token: string } | { refused: R }> {
     const token = randomBytes(32).toString('base64url');
-    const outcome = await this.store.redeemCode(mobile, judge, {
+    const outcome = await this.store.redeemCode(mobile, sentAfter, judge, {
       tokenHash: hashToken(token),
       displayName: defaultDisplayName(mobile),
       now: this.clock(),

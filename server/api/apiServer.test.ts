@@ -216,15 +216,34 @@ describe('SMS codes', () => {
     expect((await sendCode(servers, mobile)).json.code).toBe(200);
   });
 
-  it('sends to one number at most 10 times in 24 hours', async () => {
+  it('sends to one number at most 4 times a day for one client block and 10 in all', async () => {
     const mobile = freshMobile();
     const start = servers.now;
-    for (let i = 0; i < 10; i += 1) {
-      expect((await sendCode(servers, mobile)).json.code).toBe(200);
+    // 127.0.0.1 and 127.0.0.2 are one block (a /24): together they get 4 sends.
+    for (const from of ['127.0.0.1', '127.0.0.2', '127.0.0.1', '127.0.0.2']) {
+      expect((await sendCode(servers, mobile, { from })).json.code).toBe(200);
       servers.advance(MINUTE);
     }
-    const refused = await sendCode(servers, mobile);
-    expect(refused.json).toMatchObject({ code: 429, msg: '今日验证码发送次数已达上限' });
+    expect((await sendCode(servers, mobile, { from: '127.0.0.3' })).json).toMatchObject({
+      code: 429,
+      msg: '今日验证码发送次数已达上限',
+    });
+    for (const from of [
+      '127.0.1.1',
+      '127.0.1.1',
+      '127.0.1.1',
+      '127.0.1.1',
+      '127.0.2.1',
+      '127.0.2.1',
+    ]) {
+      expect((await sendCode(servers, mobile, { from })).json.code).toBe(200);
+      servers.advance(MINUTE);
+    }
+    // Ten in all: a block that has sent none is refused too.
+    expect((await sendCode(servers, mobile, { from: '127.0.3.1' })).json).toMatchObject({
+      code: 429,
+      msg: '今日验证码发送次数已达上限',
+    });
     servers.now = start + 24 * 60 * MINUTE + 1;
     expect((await sendCode(servers, mobile)).json.code).toBe(200);
   });
@@ -292,7 +311,7 @@ describe('upload parameters', () => {
     expect(reply.json).toEqual({ code: 401, msg: '请先登录', data: null });
   });
 
-  it('grant a signed-in user their own folder for a few minutes, signed with the bucket secret', async () => {
+  it('grant a signed-in user their own folder for a minute, signed with the bucket secret', async () => {
     const { token, userNo } = await signIn(servers);
     const reply = await getUploadParams(servers, token ?? '');
     expect(reply.json.code).toBe(200);
@@ -307,7 +326,7 @@ describe('upload parameters', () => {
     const secret = readFileSync(path.join(servers.dataDir, SECRET_FILE), 'utf8');
     expect(data.signature).toBe(signPolicy(data.policy ?? '', secret));
     expect(decodePolicy(data.policy ?? '')).toEqual({
-      expiration: new Date(servers.now + 5 * MINUTE),
+      expiration: new Date(servers.now + MINUTE),
       conditions: [
         { kind: 'length', min: 1, max: 5 * 1024 * 1024 },
         { kind: 'startsWith', field: 'key', prefix: data.dir },

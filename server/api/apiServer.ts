@@ -52,7 +52,9 @@ const checkMessages: Readonly<Record<CheckRefusal, string>> = {
 const sendRefusalMessages: Readonly<Record<SendRefusal, string>> = {
   tooSoon: '发送太频繁，请稍后再试',
   dailyLimit: '今日验证码发送次数已达上限',
+  clientDailyLimit: '今日验证码发送次数已达上限',
   addressLimit: '发送太频繁，请稍后再试',
+  blockLimit: '发送太频繁，请稍后再试',
   deviceLimit: '发送太频繁，请稍后再试',
   globalLimit: '短信服务繁忙，请稍后再试',
 };
@@ -211,7 +213,7 @@ export async function createApiServer(ctx: ApiContext): Promise<FastifyInstance>
     if (typeof appId !== 'string' || typeof deviceId !== 'string') {
       throw new ApiRefusal(400, '参数错误');
     }
-    const outcome = await accounts.signIn(mobile, sms.judge(verifyCode));
+    const outcome = await accounts.signIn(mobile, sms.judgedSince(), sms.judge(verifyCode));
     if ('refused' in outcome) throw new ApiRefusal(400, checkMessages[outcome.refused]);
     return envelope(200, '登录成功', {
       token: outcome.token,

@@ -63,6 +63,11 @@ const migrations: readonly string[] = [
   CREATE INDEX tokens_by_user ON tokens(user_id);
   CREATE INDEX tokens_by_time ON tokens(created_at);
   `,
+  // Sends are also counted per client address block.
+  `
+  ALTER TABLE sms_codes ADD COLUMN block TEXT NOT NULL DEFAULT '';
+  CREATE INDEX sms_codes_by_block ON sms_codes(block, sent_at);
+  `,
 ];
 
 /**

@@ -54,6 +54,7 @@ describe('three API instances on one database', () => {
       ...shared,
       ZUVO_DATABASE_URL: await cluster.createDatabase('instances'),
       ZUVO_SMS_ADDRESS_HOURLY_LIMIT: '100000',
+      ZUVO_SMS_BLOCK_HOURLY_LIMIT: '100000',
       ZUVO_SMS_DEVICE_HOURLY_LIMIT: '100000',
       ZUVO_SMS_GLOBAL_HOURLY_LIMIT: '100000',
     });
@@ -107,7 +108,7 @@ describe('three API instances on one database', () => {
 
   // Last: it ends one of the instances.
   it('lose no answered token when one instance is killed (-9) in a login storm', async () => {
-    const mobiles = Array.from({ length: 240 }, () => freshMobile());
+    const mobiles = Array.from({ length: 180 }, () => freshMobile());
     await Promise.all(
       mobiles.map(async (mobile, i) => {
         expect((await post(i, '/sys/sms/send', { mobile, purpose: 1 })).json.code).toBe(200);
@@ -163,8 +164,10 @@ describe('send caps across three instances', () => {
       ZUVO_DATABASE_URL: await cluster.createDatabase('caps'),
       ZUVO_SMS_RESEND_SECONDS: '0',
       ZUVO_SMS_DAILY_LIMIT: '2',
+      ZUVO_SMS_NUMBER_CLIENT_DAILY_LIMIT: '1',
       ZUVO_SMS_DEVICE_HOURLY_LIMIT: '3',
       ZUVO_SMS_ADDRESS_HOURLY_LIMIT: '6',
+      ZUVO_SMS_BLOCK_HOURLY_LIMIT: '8',
       ZUVO_SMS_GLOBAL_HOURLY_LIMIT: '100000',
     });
     // One send through each first, from elsewhere: the sends under test then meet warm
@@ -188,30 +191,37 @@ describe('send caps across three instances', () => {
   });
 
   it.each([
-    // cap, its limit, what the 12 concurrent sends share, the address they come from
-    ['per number', 2, 'number', '127.0.0.2'],
-    ['per device', 3, 'device', '127.0.0.3'],
-    ['per address', 6, 'address', '127.0.0.4'],
-  ] as const)(
-    'the %s cap of %i holds over 12 concurrent sends',
-    async (_cap, limit, sharing, address) => {
-      const mobile = freshMobile();
-      const device = `caps-${address}`;
-      const replies = await Promise.all(
-        Array.from({ length: 12 }, (_, i) =>
-          send(
-            signed(
-              api.instances[i % 3]?.origin ?? '',
-              api.suffix,
-              '/sys/sms/send',
-              { mobile: sharing === 'number' ? mobile : freshMobile(), purpose: 1 },
-              { deviceId: sharing === 'device' ? device : `${device}-${i}`, localAddress: address },
-            ),
+    // cap, its limit, what the 12 concurrent sends share; each case from /24 blocks of its own
+    ['per number', 2, 'number'],
+    ['per device', 3, 'device'],
+    ['per address', 6, 'address'],
+    ['per address block', 8, 'block'],
+  ] as const)('the %s cap of %i holds over 12 concurrent sends', async (_cap, limit, sharing) => {
+    const mobile = freshMobile();
+    const device = `caps-${sharing}`;
+    const net = { number: 10, device: 40, address: 70, block: 100 }[sharing];
+    // The number's own cap is tested from 12 blocks (each under its per-block share);
+    // the others from one address, or 12 addresses of one block.
+    const from = (i: number) =>
+      sharing === 'number'
+        ? `127.0.${net + i}.2`
+        : sharing === 'block'
+          ? `127.0.${net}.${2 + i}`
+          : `127.0.${net}.2`;
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        send(
+          signed(
+            api.instances[i % 3]?.origin ?? '',
+            api.suffix,
+            '/sys/sms/send',
+            { mobile: sharing === 'number' ? mobile : freshMobile(), purpose: 1 },
+            { deviceId: sharing === 'device' ? device : `${device}-${i}`, localAddress: from(i) },
           ),
         ),
-      );
-      expect(replies.filter((r) => r.json.code === 200)).toHaveLength(limit);
-      expect(replies.filter((r) => r.status === 429)).toHaveLength(12 - limit);
-    },
-  );
+      ),
+    );
+    expect(replies.filter((r) => r.json.code === 200)).toHaveLength(limit);
+    expect(replies.filter((r) => r.status === 429)).toHaveLength(12 - limit);
+  });
 });

@@ -1,22 +1,22 @@
 /**
- * SMS verification codes: six digits, one live code per number (the latest sent), valid
- * for a few minutes, good for one sign-in, dead after a few wrong entries; sends per
- * number are spaced and capped per day, and sends per client address, per device and in
- * all are capped per hour. Codes are kept only as salted hashes.
+ * SMS verification codes: six digits, valid for a few minutes, good for one sign-in, dead
+ * after a few wrong entries; which sends are allowed and which codes still work is
+ * decided by the rules in `sendRules.ts`. Codes are kept only as salted hashes.
  *
- * These are the rules; the store only counts, records and redeems, atomically, so that
- * the rules hold across every API instance on one database.
+ * The store only counts, records and redeems, each atomically, so that the rules hold
+ * across every API instance on one database.
  */
 import { createHmac, randomBytes, randomInt } from 'node:crypto';
 import type { Clock } from '../clock';
 import type { SmsSettings } from '../config';
 import { sameText } from '../protocol/sameText';
-import type { ApiStore, SendCount, SendFacts, StoredCode, Verdict } from './store/store';
+import { clientBlock, liveCodeIds, type SendRefusal, sendRefusal } from './sendRules';
+import type { ApiStore, StoredCode, Verdict } from './store/store';
 
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
 
-export type SendRefusal = 'tooSoon' | 'dailyLimit' | 'addressLimit' | 'deviceLimit' | 'globalLimit';
+export type { SendRefusal };
 
 /** Who asked for a send, as far as the server can tell. */
 export interface Requester {
@@ -44,27 +44,15 @@ export class SmsCodes {
   ) {}
 
   /**
-   * Records a new code for the number unless the send limits forbid it. Returns the id
+   * Records a new code for the number unless the send rules forbid it. Returns the id
    * under which it was recorded, so that a failed delivery can take it back.
    */
   async issue(mobile: string, code: string, by: Requester): Promise<{ id: number } | SendRefusal> {
     const now = this.clock();
     const { settings } = this;
+    const block = clientBlock(by.address);
     const hourAgo = now - HOUR_MS;
-    const counts: SendCount[] = [
-      { of: 'all', since: hourAgo },
-      { of: 'address', value: by.address, since: hourAgo },
-      { of: 'device', value: by.deviceId, since: hourAgo },
-      { of: 'mobile', value: mobile, since: now - DAY_MS },
-    ];
-    const refuse = ({ counts: [all = 0, address = 0, device = 0, daily = 0], last }: SendFacts) => {
-      if (all >= settings.globalHourlyLimit) return 'globalLimit';
-      if (address >= settings.addressHourlyLimit) return 'addressLimit';
-      if (device >= settings.deviceHourlyLimit) return 'deviceLimit';
-      if (last && now - last.sentAt < settings.resendSeconds * 1000) return 'tooSoon';
-      if (daily >= settings.dailyLimit) return 'dailyLimit';
-      return undefined;
-    };
+    const dayAgo = now - DAY_MS;
     const salt = randomBytes(16).toString('hex');
     const recorded = await this.store.recordSend<SendRefusal>(
       {
@@ -74,10 +62,34 @@ export class SmsCodes {
         sentAt: now,
         expiresAt: now + settings.codeTtlSeconds * 1000,
         address: by.address,
+        block,
         deviceId: by.deviceId,
       },
-      counts,
-      refuse,
+      {
+        counts: [
+          { since: hourAgo },
+          { address: by.address, since: hourAgo },
+          { block, since: hourAgo },
+          { device: by.deviceId, since: hourAgo },
+          { mobile, since: dayAgo },
+          { mobile, block, since: dayAgo },
+        ],
+        latest: [{ mobile, block }],
+      },
+      ({ counts, latest }) =>
+        sendRefusal(
+          {
+            hourAll: counts[0] ?? 0,
+            hourAddress: counts[1] ?? 0,
+            hourBlock: counts[2] ?? 0,
+            hourDevice: counts[3] ?? 0,
+            dayNumber: counts[4] ?? 0,
+            dayNumberBlock: counts[5] ?? 0,
+            lastNumberBlockSentAt: latest[0],
+          },
+          now,
+          settings,
+        ),
     );
     return 'refused' in recorded ? recorded.refused : recorded;
   }
@@ -92,23 +104,44 @@ export class SmsCodes {
     return this.clock() - DAY_MS;
   }
 
+  /** The codes a sign-in looks at: those young enough to be used (the daily cap bounds them). */
+  judgedSince(): number {
+    return this.clock() - DAY_MS;
+  }
+
   /**
-   * The verdict on an entered code against the number's latest one. A wrong entry counts
-   * as a try; the store uses a good code up together with the sign-in it buys.
+   * The verdict on an entered code against the number's live codes: on success every
+   * live code is used up. A wrong entry counts against every open live code, so that
+   * several live codes give a guesser no more tries than one.
    */
-  judge(entered: string): (code: StoredCode | undefined) => Verdict<CheckRefusal> {
-    return (code) => {
-      const refuse = (reason: CheckRefusal, countTry = false): Verdict<CheckRefusal> => ({
-        accept: false,
+  judge(entered: string): (codes: readonly StoredCode[]) => Verdict<CheckRefusal> {
+    return (codes) => {
+      const now = this.clock();
+      const refuse = (reason: CheckRefusal, countTries: readonly number[] = []) => ({
+        accept: false as const,
         reason,
-        countTry,
+        countTries,
       });
-      if (!code) return refuse('noCode');
-      if (code.used) return refuse('used');
-      if (code.tries >= this.settings.maxTries) return refuse('tooManyTries');
-      if (this.clock() >= code.expiresAt) return refuse('expired');
-      if (!sameText(hashCode(code.salt, entered), code.codeHash)) return refuse('wrong', true);
-      return { accept: true };
+      const latest = codes[0];
+      if (latest === undefined) return refuse('noCode');
+      const live = liveCodeIds(codes);
+      const open = codes.filter(
+        (c) => live.has(c.id) && !c.used && c.tries < this.settings.maxTries && now < c.expiresAt,
+      );
+      if (open.length === 0) {
+        if (latest.used) return refuse('used');
+        if (latest.tries >= this.settings.maxTries) return refuse('tooManyTries');
+        return refuse('expired');
+      }
+      // Every live code is hashed and compared, so the time taken tells nothing.
+      const matches = open.map((c) => sameText(hashCode(c.salt, entered), c.codeHash));
+      if (!matches.includes(true)) {
+        return refuse(
+          'wrong',
+          open.map((c) => c.id),
+        );
+      }
+      return { accept: true, use: codes.filter((c) => live.has(c.id)).map((c) => c.id) };
     };
   }
 }

@@ -68,7 +68,7 @@ describe('compression', () => {
   async function raw(
     route: string,
     encoding: string,
-  ): Promise<{ encoding: string | null; body: Buffer }> {
+  ): Promise<{ encoding: string | null; vary: string | undefined; body: Buffer }> {
     const { request } = await import('node:http');
     return new Promise((resolve, reject) => {
       const req = request(
@@ -80,6 +80,7 @@ describe('compression', () => {
           res.on('end', () =>
             resolve({
               encoding: res.headers['content-encoding'] ?? null,
+              vary: res.headers.vary,
               body: Buffer.concat(chunks),
             }),
           );
@@ -98,8 +99,31 @@ describe('compression', () => {
   ] as const)('Accept-Encoding %s is answered with %s', async (accepted, sent, decode) => {
     const reply = await raw('/assets/index-DwC_jWrF.js', accepted);
     expect(reply.encoding).toBe(sent);
+    // Kept for a year by URL: a shared cache must know the answer depends on the header.
+    expect(reply.vary).toBe('accept-encoding');
     expect(decode(reply.body).toString('utf8')).toBe(bundle);
     if (sent !== null) expect(reply.body.length).toBeLessThan(Buffer.byteLength(bundle) / 5);
+  });
+});
+
+describe('refusals of the feed, web and app parties', () => {
+  it.each([
+    ['feed', '/no/such<script>'],
+    ['feed', '/media/nothing-here.jpg'],
+    ['feed', '/%zz'],
+    ['web', '/no/such<script>'],
+    ['web', '/public/200/nothing-here.html'],
+    ['web', '/%zz'],
+    ['app', '/no/such<script>'],
+    ['app', '/%zz'],
+  ] as const)('%s answers %s in its one format, echoing nothing', async (party, route) => {
+    const response = await fetch(`${servers.origin(party)}${route}`);
+    const status = route === '/%zz' ? 400 : 404;
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    const text = await response.text();
+    expect(text).toBe(status === 404 ? '404 Not Found\n' : '400 Bad Request\n');
   });
 });
 

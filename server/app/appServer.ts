@@ -9,7 +9,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import type { Party, ServerConfig } from '../config';
-import { createParty } from '../http/party';
+import { answerInFormat, createParty } from '../http/party';
 import type { PartyOrigins } from '../origins';
 
 /**
@@ -78,6 +78,7 @@ export async function createAppServer(
     throw new Error(`no app build at ${config.appDistDir}: run npm run build first`);
   }
   const app = createParty(config);
+  answerInFormat(app);
   const script = appSettingsScript(config, origins.running());
   const policy = contentSecurityPolicy(origins);
   app.addHook('onSend', (_request, reply, payload, done) => {
@@ -96,6 +97,9 @@ export async function createAppServer(
     preCompressed: true,
     setHeaders(res, filePath) {
       res.setHeader('cache-control', cacheControlFor(filePath));
+      // One URL answers brotli, gzip or plain by Accept-Encoding; a shared cache must
+      // keep them apart, or it hands brotli to a client that cannot read it.
+      res.setHeader('vary', 'accept-encoding');
     },
   });
   return app;

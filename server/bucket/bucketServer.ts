@@ -20,7 +20,9 @@ import {
   sweepStalePartials,
   tempFileFor,
 } from './objectFiles';
-import { BucketRefusal, errorXml, tooLarge } from './refusal';
+import { BucketRefusal, errorXml, escapeXml, tooLarge } from './refusal';
+import { dropSlowBody, UploadSlots } from './uploadLimits';
+import { singleRange } from '../http/byteRange';
 import {
   brokenFieldCondition,
   decodePolicy,
@@ -40,6 +42,8 @@ export interface BucketContext {
 }
 
 function refuse(reply: FastifyReply, refusal: BucketRefusal): FastifyReply {
+  // Busy, not broken: the client may try again in a moment.
+  if (refusal.status === 503) void reply.header('retry-after', '1');
   return reply
     .code(refusal.status)
     .type('application/xml; charset=utf-8')
@@ -79,6 +83,26 @@ interface Grant {
   policy: UploadPolicy;
 }
 
+function slowDown(): BucketRefusal {
+  return new BucketRefusal(503, 'SlowDown', 'Please reduce your request rate.');
+}
+
+/** What the bucket answers a form that asked for 201: where the object now is. */
+function postResponseXml(bucket: string, location: string, key: string, md5: string): string {
+  return (
+    '<?xml version="1.0" encoding="UTF-8"?>\n' +
+    `<PostResponse><Bucket>${escapeXml(bucket)}</Bucket>` +
+    `<Location>${escapeXml(location)}</Location><Key>${escapeXml(key)}</Key>` +
+    `<ETag>"${md5.toUpperCase()}"</ETag></PostResponse>\n`
+  );
+}
+
+function successStatus(asked: string | undefined): 200 | 201 | 204 {
+  if (asked === '200') return 200;
+  if (asked === '201') return 201;
+  return 204;
+}
+
 export async function createBucketServer(ctx: BucketContext): Promise<FastifyInstance> {
   const { config, clock } = ctx;
   const objectsDir = path.join(config.dataDir, 'bucket');
@@ -90,7 +114,10 @@ export async function createBucketServer(ctx: BucketContext): Promise<FastifyIns
   const sweeping = setInterval(() => void sweep(), SWEEP_EVERY_MS);
   sweeping.unref();
   const app = createParty(config, { errorFormat: xmlFormat });
-  let uploadsRunning = 0;
+  const slots = new UploadSlots(
+    config.bucket.maxConcurrentUploads,
+    config.bucket.maxUploadsPerClient,
+  );
   app.addHook('onClose', (_instance, done) => {
     clearInterval(sweeping);
     done();
@@ -184,21 +211,31 @@ export async function createBucketServer(ctx: BucketContext): Promise<FastifyIns
     if (!isPlainKey(key)) {
       throw new BucketRefusal(400, 'InvalidObjectName', 'The specified object name is not valid.');
     }
-    const broken = brokenFieldCondition(policy, fields);
+    const broken = brokenFieldCondition(policy, fields, config.bucket.name);
     if (broken !== undefined) throw new BucketRefusal(403, 'AccessDenied', broken);
     return { key, policy };
   }
 
+  interface Upload {
+    grant: Grant;
+    temp: string;
+    size: number;
+    md5: string;
+  }
+
   /**
    * Reads the form: the fields, then the file, which goes straight to its own temp file
-   * (never whole into memory) while its size is checked against the policy. Returns the
-   * temp file; the caller puts it in place or removes it.
+   * (never whole into memory) while its size is checked against the policy. An upload
+   * slot is taken only once the fields before the file are authorised: a form without a
+   * valid policy never holds one. Returns the temp file; the caller puts it in place or
+   * removes it, and frees the slot with `release`.
    */
   async function readForm(
     request: FastifyRequest,
-  ): Promise<{ grant: Grant; temp: string; size: number; fields: Map<string, string> }> {
+    hold: { release?: () => void },
+  ): Promise<Upload & { fields: Map<string, string> }> {
     const fields = new Map<string, string>();
-    let upload: { grant: Grant; temp: string; size: number } | undefined;
+    let upload: Upload | undefined;
     let temp: string | undefined;
     try {
       for await (const part of request.parts()) {
@@ -226,10 +263,18 @@ export async function createBucketServer(ctx: BucketContext): Promise<FastifyIns
         }
         // Authorized before a byte of the file is kept.
         const grant = authorize(fields);
+        hold.release = slots.take(request.ip);
+        if (hold.release === undefined) {
+          // The answer waits until the file is through, thrown away as it arrives (never
+          // kept): clients that are still sending do not all read an early answer, and
+          // the connection stays usable for their next request.
+          await discardBody(part.file);
+          throw slowDown();
+        }
         temp = tempFileFor(objectsDir, grant.key);
-        const size = await receiveFile(part.file, temp, grant.policy);
+        const { size, md5 } = await receiveFile(part.file, temp, grant.policy);
         if (part.file.truncated) throw tooLarge();
-        upload = { grant, temp, size };
+        upload = { grant, temp, size, md5 };
       }
     } catch (error) {
       if (temp !== undefined) await removeQuietly(temp);
@@ -251,17 +296,14 @@ export async function createBucketServer(ctx: BucketContext): Promise<FastifyIns
       // rather than silently made public.
       throw new BucketRefusal(400, 'InvalidArgument', 'Only public-read objects are kept here.');
     }
-    if (uploadsRunning >= config.bucket.maxConcurrentUploads) {
-      // The answer waits until the body is through, thrown away as it arrives (never
-      // kept): clients that are still sending do not all read an early answer, and the
-      // connection stays usable for their next request.
-      await discardBody(request.raw);
-      void reply.header('retry-after', '1');
-      throw new BucketRefusal(503, 'SlowDown', 'Please reduce your request rate.');
-    }
-    uploadsRunning += 1;
+    // Every body, authorised or not, must keep coming at the floor rate.
+    const stopWatching = dropSlowBody(request.raw.socket, {
+      minBytesPerSecond: config.bucket.minUploadBytesPerSecond,
+      windowMs: config.bucket.rateWindowMs,
+    });
+    const hold: { release?: () => void } = {};
     try {
-      const { grant, temp, size, fields } = await readForm(request);
+      const { grant, temp, size, md5, fields } = await readForm(request, hold);
       try {
         if (sizeAllowed(grant.policy, size) === 'tooSmall') {
           throw new BucketRefusal(
@@ -276,9 +318,20 @@ export async function createBucketServer(ctx: BucketContext): Promise<FastifyIns
         await removeQuietly(temp);
         throw error;
       }
-      return await reply.code(fields.get('success_action_status') === '200' ? 200 : 204).send();
+      const status = successStatus(fields.get('success_action_status'));
+      if (status !== 201) return await reply.code(status).send();
+      const location = `${ctx.origins.get('bucket')}/${grant.key
+        .split('/')
+        .map(encodeURIComponent)
+        .join('/')}`;
+      return await reply
+        .code(201)
+        .type('application/xml; charset=utf-8')
+        .header('etag', `"${md5.toUpperCase()}"`)
+        .send(postResponseXml(config.bucket.name, location, grant.key, md5));
     } finally {
-      uploadsRunning -= 1;
+      stopWatching();
+      hold.release?.();
     }
   });
 
@@ -292,16 +345,29 @@ export async function createBucketServer(ctx: BucketContext): Promise<FastifyIns
     if (!isPlainKey(key))
       throw new BucketRefusal(404, 'NoSuchKey', 'The specified key does not exist.');
     // Length and bytes come from one open file: an upload that replaces the object
-    // meanwhile swaps the name, not what this reader has open.
-    const opened = await openObject(path.join(objectsDir, storageName(key)));
+    // meanwhile swaps the name, not what this reader has open. One satisfiable range
+    // gets 206; any other Range (invalid, several ranges, past the end) gets the whole
+    // object, as the vendor's store answers by default.
+    const rangeHeader = request.headers.range;
+    const opened = await openObject(path.join(objectsDir, storageName(key)), (size) =>
+      typeof rangeHeader === 'string' ? singleRange(rangeHeader, size) : undefined,
+    );
     if (opened === undefined) {
       throw new BucketRefusal(404, 'NoSuchKey', 'The specified key does not exist.');
     }
-    return reply
+    void reply
       .type(contentTypeFor(key))
       .header('x-content-type-options', 'nosniff')
-      .header('content-length', String(opened.size))
-      .header('cache-control', 'public, max-age=300')
+      .header('accept-ranges', 'bytes')
+      .header('cache-control', 'public, max-age=300');
+    const { range } = opened;
+    if (range === undefined) {
+      return reply.header('content-length', String(opened.size)).send(opened.stream);
+    }
+    return reply
+      .code(206)
+      .header('content-range', `bytes ${range.start}-${range.end}/${opened.size}`)
+      .header('content-length', String(range.end - range.start + 1))
       .send(opened.stream);
   });
 

@@ -3,7 +3,7 @@
  * created exclusively), renamed over the object only when whole, removed on any failure.
  * Temp files a kill or a full disk left behind are swept away.
  */
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { close, createReadStream, createWriteStream, fstat, open, type ReadStream } from 'node:fs';
 import { readdir, stat, unlink } from 'node:fs/promises';
 import { promisify } from 'node:util';
@@ -25,7 +25,8 @@ export function tempFileFor(objectsDir: string, key: string): string {
 }
 
 /**
- * Streams the file part into `temp` (which must not exist yet) and returns its length.
+ * Streams the file part into `temp` (which must not exist yet) and returns its length
+ * and MD5 (the object's ETag).
  * Stops with the bucket's EntityTooLarge refusal as soon as the policy's largest size is passed, so that an
  * oversized file is neither kept nor read to its end.
  */
@@ -33,17 +34,19 @@ export async function receiveFile(
   file: Readable,
   temp: string,
   policy: UploadPolicy,
-): Promise<number> {
+): Promise<{ size: number; md5: string }> {
   let size = 0;
+  const hash = createHash('md5');
   const counter = new Transform({
     transform(chunk: Buffer, _encoding, done) {
       size += chunk.length;
+      hash.update(chunk);
       if (sizeAllowed(policy, size) === 'tooLarge') done(tooLarge());
       else done(null, chunk);
     },
   });
   await pipeline(file, counter, createWriteStream(temp, { flags: 'wx', mode: 0o600 }));
-  return size;
+  return { size, md5: hash.digest('hex') };
 }
 
 /** Reads a request body to its end without keeping any of it. */
@@ -59,13 +62,17 @@ export async function discardBody(body: Readable): Promise<void> {
 }
 
 /**
- * A stored object as one open file: its length and a stream of its bytes, both of the
- * same file even when an upload renames another over its name meanwhile. Undefined
- * when there is no such file.
+ * A stored object as one open file: its length and a stream of its bytes (those of the
+ * range `rangeOf` picks for that length, or all), both of the same file even when an
+ * upload renames another over its name meanwhile. Undefined when there is no such file.
  */
 export async function openObject(
   file: string,
-): Promise<{ size: number; stream: ReadStream } | undefined> {
+  rangeOf: (size: number) => { start: number; end: number } | undefined = () => undefined,
+): Promise<
+  | { size: number; range: { start: number; end: number } | undefined; stream: ReadStream }
+  | undefined
+> {
   const fd = await promisify(open)(file, 'r').catch(() => undefined);
   if (fd === undefined) return undefined;
   const info = await promisify(fstat)(fd).catch(() => undefined);
@@ -73,7 +80,12 @@ export async function openObject(
     close(fd, () => undefined);
     return undefined;
   }
-  return { size: info.size, stream: createReadStream('', { fd, autoClose: true }) };
+  const range = rangeOf(info.size);
+  return {
+    size: info.size,
+    range,
+    stream: createReadStream('', { fd, autoClose: true, ...(range ?? {}) }),
+  };
 }
 
 export async function removeQuietly(file: string): Promise<void> {

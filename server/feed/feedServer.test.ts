@@ -146,6 +146,23 @@ describe('media', () => {
     expect(Buffer.from(await response.arrayBuffer())).toEqual(file.subarray(start));
   });
 
+  it.each([
+    'bytes=1-2-3',
+    'bytes=0x10-20',
+    'bytes=20-10',
+    'bytes=1.5-3',
+    'bytes=-',
+    'bytes=',
+    'items=0-9',
+  ])('ignores the invalid Range %s and sends the whole file', async (range) => {
+    const url = first().imgUrl ?? '';
+    const file = readFileSync(path.join(MEDIA_DIR, new URL(url).pathname.slice('/media/'.length)));
+    const response = await fetch(url, { headers: { range } });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-range')).toBeNull();
+    expect(Buffer.from(await response.arrayBuffer())).toEqual(file);
+  });
+
   it('refuses a range past the end with 416', async () => {
     const response = await fetch(first().videoUrl ?? '', { headers: { range: 'bytes=99999999-' } });
     expect(response.status).toBe(416);

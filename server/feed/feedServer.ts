@@ -7,8 +7,9 @@ import type { FastifyInstance } from 'fastify';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { ServerConfig } from '../config';
-import { allowAppOrigin, createParty } from '../http/party';
+import { allowAppOrigin, answerInFormat, createParty } from '../http/party';
 import type { PartyOrigins } from '../origins';
+import { isValidRangeHeader } from '../http/byteRange';
 import { buildFeedDocument, loadFeedRecords, MEDIA_DIR, mediaVersions } from './feedRecords';
 
 export interface FeedContext {
@@ -35,9 +36,16 @@ export async function createFeedServer(ctx: FeedContext): Promise<FastifyInstanc
   const records = loadFeedRecords();
   const versions = mediaVersions(records);
   const app = createParty(ctx.config);
+  answerInFormat(app);
   app.addHook('onRequest', async (request) => {
     const range = request.headers.range;
     if (range === undefined || !request.url.startsWith('/media/')) return;
+    // The static sender reads "bytes=1-2-3" as 1-2 and "bytes=0x10-20" as 0-20; a Range
+    // of any form but HTTP's is ignored instead, and the whole file sent.
+    if (!isValidRangeHeader(range)) {
+      delete request.headers.range;
+      return;
+    }
     const name = (request.url.split('?')[0] ?? '').slice('/media/'.length);
     if (!/^[\w.-]+$/.test(name) || name.startsWith('.')) return;
     const info = await stat(path.join(MEDIA_DIR, name)).catch(() => undefined);

@@ -5,7 +5,8 @@
  */
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
-import { STATUS_CODES } from 'node:http';
+import { STATUS_CODES, type Server } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import type { ServerConfig } from '../config';
 import type { PartyOrigins } from '../origins';
@@ -64,11 +65,37 @@ function writeClientError(format: ErrorFormat, error: NodeJS.ErrnoException, soc
       `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Error'}\r\n` +
         `Content-Type: ${type}\r\n` +
         `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+        'X-Content-Type-Options: nosniff\r\n' +
         'Connection: close\r\n\r\n' +
         body,
     );
   }
   socket.destroy();
+}
+
+/**
+ * Caps the connections one server keeps open: in all, and per client address. A
+ * connection over a cap is closed at once, before a byte of it is read, so an idle
+ * flood costs each party at most its own share of the process's open files and leaves
+ * the other parties theirs.
+ */
+export function capConnections(server: Server, caps: ServerConfig['connections']): void {
+  server.maxConnections = caps.perParty;
+  const byClient = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const held = byClient.get(address) ?? 0;
+    if (held >= caps.perClient) {
+      socket.destroy();
+      return;
+    }
+    byClient.set(address, held + 1);
+    socket.once('close', () => {
+      const left = (byClient.get(address) ?? 1) - 1;
+      if (left === 0) byClient.delete(address);
+      else byClient.set(address, left);
+    });
+  });
 }
 
 export function createParty(config: ServerConfig, options: PartyOptions = {}): FastifyInstance {
@@ -87,12 +114,32 @@ export function createParty(config: ServerConfig, options: PartyOptions = {}): F
       const code = (error as { statusCode?: unknown }).statusCode;
       const status = typeof code === 'number' && code >= 400 && code < 500 ? code : 400;
       const { type, body } = format(status);
-      void reply.code(status).type(type).send(body);
+      void reply.code(status).type(type).header('x-content-type-options', 'nosniff').send(body);
     },
   });
   // Node refuses a header deadline longer than the whole-request one.
   app.server.headersTimeout = Math.min(config.headersTimeoutMs, config.requestTimeoutMs);
+  capConnections(app.server, config.connections);
   return app;
+}
+
+/**
+ * The framework's own answers to an unknown route or a failed handler are JSON that
+ * echoes the path; a party without handlers of its own answers in its one format
+ * instead, with nothing of the request in it.
+ */
+export function answerInFormat(app: FastifyInstance, format: ErrorFormat = plainText): void {
+  const send = (reply: FastifyReply, status: number): FastifyReply => {
+    const { type, body } = format(status);
+    return reply.code(status).type(type).header('x-content-type-options', 'nosniff').send(body);
+  };
+  app.setNotFoundHandler((_request, reply) => send(reply, 404));
+  app.setErrorHandler((error, _request, reply) => {
+    const code = (error as { statusCode?: unknown }).statusCode;
+    const status = typeof code === 'number' && code >= 400 && code < 600 ? code : 500;
+    if (status >= 500) process.stderr.write(`[server] unexpected failure: ${String(error)}\n`);
+    return send(reply, status);
+  });
 }
 
 export interface CorsRules {

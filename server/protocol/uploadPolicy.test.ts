@@ -66,17 +66,35 @@ describe('upload policies', () => {
   if (policy === undefined) throw new Error('test policy does not decode');
 
   it.each([
-    [{ key: 'avatar/1/a.jpg', success_action_status: '200', bucket: 'zuvo' }, undefined],
-    [{ key: 'avatar/2/a.jpg', success_action_status: '200', bucket: 'zuvo' }, 'key'],
-    [
-      { key: 'avatar/1/a.jpg', success_action_status: '204', bucket: 'zuvo' },
-      'success_action_status',
-    ],
-    [{ key: 'avatar/1/a.jpg', success_action_status: '200' }, 'bucket'],
-  ])('fields %j break the condition on %j', (fields, broken) => {
-    const message = brokenFieldCondition(policy, new Map(Object.entries(fields)));
+    // form fields, the bucket posted to, the condition they break
+    [{ key: 'avatar/1/a.jpg', success_action_status: '200' }, 'zuvo', undefined],
+    [{ key: 'avatar/2/a.jpg', success_action_status: '200' }, 'zuvo', 'key'],
+    [{ key: 'avatar/1/a.jpg', success_action_status: '204' }, 'zuvo', 'success_action_status'],
+    // The bucket condition names the bucket itself; a form field cannot stand in for it.
+    [{ key: 'avatar/1/a.jpg', success_action_status: '200', bucket: 'zuvo' }, 'other', 'bucket'],
+  ])('fields %j posted to bucket %s break the condition on %j', (fields, bucket, broken) => {
+    const message = brokenFieldCondition(policy, new Map(Object.entries(fields)), bucket);
     if (broken === undefined) expect(message).toBeUndefined();
     else expect(message).toContain(broken);
+  });
+
+  it.each([
+    [['image/png'], 'image/png', true],
+    [['image/png', 'image/jpeg'], 'image/jpeg', true],
+    [['image/png'], 'text/html', false],
+    [['image/png'], undefined, false],
+  ])('an "in" condition listing %j, Content-Type %j: holds %s', (values, type, holds) => {
+    const listed = decodePolicy(
+      Buffer.from(
+        JSON.stringify({
+          expiration: '2030-01-01T00:00:00.000Z',
+          conditions: [['in', '$content-type', values]],
+        }),
+      ).toString('base64'),
+    );
+    if (listed === undefined) throw new Error('an "in" policy does not decode');
+    const fields = new Map(type === undefined ? [] : [['content-type', type]]);
+    expect(brokenFieldCondition(listed, fields, 'zuvo') === undefined).toBe(holds);
   });
 
   it.each([

@@ -9,7 +9,8 @@ import { createHmac } from 'node:crypto';
 export type PolicyCondition =
   | { kind: 'length'; min: number; max: number }
   | { kind: 'startsWith'; field: string; prefix: string }
-  | { kind: 'equals'; field: string; value: string };
+  | { kind: 'equals'; field: string; value: string }
+  | { kind: 'oneOf'; field: string; values: string[] };
 
 export interface UploadPolicy {
   expiration: Date;
@@ -28,6 +29,8 @@ function conditionJson(condition: PolicyCondition): unknown {
       return ['starts-with', `$${condition.field}`, condition.prefix];
     case 'equals':
       return ['eq', `$${condition.field}`, condition.value];
+    case 'oneOf':
+      return ['in', `$${condition.field}`, condition.values];
   }
 }
 
@@ -65,7 +68,14 @@ function parseCondition(raw: unknown): PolicyCondition | undefined {
       return { kind: 'length', min: a as number, max: b as number };
     }
     const field = fieldName(a);
-    if (field === undefined || typeof b !== 'string') return undefined;
+    if (field === undefined) return undefined;
+    if (op.toLowerCase() === 'in') {
+      if (!Array.isArray(b) || !b.every((v): v is string => typeof v === 'string')) {
+        return undefined;
+      }
+      return { kind: 'oneOf', field, values: b };
+    }
+    if (typeof b !== 'string') return undefined;
     if (op.toLowerCase() === 'starts-with') return { kind: 'startsWith', field, prefix: b };
     if (op.toLowerCase() === 'eq') return { kind: 'equals', field, value: b };
     return undefined;
@@ -99,14 +109,24 @@ export function decodePolicy(policyBase64: string): UploadPolicy | undefined {
   return { expiration: expires, conditions: parsed as PolicyCondition[] };
 }
 
-/** The first condition the form fields break, as a message; undefined when all hold. */
+/**
+ * The first condition the form fields break, as a message; undefined when all hold. A
+ * condition on "bucket" names the bucket the form is posted to, not a form field.
+ */
 export function brokenFieldCondition(
   policy: UploadPolicy,
   fields: ReadonlyMap<string, string>,
+  bucketName: string,
 ): string | undefined {
   for (const condition of policy.conditions) {
     if (condition.kind === 'length') continue;
-    const value = fields.get(condition.field) ?? '';
+    const value = condition.field === 'bucket' ? bucketName : (fields.get(condition.field) ?? '');
+    if (condition.kind === 'oneOf') {
+      if (!condition.values.includes(value)) {
+        return `Invalid according to Policy: ${condition.field} must be one of the listed values.`;
+      }
+      continue;
+    }
     if (condition.kind === 'startsWith' && !value.startsWith(condition.prefix)) {
       return `Invalid according to Policy: ${condition.field} must start with "${condition.prefix}".`;
     }

@@ -4,6 +4,7 @@
  * way the app does.
  */
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { signedHeaders } from '../api/signing';
@@ -30,6 +31,7 @@ export interface TestServers extends RunningServers {
  */
 const roomySmsCaps = {
   ZUVO_SMS_ADDRESS_HOURLY_LIMIT: '100000',
+  ZUVO_SMS_BLOCK_HOURLY_LIMIT: '100000',
   ZUVO_SMS_DEVICE_HOURLY_LIMIT: '100000',
   ZUVO_SMS_GLOBAL_HOURLY_LIMIT: '100000',
 };
@@ -119,6 +121,46 @@ export interface PostOptions {
   headers?: Record<string, string>;
   /** The device id in the userAgent; DEVICE_ID by default. */
   deviceId?: string;
+  /** The loopback address the request comes from (127.0.0.1 by default). */
+  from?: string;
+}
+
+/** A POST from a chosen local address, which fetch cannot choose. */
+function postFrom(
+  url: string,
+  from: string,
+  headers: Record<string, string>,
+  body: string,
+): Promise<ApiReply> {
+  const target = new URL(url);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: target.pathname + target.search,
+        method: 'POST',
+        headers,
+        localAddress: from,
+        agent: false,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('error', reject);
+        res.on('end', () => {
+          const type = res.headers['content-type'];
+          resolve({
+            status: res.statusCode ?? 0,
+            contentType: type ?? null,
+            json: JSON.parse(Buffer.concat(chunks).toString('utf8')) as ApiReply['json'],
+          });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 export const DEVICE_ID = 'test-device-1';
@@ -152,9 +194,17 @@ export async function signedPost(
     timeMs: options.timeMs ?? requestTime(servers),
     suffix: options.suffix ?? servers.config.signingSuffix,
   });
+  const allHeaders = {
+    ...headers,
+    'content-type': 'text/plain; charset=utf-8',
+    ...options.headers,
+  };
+  if (options.from !== undefined) {
+    return postFrom(servers.origin('api') + requestPath, options.from, allHeaders, text);
+  }
   const response = await fetch(servers.origin('api') + requestPath, {
     method: 'POST',
-    headers: { ...headers, 'content-type': 'text/plain; charset=utf-8', ...options.headers },
+    headers: allHeaders,
     body: text,
   });
   return apiReply(response);

@@ -9,7 +9,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServerConfig } from '../config';
-import { createParty } from '../http/party';
+import { answerInFormat, createParty } from '../http/party';
 import type { PartyOrigins } from '../origins';
 
 export const PAGES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'pages');
@@ -26,6 +26,7 @@ export async function createWebServer(
   origins: PartyOrigins,
 ): Promise<FastifyInstance> {
   const app = createParty(config);
+  answerInFormat(app);
   const template = readFileSync(path.join(PAGES_DIR, 'nativeShare.js'), 'utf8');
   if (!template.includes(ORIGINS_MARK)) throw new Error('nativeShare.js lost its origins mark');
   // Read per request: the app party starts after this one, on a port known only then.

@@ -1,32 +1,43 @@
 /**
  * The liked video ids and followed user ids of the signed-in mobile number: the one owner
- * of the two stored lists.
+ * of the two stored lists, and the one place every screen reads them from.
  *
- * Each page holds its own copy (`PageLists`), as the screens need it, but a change is
- * never written from that copy: it is applied to the list as stored at that moment (read
- * the key, change, write), and the copy then becomes the result. Changes and reads of one
- * key are queued, so two quick taps on two pages cannot interleave, and a page whose copy
- * is stale (the home feed, kept alive under pushed pages) can no longer erase what another
- * page stored. A page still learns of another page's change only when it reads again.
+ * `localLists` is an observable store. Screens read its state on render (through
+ * `useLocalLists`) and never keep a copy, so two screens cannot disagree about a video or
+ * an author, and a tap can only act on what the screen shows. A change is decided from the
+ * list as stored at that moment (read the key, change, write) and queued per key, so two
+ * quick taps on two pages cannot interleave; the state then becomes the stored result and
+ * every screen showing it redraws.
  *
- * Without a mobile number nothing is read or written; the change is applied to the copy
- * alone, so a second toggle takes it back. Ids are texts compared exactly; order is
- * insertion order.
+ * The store follows the signed-in number (`followMobile`, called whenever the profile is
+ * replaced). When the number changes, the old number's lists are dropped at once, before
+ * the new number's are read, so nothing of one account is ever shown to another.
+ *
+ * Without a number nothing is read or written and a change does nothing. Ids are texts
+ * compared exactly; order is insertion order.
  */
 import { openPreferences } from '../platform/preferences';
 import { followsKey, likesKey } from './prefKeys';
-import { currentMobile } from './session';
-
-export interface LocalLists {
-  localLikes: string[];
-  localFollows: string[];
-}
-
-export function emptyLocalLists(): LocalLists {
-  return { localLikes: [], localFollows: [] };
-}
 
 export type ListName = 'likes' | 'follows';
+
+export interface ListsState {
+  /** The number the lists belong to; "" when signed out. */
+  readonly mobile: string;
+  /** Whether the lists of `mobile` have been read (never, without a number). */
+  readonly read: boolean;
+  readonly likes: readonly string[];
+  readonly follows: readonly string[];
+}
+
+/**
+ * The outcome of a change: the new state of the id, and whether it was stored (false
+ * without a number, or when the number changed while the change was queued).
+ */
+export interface ListChange {
+  present: boolean;
+  stored: boolean;
+}
 
 /** Removes the first occurrence of the id, or appends it; tells whether it is now in. */
 export function toggled(list: readonly string[], id: string): { list: string[]; present: boolean } {
@@ -35,9 +46,9 @@ export function toggled(list: readonly string[], id: string): { list: string[]; 
   return { list: [...list.slice(0, at), ...list.slice(at + 1)], present: false };
 }
 
-/** Appends without looking: callers show the follow control only while not followed. */
-export function appended(list: readonly string[], id: string): { list: string[]; present: true } {
-  return { list: [...list, id], present: true };
+/** Appends the id unless it is already in: a like or a follow never stores an id twice. */
+export function added(list: readonly string[], id: string): { list: string[]; present: true } {
+  return { list: list.includes(id) ? [...list] : [...list, id], present: true };
 }
 
 type Change = (list: readonly string[]) => { list: string[]; present: boolean };
@@ -79,79 +90,103 @@ export async function storedListsSettled(): Promise<void> {
   await Promise.all([...queues.values()]);
 }
 
-// ---- a page's copy -----------------------------------------------------------------
-
-/**
- * The outcome of a change: the new state of the id, and whether it was stored. Pages
- * redraw their mark only when `stored` is true; without a number the copy holds the
- * change (so a second toggle takes it back) but the mark stays.
- */
-export interface ListChange {
-  present: boolean;
-  stored: boolean;
-}
+// ---- the store ------------------------------------------------------------------
 
 const KEYS: Record<ListName, (mobile: string) => string> = {
   likes: likesKey,
   follows: followsKey,
 };
 
-const MEMBERS: Record<ListName, keyof LocalLists> = {
-  likes: 'localLikes',
-  follows: 'localFollows',
-};
+const SIGNED_OUT: ListsState = { mobile: '', read: false, likes: [], follows: [] };
 
-/** One page's copies of the two lists and the operations on them. */
-export class PageLists implements LocalLists {
-  localLikes: string[] = [];
-  localFollows: string[] = [];
+export class LocalListsStore {
+  private state: ListsState = SIGNED_OUT;
+  private readonly listeners = new Set<() => void>();
+  private reading: Promise<void> = Promise.resolve();
+
+  /** For `useSyncExternalStore`: the same object until something changes. */
+  readonly getState = (): ListsState => this.state;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
 
   /**
-   * Reads the named lists for the current number into the copy; a key without a value
-   * gives an empty list. Without a number the copy is left as it is and false is given.
+   * The signed-in number is now `mobile`. Another number's lists are dropped at once;
+   * the new number's are read (a key without a value is an empty list).
    */
-  async readLocalLists(which: readonly ListName[] = ['likes', 'follows']): Promise<boolean> {
-    const mobile = currentMobile();
-    if (mobile === '') return false;
-    const lists = await Promise.all(which.map((name) => readStored(KEYS[name](mobile))));
-    which.forEach((name, at) => {
-      this[MEMBERS[name]] = lists[at] ?? [];
+  followMobile(mobile: string): void {
+    if (mobile === this.state.mobile) return;
+    this.set({ mobile, read: false, likes: [], follows: [] });
+    if (mobile === '') {
+      this.reading = Promise.resolve();
+      return;
+    }
+    this.reading = Promise.all([
+      readStored(KEYS.likes(mobile)),
+      readStored(KEYS.follows(mobile)),
+    ]).then(([likes, follows]) => {
+      if (this.state.mobile === mobile) this.set({ mobile, read: true, likes, follows });
     });
-    return true;
+  }
+
+  /** Settles once the lists of the current number have been read. */
+  whenRead(): Promise<void> {
+    return this.reading;
   }
 
   isLiked(vId: string): boolean {
-    return this.localLikes.includes(vId);
+    return this.state.likes.includes(vId);
   }
 
   isFollowed(uId: string): boolean {
-    return this.localFollows.includes(uId);
+    return this.state.follows.includes(uId);
   }
 
   toggleLike(vId: string): Promise<ListChange> {
     return this.change('likes', (list) => toggled(list, vId));
   }
 
-  /** Appends without looking: callers show the follow control only while not followed. */
-  addFollow(uId: string): Promise<ListChange> {
-    return this.change('follows', (list) => appended(list, uId));
+  /** Likes and never unlikes (a double tap). */
+  like(vId: string): Promise<ListChange> {
+    return this.change('likes', (list) => added(list, vId));
+  }
+
+  follow(uId: string): Promise<ListChange> {
+    return this.change('follows', (list) => added(list, uId));
   }
 
   toggleFollow(uId: string): Promise<ListChange> {
     return this.change('follows', (list) => toggled(list, uId));
   }
 
-  /** Queued at once, so changes reach the store in the order they were asked for. */
+  /**
+   * Queued at once, so changes reach the store in the order they were asked for. A change
+   * waits for the number's first read, so it never acts on lists the screen has not shown.
+   */
   private async change(name: ListName, change: Change): Promise<ListChange> {
-    const member = MEMBERS[name];
-    const mobile = currentMobile();
-    if (mobile === '') {
-      const next = change(this[member]);
-      this[member] = next.list;
-      return { present: next.present, stored: false };
-    }
+    const { mobile } = this.state;
+    if (mobile === '') return { present: change(this.state[name]).present, stored: false };
+    await this.reading;
+    if (this.state.mobile !== mobile) return { present: false, stored: false };
     const next = await changeStored(KEYS[name](mobile), change);
-    this[member] = next.list;
+    if (this.state.mobile === mobile) this.set({ ...this.state, [name]: next.list });
     return { present: next.present, stored: true };
   }
+
+  private set(state: ListsState): void {
+    this.state = state;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Tests: back to signed out, without telling anyone. */
+  resetForTests(): void {
+    this.state = SIGNED_OUT;
+    this.reading = Promise.resolve();
+    queues.clear();
+  }
 }
+
+/** The one store of the run. */
+export const localLists = new LocalListsStore();

@@ -8,6 +8,7 @@ export const REFUSE_TIME_KEY = 'Storage_RefuseAggrementTime';
 
 const LIKES_PREFIX = 'QolixLikes';
 const FOLLOWS_PREFIX = 'QolixFollows';
+const KEPT_PROFILE_PREFIX = 'QolixProfile';
 
 /** Key of the liked video ids of a mobile number (no separator). */
 export function likesKey(mobile: string): string {
@@ -17,6 +18,14 @@ export function likesKey(mobile: string): string {
 /** Key of the followed user ids of a mobile number (no separator). */
 export function followsKey(mobile: string): string {
   return FOLLOWS_PREFIX + mobile;
+}
+
+/**
+ * Key of the profile a mobile number last saved on this device (no token), given back
+ * when the number signs in again: the server knows nothing of what the user edited.
+ */
+export function keptProfileKey(mobile: string): string {
+  return KEPT_PROFILE_PREFIX + mobile;
 }
 
 function pad(value: number, width: number): string {

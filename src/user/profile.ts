@@ -112,3 +112,29 @@ export function memberText(value: unknown): string {
 export function profileString(profile: UserProfile, member: ProfileMember): string {
   return memberText(profile[member]);
 }
+
+/** What the user edits and the device keeps per number: never the token or the ids. */
+export const KEPT_MEMBERS = ['name', 'avatar', 'birthday', 'gender', 'signature', 'area'] as const;
+
+/** The edited members of a profile, for keeping per number. */
+export function keptPart(profile: UserProfile): UserProfile {
+  const kept: UserProfile = {};
+  for (const member of KEPT_MEMBERS) {
+    if (profile[member] !== undefined && profile[member] !== null) kept[member] = profile[member];
+  }
+  return kept;
+}
+
+/**
+ * A sign-in map with what the number saved before laid over the server's defaults; the
+ * map keeps its own member order, so the stored "UserInfo" keeps its form.
+ */
+export function withKeptPart(signIn: UserProfile, kept: UserProfile): UserProfile {
+  const merged: UserProfile = { ...signIn };
+  for (const member of KEPT_MEMBERS) {
+    const value = kept[member];
+    const fits = member === 'gender' ? typeof value === 'number' : typeof value === 'string';
+    if (fits) merged[member] = value;
+  }
+  return merged;
+}

@@ -8,7 +8,7 @@ import {
 } from '../platform/preferences';
 import { laterTask } from '../platform/tasks';
 import { defaultProfile, signedInProfile, signedOutProfile } from './profile';
-import { USER_INFO_KEY } from './prefKeys';
+import { keptProfileKey, USER_INFO_KEY } from './prefKeys';
 import {
   deviceInfoSettled,
   loadModelFromStore,
@@ -16,6 +16,7 @@ import {
   replaceProfile,
   resetDeviceQueryForTests,
   saveEditedProfile,
+  signInWith,
 } from './profileStore';
 import { currentProfile, deviceId, deviceModel, isSignedIn, resetSessionForTests } from './session';
 import { UserModel } from './userModel';
@@ -90,6 +91,53 @@ describe('stored forms of "UserInfo"', () => {
       token: 'secret-token',
     });
     expect(currentProfile().name).toBe('小明');
+  });
+});
+
+describe('what a number saved comes back at its next sign-in', () => {
+  const serverSays = (mobile: string, name: string) =>
+    signedInProfile({ token: 'tk-' + mobile, userNo: '7', mobile, name });
+
+  it('sign out, sign in again: the saved members return over the server defaults, in the stored form', async () => {
+    const model = new UserModel();
+    await signInWith(model, serverSays('13800000001', '用户0001'));
+    Object.assign(model.profile, { name: '阿青', gender: 2, birthday: '1990-01-05', area: '成都' });
+    saveEditedProfile(model);
+    await stored();
+    const kept = await raw.get(keptProfileKey('13800000001'));
+    expect(JSON.parse(kept ?? '{}')).toEqual({
+      name: '阿青',
+      avatar: '',
+      birthday: '1990-01-05',
+      gender: 2,
+      signature: '',
+      area: '成都',
+    });
+    expect(kept).not.toContain('tk-');
+
+    await replaceProfile(model, signedOutProfile());
+    await signInWith(model, serverSays('13800000001', '用户0001'));
+    const text = await stored();
+    expect(Object.keys(JSON.parse(text ?? '{}') as object)).toEqual(
+      Object.keys(serverSays('1', '')),
+    );
+    expect(JSON.parse(text ?? '{}')).toMatchObject({
+      token: 'tk-13800000001',
+      name: '阿青',
+      gender: 2,
+      birthday: '1990-01-05',
+    });
+    expect(model.profile.area).toBe('成都');
+  });
+
+  it.each([
+    ['another number', '13900000002', undefined],
+    ['a damaged kept text', '13800000001', 'not json'],
+  ])('%s signs in with the server map as it came', async (_case, mobile, keptText) => {
+    await raw.set(keptProfileKey('13800000001'), keptText ?? '{"name":"阿青"}');
+    const model = new UserModel();
+    await signInWith(model, serverSays(mobile, '用户0002'));
+    expect(JSON.parse((await stored()) ?? '{}')).toMatchObject({ name: '用户0002', gender: 0 });
   });
 });
 

@@ -4,8 +4,15 @@
 import { debugLog, jsonForLog, jsonTextForLog } from '../log';
 import { queryDevice } from '../platform/device';
 import { openPreferences } from '../platform/preferences';
-import { USER_INFO_KEY } from './prefKeys';
-import { parseProfileText, profileText, type UserProfile } from './profile';
+import { keptProfileKey, USER_INFO_KEY } from './prefKeys';
+import {
+  keptPart,
+  memberText,
+  parseProfileText,
+  profileText,
+  withKeptPart,
+  type UserProfile,
+} from './profile';
 import { setCurrentProfile, setDeviceTexts } from './session';
 import type { UserModel } from './userModel';
 
@@ -70,13 +77,33 @@ export function replaceProfile(model: UserModel, map: UserProfile): Promise<void
 }
 
 /**
- * Edit profile: stores the model's own map and notifies its listeners. `currentProfile`
- * keeps the sign-in map; only its token and mobile number are ever read.
+ * A successful sign-in: the server's map, with what this number last saved on this device
+ * laid over it, so that signing out and in again loses nothing the user edited.
+ */
+export async function signInWith(model: UserModel, map: UserProfile): Promise<void> {
+  const mobile = memberText(map.mobile);
+  const store = await openPreferences();
+  const text = mobile === '' ? '' : ((await store.getString(keptProfileKey(mobile))) ?? '');
+  const parsed = text === '' ? undefined : parseProfileText(text);
+  if (parsed && !parsed.ok) debugLog('kept profile: ', parsed.reason);
+  await replaceProfile(model, parsed?.ok ? withKeptPart(map, parsed.profile) : map);
+}
+
+/**
+ * Edit profile: stores the model's own map and notifies its listeners; the edited members
+ * are kept for the number too. `currentProfile` keeps the sign-in map; only its token and
+ * mobile number are ever read.
  */
 export function saveEditedProfile(model: UserModel): void {
   const text = profileText(model.profile);
+  const mobile = memberText(model.profile.mobile);
+  const kept = profileText(keptPart(model.profile));
   model.update(model.profile);
-  if (text !== '') void openPreferences().then((store) => store.setString(USER_INFO_KEY, text));
+  if (text === '') return;
+  void openPreferences().then(async (store) => {
+    await store.setString(USER_INFO_KEY, text);
+    if (mobile !== '') await store.setString(keptProfileKey(mobile), kept);
+  });
 }
 
 /** Start-up: copies the stored profile into the model; bad text leaves the defaults. */

@@ -2,6 +2,7 @@
  * Process-wide values: the profile the request layer signs with, the device texts and the
  * user id of the last other user's page opened. Plain module state with one reset for tests.
  */
+import { localLists } from './localLists';
 import { memberText, type UserProfile } from './profile';
 
 interface SessionState {
@@ -26,8 +27,10 @@ export function currentProfile(): UserProfile {
   return state.currentProfile;
 }
 
+/** Also the number whose like and follow lists the screens show. */
 export function setCurrentProfile(profile: UserProfile): void {
   state.currentProfile = profile;
+  localLists.followMobile(memberText(profile.mobile));
 }
 
 /** Signed in means a "token" that is present, not null and not the empty text. */
@@ -65,4 +68,5 @@ export function setCurrentOtherUserId(uId: string): void {
 
 export function resetSessionForTests(): void {
   state = fresh();
+  localLists.resetForTests();
 }

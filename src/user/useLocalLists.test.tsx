@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { memoryStore, openPreferences, resetPreferencesForTests } from '../platform/preferences';
+import { localLists } from './localLists';
 import { likesKey } from './prefKeys';
 import { resetSessionForTests, setCurrentProfile } from './session';
 import { useLocalLists } from './useLocalLists';
@@ -11,25 +12,21 @@ beforeEach(() => {
 });
 
 describe('useLocalLists', () => {
-  it('marks what was read and what was stored', async () => {
-    setCurrentProfile({ token: 't', mobile: '13800000001' });
+  it('two screens redraw with one change, and with a change of number', async () => {
     await (await openPreferences()).setStringList(likesKey('13800000001'), ['a']);
-    const { result } = renderHook(() => useLocalLists());
-    expect(result.current.marks.read).toBe(false);
-    await act(() => result.current.readLocalLists());
-    expect([result.current.marks.read, result.current.isLiked('a')]).toEqual([true, true]);
-    await act(() => result.current.toggleLike('b'));
-    expect(result.current.isLiked('b')).toBe(true);
-    expect(result.current.copy.localLikes).toEqual(['a', 'b']);
-  });
+    const feed = renderHook(() => useLocalLists());
+    const single = renderHook(() => useLocalLists());
+    await act(async () => {
+      setCurrentProfile({ token: 't', mobile: '13800000001' });
+      await localLists.whenRead();
+    });
+    expect(feed.result.current.likes).toEqual(['a']);
 
-  it('signed out: the copy takes the change, the marks stay as they were', async () => {
-    setCurrentProfile({ token: '', mobile: '' });
-    const { result } = renderHook(() => useLocalLists());
-    expect(await act(() => result.current.readLocalLists())).toBe(false);
-    const change = await act(() => result.current.toggleLike('v'));
-    expect(change).toEqual({ present: true, stored: false });
-    expect(result.current.copy.localLikes).toEqual(['v']);
-    expect([result.current.marks.read, result.current.isLiked('v')]).toEqual([false, false]);
+    await act(() => localLists.toggleLike('b'));
+    expect(feed.result.current.likes).toEqual(['a', 'b']);
+    expect(single.result.current.likes).toEqual(['a', 'b']);
+
+    act(() => setCurrentProfile({ token: '', mobile: '' }));
+    expect([feed.result.current.read, feed.result.current.likes]).toEqual([false, []]);
   });
 });

@@ -8,6 +8,16 @@
 import { expect, test, type Frame, type Locator, type Page } from '@playwright/test';
 import { touchDrag } from './app';
 import { usePrintedServer } from './printedServer';
+import {
+  bottomTab,
+  feedPage,
+  loginPage,
+  myPage,
+  pushedOver,
+  settingsPage,
+  stored,
+  webViewPage,
+} from './screens';
 
 const server = usePrintedServer();
 
@@ -15,20 +25,8 @@ const server = usePrintedServer();
 const MOBILE = '13912345678';
 
 const pager = (page: Page): Locator => page.locator('.feed-pager');
-const feedPage = (page: Page, index: number): Locator =>
-  page.locator(`.feed-video-page[data-index="${index}"]`);
 const consent = (page: Page): Locator =>
   page.getByRole('dialog').filter({ hasText: '用户协议和隐私政策' });
-const webViewPage = (page: Page): Locator => page.locator('[data-page="WebViewPage"]');
-const loginPage = (page: Page): Locator => page.locator('[data-page="LoginPage"]');
-const myPage = (page: Page): Locator => page.locator('[data-page="MyPage"]');
-const settingsPage = (page: Page): Locator => page.locator('[data-page="SettingsPage"]');
-const bottomTab = (page: Page, label: string): Locator =>
-  page.locator('.bottom-tab').filter({ hasText: label });
-
-function stored(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((k) => localStorage.getItem('CapacitorStorage.' + k), key);
-}
 
 /** The video of a feed page plays: not paused, and its time moves on. */
 async function expectPlaying(page: Page, index: number): Promise<void> {
@@ -49,11 +47,6 @@ async function swipeToNext(page: Page): Promise<void> {
   await touchDrag(page, { x: 195, y: 700 }, { x: 195, y: 150 }, 10);
   await expect(pager(page)).toHaveAttribute('data-index', String(before + 1));
   await expect(pager(page)).toHaveAttribute('data-settled', 'true');
-}
-
-/** Waits until the page that slid in rests above the ones below it. */
-async function slidIn(page: Page, depth: number): Promise<void> {
-  await expect(page.locator('ion-nav > .ion-page-hidden')).toHaveCount(depth);
 }
 
 async function frameOf(page: Page): Promise<Frame> {
@@ -100,7 +93,7 @@ test('first start to sign-out: consent, the agreement read by touch, a refusal, 
   await expect(page.frameLocator('[data-page="WebViewPage"] iframe').locator('h1')).toContainText(
     '用户协议',
   );
-  await slidIn(page, 1);
+  await pushedOver(page, 1);
   await readToTheEnd(page);
   await webViewPage(page).getByRole('button', { name: '返回' }).tap();
   await expect(webViewPage(page)).toHaveCount(0);
@@ -126,7 +119,7 @@ test('first start to sign-out: consent, the agreement read by touch, a refusal, 
   await expect(consent(page)).toBeVisible();
   await consent(page).getByRole('button', { name: '同意' }).tap();
   await expect(loginPage(page)).toBeVisible();
-  await slidIn(page, 1);
+  await pushedOver(page, 1);
   expect(await stored(page, 'IsAgreePrivate')).toBe('1');
 
   // Sign-in with the code the server printed.
@@ -158,7 +151,7 @@ test('first start to sign-out: consent, the agreement read by touch, a refusal, 
   // Settings → "退出登录": signed out, the like kept for the number's next sign-in.
   await myPage(page).getByRole('button', { name: '设置' }).tap();
   await expect(settingsPage(page)).toBeVisible();
-  await slidIn(page, 1);
+  await pushedOver(page, 1);
   await settingsPage(page).getByRole('button', { name: '退出登录' }).tap();
   await expect(settingsPage(page)).toHaveCount(0);
   await expect

@@ -36,6 +36,10 @@ export async function startSmsServers(): Promise<SmsServers> {
       // The tests read the app's debug lines, which a production build keeps off.
       ZUVO_APP_DEBUG_LOG: '1',
       ZUVO_SMS_ADDRESS_HOURLY_LIMIT: '1000000',
+      ZUVO_SMS_BLOCK_HOURLY_LIMIT: '1000000',
+      ZUVO_SMS_NUMBER_CLIENT_DAILY_LIMIT: '10',
+      ZUVO_BUCKET_MAX_UPLOADS_PER_CLIENT: '8',
+      ZUVO_CLIENT_MAX_CONNECTIONS: '2000',
       ZUVO_SMS_DEVICE_HOURLY_LIMIT: '1000000',
       ZUVO_SMS_GLOBAL_HOURLY_LIMIT: '1000000',
       ZUVO_QUIET: '1',

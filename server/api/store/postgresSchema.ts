@@ -35,11 +35,13 @@ export const postgresMigrations: readonly string[] = [
     tries INTEGER NOT NULL DEFAULT 0,
     used BOOLEAN NOT NULL DEFAULT FALSE,
     address TEXT NOT NULL,
-    device_id TEXT NOT NULL
+    device_id TEXT NOT NULL,
+    block TEXT NOT NULL
   );
   CREATE INDEX sms_codes_by_mobile ON sms_codes(mobile, sent_at);
   CREATE INDEX sms_codes_by_address ON sms_codes(address, sent_at);
   CREATE INDEX sms_codes_by_device ON sms_codes(device_id, sent_at);
+  CREATE INDEX sms_codes_by_block ON sms_codes(block, sent_at);
   CREATE INDEX sms_codes_by_time ON sms_codes(sent_at);
   CREATE TABLE seen_signs (
     sign TEXT PRIMARY KEY,

@@ -1,19 +1,20 @@
 /**
  * The store on PostgreSQL, shared by any number of API instances. Each operation that
  * must hold across instances is one transaction: sends are counted and recorded under
- * one advisory lock, a code is redeemed under a row lock on it, a sign is inserted once
+ * one advisory lock, codes are redeemed under row locks on them, a sign is inserted once
  * under its primary key. Commits wait for the server's durable write (PostgreSQL's
  * default), so an answered token survives the crash of any instance.
  */
 import pg from 'pg';
+import { filterSql } from './filterSql';
 import { LOCKS, migratePostgres } from './postgresSchema';
 import {
   type ApiStore,
   FIRST_USER_NO,
   type NewCode,
   type PruneCutoffs,
-  type SendCount,
   type SendFacts,
+  type SendQuestions,
   type SignInGrant,
   type StoredAccount,
   type StoredCode,
@@ -38,6 +39,7 @@ interface CodeRow {
   expires_at: Big;
   tries: number;
   used: boolean;
+  block: string;
 }
 
 function toAccount(row: AccountRow): StoredAccount {
@@ -48,8 +50,6 @@ function toAccount(row: AccountRow): StoredAccount {
     displayName: row.display_name,
   };
 }
-
-const countColumn = { mobile: 'mobile', address: 'address', device: 'device_id' } as const;
 
 const ACCOUNT_COLUMNS = 'users.id, users.mobile, users.user_no, users.display_name';
 
@@ -77,45 +77,46 @@ export class PostgresStore implements ApiStore {
 
   recordSend<R>(
     code: NewCode,
-    counts: readonly SendCount[],
+    questions: SendQuestions,
     refuse: (facts: SendFacts) => R | undefined,
   ): Promise<{ id: number } | { refused: R }> {
     return this.transaction(async (client) => {
       // Every send is counted by the global cap, so one lock for all sends costs no
       // parallelism the rules would allow; it makes "count, then record" one step.
       await client.query('SELECT pg_advisory_xact_lock($1)', [LOCKS.sends.toString()]);
-      // One round trip for every count and the latest send: the lock is held meanwhile.
-      const values: (string | number)[] = [code.mobile];
-      const param = (value: string | number) => `$${values.push(value)}`;
-      const columns = counts.map((count, i) => {
-        const where =
-          count.of === 'all'
-            ? `sent_at > ${param(count.since)}`
-            : `${countColumn[count.of]} = ${param(count.value)} AND sent_at > ${param(count.since)}`;
-        return `(SELECT COUNT(*)::int FROM sms_codes WHERE ${where}) AS c${i}`;
-      });
-      const { rows } = await client.query<Record<string, number | Big | string | null>>(
-        `SELECT ${[...columns, 'last.sent_at', 'last.address', 'last.device_id'].join(', ')} ` +
-          'FROM (SELECT 1) AS one LEFT JOIN LATERAL (SELECT sent_at, address, device_id ' +
-          'FROM sms_codes WHERE mobile = $1 ORDER BY sent_at DESC, id DESC LIMIT 1) AS last ' +
-          'ON TRUE',
-        values,
-      );
-      const found = rows[0] ?? {};
-      const answers = counts.map((_, i) => Number(found[`c${i}`] ?? 0));
-      const last =
-        found.sent_at === null || found.sent_at === undefined
-          ? undefined
-          : {
-              sentAt: Number(found.sent_at),
-              address: String(found.address),
-              deviceId: String(found.device_id),
-            };
-      const refused = refuse({ counts: answers, last });
+      // One round trip for every question: the lock is held meanwhile.
+      const values: (string | number)[] = [];
+      const placeholder = (value: string | number) => `$${values.push(value)}`;
+      const columns = [
+        ...questions.counts.map(
+          (count, i) =>
+            `(SELECT COUNT(*)::int FROM sms_codes WHERE ${filterSql(count, placeholder)} ` +
+            `AND sent_at > ${placeholder(count.since)}) AS c${i}`,
+        ),
+        ...questions.latest.map(
+          (filter, i) =>
+            `(SELECT MAX(sent_at) FROM sms_codes WHERE ${filterSql(filter, placeholder)}) AS l${i}`,
+        ),
+      ];
+      const found =
+        columns.length === 0
+          ? {}
+          : ((
+              await client.query<Record<string, Big | null>>(`SELECT ${columns.join(', ')}`, values)
+            ).rows[0] ?? {});
+      const facts = {
+        counts: questions.counts.map((_, i) => Number(found[`c${i}`] ?? 0)),
+        latest: questions.latest.map((_, i) => {
+          const value = found[`l${i}`];
+          return value === null || value === undefined ? undefined : Number(value);
+        }),
+      };
+      const refused = refuse(facts);
       if (refused !== undefined) return { refused };
       const { rows: inserted } = await client.query<{ id: Big }>(
-        'INSERT INTO sms_codes (mobile, salt, code_hash, sent_at, expires_at, address, device_id) ' +
-          'VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING id',
+        'INSERT INTO sms_codes ' +
+          '(mobile, salt, code_hash, sent_at, expires_at, address, device_id, block) ' +
+          'VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING id',
         [
           code.mobile,
           code.salt,
@@ -124,6 +125,7 @@ export class PostgresStore implements ApiStore {
           code.expiresAt,
           code.address,
           code.deviceId,
+          code.block,
         ],
       );
       return { id: Number(inserted[0]?.id) };
@@ -136,20 +138,20 @@ export class PostgresStore implements ApiStore {
 
   redeemCode<R>(
     mobile: string,
-    judge: (code: StoredCode | undefined) => Verdict<R>,
+    sentAfter: number,
+    judge: (codes: readonly StoredCode[]) => Verdict<R>,
     grant: SignInGrant,
   ): Promise<{ account: StoredAccount } | { refused: R }> {
     return this.transaction(async (client) => {
-      // The row lock makes concurrent redemptions of one code wait for each other; the
-      // ones after the first read it again, used.
+      // The row locks make concurrent redemptions of one number's codes wait for each
+      // other, taken in one order; the later ones read the rows again as left.
       const { rows } = await client.query<CodeRow>(
-        'SELECT id, salt, code_hash, sent_at, expires_at, tries, used FROM sms_codes ' +
-          'WHERE mobile = $1 ORDER BY sent_at DESC, id DESC LIMIT 1 FOR UPDATE',
-        [mobile],
+        'SELECT id, salt, code_hash, sent_at, expires_at, tries, used, block FROM sms_codes ' +
+          'WHERE mobile = $1 AND sent_at > $2 ORDER BY sent_at DESC, id DESC FOR UPDATE',
+        [mobile, sentAfter],
       );
-      const row = rows[0];
       const verdict = judge(
-        row && {
+        rows.map((row) => ({
           id: Number(row.id),
           salt: row.salt,
           codeHash: row.code_hash,
@@ -157,16 +159,23 @@ export class PostgresStore implements ApiStore {
           expiresAt: Number(row.expires_at),
           tries: row.tries,
           used: row.used,
-        },
+          block: row.block,
+        })),
       );
       if (!verdict.accept) {
-        if (verdict.countTry && row) {
-          await client.query('UPDATE sms_codes SET tries = tries + 1 WHERE id = $1', [row.id]);
+        if (verdict.countTries.length > 0) {
+          await client.query(
+            'UPDATE sms_codes SET tries = tries + 1 WHERE mobile = $1 AND id = ANY($2::bigint[])',
+            [mobile, verdict.countTries],
+          );
         }
         return { refused: verdict.reason };
       }
-      if (!row) throw new Error('a judge accepted a code that does not exist');
-      await client.query('UPDATE sms_codes SET used = TRUE WHERE id = $1', [row.id]);
+      // Only the number's own codes, whatever ids a judge names.
+      await client.query(
+        'UPDATE sms_codes SET used = TRUE WHERE mobile = $1 AND id = ANY($2::bigint[])',
+        [mobile, verdict.use],
+      );
       // The id comes from a sequence, which never hands a number out twice, not even
       // one of a deleted user or of an insert that lost to another for the same number.
       await client.query(

@@ -4,14 +4,16 @@
  * transaction cannot interleave with another request's: that is all the atomicity the
  * store's operations need here.
  */
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../database';
+import { filterSql } from './filterSql';
 import {
   type ApiStore,
   FIRST_USER_NO,
   type NewCode,
   type PruneCutoffs,
-  type SendCount,
   type SendFacts,
+  type SendQuestions,
   type SignInGrant,
   type StoredAccount,
   type StoredCode,
@@ -33,21 +35,22 @@ interface CodeRow {
   expires_at: number;
   tries: number;
   used: number;
+  block: string;
 }
 
 function toAccount(row: AccountRow): StoredAccount {
   return { id: row.id, mobile: row.mobile, userNo: row.user_no, displayName: row.display_name };
 }
 
-const countColumn = { mobile: 'mobile', address: 'address', device: 'device_id' } as const;
-
 export class SqliteStore implements ApiStore {
-  private readonly countsOf;
-  private readonly countAll;
-  private readonly lastSend;
+  /** The one query that answers a shape of send questions, prepared once per shape. */
+  private readonly questionQueries = new Map<
+    string,
+    Statement<unknown[], Record<string, unknown>>
+  >();
   private readonly insertCode;
   private readonly removeCode;
-  private readonly latestCode;
+  private readonly recentCodes;
   private readonly countTry;
   private readonly markUsed;
   private readonly byMobile;
@@ -64,26 +67,15 @@ export class SqliteStore implements ApiStore {
   private readonly pruneTokens;
 
   constructor(private readonly db: Db) {
-    this.countsOf = {
-      mobile: this.countBy('mobile'),
-      address: this.countBy('address'),
-      device: this.countBy('device'),
-    };
-    this.countAll = db.prepare<[number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM sms_codes WHERE sent_at > ?',
-    );
-    this.lastSend = db.prepare<[string], { sent_at: number; address: string; device_id: string }>(
-      'SELECT sent_at, address, device_id FROM sms_codes WHERE mobile = ? ' +
-        'ORDER BY sent_at DESC, id DESC LIMIT 1',
-    );
-    this.insertCode = db.prepare<[string, string, string, number, number, string, string]>(
-      'INSERT INTO sms_codes (mobile, salt, code_hash, sent_at, expires_at, address, device_id) ' +
-        'VALUES (?, ?, ?, ?, ?, ?, ?)',
+    this.insertCode = db.prepare<[string, string, string, number, number, string, string, string]>(
+      'INSERT INTO sms_codes ' +
+        '(mobile, salt, code_hash, sent_at, expires_at, address, device_id, block) ' +
+        'VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
     this.removeCode = db.prepare<[number]>('DELETE FROM sms_codes WHERE id = ?');
-    this.latestCode = db.prepare<[string], CodeRow>(
-      'SELECT id, salt, code_hash, sent_at, expires_at, tries, used FROM sms_codes ' +
-        'WHERE mobile = ? ORDER BY sent_at DESC, id DESC LIMIT 1',
+    this.recentCodes = db.prepare<[string, number], CodeRow>(
+      'SELECT id, salt, code_hash, sent_at, expires_at, tries, used, block FROM sms_codes ' +
+        'WHERE mobile = ? AND sent_at > ? ORDER BY sent_at DESC, id DESC',
     );
     this.countTry = db.prepare<[number]>('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?');
     this.markUsed = db.prepare<[number]>('UPDATE sms_codes SET used = 1 WHERE id = ?');
@@ -115,33 +107,48 @@ export class SqliteStore implements ApiStore {
     this.pruneTokens = db.prepare<[number]>('DELETE FROM tokens WHERE created_at <= ?');
   }
 
-  private countBy(of: keyof typeof countColumn) {
-    return this.db.prepare<[string, number], { n: number }>(
-      `SELECT COUNT(*) AS n FROM sms_codes WHERE ${countColumn[of]} = ? AND sent_at > ?`,
-    );
-  }
-
-  private count(count: SendCount): number {
-    const row =
-      count.of === 'all'
-        ? this.countAll.get(count.since)
-        : this.countsOf[count.of].get(count.value, count.since);
-    return row?.n ?? 0;
+  private answer(questions: SendQuestions): SendFacts {
+    const values: (string | number)[] = [];
+    const placeholder = (value: string | number) => {
+      values.push(value);
+      return '?';
+    };
+    const columns = [
+      ...questions.counts.map(
+        (count, i) =>
+          `(SELECT COUNT(*) FROM sms_codes WHERE ${filterSql(count, placeholder)} ` +
+          `AND sent_at > ${placeholder(count.since)}) AS c${i}`,
+      ),
+      ...questions.latest.map(
+        (filter, i) =>
+          `(SELECT MAX(sent_at) FROM sms_codes WHERE ${filterSql(filter, placeholder)}) AS l${i}`,
+      ),
+    ];
+    if (columns.length === 0) return { counts: [], latest: [] };
+    const sql = `SELECT ${columns.join(', ')}`;
+    let query = this.questionQueries.get(sql);
+    if (query === undefined) {
+      query = this.db.prepare<unknown[], Record<string, unknown>>(sql);
+      this.questionQueries.set(sql, query);
+    }
+    const row = query.get(...values) ?? {};
+    return {
+      counts: questions.counts.map((_, i) => Number(row[`c${i}`] ?? 0)),
+      latest: questions.latest.map((_, i) => {
+        const value = row[`l${i}`];
+        return value === null || value === undefined ? undefined : Number(value);
+      }),
+    };
   }
 
   recordSend<R>(
     code: NewCode,
-    counts: readonly SendCount[],
+    questions: SendQuestions,
     refuse: (facts: SendFacts) => R | undefined,
   ): Promise<{ id: number } | { refused: R }> {
     return this.run(() =>
       this.db.transaction((): { id: number } | { refused: R } => {
-        const last = this.lastSend.get(code.mobile);
-        const facts: SendFacts = {
-          counts: counts.map((count) => this.count(count)),
-          last: last && { sentAt: last.sent_at, address: last.address, deviceId: last.device_id },
-        };
-        const refused = refuse(facts);
+        const refused = refuse(this.answer(questions));
         if (refused !== undefined) return { refused };
         const { lastInsertRowid } = this.insertCode.run(
           code.mobile,
@@ -151,6 +158,7 @@ export class SqliteStore implements ApiStore {
           code.expiresAt,
           code.address,
           code.deviceId,
+          code.block,
         );
         return { id: Number(lastInsertRowid) };
       })(),
@@ -165,14 +173,15 @@ export class SqliteStore implements ApiStore {
 
   redeemCode<R>(
     mobile: string,
-    judge: (code: StoredCode | undefined) => Verdict<R>,
+    sentAfter: number,
+    judge: (codes: readonly StoredCode[]) => Verdict<R>,
     grant: SignInGrant,
   ): Promise<{ account: StoredAccount } | { refused: R }> {
     return this.run(() =>
       this.db.transaction((): { account: StoredAccount } | { refused: R } => {
-        const row = this.latestCode.get(mobile);
+        const rows = this.recentCodes.all(mobile, sentAfter);
         const verdict = judge(
-          row && {
+          rows.map((row) => ({
             id: row.id,
             salt: row.salt,
             codeHash: row.code_hash,
@@ -180,14 +189,16 @@ export class SqliteStore implements ApiStore {
             expiresAt: row.expires_at,
             tries: row.tries,
             used: row.used !== 0,
-          },
+            block: row.block,
+          })),
         );
+        // Only the number's own codes, whatever ids a judge names.
+        const own = new Set(rows.map((row) => row.id));
         if (!verdict.accept) {
-          if (verdict.countTry && row) this.countTry.run(row.id);
+          for (const id of verdict.countTries) if (own.has(id)) this.countTry.run(id);
           return { refused: verdict.reason };
         }
-        if (!row) throw new Error('a judge accepted a code that does not exist');
-        this.markUsed.run(row.id);
+        for (const id of verdict.use) if (own.has(id)) this.markUsed.run(id);
         const account = this.findOrCreate(mobile, grant);
         this.insertToken.run(grant.tokenHash, account.id, grant.now);
         return { account };

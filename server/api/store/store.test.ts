@@ -13,7 +13,7 @@ import { openDatabase } from '../database';
 import { openPostgresStore } from './postgresStore';
 import { postgresMigrations } from './postgresSchema';
 import { SqliteStore } from './sqliteStore';
-import type { ApiStore, NewCode, SignInGrant, StoredCode, Verdict } from './store';
+import type { ApiStore, NewCode, SendQuestions, SignInGrant, StoredCode, Verdict } from './store';
 
 let cluster: PostgresCluster | undefined;
 let databases = 0;
@@ -52,6 +52,7 @@ function code(mobile: string, sentAt: number, extra: Partial<NewCode> = {}): New
     sentAt,
     expiresAt: sentAt + 300_000,
     address: '10.0.0.1',
+    block: '10.0.0.0/24',
     deviceId: 'device-a',
     ...extra,
   };
@@ -61,12 +62,15 @@ function grant(tokenHash: string, now = T0): SignInGrant {
   return { tokenHash, displayName: 'someone', now };
 }
 
-/** Accepts any unused code: the rules live above the store, this one is the simplest. */
-const acceptUnused = (found: StoredCode | undefined): Verdict<string> =>
-  found === undefined || found.used
-    ? { accept: false, reason: found ? 'used' : 'none', countTry: false }
-    : { accept: true };
+/** Accepts the newest code unless it is used: the rules live above the store. */
+const acceptNewest = (codes: readonly StoredCode[]): Verdict<string> => {
+  const newest = codes[0];
+  return newest === undefined || newest.used
+    ? { accept: false, reason: newest ? 'used' : 'none', countTries: [] }
+    : { accept: true, use: [newest.id] };
+};
 
+const nothingAsked: SendQuestions = { counts: [], latest: [] };
 const never = (): undefined => undefined;
 
 describe.each(engines)('the %s store', (_name, open) => {
@@ -80,22 +84,29 @@ describe.each(engines)('the %s store', (_name, open) => {
 
   let n = 0;
   const mobile = () => `1390000${String((n += 1)).padStart(4, '0')}`;
+  const record = (c: NewCode) => store.recordSend(c, nothingAsked, never);
 
-  it('counts sends by number, address, device and in all, after a time, and shows the latest', async () => {
+  it('answers counts and latest sends by any mix of number, address, block and device', async () => {
     const m = mobile();
-    await store.recordSend(code(m, T0 + 1, { address: 'A', deviceId: 'D1' }), [], never);
-    await store.recordSend(code(m, T0 + 2, { address: 'B', deviceId: 'D1' }), [], never);
-    await store.recordSend(code(mobile(), T0 + 3, { address: 'A', deviceId: 'D2' }), [], never);
+    const other = mobile();
+    await record(code(m, T0 + 1, { address: 'A', block: 'X', deviceId: 'D1' }));
+    await record(code(m, T0 + 2, { address: 'B', block: 'X', deviceId: 'D1' }));
+    await record(code(other, T0 + 3, { address: 'A', block: 'Y', deviceId: 'D2' }));
     let seen: unknown;
     const refused = await store.recordSend(
       code(m, T0 + 4),
-      [
-        { of: 'mobile', value: m, since: T0 },
-        { of: 'mobile', value: m, since: T0 + 1 },
-        { of: 'address', value: 'A', since: T0 },
-        { of: 'device', value: 'D1', since: T0 },
-        { of: 'all', since: T0 + 2 },
-      ],
+      {
+        counts: [
+          { mobile: m, since: T0 },
+          { mobile: m, since: T0 + 1 },
+          { address: 'A', since: T0 },
+          { block: 'X', since: T0 },
+          { device: 'D1', since: T0 },
+          { mobile: m, block: 'Y', since: T0 },
+          { since: T0 + 2 },
+        ],
+        latest: [{ mobile: m, block: 'X' }, { mobile: m, block: 'Y' }, { device: 'D2' }],
+      },
       (facts) => {
         seen = facts;
         return 'no';
@@ -103,16 +114,16 @@ describe.each(engines)('the %s store', (_name, open) => {
     );
     expect(refused).toEqual({ refused: 'no' });
     expect(seen).toEqual({
-      counts: [2, 1, 2, 2, 1],
-      last: { sentAt: T0 + 2, address: 'B', deviceId: 'D1' },
+      counts: [2, 1, 2, 2, 2, 0, 1],
+      latest: [T0 + 2, undefined, T0 + 3],
     });
     // The refused send was not recorded; a withdrawn one no longer counts.
-    const counted = { of: 'mobile', value: m, since: T0 } as const;
-    const again = await store.recordSend(code(m, T0 + 5), [counted], never);
+    const counted: SendQuestions = { counts: [{ mobile: m, since: T0 }], latest: [] };
+    const again = await store.recordSend(code(m, T0 + 5), counted, never);
     if (!('id' in again)) throw new Error('the send was refused');
     await store.withdrawSend(again.id);
     let after: number[] = [];
-    await store.recordSend(code(mobile(), T0 + 6), [counted], (facts) => {
+    await store.recordSend(code(other, T0 + 6), counted, (facts) => {
       after = facts.counts;
       return 'no';
     });
@@ -125,7 +136,7 @@ describe.each(engines)('the %s store', (_name, open) => {
       Array.from({ length: 20 }, () =>
         store.recordSend(
           code(mobile(), T0 + 10, { address }),
-          [{ of: 'address', value: address, since: T0 }],
+          { counts: [{ address, since: T0 }], latest: [] },
           ({ counts: [sent = 0] }) => (sent >= 3 ? 'capped' : undefined),
         ),
       ),
@@ -136,9 +147,11 @@ describe.each(engines)('the %s store', (_name, open) => {
 
   it('redeems one code once, with its token, of 20 concurrent redemptions', async () => {
     const m = mobile();
-    await store.recordSend(code(m, T0), [], never);
+    await record(code(m, T0));
     const outcomes = await Promise.all(
-      Array.from({ length: 20 }, (_, i) => store.redeemCode(m, acceptUnused, grant(`t-${m}-${i}`))),
+      Array.from({ length: 20 }, (_, i) =>
+        store.redeemCode(m, 0, acceptNewest, grant(`t-${m}-${i}`)),
+      ),
     );
     const accepted = outcomes.flatMap((o, i) => ('account' in o ? [{ ...o, i }] : []));
     expect(accepted).toHaveLength(1);
@@ -148,55 +161,90 @@ describe.each(engines)('the %s store', (_name, open) => {
       winner?.account,
     );
     const losers = outcomes.map((_, i) => i).filter((i) => i !== winner?.i);
-    for (const i of losers)
+    for (const i of losers) {
       expect(await store.accountForToken(`t-${m}-${i}`, T0 - 1)).toBe(undefined);
+    }
   });
 
-  it('stores a refusal that counts a try, and only such a one', async () => {
+  it("stores the tries and uses a verdict names, of the number's own codes only", async () => {
     const m = mobile();
-    await store.recordSend(code(m, T0), [], never);
-    const tries: number[] = [];
-    const wrong = (countTry: boolean) => (found: StoredCode | undefined) => {
-      tries.push(found?.tries ?? -1);
-      return { accept: false, reason: 'wrong', countTry } as const;
+    const other = mobile();
+    await record(code(other, T0));
+    await record(code(m, T0 + 1));
+    await record(code(m, T0 + 2));
+    const look = async (who: string) => {
+      let codes: readonly StoredCode[] = [];
+      await store.redeemCode(
+        who,
+        0,
+        (found) => {
+          codes = found;
+          return { accept: false, reason: 'look', countTries: [] };
+        },
+        grant('look'),
+      );
+      return codes;
     };
-    await store.redeemCode(m, wrong(true), grant('x1'));
-    await store.redeemCode(m, wrong(true), grant('x2'));
-    await store.redeemCode(m, wrong(false), grant('x3'));
-    await store.redeemCode(m, wrong(false), grant('x4'));
-    expect(tries).toEqual([0, 1, 2, 2]);
+    const [newer, older] = await look(m);
+    const [foreign] = await look(other);
+    if (!newer || !older || !foreign) throw new Error('codes missing');
+    const wrong = (): Verdict<string> => ({
+      accept: false,
+      reason: 'wrong',
+      countTries: [older.id, foreign.id],
+    });
+    await store.redeemCode(m, 0, wrong, grant('w1'));
+    await store.redeemCode(m, 0, wrong, grant('w2'));
+    expect((await look(m)).map((c) => [c.tries, c.used])).toEqual([
+      [0, false],
+      [2, false],
+    ]);
+    const outcome = await store.redeemCode(
+      m,
+      0,
+      () => ({ accept: true, use: [newer.id, older.id, foreign.id] }),
+      grant(`u-${m}`),
+    );
+    expect('account' in outcome).toBe(true);
+    expect((await look(m)).map((c) => c.used)).toEqual([true, true]);
+    expect(await look(other)).toEqual([foreign]);
   });
 
-  it('judges the latest code of the number and hands it over as stored', async () => {
+  it('hands the judge the codes sent after a time, newest first, as stored', async () => {
     const m = mobile();
-    await store.recordSend(code(m, T0, { codeHash: 'older' }), [], never);
-    await store.recordSend(code(m, T0 + 1, { codeHash: 'newer', salt: 's2' }), [], never);
-    let judged: StoredCode | undefined;
+    await record(code(m, T0, { codeHash: 'oldest' }));
+    await record(code(m, T0 + 1, { codeHash: 'older' }));
+    await record(code(m, T0 + 2, { codeHash: 'newer', salt: 's2', block: 'B' }));
+    let judged: readonly StoredCode[] = [];
     await store.redeemCode(
       m,
+      T0,
       (found) => {
         judged = found;
-        return { accept: false, reason: 'look', countTry: false };
+        return { accept: false, reason: 'look', countTries: [] };
       },
       grant('y'),
     );
-    expect(judged).toEqual({
+    expect(judged.map((c) => c.codeHash)).toEqual(['newer', 'older']);
+    expect(judged[0]).toEqual({
       id: expect.any(Number) as number,
       salt: 's2',
       codeHash: 'newer',
-      sentAt: T0 + 1,
-      expiresAt: T0 + 1 + 300_000,
+      sentAt: T0 + 2,
+      expiresAt: T0 + 2 + 300_000,
       tries: 0,
       used: false,
+      block: 'B',
     });
-    const none = await store.redeemCode(mobile(), acceptUnused, grant('z'));
-    expect(none).toEqual({ refused: 'none' });
+    expect(await store.redeemCode(mobile(), 0, acceptNewest, grant('z'))).toEqual({
+      refused: 'none',
+    });
   });
 
   it('keeps one account per number and never hands a deleted user number out again', async () => {
     const signIn = async (m: string, tokenHash: string) => {
-      await store.recordSend(code(m, T0), [], never);
-      const outcome = await store.redeemCode(m, acceptUnused, grant(tokenHash));
+      await record(code(m, T0));
+      const outcome = await store.redeemCode(m, 0, acceptNewest, grant(tokenHash));
       if (!('account' in outcome)) throw new Error('refused');
       return outcome.account;
     };
@@ -219,9 +267,8 @@ describe.each(engines)('the %s store', (_name, open) => {
 
   it('signs in with a token until it is revoked or older than asked for', async () => {
     const m = mobile();
-    await store.recordSend(code(m, T0), [], never);
-    await store.recordSend(code(mobile(), T0), [], never);
-    const outcome = await store.redeemCode(m, acceptUnused, grant(`k1-${m}`, T0 + 100));
+    await record(code(m, T0));
+    const outcome = await store.redeemCode(m, 0, acceptNewest, grant(`k1-${m}`, T0 + 100));
     if (!('account' in outcome)) throw new Error('refused');
     expect(await store.accountForToken(`k1-${m}`, T0 + 99)).toEqual(outcome.account);
     expect(await store.accountForToken(`k1-${m}`, T0 + 100)).toBe(undefined);
@@ -242,17 +289,20 @@ describe.each(engines)('the %s store', (_name, open) => {
 
   it('prunes codes and tokens at and before their cutoffs, and nothing after', async () => {
     const m = mobile();
-    const since = { of: 'mobile', value: m, since: 0 } as const;
-    await store.recordSend(code(m, T0 + 1000), [], never);
-    const outcome = await store.redeemCode(m, acceptUnused, grant(`p1-${m}`, T0 + 1000));
-    await store.recordSend(code(m, T0 + 2000), [], never);
-    await store.redeemCode(m, acceptUnused, grant(`p2-${m}`, T0 + 2000));
+    await record(code(m, T0 + 1000));
+    const outcome = await store.redeemCode(m, 0, acceptNewest, grant(`p1-${m}`, T0 + 1000));
+    await record(code(m, T0 + 2000));
+    await store.redeemCode(m, 0, acceptNewest, grant(`p2-${m}`, T0 + 2000));
     await store.prune({ codesSentBy: T0 + 1000, signsExpiredBefore: 0, tokensIssuedBy: T0 + 1000 });
     let left: number[] = [];
-    await store.recordSend(code(m, T0 + 3000), [since], (facts) => {
-      left = facts.counts;
-      return 'no';
-    });
+    await store.recordSend(
+      code(m, T0 + 3000),
+      { counts: [{ mobile: m, since: 0 }], latest: [] },
+      (facts) => {
+        left = facts.counts;
+        return 'no';
+      },
+    );
     expect(left).toEqual([1]);
     expect(await store.accountForToken(`p1-${m}`, 0)).toBe(undefined);
     expect(await store.accountForToken(`p2-${m}`, 0)).toEqual(

@@ -16,7 +16,7 @@ export interface StoredAccount {
   displayName: string;
 }
 
-/** The latest code sent to a number, as stored: salted hash only. */
+/** A code sent to a number, as stored: salted hash only. */
 export interface StoredCode {
   id: number;
   salt: string;
@@ -25,6 +25,8 @@ export interface StoredCode {
   expiresAt: number;
   tries: number;
   used: boolean;
+  /** The address block of the client that asked for it. */
+  block: string;
 }
 
 export interface NewCode {
@@ -33,25 +35,45 @@ export interface NewCode {
   codeHash: string;
   sentAt: number;
   expiresAt: number;
-  /** Who asked for it: the client's address and the device named in its userAgent. */
+  /** Who asked for it: the client's address, its block, the device named in its userAgent. */
   address: string;
+  block: string;
   deviceId: string;
 }
 
-/** Sends recorded after `since` (exclusive): of one number, address or device, or all. */
-export type SendCount =
-  | { of: 'mobile' | 'address' | 'device'; value: string; since: number }
-  | { of: 'all'; since: number };
+/** Recorded sends that match every field given; none given, all sends. */
+export interface SendFilter {
+  mobile?: string;
+  address?: string;
+  block?: string;
+  device?: string;
+}
+
+/** The sends of a filter recorded after `since` (exclusive). */
+export interface SendCount extends SendFilter {
+  since: number;
+}
+
+/** What the rules want to know before a send: counts, and when some sends last happened. */
+export interface SendQuestions {
+  counts: readonly SendCount[];
+  latest: readonly SendFilter[];
+}
 
 export interface SendFacts {
   /** The answers to the counts asked for, in their order. */
   counts: number[];
-  /** The latest send to the number, if there is one. */
-  last: { sentAt: number; address: string; deviceId: string } | undefined;
+  /** The time of the latest send of each filter asked for; undefined where there is none. */
+  latest: (number | undefined)[];
 }
 
-/** A judge's verdict on an entered code; a refusal may count as a wrong try. */
-export type Verdict<R> = { accept: true } | { accept: false; reason: R; countTry: boolean };
+/**
+ * A judge's verdict on an entered code: accepted, with the codes it uses up; or refused,
+ * with the codes that count it as a wrong try (none, for most refusals).
+ */
+export type Verdict<R> =
+  | { accept: true; use: readonly number[] }
+  | { accept: false; reason: R; countTries: readonly number[] };
 
 /** What an accepted code buys: the account (created at the first sign-in) and a token. */
 export interface SignInGrant {
@@ -73,25 +95,26 @@ export interface PruneCutoffs {
 
 export interface ApiStore {
   /**
-   * Counts the sends asked for, shows them and the number's latest send to `refuse`, and
-   * records the code unless it refuses; no other send is counted or recorded in between,
-   * on any instance.
+   * Answers the questions, shows the answers to `refuse`, and records the code unless it
+   * refuses; no other send is counted or recorded in between, on any instance.
    */
   recordSend<R>(
     code: NewCode,
-    counts: readonly SendCount[],
+    questions: SendQuestions,
     refuse: (facts: SendFacts) => R | undefined,
   ): Promise<{ id: number } | { refused: R }>;
   /** Takes back a recorded send (its delivery failed): it neither works nor counts. */
   withdrawSend(id: number): Promise<void>;
   /**
-   * Shows the number's latest code to `judge`; on acceptance uses it up, finds or creates
-   * the account and stores the token, all or nothing. A refusal that counts a try is
-   * stored too. Of any number of concurrent redemptions of one code, one is accepted.
+   * Shows the number's codes sent after `sentAfter`, newest first, to `judge`; on
+   * acceptance uses up the codes it names, finds or creates the account and stores the
+   * token, all or nothing. The tries a refusal counts are stored too. Of any number of
+   * concurrent redemptions of one number's codes, each sees the others' effects.
    */
   redeemCode<R>(
     mobile: string,
-    judge: (code: StoredCode | undefined) => Verdict<R>,
+    sentAfter: number,
+    judge: (codes: readonly StoredCode[]) => Verdict<R>,
     grant: SignInGrant,
   ): Promise<{ account: StoredAccount } | { refused: R }>;
   /** The account of a token issued after `issuedAfter`, unless revoked or deleted. */

@@ -26,6 +26,8 @@ export async function startCompanionServers(
       ZUVO_SIGNING_SUFFIX: defaultSettings.signingSuffix,
       // One test client on loopback asks for many codes; the hourly caps have their own tests.
       ZUVO_SMS_ADDRESS_HOURLY_LIMIT: '100000',
+      ZUVO_SMS_BLOCK_HOURLY_LIMIT: '100000',
+      ZUVO_SMS_NUMBER_CLIENT_DAILY_LIMIT: '10',
       ZUVO_SMS_DEVICE_HOURLY_LIMIT: '100000',
       ...env,
     },

@@ -15,7 +15,7 @@ import { showToast } from '../../platform/toast';
 import { navigateTo } from '../../routes/navigate';
 import { usePageClose } from '../../routes/navStack';
 import type { PagePropsByName } from '../../routes/pageRegistry';
-import { replaceProfile } from '../../user/profileStore';
+import { signInWith } from '../../user/profileStore';
 import { useUserModel } from '../../user/userModelContext';
 import {
   checkLoginForm,
@@ -73,7 +73,8 @@ export function LoginPage({ params }: PagePropsByName['LoginPage']): ReactElemen
       return;
     }
     void showToast(TOAST.loginSucceeded);
-    void replaceProfile(model, signIn.profile);
+    // The profile is in place before the page closes, so what opens next is signed in.
+    await signInWith(model, signIn.profile);
     if (!open.current) return;
     const path = pathAfterLogin(params);
     if (path === undefined) close();

@@ -29,37 +29,19 @@ import { ROUTES } from '../../routes/routeTable';
 import { navigateTo } from '../../routes/navigate';
 import { gridRows } from '../../ui/videoGrid';
 import { VideoGridRow, type GridVideo } from '../../ui/VideoGridCell';
-import { PageLists } from '../../user/localLists';
-import { currentMobile } from '../../user/session';
-import { FeedFilterList, type FeedListKind, type FeedListView } from './feedList';
+import { useLocalLists } from '../../user/useLocalLists';
+import {
+  FeedListRecords,
+  filterRecords,
+  type FeedListKind,
+  type FeedRecordsView,
+} from './feedList';
 import './feedVideoList.css';
 
-const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** The page's list model, started once for the life of the page. */
-export function useFeedFilterList(kind: FeedListKind): {
-  list: FeedFilterList;
-  view: FeedListView;
-} {
-  const [view, setView] = useState<FeedListView>({ records: [], hasFeed: false });
-  const [list] = useState(() => {
-    const lists = new PageLists();
-    const which = kind === 'likes' ? 'likes' : 'follows';
-    return new FeedFilterList(
-      kind,
-      {
-        fetchFeed,
-        mobile: currentMobile,
-        async readIds() {
-          if (!(await lists.readLocalLists([which]))) return undefined;
-          return which === 'likes' ? lists.localLikes : lists.localFollows;
-        },
-        wait,
-      },
-      setView,
-    );
-  });
-  // Started by the first `reload`, when the list is first shown.
+/** The page's feed records, loaded when the list is first shown. */
+function useFeedListRecords(): { list: FeedListRecords; view: FeedRecordsView } {
+  const [view, setView] = useState<FeedRecordsView>({ feedRecords: [], hasFeed: false });
+  const [list] = useState(() => new FeedListRecords(fetchFeed, setView));
   useEffect(() => () => list.dispose(), [list]);
   return { list, view };
 }
@@ -93,11 +75,19 @@ export function FeedVideoList({
   onScrollOffset,
   ref,
 }: FeedVideoListProps): ReactElement {
-  const { list, view } = useFeedFilterList(kind);
+  const { list, view } = useFeedListRecords();
+  const lists = useLocalLists();
   useImperativeHandle(ref, () => ({ reload: () => void list.reload() }), [list]);
   debugLog(buildLine);
 
-  const { records, hasFeed } = view;
+  const { hasFeed } = view;
+  // Filtered on every render with the ids as stored now: never another number's, never
+  // one the user took back on another page.
+  const records = filterRecords(
+    kind,
+    view.feedRecords,
+    kind === 'likes' ? lists.likes : lists.follows,
+  );
   // Without feed records a pull is the way to try the feed again.
   const canPull = records.length > 0 || !hasFeed;
   return (
@@ -122,7 +112,7 @@ export function FeedVideoList({
             slot="fixed"
             className="feed-video-list-refresher"
             onIonRefresh={(event: CustomEvent<RefresherEventDetail>) => {
-              void list.fetchVideoList().finally(() => event.detail.complete());
+              void list.reload().finally(() => event.detail.complete());
             }}
           >
             <IonRefresherContent />

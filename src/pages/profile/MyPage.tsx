@@ -7,7 +7,6 @@
 import { IonIcon } from '@ionic/react';
 import { createOutline, settingsOutline } from 'ionicons/icons';
 import {
-  useCallback,
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
@@ -22,7 +21,7 @@ import { ROUTES } from '../../routes/routeTable';
 import { AvatarImage } from '../../ui/AvatarImage';
 import { ProfileInfoChips } from '../../ui/ProfileInfoChip';
 import { scrollFade } from '../../ui/scrollFade';
-import { PageLists } from '../../user/localLists';
+import { useLocalLists } from '../../user/useLocalLists';
 import { useUserModel, useUserProfile } from '../../user/userModelContext';
 import { LikesListPage, type LikesListHandle } from './LikesListPage';
 import { myHeader } from './myPageHeader';
@@ -42,9 +41,8 @@ export interface MyPageProps {
 export function MyPage({ ref, onLogout }: MyPageProps): ReactElement {
   const model = useUserModel();
   const profile = useUserProfile();
-  // `localLikes`: only its length is shown, as the tab's number.
-  const [lists] = useState(() => new PageLists());
-  const [likes, setLikes] = useState(0);
+  // Of the likes only their number is shown, as the tab's label.
+  const likes = useLocalLists().likes.length;
   const likesList = useRef<LikesListHandle>(null);
   const initialised = useRef(false);
   const [offset, setOffset] = useState(0);
@@ -53,34 +51,24 @@ export function MyPage({ ref, onLogout }: MyPageProps): ReactElement {
     onLogoutRef.current = onLogout;
   });
 
-  const loadLikesCount = useCallback(
-    (): Promise<void> =>
-      // Without a number nothing is read and the count stays as it is.
-      lists.readLocalLists(['likes']).then((read) => {
-        if (read) setLikes(lists.localLikes.length);
-      }),
-    [lists],
-  );
-
   useEffect(() => {
     initialised.current = true;
     debugLog('user center _initUserModel 修改 ', jsonForLog(model.profile));
     const listener = (): void =>
       debugLog('user center userModel Listen 修改 ', jsonForLog(model.profile));
     model.addListener(listener);
-    void loadLikesCount();
     return () => model.removeListener(listener);
-  }, [model, loadLikesCount]);
+  }, [model]);
 
   useImperativeHandle(
     ref,
     () => ({
       refreshOnShow: () => {
         if (!initialised.current) return;
-        void loadLikesCount().then(() => likesList.current?.reloadLikes());
+        likesList.current?.reloadLikes();
       },
     }),
-    [loadLikesCount],
+    [],
   );
 
   const openSettings = async (): Promise<void> => {

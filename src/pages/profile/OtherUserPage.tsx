@@ -19,6 +19,7 @@ import { DialogLayer } from '../../ui/DialogLayer';
 import { ProfileBar, ProfileHeaderArea } from '../../ui/ProfileHeader';
 import { scrollFade } from '../../ui/scrollFade';
 import { setCurrentOtherUserId } from '../../user/session';
+import { localLists } from '../../user/localLists';
 import { useLocalLists } from '../../user/useLocalLists';
 import {
   DEFAULT_USER_RECORD,
@@ -62,7 +63,7 @@ function OtherUserScreen({ uId }: { uId: string }): ReactElement {
   const [offset, setOffset] = useState(0);
   const live = useRef(false);
   // Until the works are found, the follow state is not read and the control says "+ 关注".
-  const followed = lists.marks.read && lists.isFollowed(uId);
+  const followed = user.works.length > 0 && lists.read && lists.follows.includes(uId);
 
   useEffect(() => {
     live.current = true;
@@ -73,7 +74,8 @@ function OtherUserScreen({ uId }: { uId: string }): ReactElement {
       if (!first) return;
       setUser({ record: first, works });
       debugLog('widget.uId=' + uId);
-      if (await lists.readLocalLists(['follows'])) debugLog('widget.uId' + uId);
+      await localLists.whenRead();
+      if (localLists.getState().read) debugLog('widget.uId' + uId);
     });
     return () => {
       live.current = false;
@@ -85,10 +87,8 @@ function OtherUserScreen({ uId }: { uId: string }): ReactElement {
   async function tapFollow(): Promise<void> {
     debugLog('widget.uId=' + uId);
     // Back from signing in, the control shows the follows of the number now signed in.
-    if (!requireSignIn({ afterLogin: () => void lists.readLocalLists(['follows']) })) return;
-    await lists.whenRead();
-    const change = await lists.toggleFollow(uId);
-    // Without a mobile number the change stays in the page's copy: nothing to announce.
+    if (!requireSignIn()) return;
+    const change = await localLists.toggleFollow(uId);
     if (change.stored) void showToast(change.present ? '已关注' : '已取消关注', 'top');
   }
 

@@ -3,7 +3,6 @@ import {
   feedVideoParams,
   findVideo,
   likeCountText,
-  listText,
   loadMoreLine,
   pageKey,
   storedLikeCountText,
@@ -96,14 +95,6 @@ describe('findVideo', () => {
 });
 
 describe('log texts', () => {
-  it.each([
-    [[], '[]'],
-    [['20001'], '[20001]'],
-    [['a', 'b', 'c'], '[a, b, c]'],
-  ])('listText(%o) is %s', (list, text) => {
-    expect(listText(list)).toBe(text);
-  });
-
   it('loadMoreLine is n, 63 hyphens, n', () => {
     expect(loadMoreLine(5)).toBe(
       '5---------------------------------------------------------------5',

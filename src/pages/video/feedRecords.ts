@@ -60,11 +60,6 @@ export function findVideo(records: readonly VideoItem[], vId: string): VideoItem
   return records.find((record) => record.vId === vId);
 }
 
-/** A list as the log lines write it: "[a, b]". */
-export function listText(list: readonly string[]): string {
-  return `[${list.join(', ')}]`;
-}
-
 /** The line `loadMore` logs for n appended records: n, 63 hyphens, n. */
 export function loadMoreLine(count: number): string {
   return `${count}${'-'.repeat(63)}${count}`;
