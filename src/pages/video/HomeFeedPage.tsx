@@ -31,7 +31,7 @@ import {
 import { MediaPreloader, preloadingEnabled, releasePrerolled } from '../../platform/videoPlayer';
 import { FeedPager } from './FeedPager';
 import { FeedProblemView, useFeedLoads } from './FeedProblemView';
-import { isLastPage, preloadIndexes } from './pagerMath';
+import { indexAfterReplace, isLastPage, preloadIndexes } from './pagerMath';
 import { feedVideoParams, loadMoreLine, pageKey } from './feedRecords';
 import { FeedVideoPage } from './FeedVideoPage';
 import { SoundToggle } from './SoundToggle';
@@ -41,7 +41,7 @@ import './HomeFeedPage.css';
 export interface HomeFeedHandle {
   /** Index of the video on screen. */
   currentIndex(): number;
-  /** Loads the feed afresh (after sign-out). */
+  /** Loads the feed afresh (after sign-out); the video at the kept index then plays. */
   reloadFeed(): void;
 }
 
@@ -99,6 +99,15 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
     videosRef.current = videos;
   }, [videos]);
 
+  /**
+   * Set when a new list takes the place of one the user was watching: the page at the
+   * kept index is built anew and must be told to play, which the pager does not do when
+   * its index stays the same. After a reconnection it plays if the feed is in view; after
+   * a sign-out always, since the container shows the feed then (its pause for the reload
+   * comes first).
+   */
+  const replayAfterReplace = useRef<'no' | 'if in view' | 'always'>('no');
+
   const onPrepared = useCallback((index: number): void => {
     const item = videosRef.current[index];
     if (!item) return;
@@ -112,7 +121,12 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
   const loadFeed = useCallback(async (): Promise<void> => {
     const items = itemsOf(await trackLoad(fetchFeedTakingEarly()));
     releasePrerolled(items?.[0]?.videoUrl);
-    if (items && items.length > 0) setVideos(items);
+    if (items && items.length > 0) {
+      if (videosRef.current.length > 0 && replayAfterReplace.current === 'no') {
+        replayAfterReplace.current = 'if in view';
+      }
+      setVideos(items);
+    }
     // Nothing to show: the splash need not wait for a picture.
     else announceFeedShown();
   }, [trackLoad]);
@@ -128,6 +142,7 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
     // Emptying the list drops every video page and with it every player.
     setPrepared(new Set());
     setVideos([]);
+    replayAfterReplace.current = 'always';
     void loadFeed();
   }, [loadFeed]);
 
@@ -140,6 +155,8 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
     if (autoPlay.current.inView) firstAutoPlay.reset();
     else autoPlay.current.held = true;
     reloadFeed();
+    // The refreshed first video starts by itself; no play event on top of that.
+    replayAfterReplace.current = 'no';
   }, [reloadFeed]);
 
   useImperativeHandle(ref, () => ({ currentIndex: () => currentIndexRef.current, reloadFeed }), [
@@ -202,6 +219,24 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
     },
     [loadMore],
   );
+
+  // A list that changed under the pager (replaced, or grown by an append) is checked
+  // against the page on screen here, where the new list is known: the pager reports a
+  // page in its own effects, before this page has the list, and not at all when the
+  // index stays. So a list replaced while on its last page still loads more, and the
+  // page rebuilt at the kept index plays as after a refresh.
+  useLayoutEffect(() => {
+    if (videos.length === 0) return;
+    const index = indexAfterReplace(currentIndexRef.current, videos.length);
+    currentIndexRef.current = index;
+    if (isLastPage(index, videos.length)) void loadMore();
+    const replay = replayAfterReplace.current;
+    replayAfterReplace.current = 'no';
+    if (replay === 'no' || (replay === 'if in view' && !autoPlay.current.inView)) return;
+    pendingPlay.current = index;
+    setShown(index);
+    setPageChanges((n) => n + 1);
+  }, [videos, loadMore]);
 
   // Fired after the commit that built the newly shown page, whose subscription is set up
   // in that same commit; delivery itself comes in a later task.
