@@ -1,7 +1,7 @@
 // Shared by the start and test commands: only Node's own modules, since these run
 // before the project's dependencies may be installed.
 import { spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -36,4 +36,16 @@ export function findChromium() {
     }
   }
   return undefined;
+}
+
+/** The folder of PostgreSQL's initdb: a setting, else Debian's, which is not on PATH. */
+export function findPostgresBin() {
+  const fromEnv = process.env.ZUVO_PG_BIN;
+  if (fromEnv) return existsSync(path.join(fromEnv, 'initdb')) ? fromEnv : undefined;
+  const debian = '/usr/lib/postgresql';
+  if (!existsSync(debian)) return undefined;
+  const versions = readdirSync(debian)
+    .filter((name) => /^\d+$/.test(name) && existsSync(path.join(debian, name, 'bin', 'initdb')))
+    .sort((a, b) => Number(b) - Number(a));
+  return versions[0] === undefined ? undefined : path.join(debian, versions[0], 'bin');
 }

@@ -1,6 +1,7 @@
-// npm test: install what is missing, then lint, type check, unit and server tests, the
-// build, and the browser tests in Debian's Chromium.
-import { ensureInstalled, findChromium, run } from './lib.mjs';
+// npm test: install what is missing, then lint, type check, unit and server tests (some
+// against a PostgreSQL cluster of their own), the build, and the browser tests in
+// Debian's Chromium.
+import { ensureInstalled, findChromium, findPostgresBin, run } from './lib.mjs';
 
 ensureInstalled();
 const chromium = findChromium();
@@ -8,6 +9,14 @@ if (!chromium) {
   process.stderr.write(
     'No Chromium found: install the Debian package "chromium" (bash .ci/run does) ' +
       'or set CHROMIUM_PATH to a Chromium binary.\n',
+  );
+  process.exit(1);
+}
+// The server's tests start their own PostgreSQL cluster; they never mock it.
+if (!findPostgresBin()) {
+  process.stderr.write(
+    'No PostgreSQL binaries found: install the Debian package "postgresql" (bash .ci/run ' +
+      'does) or set ZUVO_PG_BIN to the folder holding initdb and pg_ctl.\n',
   );
   process.exit(1);
 }

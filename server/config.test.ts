@@ -27,7 +27,24 @@ describe('configFromEnv', () => {
     expect(config.connections).toEqual({ perParty: 2000, perClient: 256 });
     expect(config.appDebugLog).toBe(false);
     expect(config.bucket.accessKeySecret).toBeUndefined();
+    expect(config.databaseUrl).toBeUndefined();
+    expect(config.databasePoolSize).toBe(10);
   });
+
+  it.each(['postgres://zuvo:pw@db:5432/zuvo', 'postgresql://db/zuvo'])(
+    'takes the PostgreSQL URL %s as the API store',
+    (url) => {
+      expect(configFromEnv({ ZUVO_DATABASE_URL: url }).databaseUrl).toBe(url);
+    },
+  );
+
+  it.each(['mysql://zuvo:hunter2@db/zuvo', 'zuvo:hunter2@db'])(
+    'refuses the database URL %s without repeating it',
+    (url) => {
+      expect(() => configFromEnv({ ZUVO_DATABASE_URL: url })).toThrow('ZUVO_DATABASE_URL');
+      expect(() => configFromEnv({ ZUVO_DATABASE_URL: url })).not.toThrow('hunter2');
+    },
+  );
 
   it('reads public origins and allowed origins', () => {
     const config = configFromEnv({
@@ -46,6 +63,7 @@ describe('configFromEnv', () => {
     ['ZUVO_API_PORT', 'eighty'],
     ['ZUVO_API_PORT', '70000'],
     ['ZUVO_SMS_MAX_TRIES', '0'],
+    ['ZUVO_DATABASE_POOL_SIZE', '0'],
     ['ZUVO_WEB_ORIGIN', 'http://192.168.1.5:8104/public'],
     ['ZUVO_ALLOWED_ORIGINS', 'localhost:5173'],
     ['ZUVO_ALLOWED_ORIGINS', 'capacitor://localhost/index.html'],

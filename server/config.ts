@@ -90,6 +90,13 @@ export interface ServerConfig {
   allowedOrigins: string[];
   /** Where the database and the bucket's objects and secret live (not committed). */
   dataDir: string;
+  /**
+   * The API's store: unset, SQLite in the data folder (one API process); a postgres://
+   * URL, that PostgreSQL database, which several API instances can share.
+   */
+  databaseUrl: string | undefined;
+  /** Connections each API instance keeps open to PostgreSQL at most. */
+  databasePoolSize: number;
   /** The built app served on the app origin. */
   appDistDir: string;
   /** Shared with the app: the last part of every signing string. */
@@ -161,6 +168,21 @@ function publicOrigins(env: NodeJS.ProcessEnv): Partial<Record<Party, string>> {
   return out;
 }
 
+function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = env.ZUVO_DATABASE_URL;
+  if (raw === undefined || raw === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error('ZUVO_DATABASE_URL must be a URL such as postgres://user@host:5432/zuvo');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new Error(`ZUVO_DATABASE_URL must be a postgres:// URL, not one of ${url.protocol}`);
+  }
+  return raw;
+}
+
 function originList(env: NodeJS.ProcessEnv, name: string): string[] {
   return (env[name] ?? '')
     .split(',')
@@ -182,6 +204,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     publicOrigins: publicOrigins(env),
     allowedOrigins: originList(env, 'ZUVO_ALLOWED_ORIGINS'),
     dataDir: path.resolve(env.ZUVO_DATA_DIR || path.join(root, '.data')),
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: integer(env, 'ZUVO_DATABASE_POOL_SIZE', 10, 1, 1000),
     appDistDir: path.resolve(env.ZUVO_APP_DIST || path.join(root, 'dist')),
     signingSuffix: env.ZUVO_SIGNING_SUFFIX || 'zuvo.2026',
     signWindowSeconds: integer(env, 'ZUVO_SIGN_WINDOW_SECONDS', 300, 1),

@@ -7,7 +7,7 @@
  */
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signPolicy } from './bucket/policy';
+import { signPolicy } from './protocol/uploadPolicy';
 import { requestSign, userAgentText } from './api/signing';
 import {
   mutateObject,

@@ -4,11 +4,12 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { createApiServer } from './api/apiServer';
-import { openDatabase, type Db } from './api/database';
 import { type SmsSender, stdoutSmsSender } from './api/smsSender';
+import { openStore } from './api/store/openStore';
+import type { ApiStore } from './api/store/store';
 import { createAppServer } from './app/appServer';
 import { createBucketServer } from './bucket/bucketServer';
-import { bucketSecret } from './bucket/secret';
+import { bucketSecret } from './protocol/bucketSecret';
 import { type Clock, systemClock } from './clock';
 import { configFromEnv, PARTIES, type Party, type ServerConfig } from './config';
 import { createFeedServer } from './feed/feedServer';
@@ -46,7 +47,7 @@ interface Shared {
   origins: PartyOrigins;
   clock: Clock;
   smsSender: SmsSender;
-  db: () => Db;
+  store: () => Promise<ApiStore>;
   secret: () => string;
 }
 
@@ -58,7 +59,7 @@ async function createParty(party: Party, shared: Shared): Promise<FastifyInstanc
         config,
         origins,
         clock,
-        db: shared.db(),
+        store: await shared.store(),
         smsSender: shared.smsSender,
         bucketSecret: shared.secret(),
       });
@@ -88,20 +89,24 @@ export async function startServers(
     config = { ...config, connections: caps };
   }
   const origins = new PartyOrigins(config);
-  let db: Db | undefined;
+  let store: Promise<ApiStore> | undefined;
   let secret: string | undefined;
   const shared: Shared = {
     config,
     origins,
     clock: options.clock ?? systemClock,
     smsSender: options.smsSender ?? stdoutSmsSender,
-    db: () => (db ??= openDatabase(config.dataDir)),
+    store: () => (store ??= openStore(config)),
     secret: () => (secret ??= bucketSecret(config)),
   };
   const started: FastifyInstance[] = [];
   const closeAll = async (): Promise<void> => {
     await Promise.all(started.map((s) => s.close()));
-    db?.close();
+    // A store that failed to open has nothing to close.
+    await store?.then(
+      (opened) => opened.close(),
+      () => undefined,
+    );
   };
   try {
     for (const party of parties) {

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './api/database';
-import { signPolicy } from './bucket/policy';
-import { SECRET_FILE } from './bucket/secret';
+import { signPolicy } from './protocol/uploadPolicy';
+import { SECRET_FILE } from './protocol/bucketSecret';
 import { getUploadParams, signIn, startTestServers } from './testing/harness';
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'zuvo-persist-test-'));

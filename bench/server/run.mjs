@@ -1,11 +1,15 @@
-// Load benchmark of the companion server. The server runs as a child process on
-// loopback (API and feed parties only, a throw-away data folder); this process drives it
-// with autocannon and prints requests per second and latency percentiles for:
+// Load benchmark of the companion server. The server runs as child processes on
+// loopback (a throw-away data folder each); this process drives them with autocannon and
+// prints requests per second and latency percentiles for:
 //   1. the feed document, for a fixed time;
 //   2. signed SMS sends, one per distinct mobile number (so no send limit is hit): the
-//      codes arrive on the child's standard output, as they do in local use;
+//      codes arrive on the children's standard output, as they do in local use;
 //   3. signed logins with those codes, each a real sign-in (code checked and used up,
 //      user created, token issued); every reply is checked for "code" 200.
+// Sends and logins run three times: on the SQLite store (one process), and on a
+// throwaway PostgreSQL cluster with one API instance and with three on one database,
+// the logins then split over the three; a table of sign-ins per second ends the run.
+// The connections are the same in all three; with three instances they are spread.
 //
 //   npx tsx bench/server/run.mjs [--seconds 10] [--logins 4000] [--connections 10]
 import autocannon from 'autocannon';
@@ -16,6 +20,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { signedHeaders } from '../../server/api/signing.ts';
+import { findPostgresBin, POSTGRES_MISSING, startPostgres } from '../../server/testing/postgres.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -34,13 +39,14 @@ const DEVICE = 'bench-device';
 const STARTUP_TIMEOUT_MS = 30_000;
 
 /** Starts the server and resolves with its origins; SMS lines keep landing in `codes`. */
-function startServer(dataDir, codes) {
+function startServer(dataDir, codes, parties, env = {}) {
   const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
     env: {
       ...process.env,
-      ZUVO_PARTIES: 'api,feed',
+      ...env,
+      ZUVO_PARTIES: parties.join(','),
       ZUVO_API_PORT: '0',
       ZUVO_FEED_PORT: '0',
       ZUVO_DATA_DIR: dataDir,
@@ -66,7 +72,7 @@ function startServer(dataDir, codes) {
       }
       const started = /^zuvo (\w+)\s+(http:\/\/\S+)$/.exec(line);
       if (started) origins[started[1]] = started[2];
-      if (origins.api && origins.feed) {
+      if (parties.every((party) => origins[party])) {
         clearTimeout(timer);
         resolve({ child, origins });
       }
@@ -93,9 +99,48 @@ function report(name, result, ok) {
   console.log(line.join(' | '));
 }
 
-/** Signed POSTs to one path, one body per request from `bodyFor(i)`, i = 0, 1, ... */
-function signedLoad(origin, apiPath, amount, bodyFor, counter) {
+/**
+ * Signed POSTs to one path, one body per request from `bodyFor(i)`, i = 0, 1, ...
+ * `connections` are spread over the origins, `amount` too, all loaded at once; the result
+ * is the combined one (the worst latency of them).
+ */
+async function signedLoad(origins, apiPath, amount, bodyFor, counter) {
   let next = 0;
+  const started = performance.now();
+  counter.last = started;
+  const results = await Promise.all(
+    origins.map((origin, i) => {
+      const share = (total) =>
+        Math.floor(total / origins.length) + (i < total % origins.length ? 1 : 0);
+      return loadOne(
+        origin,
+        apiPath,
+        share(amount),
+        Math.max(1, share(connections)),
+        () => {
+          const body = bodyFor(next);
+          next += 1;
+          return body;
+        },
+        counter,
+      );
+    }),
+  );
+  // Up to the last answer: autocannon notices that it is done only at its next tick.
+  const duration = (counter.last - started) / 1000;
+  const worst = (key) => Math.max(...results.map((r) => r.latency[key]));
+  const sum = (pick) => results.reduce((total, r) => total + pick(r), 0);
+  return {
+    duration,
+    requests: { total: sum((r) => r.requests.total) },
+    latency: { p50: worst('p50'), p99: worst('p99'), max: worst('max') },
+    errors: sum((r) => r.errors),
+    timeouts: sum((r) => r.timeouts),
+    non2xx: sum((r) => r.non2xx),
+  };
+}
+
+function loadOne(origin, apiPath, amount, connections, nextBody, counter) {
   return run({
     url: origin,
     connections,
@@ -105,8 +150,7 @@ function signedLoad(origin, apiPath, amount, bodyFor, counter) {
         method: 'POST',
         path: apiPath,
         setupRequest(request) {
-          const body = JSON.stringify(bodyFor(next));
-          next += 1;
+          const body = JSON.stringify(nextBody());
           const headers = signedHeaders({
             body,
             path: apiPath,
@@ -123,6 +167,7 @@ function signedLoad(origin, apiPath, amount, bodyFor, counter) {
         },
         onResponse(status, body) {
           if (body.includes('"code":200')) counter.ok += 1;
+          counter.last = performance.now();
         },
       },
     ],
@@ -138,11 +183,78 @@ async function waitFor(condition, timeoutMs) {
   return true;
 }
 
+/** Sends one code to each number through the instances, then signs every number in. */
+async function signIns(label, origins, codes, prefix) {
+  const mobiles = Array.from(
+    { length: logins },
+    (_, i) => `${prefix}${String(i).padStart(8, '0')}`,
+  );
+  const sent = { ok: 0 };
+  const sends = await signedLoad(
+    origins,
+    '/sys/sms/send',
+    logins,
+    (i) => ({ mobile: mobiles[i], purpose: 1 }),
+    sent,
+  );
+  report(`${label}: SMS sends`, sends, sent.ok);
+  if (!(await waitFor(() => mobiles.every((m) => codes.has(m)), 10_000))) {
+    throw new Error(
+      `only ${mobiles.filter((m) => codes.has(m)).length} of ${logins} codes arrived`,
+    );
+  }
+  const loggedIn = { ok: 0 };
+  const result = await signedLoad(
+    origins,
+    '/user/login',
+    logins,
+    (i) => ({
+      appId: '120',
+      deviceId: DEVICE,
+      loginMethod: 1,
+      mobile: mobiles[i],
+      verifyCode: codes.get(mobiles[i]),
+    }),
+    loggedIn,
+  );
+  report(`${label}: logins`, result, loggedIn.ok);
+  if (loggedIn.ok !== logins) throw new Error(`${label}: ${logins - loggedIn.ok} logins failed`);
+  return { label, instances: origins.length, result };
+}
+
+async function stopServer(child) {
+  child.kill('SIGTERM');
+  await new Promise((resolve) => child.once('exit', resolve));
+}
+
+function table(rows, skipped) {
+  console.log(`\nsign-ins per second (${logins} logins each, ${connections} connections in all):`);
+  console.log(`${'store'.padEnd(24)} | instances | sign-ins/s | p50 ms | p99 ms`);
+  for (const { label, instances, result } of rows) {
+    const perSecond = result.requests.total / Math.max(result.duration, 0.001);
+    console.log(
+      [
+        label.padEnd(24),
+        String(instances).padStart(9),
+        perSecond.toFixed(0).padStart(10),
+        String(result.latency.p50).padStart(6),
+        String(result.latency.p99).padStart(6),
+      ].join(' | '),
+    );
+  }
+  if (skipped) console.log(`PostgreSQL rows skipped: ${skipped}`);
+}
+
 async function main() {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'zuvo-bench-'));
+  const folder = mkdtempSync(path.join(tmpdir(), 'zuvo-bench-'));
   const codes = new Map();
-  const { child, origins } = await startServer(dataDir, codes);
+  const children = [];
+  const rows = [];
+  let cluster;
   try {
+    const sqlite = await startServer(path.join(folder, 'sqlite'), codes, ['api', 'feed']);
+    children.push(sqlite.child);
+    const { origins } = sqlite;
     console.log(
       `server ${origins.api} (api), ${origins.feed} (feed); ${connections} connections, Node ${process.version}`,
     );
@@ -162,40 +274,42 @@ async function main() {
       ],
     });
     report('feed document', feed);
+    rows.push(await signIns('SQLite', [origins.api], codes, '139'));
+    await stopServer(sqlite.child);
 
-    const mobiles = Array.from({ length: logins }, (_, i) => `139${String(i).padStart(8, '0')}`);
-    const sent = { ok: 0 };
-    const sends = await signedLoad(
-      origins.api,
-      '/sys/sms/send',
-      logins,
-      (i) => ({ mobile: mobiles[i], purpose: 1 }),
-      sent,
-    );
-    report('signed SMS sends', sends, sent.ok);
-    if (!(await waitFor(() => codes.size >= logins, 10_000))) {
-      throw new Error(`only ${codes.size} of ${logins} codes arrived`);
+    if (!findPostgresBin()) {
+      table(rows, POSTGRES_MISSING);
+      return;
     }
-
-    const loggedIn = { ok: 0 };
-    const signIns = await signedLoad(
-      origins.api,
-      '/user/login',
-      logins,
-      (i) => ({
-        appId: '120',
-        deviceId: DEVICE,
-        loginMethod: 1,
-        mobile: mobiles[i],
-        verifyCode: codes.get(mobiles[i]),
-      }),
-      loggedIn,
-    );
-    report('signed logins', signIns, loggedIn.ok);
+    cluster = await startPostgres();
+    for (const [count, prefix] of [
+      [1, '137'],
+      [3, '136'],
+    ]) {
+      const env = { ZUVO_DATABASE_URL: await cluster.createDatabase(`bench_${count}`) };
+      const started = await Promise.all(
+        Array.from({ length: count }, (_, i) =>
+          startServer(path.join(folder, `pg${count}-${i}`), codes, ['api'], env),
+        ),
+      );
+      children.push(...started.map((s) => s.child));
+      rows.push(
+        await signIns(
+          'PostgreSQL',
+          started.map((s) => s.origins.api),
+          codes,
+          prefix,
+        ),
+      );
+      await Promise.all(started.map((s) => stopServer(s.child)));
+    }
+    table(rows);
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
-    rmSync(dataDir, { recursive: true, force: true });
+    await Promise.all(
+      children.filter((c) => c.exitCode === null && c.signalCode === null).map(stopServer),
+    );
+    await cluster?.stop();
+    rmSync(folder, { recursive: true, force: true });
   }
 }
 

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { decodePolicy, signPolicy } from '../bucket/policy';
-import { SECRET_FILE } from '../bucket/secret';
+import { decodePolicy, signPolicy } from '../protocol/uploadPolicy';
+import { SECRET_FILE } from '../protocol/bucketSecret';
 import {
   freshMobile,
   getUploadParams,

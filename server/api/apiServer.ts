@@ -9,20 +9,20 @@ import type { Clock } from '../clock';
 import type { ServerConfig } from '../config';
 import { allowAppOrigin, createParty, type ErrorFormat } from '../http/party';
 import type { PartyOrigins } from '../origins';
-import { avatarPolicy, encodePolicy, signPolicy } from '../bucket/policy';
+import { avatarPolicy, encodePolicy, signPolicy } from '../protocol/uploadPolicy';
 import { type Account, Accounts } from './accounts';
-import type { Db } from './database';
 import { ApiRefusal, envelope, envelopeText, messageForStatus } from './envelope';
-import { ReplayGuard } from './replayGuard';
-import { requestSign, sameText, userAgentDevice, userAgentTime } from './signing';
-import { type CheckResult, newSmsCode, type SendRefusal, SmsCodes } from './smsCodes';
+import { sameText } from '../protocol/sameText';
+import { requestSign, userAgentDevice, userAgentTime } from './signing';
+import { type CheckRefusal, newSmsCode, type SendRefusal, SmsCodes } from './smsCodes';
 import type { SmsSender } from './smsSender';
+import type { ApiStore } from './store/store';
 
 export interface ApiContext {
   config: ServerConfig;
   origins: PartyOrigins;
   clock: Clock;
-  db: Db;
+  store: ApiStore;
   smsSender: SmsSender;
   bucketSecret: string;
 }
@@ -41,7 +41,7 @@ const envelopeFormat: ErrorFormat = (status) => ({ type: JSON_TYPE, body: envelo
 
 const PRUNE_EVERY_MS = 60_000;
 
-const checkMessages: Readonly<Record<Exclude<CheckResult, 'ok'>, string>> = {
+const checkMessages: Readonly<Record<CheckRefusal, string>> = {
   noCode: '请先获取验证码',
   used: '验证码已使用，请重新获取',
   expired: '验证码已过期，请重新获取',
@@ -98,18 +98,24 @@ function mobileOf(body: Record<string, unknown>): string {
 export async function createApiServer(ctx: ApiContext): Promise<FastifyInstance> {
   const { config, clock } = ctx;
   const app = createParty(config, { errorFormat: envelopeFormat });
-  const sms = new SmsCodes(ctx.db, clock, config.sms);
-  const accounts = new Accounts(ctx.db, clock, config.tokenTtlDays);
-  const replay = new ReplayGuard(ctx.db, clock);
+  const { store } = ctx;
+  const sms = new SmsCodes(store, clock, config.sms);
+  const accounts = new Accounts(store, clock, config.tokenTtlDays);
   const windowMs = config.signWindowSeconds * 1000;
 
-  const prune = (): void => {
-    sms.pruneOld();
-    replay.pruneOld();
-    accounts.pruneExpired();
-  };
-  prune();
-  const pruning = setInterval(prune, PRUNE_EVERY_MS);
+  const prune = (): Promise<void> =>
+    store.prune({
+      codesSentBy: sms.prunedBy(),
+      signsExpiredBefore: clock(),
+      tokensIssuedBy: accounts.expiredBy(),
+    });
+  await prune();
+  // A failed prune (a database restarting) is tried again at the next round.
+  const pruning = setInterval(() => {
+    prune().catch((error: unknown) => {
+      process.stderr.write(`[api] pruning failed: ${String(error)}\n`);
+    });
+  }, PRUNE_EVERY_MS);
   pruning.unref();
   app.addHook('onClose', (_instance, done) => {
     clearInterval(pruning);
@@ -140,7 +146,7 @@ export async function createApiServer(ctx: ApiContext): Promise<FastifyInstance>
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(envelope(404, '接口不存在')));
 
-  function verifySigned(request: FastifyRequest): SignedRequest {
+  async function verifySigned(request: FastifyRequest): Promise<SignedRequest> {
     const userAgent = header(request, 'useragent');
     const sign = header(request, 'sign');
     const token = header(request, 'token') ?? '';
@@ -158,26 +164,28 @@ export async function createApiServer(ctx: ApiContext): Promise<FastifyInstance>
     if (time === undefined || Math.abs(clock() - time) > windowMs) {
       throw new ApiRefusal(401, '请求已过期，请检查手机时间');
     }
-    const account = token === '' ? undefined : accounts.accountForToken(token);
+    const account = token === '' ? undefined : await accounts.accountForToken(token);
     if (token !== '' && account === undefined) throw new ApiRefusal(401, '登录已失效，请重新登录');
     const parsed = jsonObject(body);
-    if (!replay.firstSeen(sign, time + windowMs)) throw new ApiRefusal(409, '请勿重复提交');
+    if (!(await store.firstSeen(sign, time + windowMs))) throw new ApiRefusal(409, '请勿重复提交');
     return { body: parsed, account, token, userAgent };
   }
 
   /** A signed request of a signed-in user. */
-  function verifySignedIn(request: FastifyRequest): SignedRequest & { account: Account } {
-    const signed = verifySigned(request);
+  async function verifySignedIn(
+    request: FastifyRequest,
+  ): Promise<SignedRequest & { account: Account }> {
+    const signed = await verifySigned(request);
     if (signed.account === undefined) throw new ApiRefusal(401, '请先登录');
     return { ...signed, account: signed.account };
   }
 
   app.post('/sys/sms/send', async (request) => {
-    const { body, userAgent } = verifySigned(request);
+    const { body, userAgent } = await verifySigned(request);
     const mobile = mobileOf(body);
     if (body.purpose !== 1) throw new ApiRefusal(400, '参数错误');
     const code = newSmsCode();
-    const issued = sms.issue(mobile, code, {
+    const issued = await sms.issue(mobile, code, {
       address: request.ip,
       deviceId: userAgentDevice(userAgent),
     });
@@ -185,7 +193,7 @@ export async function createApiServer(ctx: ApiContext): Promise<FastifyInstance>
     try {
       await ctx.smsSender.send(mobile, code);
     } catch (error) {
-      sms.withdraw(issued.id);
+      await sms.withdraw(issued.id);
       // A gateway's own text could quote the code: name the failure only.
       const name = error instanceof Error ? error.name : typeof error;
       process.stderr.write(`[api] SMS delivery failed (${name})\n`);
@@ -194,8 +202,8 @@ export async function createApiServer(ctx: ApiContext): Promise<FastifyInstance>
     return envelope(200, '发送成功');
   });
 
-  app.post('/user/login', (request) => {
-    const { body } = verifySigned(request);
+  app.post('/user/login', async (request) => {
+    const { body } = await verifySigned(request);
     const mobile = mobileOf(body);
     const { verifyCode, loginMethod, appId, deviceId } = body;
     if (typeof verifyCode !== 'string' || !/^\d{6}$/.test(verifyCode)) {
@@ -205,15 +213,8 @@ export async function createApiServer(ctx: ApiContext): Promise<FastifyInstance>
     if (typeof appId !== 'string' || typeof deviceId !== 'string') {
       throw new ApiRefusal(400, '参数错误');
     }
-    // One transaction: a code is used up only together with the token it buys (and a
-    // wrong entry is counted whatever happens next).
-    const outcome = ctx.db.transaction(() => {
-      const checked = sms.check(mobile, verifyCode);
-      if (checked !== 'ok') return checked;
-      const account = accounts.findOrCreate(mobile);
-      return { account, token: accounts.issueToken(account) };
-    })();
-    if (typeof outcome === 'string') throw new ApiRefusal(400, checkMessages[outcome]);
+    const outcome = await accounts.signIn(mobile, sms.judgedSince(), sms.judge(verifyCode));
+    if ('refused' in outcome) throw new ApiRefusal(400, checkMessages[outcome.refused]);
     return envelope(200, '登录成功', {
       token: outcome.token,
       userNo: outcome.account.userNo,
@@ -223,23 +224,23 @@ export async function createApiServer(ctx: ApiContext): Promise<FastifyInstance>
   });
 
   // Signing out ends the token on the server too: a copy of it stops working.
-  app.post('/user/logout', (request) => {
-    const { token } = verifySignedIn(request);
-    accounts.revokeToken(token);
+  app.post('/user/logout', async (request) => {
+    const { token } = await verifySignedIn(request);
+    await accounts.revokeToken(token);
     return envelope(200, '已退出登录');
   });
 
-  app.post('/user/deregister', (request) => {
-    const { account } = verifySignedIn(request);
-    accounts.deleteAccount(account);
+  app.post('/user/deregister', async (request) => {
+    const { account } = await verifySignedIn(request);
+    await accounts.deleteAccount(account);
     return envelope(200, '账号已注销');
   });
 
   // Unsigned as the app sends it, but only for a signed-in user: these parameters are
   // write access to the bucket.
-  app.get('/file/getWebUploadParam', (request) => {
+  app.get('/file/getWebUploadParam', async (request) => {
     const token = header(request, 'token') ?? '';
-    const account = token === '' ? undefined : accounts.accountForToken(token);
+    const account = token === '' ? undefined : await accounts.accountForToken(token);
     if (account === undefined) throw new ApiRefusal(401, '请先登录');
     const dir = `avatar/${account.userNo}/`;
     const { policySeconds, maxUploadBytes, accessKeyId } = config.bucket;

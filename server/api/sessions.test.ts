@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -13,6 +14,7 @@ import {
 } from '../testing/harness';
 import { Accounts } from './accounts';
 import { migrate, openDatabase } from './database';
+import { SqliteStore } from './store/sqliteStore';
 
 const DAY = 24 * 60 * 60_000;
 let servers: TestServers;
@@ -118,7 +120,7 @@ describe('the database', () => {
     db.close();
   });
 
-  it('keeps the users and tokens of a database made before tokens could end', () => {
+  it('keeps the users and tokens of a database made before tokens could end', async () => {
     const folder = path.join(dir, 'old');
     const old = openDatabase(folder);
     old.close();
@@ -127,28 +129,25 @@ describe('the database', () => {
     raw.pragma('user_version = 0');
     migrate(raw, 1);
     const now = Date.now();
-    const accounts = new Accounts(raw, () => now, 30);
-    const account = accounts.findOrCreate('13800000001');
-    const token = accounts.issueToken(account);
+    const token = 'a-token-from-before';
+    raw
+      .prepare(
+        'INSERT INTO users (id, mobile, user_no, display_name, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(7, '13800000001', '100007', '用户0001', now);
+    raw
+      .prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)')
+      .run(createHash('sha256').update(token).digest('hex'), 7, now);
     raw.close();
 
-    const db = openDatabase(folder);
-    const reopened = new Accounts(db, () => now, 30);
-    expect(reopened.accountForToken(token)).toEqual(account);
-    db.close();
-  });
-
-  it('drops expired tokens, so sign-ins do not pile up rows', () => {
-    const db = openDatabase(path.join(dir, 'prune'));
-    let now = Date.now();
-    const accounts = new Accounts(db, () => now, 1);
-    const account = accounts.findOrCreate('13800000002');
-    for (let i = 0; i < 5; i += 1) accounts.issueToken(account);
-    now += DAY;
-    const kept = accounts.issueToken(account);
-    accounts.pruneExpired();
-    expect(db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 1 });
-    expect(accounts.accountForToken(kept)).toEqual(account);
-    db.close();
+    const store = new SqliteStore(openDatabase(folder));
+    const reopened = new Accounts(store, () => now, 30);
+    expect(await reopened.accountForToken(token)).toEqual({
+      id: 7,
+      mobile: '13800000001',
+      userNo: '100007',
+      displayName: '用户0001',
+    });
+    await store.close();
   });
 });

@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  md5Hex,
-  requestSign,
-  sameText,
-  signedHeaders,
-  signingString,
-  userAgentTime,
-} from './signing';
+import { md5Hex, requestSign, signedHeaders, signingString, userAgentTime } from './signing';
 
 // Expected digests computed independently with md5sum over the UTF-8 bytes.
 describe('md5Hex', () => {
@@ -69,16 +62,5 @@ describe('userAgentTime', () => {
     ['no time at all', undefined],
   ])('%j carries %j', (userAgent, time) => {
     expect(userAgentTime(userAgent)).toBe(time);
-  });
-});
-
-describe('sameText', () => {
-  it.each([
-    ['abc', 'abc', true],
-    ['abc', 'abd', false],
-    ['abc', 'abcd', false],
-    ['', '', true],
-  ])('%j vs %j → %j', (a, b, same) => {
-    expect(sameText(a, b)).toBe(same);
   });
 });

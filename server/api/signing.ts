@@ -3,7 +3,7 @@
  * and the shared suffix, joined without separators. The server recomputes it; tests and
  * the load benchmark use the same functions to sign as the app does.
  */
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { createHash } from 'node:crypto';
 
 export interface SignedParts {
   /** Empty when nobody is signed in. */
@@ -45,13 +45,6 @@ export function userAgentTime(userAgent: string): number | undefined {
  */
 export function userAgentDevice(userAgent: string): string {
   return userAgent.replace(/_\d{1,15}$/, '');
-}
-
-/** Constant-time comparison, so that timing does not leak how much of a sign is right. */
-export function sameText(a: string, b: string): boolean {
-  const left = Buffer.from(a, 'utf8');
-  const right = Buffer.from(b, 'utf8');
-  return left.length === right.length && timingSafeEqual(left, right);
 }
 
 export interface ClientSignInput {

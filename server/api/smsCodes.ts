@@ -1,15 +1,17 @@
 /**
  * SMS verification codes: six digits, valid for a few minutes, good for one sign-in, dead
  * after a few wrong entries; which sends are allowed and which codes still work is
- * decided by the rules in `sendRules.ts`, from the counts kept here. Codes are kept only
- * as salted hashes.
+ * decided by the rules in `sendRules.ts`. Codes are kept only as salted hashes.
+ *
+ * The store only counts, records and redeems, each atomically, so that the rules hold
+ * across every API instance on one database.
  */
 import { createHmac, randomBytes, randomInt } from 'node:crypto';
 import type { Clock } from '../clock';
 import type { SmsSettings } from '../config';
-import type { Db } from './database';
+import { sameText } from '../protocol/sameText';
 import { clientBlock, liveCodeIds, type SendRefusal, sendRefusal } from './sendRules';
-import { sameText } from './signing';
+import type { ApiStore, StoredCode, Verdict } from './store/store';
 
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
@@ -24,17 +26,7 @@ export interface Requester {
   deviceId: string;
 }
 export type CheckResult = 'ok' | 'noCode' | 'used' | 'expired' | 'wrong' | 'tooManyTries';
-
-interface CodeRow {
-  id: number;
-  salt: string;
-  code_hash: string;
-  sent_at: number;
-  expires_at: number;
-  tries: number;
-  used: number;
-  block: string;
-}
+export type CheckRefusal = Exclude<CheckResult, 'ok'>;
 
 export function newSmsCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -45,150 +37,111 @@ function hashCode(salt: string, code: string): string {
 }
 
 export class SmsCodes {
-  private readonly counts;
-  private readonly lastToNumberByBlock;
-  private readonly insert;
-  private readonly remove;
-  private readonly recent;
-  private readonly countTry;
-  private readonly markUsed;
-  private readonly prune;
-
   constructor(
-    private readonly db: Db,
+    private readonly store: ApiStore,
     private readonly clock: Clock,
     private readonly settings: SmsSettings,
-  ) {
-    this.counts = db.prepare<
-      {
-        hourAgo: number;
-        dayAgo: number;
-        mobile: string;
-        address: string;
-        block: string;
-        device: string;
-      },
-      {
-        hourAll: number;
-        hourAddress: number;
-        hourBlock: number;
-        hourDevice: number;
-        dayNumber: number;
-        dayNumberBlock: number;
-      }
-    >(
-      'SELECT ' +
-        '(SELECT COUNT(*) FROM sms_codes WHERE sent_at > @hourAgo) AS hourAll, ' +
-        '(SELECT COUNT(*) FROM sms_codes WHERE address = @address AND sent_at > @hourAgo) AS hourAddress, ' +
-        '(SELECT COUNT(*) FROM sms_codes WHERE block = @block AND sent_at > @hourAgo) AS hourBlock, ' +
-        '(SELECT COUNT(*) FROM sms_codes WHERE device_id = @device AND sent_at > @hourAgo) AS hourDevice, ' +
-        '(SELECT COUNT(*) FROM sms_codes WHERE mobile = @mobile AND sent_at > @dayAgo) AS dayNumber, ' +
-        '(SELECT COUNT(*) FROM sms_codes WHERE mobile = @mobile AND block = @block AND sent_at > @dayAgo) ' +
-        'AS dayNumberBlock',
-    );
-    this.lastToNumberByBlock = db.prepare<[string, string], { sent_at: number }>(
-      'SELECT MAX(sent_at) AS sent_at FROM sms_codes WHERE mobile = ? AND block = ?',
-    );
-    this.insert = db.prepare<[string, string, string, number, number, string, string, string]>(
-      'INSERT INTO sms_codes (mobile, salt, code_hash, sent_at, expires_at, address, device_id, block) ' +
-        'VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    );
-    this.remove = db.prepare<[number | bigint]>('DELETE FROM sms_codes WHERE id = ?');
-    // A number's codes young enough to be used, newest first; the daily cap bounds them.
-    this.recent = db.prepare<[string, number], CodeRow>(
-      'SELECT id, salt, code_hash, sent_at, expires_at, tries, used, block FROM sms_codes ' +
-        'WHERE mobile = ? AND sent_at > ? ORDER BY sent_at DESC, id DESC',
-    );
-    this.countTry = db.prepare<[number]>('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?');
-    this.markUsed = db.prepare<[number]>('UPDATE sms_codes SET used = 1 WHERE id = ?');
-    this.prune = db.prepare<[number]>('DELETE FROM sms_codes WHERE sent_at <= ?');
-  }
+  ) {}
 
   /**
    * Records a new code for the number unless the send rules forbid it. Returns the id
    * under which it was recorded, so that a failed delivery can take it back.
    */
-  issue(mobile: string, code: string, by: Requester): { id: number | bigint } | SendRefusal {
+  async issue(mobile: string, code: string, by: Requester): Promise<{ id: number } | SendRefusal> {
     const now = this.clock();
     const { settings } = this;
     const block = clientBlock(by.address);
-    // Counted and recorded in one transaction, so that two sends at once cannot both
-    // slip under a cap.
-    return this.db.transaction(() => {
-      const counted = this.counts.get({
-        hourAgo: now - HOUR_MS,
-        dayAgo: now - DAY_MS,
-        mobile,
-        address: by.address,
-        block,
-        device: by.deviceId,
-      });
-      const refusal = sendRefusal(
-        {
-          hourAll: counted?.hourAll ?? 0,
-          hourAddress: counted?.hourAddress ?? 0,
-          hourBlock: counted?.hourBlock ?? 0,
-          hourDevice: counted?.hourDevice ?? 0,
-          dayNumber: counted?.dayNumber ?? 0,
-          dayNumberBlock: counted?.dayNumberBlock ?? 0,
-          lastNumberBlockSentAt: this.lastToNumberByBlock.get(mobile, block)?.sent_at ?? undefined,
-        },
-        now,
-        settings,
-      );
-      if (refusal !== undefined) return refusal;
-      const salt = randomBytes(16).toString('hex');
-      const expires = now + settings.codeTtlSeconds * 1000;
-      const result = this.insert.run(
+    const hourAgo = now - HOUR_MS;
+    const dayAgo = now - DAY_MS;
+    const salt = randomBytes(16).toString('hex');
+    const recorded = await this.store.recordSend<SendRefusal>(
+      {
         mobile,
         salt,
-        hashCode(salt, code),
-        now,
-        expires,
-        by.address,
-        by.deviceId,
+        codeHash: hashCode(salt, code),
+        sentAt: now,
+        expiresAt: now + settings.codeTtlSeconds * 1000,
+        address: by.address,
         block,
-      );
-      return { id: result.lastInsertRowid };
-    })();
+        deviceId: by.deviceId,
+      },
+      {
+        counts: [
+          { since: hourAgo },
+          { address: by.address, since: hourAgo },
+          { block, since: hourAgo },
+          { device: by.deviceId, since: hourAgo },
+          { mobile, since: dayAgo },
+          { mobile, block, since: dayAgo },
+        ],
+        latest: [{ mobile, block }],
+      },
+      ({ counts, latest }) =>
+        sendRefusal(
+          {
+            hourAll: counts[0] ?? 0,
+            hourAddress: counts[1] ?? 0,
+            hourBlock: counts[2] ?? 0,
+            hourDevice: counts[3] ?? 0,
+            dayNumber: counts[4] ?? 0,
+            dayNumberBlock: counts[5] ?? 0,
+            lastNumberBlockSentAt: latest[0],
+          },
+          now,
+          settings,
+        ),
+    );
+    return 'refused' in recorded ? recorded.refused : recorded;
   }
 
   /** Takes back a code whose delivery failed, so that it neither works nor counts. */
-  withdraw(id: number | bigint): void {
-    this.remove.run(id);
+  withdraw(id: number): Promise<void> {
+    return this.store.withdrawSend(id);
+  }
+
+  /** Where codes too old to count towards any limit are cut. */
+  prunedBy(): number {
+    return this.clock() - DAY_MS;
+  }
+
+  /** The codes a sign-in looks at: those young enough to be used (the daily cap bounds them). */
+  judgedSince(): number {
+    return this.clock() - DAY_MS;
   }
 
   /**
-   * Checks an entered code against the number's live codes and, on success, uses up all
-   * of them. A wrong entry counts against every live code, so that several live codes
-   * give a guesser no more tries than one.
+   * The verdict on an entered code against the number's live codes: on success every
+   * live code is used up. A wrong entry counts against every open live code, so that
+   * several live codes give a guesser no more tries than one.
    */
-  check(mobile: string, code: string): CheckResult {
-    const now = this.clock();
-    const rows = this.recent.all(mobile, now - DAY_MS);
-    const latest = rows[0];
-    if (latest === undefined) return 'noCode';
-    const live = liveCodeIds(rows.map((r) => ({ id: r.id, sentAt: r.sent_at, block: r.block })));
-    const open = rows.filter(
-      (r) => live.has(r.id) && !r.used && r.tries < this.settings.maxTries && now < r.expires_at,
-    );
-    if (open.length === 0) {
-      if (latest.used) return 'used';
-      if (latest.tries >= this.settings.maxTries) return 'tooManyTries';
-      return 'expired';
-    }
-    // Every live code is hashed and compared, so the time taken tells nothing.
-    const matches = open.map((r) => sameText(hashCode(r.salt, code), r.code_hash));
-    if (!matches.includes(true)) {
-      for (const r of open) this.countTry.run(r.id);
-      return 'wrong';
-    }
-    for (const r of rows) if (live.has(r.id)) this.markUsed.run(r.id);
-    return 'ok';
-  }
-
-  /** Drops codes too old to count towards any limit. */
-  pruneOld(): void {
-    this.prune.run(this.clock() - DAY_MS);
+  judge(entered: string): (codes: readonly StoredCode[]) => Verdict<CheckRefusal> {
+    return (codes) => {
+      const now = this.clock();
+      const refuse = (reason: CheckRefusal, countTries: readonly number[] = []) => ({
+        accept: false as const,
+        reason,
+        countTries,
+      });
+      const latest = codes[0];
+      if (latest === undefined) return refuse('noCode');
+      const live = liveCodeIds(codes);
+      const open = codes.filter(
+        (c) => live.has(c.id) && !c.used && c.tries < this.settings.maxTries && now < c.expiresAt,
+      );
+      if (open.length === 0) {
+        if (latest.used) return refuse('used');
+        if (latest.tries >= this.settings.maxTries) return refuse('tooManyTries');
+        return refuse('expired');
+      }
+      // Every live code is hashed and compared, so the time taken tells nothing.
+      const matches = open.map((c) => sameText(hashCode(c.salt, entered), c.codeHash));
+      if (!matches.includes(true)) {
+        return refuse(
+          'wrong',
+          open.map((c) => c.id),
+        );
+      }
+      return { accept: true, use: codes.filter((c) => live.has(c.id)).map((c) => c.id) };
+    };
   }
 }

@@ -10,7 +10,7 @@ import type { Clock } from '../clock';
 import type { ServerConfig } from '../config';
 import { allowAppOrigin, createParty, type ErrorFormat } from '../http/party';
 import type { PartyOrigins } from '../origins';
-import { sameText } from '../api/signing';
+import { sameText } from '../protocol/sameText';
 import { contentTypeFor, isPlainKey, storageName } from './objectKeys';
 import {
   discardBody,
@@ -30,7 +30,7 @@ import {
   signPolicy,
   sizeAllowed,
   type UploadPolicy,
-} from './policy';
+} from '../protocol/uploadPolicy';
 
 const SWEEP_EVERY_MS = 60_000;
 

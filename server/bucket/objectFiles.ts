@@ -11,7 +11,7 @@ import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { storageName } from './objectKeys';
-import { sizeAllowed, type UploadPolicy } from './policy';
+import { sizeAllowed, type UploadPolicy } from '../protocol/uploadPolicy';
 import { tooLarge } from './refusal';
 
 export const PARTIAL_SUFFIX = '.partial';

@@ -7,7 +7,7 @@ import {
   keyPrefix,
   signPolicy,
   sizeAllowed,
-} from './policy';
+} from './uploadPolicy';
 
 const b64 = (value: unknown): string => Buffer.from(JSON.stringify(value)).toString('base64');
 

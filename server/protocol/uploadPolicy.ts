@@ -2,7 +2,7 @@
  * Upload policies as object-storage form uploads use them: a JSON document with an
  * expiry and conditions, sent base64-encoded as "policy", and "Signature" = base64 of
  * HMAC-SHA1 over that base64 text with the access key secret. The API server issues
- * them; the bucket checks them.
+ * them; the bucket checks them. Both import it from here, never from each other.
  */
 import { createHmac } from 'node:crypto';
 

@@ -1,0 +1,227 @@
+/**
+ * Three API processes on one real PostgreSQL database, as behind a load balancer: the
+ * rules that matter hold whichever instance a request reaches.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  type ApiInstances,
+  type Reply,
+  send,
+  signed,
+  startApiInstances,
+  tokenWorks,
+} from '../testing/apiInstances';
+import { type PostgresCluster, startPostgres } from '../testing/postgres';
+
+let cluster: PostgresCluster;
+beforeAll(async () => {
+  cluster = await startPostgres();
+}, 60_000);
+afterAll(async () => {
+  await cluster.stop();
+});
+
+const shared = {
+  // Every instance signs upload policies with the same key, as a deployment must.
+  ZUVO_BUCKET_ACCESS_KEY_SECRET: 'instances-test-secret',
+};
+
+let counter = 0;
+const freshMobile = () =>
+  `137${String(process.pid % 10000).padStart(4, '0')}${String((counter += 1)).padStart(4, '0')}`;
+
+function loginBody(mobile: string, verifyCode: string, deviceId = 'instances-device') {
+  return { appId: '120', deviceId, loginMethod: 1, mobile, verifyCode };
+}
+
+describe('three API instances on one database', () => {
+  let api: ApiInstances;
+  const origin = (i: number) => api.instances[i % api.instances.length]?.origin ?? '';
+  const post = (i: number, apiPath: string, body: Record<string, unknown>, token?: string) =>
+    send(signed(origin(i), api.suffix, apiPath, body, token === undefined ? {} : { token }));
+
+  async function signIn(via: number, mobile = freshMobile()): Promise<string> {
+    const sent = await post(via, '/sys/sms/send', { mobile, purpose: 1 });
+    expect(sent.json.code).toBe(200);
+    const reply = await post(via, '/user/login', loginBody(mobile, await api.codeFor(mobile)));
+    const token = (reply.json.data as { token?: string } | null)?.token;
+    if (reply.json.code !== 200 || token === undefined) throw new Error('login refused');
+    return token;
+  }
+
+  beforeAll(async () => {
+    api = await startApiInstances(3, {
+      ...shared,
+      ZUVO_DATABASE_URL: await cluster.createDatabase('instances'),
+      ZUVO_SMS_ADDRESS_HOURLY_LIMIT: '100000',
+      ZUVO_SMS_BLOCK_HOURLY_LIMIT: '100000',
+      ZUVO_SMS_DEVICE_HOURLY_LIMIT: '100000',
+      ZUVO_SMS_GLOBAL_HOURLY_LIMIT: '100000',
+    });
+  }, 60_000);
+  afterAll(async () => {
+    await api.close();
+  });
+
+  it('let exactly one of 50 concurrent logins with one code through, spread over the three', async () => {
+    const mobile = freshMobile();
+    expect((await post(0, '/sys/sms/send', { mobile, purpose: 1 })).json.code).toBe(200);
+    const code = await api.codeFor(mobile);
+    const replies = await Promise.all(
+      // Each attempt a device of its own, so that no two are one request replayed.
+      Array.from({ length: 50 }, (_, i) =>
+        post(i, '/user/login', loginBody(mobile, code, `storm-${i}`)),
+      ),
+    );
+    expect(replies.filter((r) => r.json.code === 200)).toHaveLength(1);
+    const others = replies.filter((r) => r.json.code !== 200);
+    expect(others).toHaveLength(49);
+    expect(new Set(others.map((r) => r.json.msg))).toEqual(new Set(['验证码已使用，请重新获取']));
+  });
+
+  it('refuse a signed request replayed on another instance', async () => {
+    const request = signed(origin(0), api.suffix, '/sys/sms/send', {
+      mobile: freshMobile(),
+      purpose: 1,
+    });
+    expect((await send(request)).json.code).toBe(200);
+    for (const i of [1, 2]) {
+      const replayed = await send({ ...request, origin: origin(i) });
+      expect(replayed.status).toBe(409);
+    }
+  });
+
+  it('refuse on the others a token signed out on one', async () => {
+    const token = await signIn(0);
+    expect(await Promise.all([0, 1, 2].map((i) => tokenWorks(origin(i), token)))).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect((await post(1, '/user/logout', {}, token)).json.code).toBe(200);
+    expect(await Promise.all([0, 1, 2].map((i) => tokenWorks(origin(i), token)))).toEqual([
+      false,
+      false,
+      false,
+    ]);
+  });
+
+  // Last: it ends one of the instances.
+  it('lose no answered token when one instance is killed (-9) in a login storm', async () => {
+    const mobiles = Array.from({ length: 180 }, () => freshMobile());
+    await Promise.all(
+      mobiles.map(async (mobile, i) => {
+        expect((await post(i, '/sys/sms/send', { mobile, purpose: 1 })).json.code).toBe(200);
+      }),
+    );
+    const codes = await Promise.all(mobiles.map((mobile) => api.codeFor(mobile)));
+    const victim = api.instances[2];
+    if (!victim) throw new Error('no third instance');
+    const answered: { token: string; by: number }[] = [];
+    const failedBy: number[] = [];
+    const refused: Reply[] = [];
+    let next = 0;
+    let killing: Promise<void> | undefined;
+    const worker = async (by: number) => {
+      while (next < mobiles.length) {
+        const i = next;
+        next += 1;
+        let reply: Reply;
+        try {
+          reply = await post(by, '/user/login', loginBody(mobiles[i] ?? '', codes[i] ?? ''));
+        } catch {
+          // The killed instance's connections fail; nothing was answered on them.
+          failedBy.push(by);
+          return;
+        }
+        const token = (reply.json.data as { token?: string } | null)?.token;
+        if (reply.json.code === 200 && token !== undefined) answered.push({ token, by });
+        else refused.push(reply);
+        if (by === 2 && answered.filter((a) => a.by === 2).length >= 20) killing ??= victim.kill();
+      }
+    };
+    // Eight connections per instance.
+    await Promise.all(Array.from({ length: 24 }, (_, w) => worker(w % 3)));
+    await killing;
+    expect(victim.child.signalCode).toBe('SIGKILL');
+    expect(answered.filter((a) => a.by === 2).length).toBeGreaterThanOrEqual(20);
+    // Requests failed on the killed instance only, and some did: it died mid-storm.
+    expect(failedBy.length).toBeGreaterThan(0);
+    expect(failedBy.filter((by) => by !== 2)).toEqual([]);
+    expect(refused).toEqual([]);
+    const works = await Promise.all(
+      answered.map(({ token }, i) => tokenWorks(origin(i % 2), token)),
+    );
+    expect(works.filter((ok) => !ok)).toEqual([]);
+  });
+});
+
+describe('send caps across three instances', () => {
+  let api: ApiInstances;
+  beforeAll(async () => {
+    api = await startApiInstances(3, {
+      ...shared,
+      ZUVO_DATABASE_URL: await cluster.createDatabase('caps'),
+      ZUVO_SMS_RESEND_SECONDS: '0',
+      ZUVO_SMS_DAILY_LIMIT: '2',
+      ZUVO_SMS_NUMBER_CLIENT_DAILY_LIMIT: '1',
+      ZUVO_SMS_DEVICE_HOURLY_LIMIT: '3',
+      ZUVO_SMS_ADDRESS_HOURLY_LIMIT: '6',
+      ZUVO_SMS_BLOCK_HOURLY_LIMIT: '8',
+      ZUVO_SMS_GLOBAL_HOURLY_LIMIT: '100000',
+    });
+    // One send through each first, from elsewhere: the sends under test then meet warm
+    // instances and race for real.
+    for (const [i, instance] of api.instances.entries()) {
+      const warm = signed(
+        instance.origin,
+        api.suffix,
+        '/sys/sms/send',
+        {
+          mobile: freshMobile(),
+          purpose: 1,
+        },
+        { deviceId: `warm-${i}`, localAddress: '127.0.0.9' },
+      );
+      expect((await send(warm)).json.code).toBe(200);
+    }
+  }, 60_000);
+  afterAll(async () => {
+    await api.close();
+  });
+
+  it.each([
+    // cap, its limit, what the 12 concurrent sends share; each case from /24 blocks of its own
+    ['per number', 2, 'number'],
+    ['per device', 3, 'device'],
+    ['per address', 6, 'address'],
+    ['per address block', 8, 'block'],
+  ] as const)('the %s cap of %i holds over 12 concurrent sends', async (_cap, limit, sharing) => {
+    const mobile = freshMobile();
+    const device = `caps-${sharing}`;
+    const net = { number: 10, device: 40, address: 70, block: 100 }[sharing];
+    // The number's own cap is tested from 12 blocks (each under its per-block share);
+    // the others from one address, or 12 addresses of one block.
+    const from = (i: number) =>
+      sharing === 'number'
+        ? `127.0.${net + i}.2`
+        : sharing === 'block'
+          ? `127.0.${net}.${2 + i}`
+          : `127.0.${net}.2`;
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        send(
+          signed(
+            api.instances[i % 3]?.origin ?? '',
+            api.suffix,
+            '/sys/sms/send',
+            { mobile: sharing === 'number' ? mobile : freshMobile(), purpose: 1 },
+            { deviceId: sharing === 'device' ? device : `${device}-${i}`, localAddress: from(i) },
+          ),
+        ),
+      ),
+    );
+    expect(replies.filter((r) => r.json.code === 200)).toHaveLength(limit);
+    expect(replies.filter((r) => r.status === 429)).toHaveLength(12 - limit);
+  });
+});

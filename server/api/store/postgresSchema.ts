@@ -1,0 +1,91 @@
+/**
+ * The API's tables on PostgreSQL, created and migrated at start, one numbered step at a
+ * time, each recorded in schema_migrations in the same transaction as its changes.
+ * Several instances may start at once: the first to take the migration lock applies the
+ * steps, the others wait for it and then find nothing left to do.
+ */
+import type { PoolClient } from 'pg';
+
+/** Times are milliseconds since 1970, as in the rest of the server. */
+export const postgresMigrations: readonly string[] = [
+  `
+  CREATE SEQUENCE user_ids;
+  CREATE TABLE users (
+    id BIGINT PRIMARY KEY DEFAULT nextval('user_ids'),
+    mobile TEXT NOT NULL UNIQUE,
+    user_no TEXT NOT NULL UNIQUE,
+    display_name TEXT NOT NULL,
+    created_at BIGINT NOT NULL
+  );
+  ALTER SEQUENCE user_ids OWNED BY users.id;
+  CREATE TABLE tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id BIGINT NOT NULL REFERENCES users(id),
+    created_at BIGINT NOT NULL
+  );
+  CREATE INDEX tokens_by_user ON tokens(user_id);
+  CREATE INDEX tokens_by_time ON tokens(created_at);
+  CREATE TABLE sms_codes (
+    id BIGSERIAL PRIMARY KEY,
+    mobile TEXT NOT NULL,
+    salt TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    sent_at BIGINT NOT NULL,
+    expires_at BIGINT NOT NULL,
+    tries INTEGER NOT NULL DEFAULT 0,
+    used BOOLEAN NOT NULL DEFAULT FALSE,
+    address TEXT NOT NULL,
+    device_id TEXT NOT NULL,
+    block TEXT NOT NULL
+  );
+  CREATE INDEX sms_codes_by_mobile ON sms_codes(mobile, sent_at);
+  CREATE INDEX sms_codes_by_address ON sms_codes(address, sent_at);
+  CREATE INDEX sms_codes_by_device ON sms_codes(device_id, sent_at);
+  CREATE INDEX sms_codes_by_block ON sms_codes(block, sent_at);
+  CREATE INDEX sms_codes_by_time ON sms_codes(sent_at);
+  CREATE TABLE seen_signs (
+    sign TEXT PRIMARY KEY,
+    expires_at BIGINT NOT NULL
+  );
+  CREATE INDEX seen_signs_by_expiry ON seen_signs(expires_at);
+  `,
+];
+
+/**
+ * Keys of the transaction-scoped advisory locks the API takes: one database may be
+ * shared with other software, so the keys are fixed, unlikely numbers.
+ */
+export const LOCKS = { migration: 0x7a75_766f_0001n, sends: 0x7a75_766f_0002n } as const;
+
+/** Brings the schema up to `target` steps; returns the versions this call applied. */
+export async function migratePostgres(
+  client: PoolClient,
+  target = postgresMigrations.length,
+): Promise<number[]> {
+  const applied: number[] = [];
+  await client.query('BEGIN');
+  try {
+    // Taken before the bookkeeping table is created: two instances creating it at once
+    // would otherwise collide even with IF NOT EXISTS.
+    await client.query('SELECT pg_advisory_xact_lock($1)', [LOCKS.migration.toString()]);
+    await client.query(
+      'CREATE TABLE IF NOT EXISTS schema_migrations (' +
+        'version INTEGER PRIMARY KEY, applied_at TIMESTAMPTZ NOT NULL DEFAULT now())',
+    );
+    const { rows } = await client.query<{ version: number }>(
+      'SELECT version FROM schema_migrations',
+    );
+    const done = new Set(rows.map((row) => row.version));
+    for (let version = 1; version <= target; version += 1) {
+      if (done.has(version)) continue;
+      await client.query(postgresMigrations[version - 1] ?? '');
+      await client.query('INSERT INTO schema_migrations (version) VALUES ($1)', [version]);
+      applied.push(version);
+    }
+    await client.query('COMMIT');
+  } catch (error) {
+    await client.query('ROLLBACK');
+    throw error;
+  }
+  return applied;
+}

@@ -1,0 +1,272 @@
+/**
+ * The store on PostgreSQL, shared by any number of API instances. Each operation that
+ * must hold across instances is one transaction: sends are counted and recorded under
+ * one advisory lock, codes are redeemed under row locks on them, a sign is inserted once
+ * under its primary key. Commits wait for the server's durable write (PostgreSQL's
+ * default), so an answered token survives the crash of any instance.
+ */
+import pg from 'pg';
+import { filterSql } from './filterSql';
+import { LOCKS, migratePostgres } from './postgresSchema';
+import {
+  type ApiStore,
+  FIRST_USER_NO,
+  type NewCode,
+  type PruneCutoffs,
+  type SendFacts,
+  type SendQuestions,
+  type SignInGrant,
+  type StoredAccount,
+  type StoredCode,
+  type Verdict,
+} from './store';
+
+/** BIGINT columns come back from the driver as text; they hold numbers the size of times. */
+type Big = string | number;
+
+interface AccountRow {
+  id: Big;
+  mobile: string;
+  user_no: string;
+  display_name: string;
+}
+
+interface CodeRow {
+  id: Big;
+  salt: string;
+  code_hash: string;
+  sent_at: Big;
+  expires_at: Big;
+  tries: number;
+  used: boolean;
+  block: string;
+}
+
+function toAccount(row: AccountRow): StoredAccount {
+  return {
+    id: Number(row.id),
+    mobile: row.mobile,
+    userNo: row.user_no,
+    displayName: row.display_name,
+  };
+}
+
+const ACCOUNT_COLUMNS = 'users.id, users.mobile, users.user_no, users.display_name';
+
+export interface PostgresOptions {
+  poolSize: number;
+}
+
+export class PostgresStore implements ApiStore {
+  constructor(private readonly pool: pg.Pool) {}
+
+  private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      const result = await work(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
+
+  recordSend<R>(
+    code: NewCode,
+    questions: SendQuestions,
+    refuse: (facts: SendFacts) => R | undefined,
+  ): Promise<{ id: number } | { refused: R }> {
+    return this.transaction(async (client) => {
+      // Every send is counted by the global cap, so one lock for all sends costs no
+      // parallelism the rules would allow; it makes "count, then record" one step.
+      await client.query('SELECT pg_advisory_xact_lock($1)', [LOCKS.sends.toString()]);
+      // One round trip for every question: the lock is held meanwhile.
+      const values: (string | number)[] = [];
+      const placeholder = (value: string | number) => `$${values.push(value)}`;
+      const columns = [
+        ...questions.counts.map(
+          (count, i) =>
+            `(SELECT COUNT(*)::int FROM sms_codes WHERE ${filterSql(count, placeholder)} ` +
+            `AND sent_at > ${placeholder(count.since)}) AS c${i}`,
+        ),
+        ...questions.latest.map(
+          (filter, i) =>
+            `(SELECT MAX(sent_at) FROM sms_codes WHERE ${filterSql(filter, placeholder)}) AS l${i}`,
+        ),
+      ];
+      const found =
+        columns.length === 0
+          ? {}
+          : ((
+              await client.query<Record<string, Big | null>>(`SELECT ${columns.join(', ')}`, values)
+            ).rows[0] ?? {});
+      const facts = {
+        counts: questions.counts.map((_, i) => Number(found[`c${i}`] ?? 0)),
+        latest: questions.latest.map((_, i) => {
+          const value = found[`l${i}`];
+          return value === null || value === undefined ? undefined : Number(value);
+        }),
+      };
+      const refused = refuse(facts);
+      if (refused !== undefined) return { refused };
+      const { rows: inserted } = await client.query<{ id: Big }>(
+        'INSERT INTO sms_codes ' +
+          '(mobile, salt, code_hash, sent_at, expires_at, address, device_id, block) ' +
+          'VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING id',
+        [
+          code.mobile,
+          code.salt,
+          code.codeHash,
+          code.sentAt,
+          code.expiresAt,
+          code.address,
+          code.deviceId,
+          code.block,
+        ],
+      );
+      return { id: Number(inserted[0]?.id) };
+    });
+  }
+
+  async withdrawSend(id: number): Promise<void> {
+    await this.pool.query('DELETE FROM sms_codes WHERE id = $1', [id]);
+  }
+
+  redeemCode<R>(
+    mobile: string,
+    sentAfter: number,
+    judge: (codes: readonly StoredCode[]) => Verdict<R>,
+    grant: SignInGrant,
+  ): Promise<{ account: StoredAccount } | { refused: R }> {
+    return this.transaction(async (client) => {
+      // The row locks make concurrent redemptions of one number's codes wait for each
+      // other, taken in one order; the later ones read the rows again as left.
+      const { rows } = await client.query<CodeRow>(
+        'SELECT id, salt, code_hash, sent_at, expires_at, tries, used, block FROM sms_codes ' +
+          'WHERE mobile = $1 AND sent_at > $2 ORDER BY sent_at DESC, id DESC FOR UPDATE',
+        [mobile, sentAfter],
+      );
+      const verdict = judge(
+        rows.map((row) => ({
+          id: Number(row.id),
+          salt: row.salt,
+          codeHash: row.code_hash,
+          sentAt: Number(row.sent_at),
+          expiresAt: Number(row.expires_at),
+          tries: row.tries,
+          used: row.used,
+          block: row.block,
+        })),
+      );
+      if (!verdict.accept) {
+        if (verdict.countTries.length > 0) {
+          await client.query(
+            'UPDATE sms_codes SET tries = tries + 1 WHERE mobile = $1 AND id = ANY($2::bigint[])',
+            [mobile, verdict.countTries],
+          );
+        }
+        return { refused: verdict.reason };
+      }
+      // Only the number's own codes, whatever ids a judge names.
+      await client.query(
+        'UPDATE sms_codes SET used = TRUE WHERE mobile = $1 AND id = ANY($2::bigint[])',
+        [mobile, verdict.use],
+      );
+      // The id comes from a sequence, which never hands a number out twice, not even
+      // one of a deleted user or of an insert that lost to another for the same number.
+      await client.query(
+        'INSERT INTO users (id, mobile, user_no, display_name, created_at) ' +
+          `SELECT n, $1, (n + ${FIRST_USER_NO})::text, $2, $3 FROM nextval('user_ids') AS n ` +
+          'ON CONFLICT (mobile) DO NOTHING',
+        [mobile, grant.displayName, grant.now],
+      );
+      const { rows: accounts } = await client.query<AccountRow>(
+        `SELECT ${ACCOUNT_COLUMNS} FROM users WHERE mobile = $1`,
+        [mobile],
+      );
+      const account = accounts[0];
+      if (!account) throw new Error('a user just created cannot be read back');
+      await client.query(
+        'INSERT INTO tokens (token_hash, user_id, created_at) VALUES ($1, $2, $3)',
+        [grant.tokenHash, account.id, grant.now],
+      );
+      return { account: toAccount(account) };
+    });
+  }
+
+  async accountForToken(
+    tokenHash: string,
+    issuedAfter: number,
+  ): Promise<StoredAccount | undefined> {
+    const { rows } = await this.pool.query<AccountRow>(
+      `SELECT ${ACCOUNT_COLUMNS} FROM tokens JOIN users ON users.id = tokens.user_id ` +
+        'WHERE tokens.token_hash = $1 AND tokens.created_at > $2',
+      [tokenHash, issuedAfter],
+    );
+    return rows[0] && toAccount(rows[0]);
+  }
+
+  async revokeToken(tokenHash: string): Promise<void> {
+    await this.pool.query('DELETE FROM tokens WHERE token_hash = $1', [tokenHash]);
+  }
+
+  deleteAccount(userId: number): Promise<void> {
+    return this.transaction(async (client) => {
+      await client.query('DELETE FROM tokens WHERE user_id = $1', [userId]);
+      await client.query('DELETE FROM users WHERE id = $1', [userId]);
+    });
+  }
+
+  async firstSeen(sign: string, keepUntil: number): Promise<boolean> {
+    const { rowCount } = await this.pool.query(
+      'INSERT INTO seen_signs (sign, expires_at) VALUES ($1, $2) ON CONFLICT (sign) DO NOTHING',
+      [sign, keepUntil],
+    );
+    return rowCount === 1;
+  }
+
+  async prune(cutoffs: PruneCutoffs): Promise<void> {
+    await this.pool.query('DELETE FROM sms_codes WHERE sent_at <= $1', [cutoffs.codesSentBy]);
+    await this.pool.query('DELETE FROM seen_signs WHERE expires_at < $1', [
+      cutoffs.signsExpiredBefore,
+    ]);
+    await this.pool.query('DELETE FROM tokens WHERE created_at <= $1', [cutoffs.tokensIssuedBy]);
+  }
+
+  close(): Promise<void> {
+    return this.pool.end();
+  }
+}
+
+/** Connects, migrates, and hands out the store; nothing is served before the schema is current. */
+export async function openPostgresStore(
+  url: string,
+  options: PostgresOptions,
+): Promise<PostgresStore> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize,
+    application_name: 'zuvo-api',
+  });
+  // An idle connection the server drops (a restart, a failover) must not crash the
+  // instance: the pool replaces it at the next query.
+  pool.on('error', (error) => {
+    process.stderr.write(`[api] database connection lost: ${error.message}\n`);
+  });
+  try {
+    const client = await pool.connect();
+    try {
+      await migratePostgres(client);
+    } finally {
+      client.release();
+    }
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+  return new PostgresStore(pool);
+}

@@ -1,0 +1,132 @@
+/**
+ * What the API keeps: users, hashed sign-in tokens, SMS codes (which are also the send
+ * counters) and the signs of recent requests. Two engines implement it: SQLite in the
+ * data folder for one process, PostgreSQL for several API instances on one database.
+ *
+ * The store holds no rules. Whatever must hold across instances is one operation here,
+ * atomic in both engines: recording a send after counting the sends it is limited by,
+ * redeeming a code together with the token it buys, seeing a sign for the first time.
+ * The rules themselves (limits, what makes a code good) are passed in by the caller.
+ */
+
+export interface StoredAccount {
+  id: number;
+  mobile: string;
+  userNo: string;
+  displayName: string;
+}
+
+/** A code sent to a number, as stored: salted hash only. */
+export interface StoredCode {
+  id: number;
+  salt: string;
+  codeHash: string;
+  sentAt: number;
+  expiresAt: number;
+  tries: number;
+  used: boolean;
+  /** The address block of the client that asked for it. */
+  block: string;
+}
+
+export interface NewCode {
+  mobile: string;
+  salt: string;
+  codeHash: string;
+  sentAt: number;
+  expiresAt: number;
+  /** Who asked for it: the client's address, its block, the device named in its userAgent. */
+  address: string;
+  block: string;
+  deviceId: string;
+}
+
+/** Recorded sends that match every field given; none given, all sends. */
+export interface SendFilter {
+  mobile?: string;
+  address?: string;
+  block?: string;
+  device?: string;
+}
+
+/** The sends of a filter recorded after `since` (exclusive). */
+export interface SendCount extends SendFilter {
+  since: number;
+}
+
+/** What the rules want to know before a send: counts, and when some sends last happened. */
+export interface SendQuestions {
+  counts: readonly SendCount[];
+  latest: readonly SendFilter[];
+}
+
+export interface SendFacts {
+  /** The answers to the counts asked for, in their order. */
+  counts: number[];
+  /** The time of the latest send of each filter asked for; undefined where there is none. */
+  latest: (number | undefined)[];
+}
+
+/**
+ * A judge's verdict on an entered code: accepted, with the codes it uses up; or refused,
+ * with the codes that count it as a wrong try (none, for most refusals).
+ */
+export type Verdict<R> =
+  | { accept: true; use: readonly number[] }
+  | { accept: false; reason: R; countTries: readonly number[] };
+
+/** What an accepted code buys: the account (created at the first sign-in) and a token. */
+export interface SignInGrant {
+  tokenHash: string;
+  /** The name of an account created by this sign-in. */
+  displayName: string;
+  now: number;
+}
+
+/** Where pruning cuts. A sign is kept through its last moment: it may be replayed then. */
+export interface PruneCutoffs {
+  /** Codes sent at or before this go. */
+  codesSentBy: number;
+  /** Signs whose keeping time is before this go. */
+  signsExpiredBefore: number;
+  /** Tokens issued at or before this go. */
+  tokensIssuedBy: number;
+}
+
+export interface ApiStore {
+  /**
+   * Answers the questions, shows the answers to `refuse`, and records the code unless it
+   * refuses; no other send is counted or recorded in between, on any instance.
+   */
+  recordSend<R>(
+    code: NewCode,
+    questions: SendQuestions,
+    refuse: (facts: SendFacts) => R | undefined,
+  ): Promise<{ id: number } | { refused: R }>;
+  /** Takes back a recorded send (its delivery failed): it neither works nor counts. */
+  withdrawSend(id: number): Promise<void>;
+  /**
+   * Shows the number's codes sent after `sentAfter`, newest first, to `judge`; on
+   * acceptance uses up the codes it names, finds or creates the account and stores the
+   * token, all or nothing. The tries a refusal counts are stored too. Of any number of
+   * concurrent redemptions of one number's codes, each sees the others' effects.
+   */
+  redeemCode<R>(
+    mobile: string,
+    sentAfter: number,
+    judge: (codes: readonly StoredCode[]) => Verdict<R>,
+    grant: SignInGrant,
+  ): Promise<{ account: StoredAccount } | { refused: R }>;
+  /** The account of a token issued after `issuedAfter`, unless revoked or deleted. */
+  accountForToken(tokenHash: string, issuedAfter: number): Promise<StoredAccount | undefined>;
+  revokeToken(tokenHash: string): Promise<void>;
+  /** The account and every token of it. Its user number is never handed out again. */
+  deleteAccount(userId: number): Promise<void>;
+  /** True for the first caller only, on whichever instance, until `keepUntil` passes. */
+  firstSeen(sign: string, keepUntil: number): Promise<boolean>;
+  prune(cutoffs: PruneCutoffs): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** User numbers start here so that they all have the same length for a long while. */
+export const FIRST_USER_NO = 100000;

@@ -1,0 +1,156 @@
+/// <reference types="node" />
+/**
+ * A throwaway PostgreSQL cluster for tests and benchmarks, from the binaries of Debian's
+ * `postgresql` package: initdb and pg_ctl in a temporary folder, listening on a free
+ * loopback port only, removed again by `stop`. PostgreSQL refuses to run as root, so a
+ * root caller runs it as the unprivileged user `nobody` (owner of the folder); any
+ * other user runs it as themselves.
+ */
+import { execFile, execFileSync } from 'node:child_process';
+import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir, userInfo } from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+
+export interface PostgresCluster {
+  /** The URL of the cluster's `postgres` database; `createDatabase` makes fresh ones. */
+  readonly url: string;
+  createDatabase(name: string): Promise<string>;
+  stop(): Promise<void>;
+}
+
+const DEBIAN_ROOT = '/usr/lib/postgresql';
+export const POSTGRES_MISSING =
+  'No PostgreSQL binaries found: install the Debian package "postgresql" (bash .ci/run ' +
+  'does) or set ZUVO_PG_BIN to the folder holding initdb and pg_ctl.';
+
+/** The folder of initdb and pg_ctl: ZUVO_PG_BIN, else Debian's newest version. */
+export function findPostgresBin(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  const given = env.ZUVO_PG_BIN;
+  if (given) return existsSync(path.join(given, 'initdb')) ? given : undefined;
+  if (!existsSync(DEBIAN_ROOT)) return undefined;
+  const versions = readdirSync(DEBIAN_ROOT)
+    .filter((name) => /^\d+$/.test(name))
+    .filter((name) => existsSync(path.join(DEBIAN_ROOT, name, 'bin', 'initdb')))
+    .sort((a, b) => Number(b) - Number(a));
+  return versions[0] === undefined ? undefined : path.join(DEBIAN_ROOT, versions[0], 'bin');
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+interface RunAs {
+  uid: number;
+  gid: number;
+}
+
+/** `nobody` when running as root; undefined (run as oneself) otherwise. */
+function unprivilegedUser(): RunAs | undefined {
+  if (userInfo().uid !== 0) return undefined;
+  const id = (flag: string) => Number(execFileSync('id', [flag, 'nobody'], { encoding: 'utf8' }));
+  return { uid: id('-u'), gid: id('-g') };
+}
+
+function run(bin: string, args: string[], as: RunAs | undefined): Promise<void> {
+  return new Promise((resolve, reject) => {
+    execFile(
+      bin,
+      args,
+      // The child switches user itself (and drops root's groups) before it executes.
+      { ...(as ?? {}), cwd: tmpdir(), env: { PATH: process.env.PATH ?? '', LANG: 'C' } },
+      (error, stdout, stderr) => {
+        if (error) reject(new Error(`${path.basename(bin)} failed: ${stderr || stdout}`));
+        else resolve();
+      },
+    );
+  });
+}
+
+const USER = 'zuvo';
+
+export async function startPostgres(): Promise<PostgresCluster> {
+  const bin = findPostgresBin();
+  if (bin === undefined) throw new Error(POSTGRES_MISSING);
+  const as = unprivilegedUser();
+  const folder = mkdtempSync(path.join(tmpdir(), 'zuvo-pg-'));
+  if (as) chownSync(folder, as.uid, as.gid);
+  const dataDir = path.join(folder, 'data');
+  const logFile = path.join(folder, 'server.log');
+  const removeFolder = () => rmSync(folder, { recursive: true, force: true });
+  try {
+    // Trust on loopback only, for a cluster that lives as long as one test file.
+    await run(
+      path.join(bin, 'initdb'),
+      ['-D', dataDir, '-U', USER, '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-instructions'],
+      as,
+    );
+  } catch (error) {
+    removeFolder();
+    throw error;
+  }
+  const pgCtl = path.join(bin, 'pg_ctl');
+  let port = 0;
+  for (let attempt = 1; ; attempt += 1) {
+    port = await freePort();
+    try {
+      await run(
+        pgCtl,
+        [
+          '-D',
+          dataDir,
+          '-l',
+          logFile,
+          '-w',
+          '-t',
+          '30',
+          '-o',
+          `-c listen_addresses=127.0.0.1 -p ${port} -c unix_socket_directories='' -c max_connections=200`,
+          'start',
+        ],
+        as,
+      );
+      break;
+    } catch (error) {
+      // The port may have been taken between finding and binding it.
+      if (attempt >= 3) {
+        removeFolder();
+        throw error;
+      }
+    }
+  }
+  const base = `postgres://${USER}@127.0.0.1:${port}`;
+  let stopped = false;
+  return {
+    url: `${base}/postgres`,
+    async createDatabase(name) {
+      if (!/^[a-z][a-z0-9_]*$/.test(name)) throw new Error(`not a plain database name: ${name}`);
+      const client = new pg.Client({ connectionString: `${base}/postgres` });
+      await client.connect();
+      try {
+        await client.query(`CREATE DATABASE ${name}`);
+      } finally {
+        await client.end();
+      }
+      return `${base}/${name}`;
+    },
+    async stop() {
+      if (stopped) return;
+      stopped = true;
+      try {
+        await run(pgCtl, ['-D', dataDir, '-m', 'immediate', '-w', 'stop'], as);
+      } finally {
+        removeFolder();
+      }
+    },
+  };
+}
