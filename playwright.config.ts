@@ -4,14 +4,15 @@ import { chromiumPath, phoneContext } from './tests/e2e/browser';
 import { TEST_PORTS } from './tests/e2e/ports';
 
 /**
- * One worker per two cores, at most eight: each worker drives a Chromium of its own that
- * decodes video on the CPU, and a worker starved of cores misses the frames the pager
- * tests count on. `ZUVO_E2E_WORKERS` sets the number by hand.
+ * One worker per three cores, at most eight: each worker drives a Chromium of its own that
+ * rasterises and decodes video on the CPU (about three busy processes), and a worker
+ * starved of cores misses the frames the pager tests count on. `ZUVO_E2E_WORKERS` sets
+ * the number by hand.
  */
 function workerCount(): number {
   const chosen = Number(process.env.ZUVO_E2E_WORKERS);
   if (Number.isInteger(chosen) && chosen > 0) return chosen;
-  return Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
+  return Math.max(1, Math.min(8, Math.floor(availableParallelism() / 3)));
 }
 
 // The browser tests run the built app against the real companion server on ports of

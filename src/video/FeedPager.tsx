@@ -24,8 +24,8 @@
 import {
   Fragment,
   useCallback,
-  useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type CSSProperties,
@@ -33,18 +33,22 @@ import {
   type ReactNode,
 } from 'react';
 import {
-  dragOffset,
   indexAfterReplace,
   pagesToHold,
-  releaseVelocity,
   roundedPage,
   SETTLE_EASING,
   settleDuration,
-  settleTarget,
-  VELOCITY_WINDOW_MS,
   visiblePages,
-  type FingerSample,
 } from './pagerMath';
+import {
+  useTouchPaging,
+  useWheelAndKeys,
+  type PagerCore,
+  type Settle,
+  type Swipe,
+} from './pagerInput';
+
+export { PAGER_GO_TO_EVENT } from './pagerInput';
 
 export interface FeedPagerProps {
   count: number;
@@ -61,17 +65,6 @@ export interface FeedPagerProps {
 
 /** Fired on the host (bubbling) each time the pager comes to rest; detail: the page. */
 export const PAGER_SETTLED_EVENT = 'feedpagersettled';
-/**
- * Dispatched to the host with a page index as detail, it puts the pager on that page at
- * once, without a gesture (the browser tests' way to a far page).
- */
-export const PAGER_GO_TO_EVENT = 'feedpagergoto';
-
-/** Finger travel before the pager decides whether a touch is vertical (its swipe). */
-const DIRECTION_SLOP_PX = 8;
-/** Wheel travel that makes one page step, and the quiet time that ends a wheel burst. */
-const WHEEL_STEP_PX = 40;
-const WHEEL_QUIET_MS = 180;
 /**
  * A settle whose transitionend never comes (the pager hidden meanwhile cancels the
  * transition) ends anyway once the track is in place; checked again this often while a
@@ -90,29 +83,6 @@ function sameLayout(a: Layout, b: Layout): boolean {
     a.shown === b.shown &&
     a.pages.length === b.pages.length &&
     a.pages.every((page, i) => b.pages[i] === page)
-  );
-}
-
-interface Swipe {
-  touch: number;
-  startX: number;
-  startY: number;
-  startOffset: number;
-  anchor: number;
-  caught: boolean;
-  axis: 'undecided' | 'vertical' | 'sideways';
-  samples: FingerSample[];
-}
-
-interface Settle {
-  target: number;
-  timer: ReturnType<typeof setTimeout>;
-}
-
-function isEditable(target: EventTarget | null): boolean {
-  return (
-    target instanceof HTMLElement &&
-    (target.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName))
   );
 }
 
@@ -271,203 +241,29 @@ export function FeedPager({
     [place, rest],
   );
 
-  // Touch: the finger moves the track; the release settles it.
-  useEffect(() => {
-    const host = hostRef.current;
-    const track = trackRef.current;
-    if (!host || !track) return undefined;
-    // A touch that caught a settle is a stop, not a tap on the page under it.
-    let eatClick = false;
-
-    const onTouchStart = (event: TouchEvent): void => {
-      eatClick = false;
-      if (swipeRef.current || event.touches.length > 1) return;
-      const touch = event.changedTouches[0];
-      const target = event.target;
-      if (!touch || countRef.current === 0 || heightRef.current === 0) return;
-      if (target instanceof Element && target.closest('[data-no-swipe]')) return;
-      const caughtTarget = catchTrack();
-      eatClick = caughtTarget !== undefined;
-      swipeRef.current = {
-        touch: touch.identifier,
-        startX: touch.clientX,
-        startY: touch.clientY,
-        startOffset: offsetRef.current,
-        anchor: caughtTarget ?? roundedPage(offsetRef.current, heightRef.current, countRef.current),
-        caught: caughtTarget !== undefined,
-        axis: 'undecided',
-        samples: [{ t: event.timeStamp, y: touch.clientY }],
-      };
-    };
-
-    const fingerOf = (event: TouchEvent, swipe: Swipe): Touch | undefined =>
-      Array.from(event.changedTouches).find((touch) => touch.identifier === swipe.touch);
-
-    const onTouchMove = (event: TouchEvent): void => {
-      const swipe = swipeRef.current;
-      if (!swipe) return;
-      const finger = fingerOf(event, swipe);
-      if (!finger || swipe.axis === 'sideways') return;
-      if (swipe.axis === 'undecided') {
-        const dx = Math.abs(finger.clientX - swipe.startX);
-        const dy = Math.abs(finger.clientY - swipe.startY);
-        if (Math.max(dx, dy) < DIRECTION_SLOP_PX) return;
-        swipe.axis = dy >= dx ? 'vertical' : 'sideways';
-        if (swipe.axis === 'sideways') return;
-      }
-      // The browser takes no vertical pan here (touch-action), but left to itself it
-      // still starts a fling at the release, and then takes the next tap for a stop of
-      // that fling and sends no click: a like right after a swipe was lost.
-      if (event.cancelable) event.preventDefault();
-      swipe.samples.push({ t: event.timeStamp, y: finger.clientY });
-      // Older samples than the speed is read over are of no use; one is kept before it.
-      const keepFrom = swipe.samples.findIndex(
-        (sample) => event.timeStamp - sample.t <= VELOCITY_WINDOW_MS,
-      );
-      if (keepFrom > 1) swipe.samples.splice(0, keepFrom - 1);
-      const total = countRef.current;
-      if (total === 0) return;
-      const offset = dragOffset(
-        swipe.startOffset,
-        swipe.startY - finger.clientY,
-        swipe.anchor,
-        heightRef.current,
-        total,
-      );
-      // A pull down on the first page does not move the track: it stays at rest, and the
-      // pull is the refresher's.
-      if (offset === offsetRef.current) return;
-      offsetRef.current = offset;
-      setMoving(true);
-      place(offset);
-      measure();
-    };
-
-    const onTouchEnd = (event: TouchEvent): void => {
-      const swipe = swipeRef.current;
-      if (!swipe) return;
-      const finger = fingerOf(event, swipe);
-      if (!finger) return;
-      swipeRef.current = undefined;
-      if (countRef.current === 0) return;
-      if (swipe.axis === 'vertical' && event.type === 'touchend') {
-        swipe.samples.push({ t: event.timeStamp, y: finger.clientY });
-        const velocity = releaseVelocity(swipe.samples);
-        const release = {
-          offset: offsetRef.current,
-          anchor: swipe.anchor,
-          caught: swipe.caught,
-          travel: swipe.startY - finger.clientY,
-          velocity,
-        };
-        settleTo(settleTarget(release, heightRef.current, countRef.current), velocity);
-      } else if (swipe.caught || !restingRef.current) {
-        // A caught settle let go without a swipe goes on to where it was going; a swipe
-        // cut off goes to the page it shows most.
-        settleTo(
-          swipe.caught
-            ? swipe.anchor
-            : roundedPage(offsetRef.current, heightRef.current, countRef.current),
-          0,
-        );
-      }
-    };
-
-    const onClick = (event: MouseEvent): void => {
-      if (!eatClick) return;
-      eatClick = false;
-      event.stopPropagation();
-      event.preventDefault();
-    };
-
-    const onTransitionEnd = (event: TransitionEvent): void => {
-      if (event.target === track && event.propertyName === 'transform' && settleRef.current) {
-        rest();
-      }
-    };
-
-    host.addEventListener('touchstart', onTouchStart, { passive: true });
-    host.addEventListener('touchmove', onTouchMove, { passive: false });
-    host.addEventListener('touchend', onTouchEnd);
-    host.addEventListener('touchcancel', onTouchEnd);
-    host.addEventListener('click', onClick, true);
-    track.addEventListener('transitionend', onTransitionEnd);
-    return () => {
-      host.removeEventListener('touchstart', onTouchStart);
-      host.removeEventListener('touchmove', onTouchMove);
-      host.removeEventListener('touchend', onTouchEnd);
-      host.removeEventListener('touchcancel', onTouchEnd);
-      host.removeEventListener('click', onClick, true);
-      track.removeEventListener('transitionend', onTransitionEnd);
-      const settle = settleRef.current;
-      if (settle) clearTimeout(settle.timer);
-    };
-  }, [catchTrack, measure, place, rest, setMoving, settleTo]);
-
-  // Desktop: one page per wheel burst or key press, and the go-to event.
-  useEffect(() => {
-    const host = hostRef.current;
-    if (!host) return undefined;
-    const step = (direction: 1 | -1): void => {
-      const total = countRef.current;
-      if (swipeRef.current || total === 0 || heightRef.current === 0) return;
-      const from =
-        settleRef.current?.target ??
-        roundedPage(offsetRef.current, heightRef.current, countRef.current);
-      const target = indexAfterReplace(from + direction, total);
-      if (target !== from) settleTo(target, 0);
-    };
-
-    let wheelTravel = 0;
-    let wheelDone = false;
-    let wheelQuiet: ReturnType<typeof setTimeout> | undefined;
-    const onWheel = (event: WheelEvent): void => {
-      if (event.ctrlKey || Math.abs(event.deltaX) > Math.abs(event.deltaY)) return;
-      clearTimeout(wheelQuiet);
-      wheelQuiet = setTimeout(() => {
-        wheelTravel = 0;
-        wheelDone = false;
-      }, WHEEL_QUIET_MS);
-      if (wheelDone) return;
-      wheelTravel +=
-        event.deltaMode === WheelEvent.DOM_DELTA_PIXEL ? event.deltaY : event.deltaY * 40;
-      if (Math.abs(wheelTravel) < WHEEL_STEP_PX) return;
-      wheelDone = true;
-      step(wheelTravel > 0 ? 1 : -1);
-    };
-
-    const onKey = (event: KeyboardEvent): void => {
-      const direction =
-        event.key === 'PageDown' || event.key === 'ArrowDown'
-          ? 1
-          : event.key === 'PageUp' || event.key === 'ArrowUp'
-            ? -1
-            : 0;
-      if (direction === 0 || event.defaultPrevented || event.altKey || event.ctrlKey) return;
-      if (event.metaKey || isEditable(event.target)) return;
-      // Only while the feed is what the user sees: not behind a pushed page, a dialog or
-      // the other top tab.
-      const middle = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
-      if (!middle || !host.contains(middle)) return;
-      event.preventDefault();
-      step(direction);
-    };
-
-    const onGoTo = (event: Event): void => {
-      const index = (event as CustomEvent<unknown>).detail;
-      if (typeof index === 'number' && Number.isInteger(index)) jumpTo(index);
-    };
-
-    host.addEventListener('wheel', onWheel, { passive: true });
-    host.addEventListener(PAGER_GO_TO_EVENT, onGoTo);
-    window.addEventListener('keydown', onKey);
-    return () => {
-      clearTimeout(wheelQuiet);
-      host.removeEventListener('wheel', onWheel);
-      host.removeEventListener(PAGER_GO_TO_EVENT, onGoTo);
-      window.removeEventListener('keydown', onKey);
-    };
-  }, [jumpTo, settleTo]);
+  // The steps are stable callbacks, so the core (and the input effects) are made once.
+  const core = useMemo<PagerCore>(
+    () => ({
+      hostRef,
+      trackRef,
+      countRef,
+      heightRef,
+      offsetRef,
+      restingRef,
+      settleRef,
+      swipeRef,
+      catchTrack,
+      measure,
+      place,
+      rest,
+      setMoving,
+      settleTo,
+      jumpTo,
+    }),
+    [catchTrack, measure, place, rest, setMoving, settleTo, jumpTo],
+  );
+  useTouchPaging(core);
+  useWheelAndKeys(core);
 
   // A new height (rotation, a resized window) or a pager shown again after display: none:
   // put the shown page back in place, ending a settle where it was going.

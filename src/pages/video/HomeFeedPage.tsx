@@ -220,19 +220,19 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
     [loadMore],
   );
 
-  // A list that changed under the pager (replaced, or grown by an append) is checked
-  // against the page on screen here, where the new list is known: the pager reports a
-  // page in its own effects, before this page has the list, and not at all when the
-  // index stays. So a list replaced while on its last page still loads more, and the
-  // page rebuilt at the kept index plays as after a refresh.
+  // A list that replaced one the user was in is checked against the page on screen here,
+  // where the new list is known: the pager reports a page in its own effects, before this
+  // page has the list, and not at all when the index stays. So a list replaced while on
+  // its last page still loads more, and the page rebuilt at the kept index plays as after
+  // a refresh. (A first list, or one grown by an append, needs neither.)
   useLayoutEffect(() => {
-    if (videos.length === 0) return;
+    const replay = replayAfterReplace.current;
+    if (videos.length === 0 || replay === 'no') return;
+    replayAfterReplace.current = 'no';
     const index = indexAfterReplace(currentIndexRef.current, videos.length);
     currentIndexRef.current = index;
     if (isLastPage(index, videos.length)) void loadMore();
-    const replay = replayAfterReplace.current;
-    replayAfterReplace.current = 'no';
-    if (replay === 'no' || (replay === 'if in view' && !autoPlay.current.inView)) return;
+    if (replay === 'if in view' && !autoPlay.current.inView) return;
     pendingPlay.current = index;
     setShown(index);
     setPageChanges((n) => n + 1);
