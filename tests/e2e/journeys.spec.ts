@@ -143,7 +143,7 @@ test('first start to sign-out: consent, the agreement read by touch, a refusal, 
 
   // "我" shows the like.
   await bottomTab(page, '我').tap();
-  await expect(myPage(page).locator('.my-page-tab')).toHaveText('喜欢 1');
+  await expect(myPage(page).locator('.profile-tab')).toHaveText('喜欢 1');
   await expect(
     page.locator('[data-page="LikesListPage"] .video-grid-cell[data-vid]'),
   ).toHaveAttribute('data-vid', vid ?? '');

@@ -138,7 +138,7 @@ test('a video unliked on its own page has left the "我" grid and its count on t
     ['QolixLikes' + mobile]: JSON.stringify(FISHER.videos),
   });
   await signInThroughMe(page, mobile);
-  const tab = myPage(page).locator('.my-page-tab');
+  const tab = myPage(page).locator('.profile-tab');
   await expect(tab).toHaveText('喜欢 2');
   const cells = likesGrid(page).locator('.video-grid-cell[data-vid]');
   await expect(cells).toHaveCount(2);
@@ -194,7 +194,7 @@ test("after a sign-out and a sign-in with another number, no frame shows the fir
             '[data-page="LikesListPage"] .video-grid-cell[data-vid], [data-page="FollowListPage"] .video-grid-cell[data-vid]',
           ),
         ].map((cell) => cell.getAttribute('data-vid') ?? ''),
-        tab: document.querySelector('.my-page-tab')?.textContent ?? '',
+        tab: document.querySelector('[data-page="MyPage"] .profile-tab')?.textContent ?? '',
       });
       requestAnimationFrame(sample);
     };
@@ -202,7 +202,7 @@ test("after a sign-out and a sign-in with another number, no frame shows the fir
   });
   await signOutInSettings(page);
   await signInThroughMe(page, second);
-  await expect(myPage(page).locator('.my-page-tab')).toHaveText('喜欢 0');
+  await expect(myPage(page).locator('.profile-tab')).toHaveText('喜欢 0');
   await bottomTab(page, '首页').click();
   await expect(page.locator('[data-page="FollowListPage"] .video-grid-cell[data-vid]')).toHaveCount(
     0,
@@ -234,16 +234,16 @@ test('what a number saved in "编辑资料" comes back when it signs in again af
   await edit.getByLabel('昵称').fill('山里的阿青');
   await edit.getByRole('button', { name: '保存' }).click();
   await expect(edit).toHaveCount(0);
-  await expect(myPage(page).locator('.my-page-name')).toHaveText('山里的阿青');
+  await expect(myPage(page).locator('.profile-header-name')).toHaveText('山里的阿青');
 
   await signOutInSettings(page);
   await signInThroughMe(page, other);
-  await expect(myPage(page).locator('.my-page-name')).not.toHaveText('山里的阿青');
+  await expect(myPage(page).locator('.profile-header-name')).not.toHaveText('山里的阿青');
   await signOutInSettings(page);
   // A second code for the number only after the resend interval, on the server's clock.
   servers.advance(61_000);
   await signInThroughMe(page, mobile);
-  await expect(myPage(page).locator('.my-page-name')).toHaveText('山里的阿青');
+  await expect(myPage(page).locator('.profile-header-name')).toHaveText('山里的阿青');
   const info = JSON.parse((await stored(page, 'UserInfo')) ?? '{}') as Record<string, unknown>;
   expect(info).toMatchObject({ mobile, name: '山里的阿青' });
   // The stored form of a sign-in, whatever was laid over it.

@@ -65,7 +65,7 @@ const topTab = (page: Page, label: string): Locator =>
 const followList = (page: Page): Locator => page.locator('[data-page="FollowListPage"]');
 const likesList = (page: Page): Locator => page.locator('[data-page="LikesListPage"]');
 const myPage = (page: Page): Locator => page.locator('[data-page="MyPage"]');
-const likesTab = (page: Page): Locator => myPage(page).locator('.my-page-tab');
+const likesTab = (page: Page): Locator => myPage(page).locator('.profile-tab');
 
 /** The video ids of a list's cells, in screen order. */
 function cellIds(list: Locator): Promise<string[]> {
@@ -354,9 +354,11 @@ test.describe('my page', () => {
     await openToContainer(page);
     await openMine(page);
     await expect(likesTab(page)).toHaveText(`喜欢 ${String(likes.length)}`);
-    await expect(myPage(page).locator('.my-page-name')).toHaveText('用户2007');
-    await expect(myPage(page).locator('.my-page-id')).toHaveText('ID:002007');
-    await expect(myPage(page).locator('.my-page-signature')).toHaveText('这家伙很懒，什么都没留下');
+    await expect(myPage(page).locator('.profile-header-name')).toHaveText('用户2007');
+    await expect(myPage(page).locator('.profile-header-id')).toHaveText('ID:002007');
+    await expect(myPage(page).locator('.profile-header-signature')).toHaveText(
+      '这家伙很懒，什么都没留下',
+    );
     await expect(myPage(page).locator('.profile-info-chip')).toHaveText(['男', '城市未填写']);
 
     // A change of the model is drawn without reopening the page.
@@ -368,7 +370,7 @@ test.describe('my page', () => {
         birthday: '1990-02-03',
       }),
     );
-    await expect(myPage(page).locator('.my-page-name')).toHaveText('新名字');
+    await expect(myPage(page).locator('.profile-header-name')).toHaveText('新名字');
     await expect(myPage(page).locator('.profile-info-chip')).toHaveText([
       '女',
       '杭州',
@@ -377,17 +379,30 @@ test.describe('my page', () => {
 
     await expectCells(likesList(page), likes);
     await scrollTo(likesList(page), 150);
-    await expect(myPage(page).locator('.my-page-header')).toHaveCSS('opacity', '0.5');
-    await expect(myPage(page).locator('.my-page-bar-title')).toHaveCSS(
+    await expect(myPage(page).locator('.profile-header')).toHaveCSS('opacity', '0.5');
+    await expect(myPage(page).locator('.profile-bar-title')).toHaveCSS(
       'color',
       /^rgba\(255, 255, 255, 0\.49\d*\)$/,
     );
     await scrollTo(likesList(page), 400);
-    await expect(myPage(page).locator('.my-page-header')).toHaveCSS('opacity', '0');
-    await expect(myPage(page).locator('.my-page-bar-title')).toHaveCSS(
+    await expect(myPage(page).locator('.profile-header')).toHaveCSS('opacity', '0');
+    await expect(myPage(page).locator('.profile-bar-title')).toHaveCSS(
       'color',
       'rgb(255, 255, 255)',
     );
+    // The pinned "喜欢" tab lies on the page's ground: rows scroll under it unseen, and
+    // what a finger meets at its label is the tab.
+    const pinned = myPage(page).locator('.profile-tab-bar');
+    await expect(pinned).toHaveCSS('background-color', 'rgb(21, 22, 27)');
+    expect(
+      await myPage(page)
+        .locator('.profile-tab')
+        .evaluate((tab) => {
+          const box = tab.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+          return hit !== null && tab.closest('.profile-tab-bar')!.contains(hit);
+        }),
+    ).toBe(true);
 
     const lines = consoleLines(page);
     await scrollTo(likesList(page), 0);

@@ -18,14 +18,16 @@ import {
 import { debugLog, jsonForLog } from '../../log';
 import { navigateTo } from '../../routes/navigate';
 import { ROUTES } from '../../routes/routeTable';
-import { AvatarImage } from '../../ui/AvatarImage';
-import { ProfileInfoChips } from '../../ui/ProfileInfoChip';
+import { ProfileBar, ProfileHeaderArea } from '../../ui/ProfileHeader';
 import { scrollFade } from '../../ui/scrollFade';
 import { useLocalLists } from '../../user/useLocalLists';
 import { useUserModel, useUserProfile } from '../../user/userModelContext';
 import { LikesListPage, type LikesListHandle } from './LikesListPage';
 import { myHeader } from './myPageHeader';
 import './MyPage.css';
+
+/** Height of the expanded header. */
+const HEADER_HEIGHT = 360;
 
 export interface MyPageHandle {
   /** Re-reads the likes when the tab is selected. */
@@ -80,61 +82,48 @@ export function MyPage({ ref, onLogout }: MyPageProps): ReactElement {
   const header = myHeader(profile);
   const { titleAlpha, headerOpacity } = scrollFade(offset);
 
-  const headerArea = (
+  const buttons = (
     <>
-      <div className="my-page-header" style={{ opacity: headerOpacity }}>
-        <img className="my-page-header-ground" src="assets/images/bg_vip_ink.jpg" alt="" />
-        <div className="my-page-header-column">
-          <div className="my-page-header-row">
-            <AvatarImage src={header.avatar} size={80} />
-            <span className="my-page-header-buttons">
-              <button
-                type="button"
-                className="my-page-button"
-                aria-label="编辑资料"
-                onClick={() => void navigateTo(ROUTES.userInfo)}
-              >
-                <IonIcon icon={createOutline} aria-hidden="true" />
-              </button>
-              <button
-                type="button"
-                className="my-page-button"
-                aria-label="设置"
-                onClick={() => void openSettings()}
-              >
-                <IonIcon icon={settingsOutline} aria-hidden="true" />
-              </button>
-            </span>
-          </div>
-          <div className="my-page-name">{header.name}</div>
-          <div className="my-page-id">ID:{header.userNo}</div>
-          <div className="my-page-divider" />
-          <div className="my-page-signature">{header.signature}</div>
-          <ProfileInfoChips labels={header.chips} />
-        </div>
-      </div>
-      <div className="my-page-tabs" role="tablist">
-        <span className="my-page-tab" role="tab" aria-selected="true">
-          {`喜欢 ${String(likes)}`}
-        </span>
-      </div>
+      <button
+        type="button"
+        className="my-page-button"
+        aria-label="编辑资料"
+        onClick={() => void navigateTo(ROUTES.userInfo)}
+      >
+        <IonIcon icon={createOutline} aria-hidden="true" />
+      </button>
+      <button
+        type="button"
+        className="my-page-button"
+        aria-label="设置"
+        onClick={() => void openSettings()}
+      >
+        <IonIcon icon={settingsOutline} aria-hidden="true" />
+      </button>
     </>
   );
 
   return (
-    <div className="my-page" data-page="MyPage">
-      <div
-        className="my-page-bar"
-        style={{ backgroundColor: `rgba(21, 22, 27, ${String(titleAlpha / 255)})` }}
-      >
-        <span
-          className="my-page-bar-title"
-          style={{ color: `rgba(255, 255, 255, ${String(titleAlpha / 255)})` }}
-        >
-          我的
-        </span>
-      </div>
-      <LikesListPage ref={likesList} header={headerArea} onScrollOffset={setOffset} />
+    <div className="profile-frame my-page" data-page="MyPage">
+      <ProfileBar titleAlpha={titleAlpha} title="我的" />
+      <LikesListPage
+        ref={likesList}
+        header={
+          <ProfileHeaderArea
+            height={HEADER_HEIGHT}
+            opacity={headerOpacity}
+            avatar={header.avatar}
+            avatarAside={buttons}
+            name={header.name}
+            idLine={`ID:${header.userNo}`}
+            signature={header.signature}
+            chips={header.chips}
+            tabLabel={`喜欢 ${String(likes)}`}
+            tabIndicator
+          />
+        }
+        onScrollOffset={setOffset}
+      />
     </div>
   );
 }
