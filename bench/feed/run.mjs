@@ -838,12 +838,19 @@ if (!existsSync(path.join(DIST, 'index.html'))) {
 async function launchWatched(label) {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const started = Date.now();
-  browser.on('disconnected', () =>
-    console.error(
-      `[bench] the browser went away ${((Date.now() - started) / 1000).toFixed(0)} s into ${label}`,
-    ),
-  );
-  return browser;
+  let closing = false;
+  browser.on('disconnected', () => {
+    if (closing) return;
+    const after = ((Date.now() - started) / 1000).toFixed(0);
+    console.error(`[bench] the browser went away ${after} s into ${label}`);
+  });
+  return {
+    browser,
+    close: async () => {
+      closing = true;
+      await browser.close();
+    },
+  };
 }
 
 /** A renderer that dies says so, rather than leaving only the next call's error. */
@@ -871,16 +878,16 @@ try {
     const base =
       PORT_BASE === undefined ? undefined : Number(PORT_BASE) + 5 * PAGERS.indexOf(pager);
     const server = await startServer(dist, dataDir, base);
-    const browser = await launchWatched(label);
+    const watched = await launchWatched(label);
     try {
-      await benchPager(browser, server.origin, label);
+      await benchPager(watched.browser, server.origin, label);
     } catch (error) {
       failed += 1;
       console.error(
         `\n== pager: ${label} stopped: ${error instanceof Error ? error.message : String(error)}`,
       );
     } finally {
-      await browser.close().catch(() => undefined);
+      await watched.close().catch(() => undefined);
       await server.stop();
     }
   }
