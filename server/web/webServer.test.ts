@@ -51,6 +51,26 @@ describe('agreement pages', () => {
     }
   });
 
+  it.each([
+    ['/public/200/uv.html', '用户协议'],
+    ['/public/200/pv.html', '隐私政策'],
+  ])('%s tells what signing out and deregistering do on the server', async (route) => {
+    const { document } = new JSDOM(await (await fetch(servers.origin('web') + route)).text())
+      .window;
+    const section = [...document.querySelectorAll('h2')].find((h) =>
+      h.textContent.includes('退出登录和注销'),
+    );
+    expect(section).toBeDefined();
+    let text = '';
+    for (let node = section?.nextElementSibling; node && node.tagName !== 'H2';) {
+      text += node.textContent;
+      node = node.nextElementSibling;
+    }
+    expect(text).toMatch(/作废.*令牌/);
+    expect(text).toMatch(/删除.*账号/);
+    expect(text).not.toContain('不会删除服务器上的账号');
+  });
+
   it.each(['/public/200/', '/public/200/missing.html', '/public/200/../webServer.ts'])(
     'serves nothing at %s',
     async (route) => {
