@@ -6,6 +6,7 @@ import {
   calendarDate,
   daysInMonth,
   genderPicker,
+  parseBirthday,
 } from './pickerColumns';
 
 const today = { year: 2026, month: 12, day: 20 };
@@ -20,6 +21,27 @@ describe('the birthday picker', () => {
     expect(months?.options).toEqual(Array.from({ length: 12 }, (_, i) => `${String(i + 1)}月`));
     expect(days?.options).toHaveLength(31);
     expect(days?.options[19]).toBe('20日');
+  });
+
+  it.each([
+    ['a stored birthday', { year: 1990, month: 1, day: 5 }, { year: 1990, month: 1, day: 5 }],
+    ['none', undefined, today],
+    ['one before 1960-10-10', { year: 1960, month: 10, day: 9 }, today],
+    ['one after today', { year: 2026, month: 12, day: 21 }, today],
+  ])('opens at %s when given it, else at today', (_case, openAt, opened) => {
+    expect(birthdayOf(birthdayPicker(today, openAt).initial)).toEqual(opened);
+  });
+
+  it.each([
+    ['1990年1月5日', { year: 1990, month: 1, day: 5 }],
+    ['1990-02-03', { year: 1990, month: 2, day: 3 }],
+    ['2000年2月29日', { year: 2000, month: 2, day: 29 }],
+    ['1999年2月29日', undefined],
+    ['1990年13月1日', undefined],
+    ['', undefined],
+    ['1990/1/5', undefined],
+  ])('reads the stored birthday %j', (text, date) => {
+    expect(parseBirthday(text)).toEqual(date);
   });
 
   it('greys what lies outside 1960-10-10 to today', () => {

@@ -68,8 +68,24 @@ function selectionOf(date: CalendarDate): number[] {
   return [date.year - FIRST_YEAR, date.month - 1, date.day - 1];
 }
 
-/** Three columns, 1960-10-10 to today, opening at today. */
-export function birthdayPicker(today: CalendarDate): SheetPickerSetup {
+/**
+ * A stored birthday read back: "1990年1月5日" as this page stores it, or "1990-01-05";
+ * anything else, or a day that does not exist, is no date.
+ */
+export function parseBirthday(text: string): CalendarDate | undefined {
+  const match =
+    /^(\d{4})年(\d{1,2})月(\d{1,2})日$/.exec(text) ?? /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return undefined;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+  return { year, month, day };
+}
+
+/**
+ * Three columns, 1960-10-10 to today, opening at `openAt` when it is in that range (the
+ * stored birthday), else at today.
+ */
+export function birthdayPicker(today: CalendarDate, openAt?: CalendarDate): SheetPickerSetup {
   const years = Array.from({ length: today.year - FIRST_YEAR + 1 }, (_, i) => FIRST_YEAR + i);
   const outside = (date: CalendarDate): boolean =>
     order(date, EARLIEST_BIRTHDAY) < 0 || order(date, today) > 0;
@@ -79,8 +95,9 @@ export function birthdayPicker(today: CalendarDate): SheetPickerSetup {
     day: daysInMonth(year, month),
   });
 
+  const start = openAt !== undefined && !outside(openAt) ? openAt : today;
   return {
-    initial: selectionOf(today),
+    initial: selectionOf(start),
     columns(selection) {
       const { year, month } = birthdayOf(selection);
       const days = daysInMonth(year, month);

@@ -173,7 +173,7 @@ test.describe('edit profile', () => {
     await expect.poll(async () => (await storedProfile(page)).name).toBe('  ');
   });
 
-  test('the pickers: a birthday of 5 January 1990 and "女" are stored as 1990年1月5日 and 1, shown back, and the pickers always open at today and "男"', async ({
+  test('the pickers: a birthday of 5 January 1990 and "女" are stored as 1990年1月5日 and 1, shown back; the birthday opens at today, then at the one chosen, the gender at "男"', async ({
     page,
   }) => {
     await openApp(page);
@@ -199,10 +199,12 @@ test.describe('edit profile', () => {
     await pickGender(page, '女');
     await expect(editRow(page, '性别')).toContainText('女');
 
-    // Opened again, each starts at its own place; "取消" changes nothing.
+    // Opened again, the birthday starts at the one chosen, the gender at "男"; "取消"
+    // changes nothing.
     await editRow(page, '生日').click();
     await sheetShown(page);
-    for (const [c, index] of today.entries()) await chosen(column(page, c)).toBe(index);
+    for (const [c, index] of [1990 - 1960, 0, 4].entries())
+      await chosen(column(page, c)).toBe(index);
     await sheet(page).getByRole('button', { name: '取消' }).click();
     await expect(sheet(page)).toBeHidden();
     await editRow(page, '性别').click();
@@ -223,6 +225,13 @@ test.describe('edit profile', () => {
     await openEditProfile(page);
     await expect(editRow(page, '生日')).toContainText('1990年1月5日');
     await expect(editRow(page, '性别')).toContainText('女');
+    // The stored birthday is where its picker opens.
+    await editRow(page, '生日').click();
+    await sheetShown(page);
+    for (const [c, index] of [1990 - 1960, 0, 4].entries())
+      await chosen(column(page, c)).toBe(index);
+    await sheet(page).getByRole('button', { name: '取消' }).click();
+    await expect(sheet(page)).toBeHidden();
     // "男" chosen and saved is the number 0.
     await pickGender(page, '男');
     await editPage(page).getByRole('button', { name: '保存' }).click();

@@ -17,6 +17,7 @@ import {
   birthdayPicker,
   birthdayText,
   calendarDate,
+  parseBirthday,
   genderPicker,
 } from '../../ui/pickerColumns';
 import { useSheetPicker } from '../../ui/SheetPicker';
@@ -57,9 +58,10 @@ export function EditProfilePage(_props: PagePropsByName['EditProfilePage']): Rea
     if (outcome === 'failed') void showToast(TOAST.uploadFailed);
   }
 
-  // Both open at the same place every time (today, "男"), whatever the profile holds.
+  // The birthday opens at the one chosen so far (else today); the gender always at "男".
   async function chooseBirthday(): Promise<void> {
-    const chosen = await picker.pick(birthdayPicker(calendarDate(new Date())));
+    const openAt = parseBirthday(memberText(form.birthday));
+    const chosen = await picker.pick(birthdayPicker(calendarDate(new Date()), openAt));
     if (chosen) setMember('birthday', birthdayText(birthdayOf(chosen)));
   }
 
