@@ -4,18 +4,18 @@
  * first. A header of any other form is to be ignored (the whole file answered), not read
  * as far as it happens to make sense.
  */
-const RANGE_SPEC = /^(?:\d+-\d*|-\d+)$/;
+const RANGE_PART = /^(?:\d+-\d*|-\d+)$/;
 
 export function isValidRangeHeader(value: string): boolean {
   const match = /^bytes=(.*)$/i.exec(value.trim());
   if (match === null) return false;
-  const specs = (match[1] ?? '').split(',').map((spec) => spec.trim());
+  const parts = (match[1] ?? '').split(',').map((part) => part.trim());
   // Empty list members are allowed around commas; at least one range must be given.
-  const given = specs.filter((spec) => spec !== '');
+  const given = parts.filter((part) => part !== '');
   if (given.length === 0) return false;
-  return given.every((spec) => {
-    if (!RANGE_SPEC.test(spec)) return false;
-    const [first, last] = spec.split('-');
+  return given.every((part) => {
+    if (!RANGE_PART.test(part)) return false;
+    const [first, last] = part.split('-');
     return first === '' || last === '' || BigInt(first ?? '0') <= BigInt(last ?? '0');
   });
 }
@@ -29,12 +29,12 @@ export function singleRange(
   size: number,
 ): { start: number; end: number } | undefined {
   if (!isValidRangeHeader(value) || size === 0) return undefined;
-  const specs = (/^bytes=(.*)$/i.exec(value.trim())?.[1] ?? '')
+  const parts = (/^bytes=(.*)$/i.exec(value.trim())?.[1] ?? '')
     .split(',')
-    .map((spec) => spec.trim())
-    .filter((spec) => spec !== '');
-  if (specs.length !== 1) return undefined;
-  const [first = '', last = ''] = (specs[0] ?? '').split('-');
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+  if (parts.length !== 1) return undefined;
+  const [first = '', last = ''] = (parts[0] ?? '').split('-');
   if (first === '') {
     const suffix = Number(last);
     if (suffix === 0) return undefined;

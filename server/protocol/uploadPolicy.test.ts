@@ -87,7 +87,8 @@ describe('upload policies', () => {
     const listed = decodePolicy(
       Buffer.from(
         JSON.stringify({
-          expiration: '2030-01-01T00:00:00.000Z',
+          // An hour ahead of the clock the test runs on: a policy that has not expired.
+          expiration: new Date(Date.now() + 3600_000).toISOString(),
           conditions: [['in', '$content-type', values]],
         }),
       ).toString('base64'),

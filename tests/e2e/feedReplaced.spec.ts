@@ -6,9 +6,16 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openToContainer, presetPreference, touchDrag } from './app';
 import { signedInUserInfo } from './demo';
-import { bottomTab, feedPage, myPage, pushedOver, settingsPage } from './screens';
+import { DEMO_COUNT } from './homeFeed';
+import {
+  bottomTab,
+  feedPage,
+  myPage,
+  pushedOver,
+  settingsPage,
+  expectFeedVideoPlaying,
+} from './screens';
 
-const DEMO_COUNT = 30;
 const pager = (page: Page) => page.locator('.feed-pager');
 const feed = (page: Page) => page.locator('[data-page="HomeFeedPage"]');
 
@@ -19,19 +26,6 @@ async function jumpTo(page: Page, index: number): Promise<void> {
   }, index);
   await expect(pager(page)).toHaveAttribute('data-index', String(index));
   await expect(pager(page)).toHaveAttribute('data-settled', 'true');
-}
-
-/** The video of a feed page plays: not paused, and its time moves on. */
-async function expectPlaying(page: Page, index: number): Promise<void> {
-  const time = () =>
-    page.evaluate((i) => {
-      const video = document.querySelector<HTMLVideoElement>(
-        `.feed-video-page[data-index="${i}"] video`,
-      );
-      return video && !video.paused ? video.currentTime : -1;
-    }, index);
-  const start = await time();
-  await expect.poll(time).toBeGreaterThan(Math.max(start, 0) + 0.2);
 }
 
 test('back online after the first append: the feed rests on its last page, loads more, and swipes on', async ({
@@ -48,11 +42,11 @@ test('back online after the first append: the feed rests on its last page, loads
   await page.context().setOffline(false);
   await expect(pager(page)).toHaveAttribute('data-index', String(DEMO_COUNT - 1));
   await expect(feed(page)).toHaveAttribute('data-count', String(2 * DEMO_COUNT));
-  await expectPlaying(page, DEMO_COUNT - 1);
+  await expectFeedVideoPlaying(page, DEMO_COUNT - 1);
 
   await touchDrag(page, { x: 195, y: 700 }, { x: 195, y: 150 }, 10);
   await expect(pager(page)).toHaveAttribute('data-index', String(DEMO_COUNT));
-  await expectPlaying(page, DEMO_COUNT);
+  await expectFeedVideoPlaying(page, DEMO_COUNT);
 });
 
 test('after "退出登录" the feed is back in view, and the video at the kept place plays', async ({
@@ -62,7 +56,7 @@ test('after "退出登录" the feed is back in view, and the video at the kept p
   await presetPreference(page, 'UserInfo', signedInUserInfo('13800003333'));
   await openToContainer(page);
   await jumpTo(page, 3);
-  await expectPlaying(page, 3);
+  await expectFeedVideoPlaying(page, 3);
 
   await bottomTab(page, '我').click();
   await myPage(page).getByRole('button', { name: '设置' }).click();
@@ -72,6 +66,6 @@ test('after "退出登录" the feed is back in view, and the video at the kept p
   // Signed out, the container is back on the feed.
   await expect(page.locator('.top-tab-selected')).toHaveText('推荐');
   await expect(pager(page)).toHaveAttribute('data-index', '3');
-  await expectPlaying(page, 3);
+  await expectFeedVideoPlaying(page, 3);
   await expect(feedPage(page, 3).locator('.feed-video-play-icon')).toHaveCount(0);
 });

@@ -17,6 +17,7 @@ import {
   settingsPage,
   stored,
   webViewPage,
+  expectFeedVideoPlaying,
 } from './screens';
 
 const server = usePrintedServer();
@@ -27,19 +28,6 @@ const MOBILE = '13912345678';
 const pager = (page: Page): Locator => page.locator('.feed-pager');
 const consent = (page: Page): Locator =>
   page.getByRole('dialog').filter({ hasText: '用户协议和隐私政策' });
-
-/** The video of a feed page plays: not paused, and its time moves on. */
-async function expectPlaying(page: Page, index: number): Promise<void> {
-  const time = () =>
-    page.evaluate((i) => {
-      const video = document.querySelector<HTMLVideoElement>(
-        `.feed-video-page[data-index="${i}"] video`,
-      );
-      return video && !video.paused ? video.currentTime : -1;
-    }, index);
-  const start = await time();
-  await expect.poll(time).toBeGreaterThan(Math.max(start, 0) + 0.2);
-}
 
 /** A finger's swipe up to the next video; resolves once the pager rests there. */
 async function swipeToNext(page: Page): Promise<void> {
@@ -103,12 +91,12 @@ test('first start to sign-out: consent, the agreement read by touch, a refusal, 
   await consent(page).getByRole('button', { name: '暂不使用' }).tap();
   await expect(consent(page)).toHaveCount(0);
   expect(await stored(page, 'IsAgreePrivate')).toBe('0');
-  await expectPlaying(page, 0);
+  await expectFeedVideoPlaying(page, 0);
 
   // A few videos, each playing as it comes to rest.
   for (let next = 1; next <= 3; next += 1) {
     await swipeToNext(page);
-    await expectPlaying(page, next);
+    await expectFeedVideoPlaying(page, next);
   }
   const watched = feedPage(page, 3);
   const vid = await watched.getAttribute('data-vid');
@@ -134,7 +122,7 @@ test('first start to sign-out: consent, the agreement read by touch, a refusal, 
 
   // Back on the same video, which plays on; now the heart likes it.
   await expect(pager(page)).toHaveAttribute('data-index', '3');
-  await expectPlaying(page, 3);
+  await expectFeedVideoPlaying(page, 3);
   const likes = watched.locator('.feed-video-like');
   const before = Number(await likes.innerText());
   await likes.tap();

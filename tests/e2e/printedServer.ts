@@ -9,6 +9,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { FREE_PORTS } from '../../server/testing/ownServers';
 
 export interface PrintedServer {
   /** The app's origin, as the server printed it. */
@@ -29,11 +30,7 @@ async function startPrintedServer(): Promise<PrintedServer & { stop(): Promise<v
       env: {
         ...process.env,
         ZUVO_HOST: '127.0.0.1',
-        ZUVO_APP_PORT: '0',
-        ZUVO_API_PORT: '0',
-        ZUVO_FEED_PORT: '0',
-        ZUVO_BUCKET_PORT: '0',
-        ZUVO_WEB_PORT: '0',
+        ...FREE_PORTS,
         ZUVO_DATA_DIR: dataDir,
         ZUVO_QUIET: '1',
       },

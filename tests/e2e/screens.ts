@@ -22,3 +22,16 @@ export function stored(page: Page, key: string): Promise<string | null> {
 export async function pushedOver(page: Page, depth: number): Promise<void> {
   await expect(page.locator('ion-nav > .ion-page-hidden')).toHaveCount(depth);
 }
+
+/** The video of a feed page plays: not paused, and its time moves on. */
+export async function expectFeedVideoPlaying(page: Page, index: number): Promise<void> {
+  const time = () =>
+    page.evaluate((i) => {
+      const video = document.querySelector<HTMLVideoElement>(
+        `.feed-video-page[data-index="${i}"] video`,
+      );
+      return video && !video.paused ? video.currentTime : -1;
+    }, index);
+  const start = await time();
+  await expect.poll(time).toBeGreaterThan(Math.max(start, 0) + 0.2);
+}
