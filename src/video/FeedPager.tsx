@@ -21,10 +21,11 @@
  * it; the refresher may only take a pull while the pager rests on its first page
  * (`onAtStartChange`), as the pager itself never scrolls.
  *
- * Where the pages are on screen is also given to them as CSS lengths, moving exactly as
- * the track and the host do (the same transitions): `--feed-track-y` on the track and
- * `--feed-pull` (the refresher's push of the host) on the host. The pages' controls use
- * them to stay out of the bands that the bars and buttons over the feed hold.
+ * Where the pages are on screen is also given to them, for layers that move against the
+ * track to stay in place on screen (VideoLayers.css): on the track, `--feed-track-y` (its
+ * translation) and `--feed-track-move` (the transition it moves by, or 0s), so that such a
+ * layer moves on the compositor in step with the track, frame by frame; on the host,
+ * `--feed-pull`, the refresher's push, a length that moves with the host's own transition.
  */
 import {
   Fragment,
@@ -126,10 +127,11 @@ export function FeedPager({
   const place = useCallback((offset: number, ms = 0): void => {
     const track = trackRef.current;
     if (!track) return;
-    const move = `${String(ms)}ms ${SETTLE_EASING}`;
-    track.style.transition = ms > 0 ? `transform ${move}, --feed-track-y ${move}` : 'none';
+    const move = ms > 0 ? `${String(ms)}ms ${SETTLE_EASING}` : '0s';
+    track.style.transition = ms > 0 ? `transform ${move}` : 'none';
     track.style.transform = `translate3d(0, ${String(-offset)}px, 0)`;
     track.style.setProperty('--feed-track-y', `${String(-offset)}px`);
+    track.style.setProperty('--feed-track-move', move);
   }, []);
 
   const tellAtStart = useCallback((): void => {
@@ -301,9 +303,11 @@ export function FeedPager({
     return () => observer.disconnect();
   }, [measure, place, rest]);
 
-  // The refresher pushes the host down by a transform of its own, with transitions of its
+  // The refresher pushes the host down by a transform of its own, with a transition of its
   // own; the push is mirrored into `--feed-pull` as it is written, so that the length
-  // follows with the same duration and delay (the host's CSS transitions both).
+  // follows with the same duration and delay (the host's CSS transitions both). A length
+  // rather than a transition of each page's own: the pages of the list reloaded by a
+  // refresh are built while the host moves back, and take the push where it is.
   useLayoutEffect(() => {
     const host = hostRef.current;
     if (!host) return undefined;

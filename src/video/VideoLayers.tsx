@@ -187,56 +187,58 @@ export function VideoLayers({
 
       {/* The controls move with the page but are never drawn in the bands of the screen
           that bars and buttons above the page hold (see VideoLayers.css). */}
-      <div className="video-controls">
-        <VideoProgress timeline={timeline} />
+      <div className="video-controls-frame">
+        <div className="video-controls">
+          <VideoProgress timeline={timeline} />
 
-        <div className="feed-video-actions">
-          <div className="feed-video-author">
-            <button
-              type="button"
-              className="feed-video-avatar"
-              aria-label="作者主页"
-              onClick={onOpenAuthor}
-            >
-              <img
-                src={avatar === '' || avatarFailed ? DEFAULT_AVATAR : avatar}
-                alt=""
-                draggable={false}
-                onError={() => setAvatarFailed(true)}
-              />
-            </button>
-            {followed ? null : (
+          <div className="feed-video-actions">
+            <div className="feed-video-author">
               <button
                 type="button"
-                className="feed-video-follow"
-                aria-label="关注"
-                onClick={onFollow}
+                className="feed-video-avatar"
+                aria-label="作者主页"
+                onClick={onOpenAuthor}
               >
-                <img src={FOLLOW_BADGE} alt="" draggable={false} />
+                <img
+                  src={avatar === '' || avatarFailed ? DEFAULT_AVATAR : avatar}
+                  alt=""
+                  draggable={false}
+                  onError={() => setAvatarFailed(true)}
+                />
               </button>
-            )}
+              {followed ? null : (
+                <button
+                  type="button"
+                  className="feed-video-follow"
+                  aria-label="关注"
+                  onClick={onFollow}
+                >
+                  <img src={FOLLOW_BADGE} alt="" draggable={false} />
+                </button>
+              )}
+            </div>
+            <button
+              type="button"
+              className="feed-video-like"
+              aria-label="点赞"
+              aria-pressed={liked}
+              onClick={onLike}
+            >
+              <img src={liked ? LIKED_ICON : NOT_LIKED_ICON} alt="" draggable={false} />
+              <span className="feed-video-like-count">{likeCount}</span>
+            </button>
+            <button type="button" className="feed-video-share" aria-label="分享" onClick={onShare}>
+              <IonIcon icon={arrowRedo} aria-hidden="true" />
+              <span className="feed-video-share-label" aria-hidden="true">
+                分享
+              </span>
+            </button>
           </div>
-          <button
-            type="button"
-            className="feed-video-like"
-            aria-label="点赞"
-            aria-pressed={liked}
-            onClick={onLike}
-          >
-            <img src={liked ? LIKED_ICON : NOT_LIKED_ICON} alt="" draggable={false} />
-            <span className="feed-video-like-count">{likeCount}</span>
-          </button>
-          <button type="button" className="feed-video-share" aria-label="分享" onClick={onShare}>
-            <IonIcon icon={arrowRedo} aria-hidden="true" />
-            <span className="feed-video-share-label" aria-hidden="true">
-              分享
-            </span>
-          </button>
-        </div>
 
-        <div className="feed-video-text">
-          <div className="feed-video-name">{nameLine}</div>
-          <div className="feed-video-title">{title}</div>
+          <div className="feed-video-text">
+            <div className="feed-video-name">{nameLine}</div>
+            <div className="feed-video-title">{title}</div>
+          </div>
         </div>
       </div>
 

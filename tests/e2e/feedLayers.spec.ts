@@ -77,29 +77,42 @@ function touchedAt(page: Page, box: Box): Promise<string> {
 }
 
 /**
- * Stops the transitions of the element the moment they start (however slow this machine
- * is to come back after the step that starts them); resolves once they have.
+ * Stops the transitions of the element and of everything in it the moment they start
+ * (however slow this machine is to come back after the step that starts them): the screen
+ * held at one moment of a move. Resolves once they have started.
  */
 async function holdTransitions(target: Locator, start: () => Promise<void>): Promise<void> {
   await target.evaluate((el) => {
     const catcher = new MutationObserver(() => {
-      const moves = el.getAnimations();
+      const moves = el
+        .getAnimations({ subtree: true })
+        .filter((move) => move instanceof CSSTransition);
       for (const move of moves) move.pause();
       if (moves.length > 0) catcher.disconnect();
     });
     catcher.observe(el, { attributes: true, attributeFilter: ['style'] });
   });
   await start();
-  await expect.poll(() => target.evaluate((el) => el.getAnimations().length)).toBeGreaterThan(0);
+  await expect
+    .poll(() =>
+      target.evaluate(
+        (el) =>
+          el.getAnimations({ subtree: true }).filter((move) => move instanceof CSSTransition)
+            .length,
+      ),
+    )
+    .toBeGreaterThan(0);
 }
 
 /**
- * Moves the held transitions of the element on to the first moment its vertical
- * translation is `at most` px (up is negative), and answers the translation there.
+ * Moves the held transitions on, all together, to the first moment the element's
+ * vertical translation is `atMost` px or less (up is negative); answers it there.
  */
 function heldTransitionsTo(target: Locator, atMost: number): Promise<number> {
   return target.evaluate((el, limit) => {
-    const moves = el.getAnimations();
+    const moves = el
+      .getAnimations({ subtree: true })
+      .filter((move) => move instanceof CSSTransition);
     const y = (): number => new DOMMatrixReadOnly(getComputedStyle(el).transform).m42;
     const end = Math.max(
       ...moves.map((move) => Number(move.effect?.getComputedTiming().endTime ?? 0)),
@@ -113,7 +126,9 @@ function heldTransitionsTo(target: Locator, atMost: number): Promise<number> {
 
 function finishTransitions(target: Locator): Promise<void> {
   return target.evaluate((el) => {
-    for (const move of el.getAnimations()) move.finish();
+    for (const move of el.getAnimations({ subtree: true })) {
+      if (move instanceof CSSTransition) move.finish();
+    }
   });
 }
 
