@@ -46,6 +46,7 @@ describe('agreement pages', () => {
       '关注',
       '暂不使用',
       '头像',
+      '导出喜欢和关注',
     ]) {
       expect(text).toContain(fact);
     }

@@ -140,6 +140,34 @@ describe('the store, as a script of what a user does', () => {
   });
 });
 
+describe('merging lists from a file', () => {
+  it("adds only the new ids, after the stored ones, in the file's order, with taps around it", async () => {
+    await store.setStringList(likesKey(A), ['v1', 'v2']);
+    await store.setStringList(followsKey(A), ['u1']);
+    signIn(A);
+    // A like tapped while the merge is queued lands after it, neither lost nor doubled.
+    const merging = localLists.merge({ likes: ['v3', 'v1', 'v4', 'v3'], follows: ['u1'] });
+    const tap = localLists.toggleLike('v5');
+    expect(await merging).toEqual({ likesAdded: 2, followsAdded: 0, stored: true });
+    await tap;
+    expect(await stored(A)).toEqual({ likes: ['v1', 'v2', 'v3', 'v4', 'v5'], follows: ['u1'] });
+    expect(seen()).toMatchObject({ likes: ['v1', 'v2', 'v3', 'v4', 'v5'], follows: ['u1'] });
+  });
+
+  it.each([
+    ['signed out', () => signOut()],
+    ['the number changed while queued', () => signIn(B)],
+  ])('%s: nothing is stored and nothing is counted', async (_case, after) => {
+    signIn(A);
+    const merging = localLists.merge({ likes: ['v1'], follows: ['u1'] });
+    after();
+    expect(await merging).toEqual({ likesAdded: 0, followsAdded: 0, stored: false });
+    await storedListsSettled();
+    expect(await stored(A)).toEqual({ likes: [], follows: [] });
+    expect(await stored(B)).toEqual({ likes: [], follows: [] });
+  });
+});
+
 describe('quick taps', () => {
   beforeEach(() => signIn(A));
 

@@ -17,6 +17,7 @@
  * compared exactly; order is insertion order.
  */
 import { openPreferences } from '../platform/preferences';
+import { mergedList } from './listsFile';
 import { followsKey, likesKey } from './prefKeys';
 
 export type ListName = 'likes' | 'follows';
@@ -36,6 +37,13 @@ export interface ListsState {
  */
 export interface ListChange {
   present: boolean;
+  stored: boolean;
+}
+
+/** The outcome of merging lists from elsewhere: how many ids were new, and whether stored. */
+export interface ListsMerge {
+  likesAdded: number;
+  followsAdded: number;
   stored: boolean;
 }
 
@@ -159,6 +167,35 @@ export class LocalListsStore {
 
   toggleFollow(uId: string): Promise<ListChange> {
     return this.change('follows', (list) => toggled(list, uId));
+  }
+
+  /**
+   * Adds the ids that are not there yet, after the ones that are, through the same queue
+   * as every tap: a like tapped during the merge is neither lost nor doubled. Stored only
+   * for the number that is signed in when it is asked for.
+   */
+  async merge(lists: {
+    likes: readonly string[];
+    follows: readonly string[];
+  }): Promise<ListsMerge> {
+    const count = { likes: 0, follows: 0 };
+    const merging =
+      (name: ListName): Change =>
+      (list) => {
+        const next = mergedList(list, lists[name]);
+        count[name] = next.added;
+        return { list: next.list, present: true };
+      };
+    const [likes, follows] = await Promise.all([
+      this.change('likes', merging('likes')),
+      this.change('follows', merging('follows')),
+    ]);
+    const stored = likes.stored && follows.stored;
+    return {
+      likesAdded: stored ? count.likes : 0,
+      followsAdded: stored ? count.follows : 0,
+      stored,
+    };
   }
 
   /**
