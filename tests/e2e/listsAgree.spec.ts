@@ -4,11 +4,12 @@
  * a tap does what the screen shows, wherever the like or follow was made.
  */
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { noToast, openAppAt, toast } from './app';
+import { noToast, openAppAt, refusalTimeAgo, toast } from './app';
 import { signedInProfile } from '../../src/user/profile';
 import { mobileNumbers, useSmsServers } from './sms';
 import {
   bottomTab,
+  expectFeedVideoPlaying,
   feedPage,
   loginPage,
   myPage,
@@ -250,4 +251,61 @@ test('what a number saved in "编辑资料" comes back when it signs in again af
   expect(Object.keys(info)).toEqual(
     Object.keys(signedInProfile({ token: '', userNo: '', mobile: '', name: '' })),
   );
+});
+
+test.describe('the like or follow that asked for sign-in', () => {
+  const likeImage = (page: Page): Locator => feedPage(page, 0).locator('.feed-video-like img');
+
+  test('a heart tapped signed out, through consent and sign-in, is a like once back on the feed', async ({
+    page,
+  }) => {
+    const mobile = freshMobile();
+    // Refused an hour ago: no dialog at start, and the heart asks for consent again.
+    await openAppAt(page, servers.origin('app'), {
+      IsAgreePrivate: '0',
+      Storage_RefuseAggrementTime: refusalTimeAgo(60 * 60_000),
+    });
+    await feedPage(page, 0).locator('.feed-video-like').tap();
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await signInOnLoginPage(page, mobile);
+    await expect(likeImage(page)).toHaveAttribute('src', likedIcon);
+    await expect(feedPage(page, 0).locator('.feed-video-like-count')).toHaveText('3422');
+    await expect.poll(() => storedList(page, 'QolixLikes' + mobile)).toEqual([FIRST_VIDEO]);
+    await expectFeedVideoPlaying(page, 0);
+  });
+
+  test("a follow tapped signed out on an author's page is a follow once signed in", async ({
+    page,
+  }) => {
+    // Signed out, an author's page is reached from a shared video's link.
+    const mobile = freshMobile();
+    await openAppAt(page, servers.origin('app'));
+    const link = `Zuvo://video/singleVideo?vId=${FISHER.videos[0]}&uId=${FISHER.uId}`;
+    await page.goto(servers.origin('app') + '/?open=' + encodeURIComponent(link));
+    await singleVideoPage(page).locator('.feed-video-avatar').tap();
+    await otherUserPage(page).getByRole('button', { name: '+ 关注' }).click();
+    await signInOnLoginPage(page, mobile);
+    await expect(toast(page, '已关注')).toBeVisible();
+    await expect(otherUserPage(page).getByRole('button', { name: '已关注' })).toBeVisible();
+    expect(await storedList(page, 'QolixFollows' + mobile)).toEqual([FISHER.uId]);
+  });
+
+  test('a sign-in abandoned does nothing, then or at a later sign-in', async ({ page }) => {
+    const mobile = freshMobile();
+    await openAppAt(page, servers.origin('app'));
+    await feedPage(page, 0).locator('.feed-video-like').tap();
+    await expect(loginPage(page)).toBeVisible();
+    await loginPage(page).locator('ion-back-button').click();
+    await expect(loginPage(page)).toHaveCount(0);
+    await expect(likeImage(page)).toHaveAttribute('src', unlikedIcon);
+
+    await signInThroughMe(page, mobile);
+    await expect(myPage(page).locator('.profile-tab')).toContainText('喜欢 0');
+    await bottomTab(page, '首页').click();
+    await expect(likeImage(page)).toHaveAttribute('src', unlikedIcon);
+    // One tap, one like: no like left over from the abandoned trip lands with it.
+    await feedPage(page, 0).locator('.feed-video-like').tap();
+    await expect(likeImage(page)).toHaveAttribute('src', likedIcon);
+    await expect.poll(() => storedList(page, 'QolixLikes' + mobile)).toEqual([FIRST_VIDEO]);
+  });
 });

@@ -86,8 +86,13 @@ function OtherUserScreen({ uId }: { uId: string }): ReactElement {
 
   async function tapFollow(): Promise<void> {
     debugLog('widget.uId=' + uId);
-    // Back from signing in, the control shows the follows of the number now signed in.
-    if (!requireSignIn()) return;
+    // Tapped signed out, the follow is done once the user is back signed in: as a follow,
+    // never a toggle, since the number signed in may follow this author already.
+    const followOnSignIn = (): void =>
+      void localLists.follow(uId).then((change) => {
+        if (change.stored) void showToast('已关注', 'top');
+      });
+    if (!requireSignIn({ onSignedIn: followOnSignIn })) return;
     const change = await localLists.toggleFollow(uId);
     if (change.stored) void showToast(change.present ? '已关注' : '已取消关注', 'top');
   }

@@ -44,7 +44,8 @@ export function FeedVideoPage(props: FeedVideoPageProps): ReactElement {
     pause,
     resume,
     // Signed out, the trip to the login page pauses the video and resumes it on return.
-    requireSignIn: () => requireSignIn({ beforeLogin: pause, afterLogin: resume }),
+    requireSignIn: (onSignedIn) =>
+      requireSignIn({ beforeLogin: pause, afterLogin: resume, onSignedIn }),
     logLikes: true,
   });
 
