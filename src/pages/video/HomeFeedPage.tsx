@@ -2,7 +2,8 @@
  * The home feed: a full-screen vertical pager of the feed's videos, one `FeedVideoPage`
  * per record. It loads the feed at start and whenever the network comes back, appends
  * the whole document again when the last video is reached, and reloads on a pull at the
- * top. Which video plays is told to the pages by `FeedPlayEvent`s.
+ * top (keeping the videos it has when that load fails). Which video plays is told to the
+ * pages by `FeedPlayEvent`s.
  *
  * The container keeps this page mounted behind its other tabs, so the list, the index
  * and the pager position survive tab switches.
@@ -18,9 +19,10 @@ import {
   type ReactElement,
   type Ref,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { fireFeedPlay, firstAutoPlay, subscribeFeedPlay } from '../../feed/eventBus';
 import { announceFeedShown, fetchFeedTakingEarly } from '../../feed/earlyFeed';
-import { fetchFeed, itemsOf } from '../../feed/fetchFeed';
+import { fetchFeed, fetchFeedOutcome, itemsOf } from '../../feed/fetchFeed';
 import type { VideoItem } from '../../feed/videoItem';
 import { debugLog } from '../../log';
 import {
@@ -28,9 +30,15 @@ import {
   subscribeConnectivity,
   type ConnectionKind,
 } from '../../platform/connectivity';
+import { showToast } from '../../platform/toast';
 import { MediaPreloader, preloadingEnabled, releasePrerolled } from '../../platform/videoPlayer';
 import { FeedPager } from '../../video/FeedPager';
-import { FeedProblemView, useFeedLoads } from './FeedProblemView';
+import {
+  feedProblemOf,
+  FeedProblemView,
+  REFRESH_FAILED_TEXT,
+  useFeedLoads,
+} from './FeedProblemView';
 import { indexAfterReplace, isLastPage, preloadIndexes } from '../../video/pagerMath';
 import { feedVideoParams, loadMoreLine, pageKey } from './feedRecords';
 import { FeedVideoPage } from './FeedVideoPage';
@@ -149,15 +157,40 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
   const refreshList = useCallback(async (): Promise<void> => {
     debugLog('_refreshList');
     await wait(REFRESH_WAIT_MS);
+    // Videos on screen stay there until a new list is in hand: a refresh that fails
+    // (offline, say) keeps the one being watched and says so, where emptying the list
+    // first left the full-screen problem view in its place. The indicator spins until
+    // then. A feed that never loaded has nothing to keep: it reloads at once, and its
+    // problem view shows the load on its way.
+    let items: VideoItem[] | undefined;
+    if (videosRef.current.length > 0) {
+      const outcome = await trackLoad(fetchFeedOutcome());
+      const problem = feedProblemOf(outcome);
+      if (problem) {
+        void showToast(REFRESH_FAILED_TEXT[problem]);
+        return;
+      }
+      items = itemsOf(outcome);
+    }
     // The refreshed first video starts by itself once prepared, as on the first load. Its
     // page is created playing, so without this it would show a still first frame with no
     // play icon over it. Out of view, the start waits until the feed shows again.
     if (autoPlay.current.inView) firstAutoPlay.reset();
     else autoPlay.current.held = true;
-    reloadFeed();
+    if (items) {
+      // Emptied in a commit of its own, as by a reload: every page and player is dropped,
+      // and the new first page is built afresh even when its record is the same.
+      flushSync(() => {
+        setPrepared(new Set());
+        setVideos([]);
+      });
+      setVideos(items);
+    } else {
+      reloadFeed();
+    }
     // The refreshed first video starts by itself; no play event on top of that.
     replayAfterReplace.current = 'no';
-  }, [reloadFeed]);
+  }, [reloadFeed, trackLoad]);
 
   useImperativeHandle(ref, () => ({ currentIndex: () => currentIndexRef.current, reloadFeed }), [
     reloadFeed,
