@@ -9,6 +9,10 @@
  * The browser's back button: while pages are pushed, one extra history entry sits above
  * the app's own. Going back through it pops the top page (and re-arms the entry while
  * pages remain), so the back button never leaves the app from a pushed page.
+ *
+ * A dialog or sheet open on the top page is a layer above it: back closes the layer
+ * first, and the swipe from the left edge, which would slide the page away from under
+ * it, is off until the layer has closed.
  */
 import { createContext, useContext, useEffect, type ReactElement, type ReactNode } from 'react';
 import { guardBrowserBack } from '../platform/backButton';
@@ -19,6 +23,8 @@ export interface NavElement {
   push(component: unknown, componentProps?: unknown): Promise<boolean>;
   pop(): Promise<boolean>;
   removeIndex(startIndex: number, removeCount?: number): Promise<boolean>;
+  /** Whether the swipe from the left edge may pop the top page. */
+  swipeGesture?: boolean;
 }
 
 interface Entry {
@@ -44,6 +50,7 @@ resetReady();
 export function registerNav(element: NavElement | null): void {
   if (!element || element === nav) return;
   nav = element;
+  stackChanged();
   provideNav(element);
 }
 
@@ -57,6 +64,7 @@ export function stackDepth(): number {
  * the page that was on top when it opened; pages pushed over it go back first.
  */
 interface BackLayer {
+  /** The number of pages above the root when it opened: 0 for a layer of the root page. */
   depth: number;
   close: () => void;
 }
@@ -67,13 +75,27 @@ const layers: BackLayer[] = [];
 export function addBackLayer(close: () => void): () => void {
   const layer: BackLayer = { depth: entries.length, close };
   layers.push(layer);
-  browserBack.sync();
+  stackChanged();
   return () => {
     const at = layers.indexOf(layer);
     if (at < 0) return;
     layers.splice(at, 1);
-    browserBack.sync();
+    stackChanged();
   };
+}
+
+/**
+ * The page at `depth` has left: its layers go with it (back could never reach them, and
+ * they would keep the browser's extra entry), and those of the pages above move down.
+ */
+function dropLayersOf(depth: number): void {
+  const kept = layers.filter((layer) => layer.depth !== depth);
+  for (const layer of kept) if (layer.depth > depth) layer.depth -= 1;
+  layers.splice(0, layers.length, ...kept);
+}
+
+function layerOnTopPage(): boolean {
+  return layers.some((layer) => layer.depth === entries.length);
 }
 
 function somethingToGoBack(): boolean {
@@ -83,14 +105,23 @@ function somethingToGoBack(): boolean {
 // The browser's back button goes through the same back action as every other.
 const browserBack = guardBrowserBack(somethingToGoBack, () => void back());
 
+/** After a page or a layer came or went. */
+function stackChanged(): void {
+  browserBack.sync();
+  if (nav) nav.swipeGesture = !layerOnTopPage();
+}
+
 // ---- pages -----------------------------------------------------------------------
 
 function settle(entry: Entry): void {
   if (entry.settled) return;
   entry.settled = true;
   const at = entries.indexOf(entry);
-  if (at >= 0) entries.splice(at, 1);
-  browserBack.sync();
+  if (at >= 0) {
+    entries.splice(at, 1);
+    dropLayersOf(at + 1);
+  }
+  stackChanged();
   entry.settle(entry.result);
 }
 
@@ -136,7 +167,7 @@ export async function pushPage(page: ReactElement): Promise<unknown> {
   return new Promise((resolve) => {
     const entry: Entry = { result: undefined, settle: resolve, mounted: 0, settled: false };
     entries.push(entry);
-    browserBack.sync();
+    stackChanged();
     void element.push(() => <RouteHost entry={entry}>{page}</RouteHost>);
   });
 }
