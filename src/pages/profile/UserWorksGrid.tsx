@@ -16,7 +16,7 @@ import { ROUTES } from '../../routes/routeTable';
 import { currentOtherUserId } from '../../user/session';
 import { gridRows } from '../../ui/videoGrid';
 import { VideoGridRow, type GridVideo } from '../../ui/VideoGridCell';
-import { useFeedLoads } from '../video/FeedProblemView';
+import { useFeedLoads, type FeedProblem } from '../video/FeedProblemView';
 import { FeedListStateView } from './FeedListStateView';
 import type { FeedListState } from './feedList';
 import { worksOf } from './otherUser';
@@ -27,7 +27,7 @@ const TITLE_BAR_HEIGHT = 40;
 /** Without works to show: loading until the feed answered, then its problem or none. */
 function worksState(
   found: readonly VideoItem[] | undefined,
-  problem: ReturnType<typeof useFeedLoads>['problem'],
+  problem: FeedProblem | undefined,
 ): Exclude<FeedListState, { kind: 'records' }> {
   if (found) return { kind: 'empty' };
   return problem ? { kind: 'problem', problem } : { kind: 'loading' };
