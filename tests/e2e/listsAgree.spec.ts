@@ -107,7 +107,12 @@ test('"关注" signed out asks for a sign-in; signing in from it shows the autho
   await openAppAt(page, servers.origin('app'), {
     ['QolixFollows' + mobile]: JSON.stringify([FISHER.uId]),
   });
+  const playEvents = (): Promise<number> =>
+    page.evaluate(() => window.zuvoTest!.feedPlayEvents().length);
+  const before = await playEvents();
   await page.locator('.top-tab').filter({ hasText: '关注' }).click();
+  // The tab has come to rest once the container pauses the feed for it.
+  await expect.poll(playEvents).toBeGreaterThan(before);
   const follows = page.locator('[data-page="FollowListPage"]');
   await expect(follows.getByText('登录后查看你关注的作者的视频')).toBeInViewport();
   await follows.getByRole('button', { name: '登录' }).tap();
