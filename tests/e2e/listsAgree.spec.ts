@@ -101,6 +101,33 @@ test('a like stored before, tapped signed out: after sign-in the heart shows it,
   await expect(video.locator('.feed-video-follow')).toBeVisible();
 });
 
+test('"关注" signed out asks for a sign-in; signing in from it shows the authors that number follows', async ({
+  page,
+}) => {
+  const mobile = freshMobile();
+  await openAppAt(page, servers.origin('app'), {
+    ['QolixFollows' + mobile]: JSON.stringify([FISHER.uId]),
+  });
+  const playEvents = (): Promise<number> =>
+    page.evaluate(() => window.zuvoTest!.feedPlayEvents().length);
+  const before = await playEvents();
+  await page.locator('.top-tab').filter({ hasText: '关注' }).click();
+  // The tab has come to rest once the container pauses the feed for it.
+  await expect.poll(playEvents).toBeGreaterThan(before);
+  const follows = page.locator('[data-page="FollowListPage"]');
+  await expect(follows.getByText('登录后查看你关注的作者的视频')).toBeInViewport();
+  await follows.getByRole('button', { name: '登录' }).tap();
+  await signInOnLoginPage(page, mobile);
+
+  // Back on "关注", signed in: the number's authors, and no prompt any more.
+  const cells = follows.locator('.video-grid-cell[data-vid]');
+  await expect(cells).toHaveCount(FISHER.videos.length);
+  expect(await cells.evaluateAll((all) => all.map((c) => c.getAttribute('data-vid')))).toEqual(
+    FISHER.videos,
+  );
+  await expect(follows.getByRole('button', { name: '登录' })).toHaveCount(0);
+});
+
 test("a follow made on one of an author's videos shows on the author's page, and its tap unfollows", async ({
   page,
 }) => {

@@ -7,7 +7,7 @@
  * "已关注" then would be a lie.
  */
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useRequireSignIn } from '../../account/signInGate';
 import { fetchFeed } from '../../feed/fetchFeed';
 import type { VideoItem } from '../../feed/videoItem';
@@ -65,9 +65,9 @@ function OtherUserScreen({ uId }: { uId: string }): ReactElement {
   // Until the works are found, the follow state is not read and the control says "+ 关注".
   const followed = user.works.length > 0 && lists.read && lists.follows.includes(uId);
 
-  useEffect(() => {
-    live.current = true;
-    void fetchFeed().then(async (records) => {
+  // Loaded once for the page's user, and again by the grid's "重试" while not found.
+  const showUser = useCallback(
+    async (records: readonly VideoItem[] | undefined): Promise<void> => {
       if (!live.current || !records) return;
       const works = worksOf(records, uId);
       const [first] = works;
@@ -76,13 +76,17 @@ function OtherUserScreen({ uId }: { uId: string }): ReactElement {
       debugLog('widget.uId=' + uId);
       await localLists.whenRead();
       if (localLists.getState().read) debugLog('widget.uId' + uId);
-    });
+    },
+    [uId],
+  );
+
+  useEffect(() => {
+    live.current = true;
+    void fetchFeed().then(showUser);
     return () => {
       live.current = false;
     };
-    // Loaded once for the page's user.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [showUser]);
 
   async function tapFollow(): Promise<void> {
     debugLog('widget.uId=' + uId);
@@ -139,7 +143,11 @@ function OtherUserScreen({ uId }: { uId: string }): ReactElement {
           tabLabel={worksTabLabel(user.works.length)}
         />
         <div className="other-user-body" role="tabpanel">
-          <UserWorksGrid />
+          <UserWorksGrid
+            onRetry={() => {
+              if (user.works.length === 0) void fetchFeed().then(showUser);
+            }}
+          />
         </div>
       </IonContent>
       <ProfileBar titleAlpha={titleAlpha} title={texts.barTitle} onBack={() => close()} />
