@@ -89,7 +89,7 @@ function OtherUserScreen({ uId }: { uId: string }): ReactElement {
     // Back from signing in, the control shows the follows of the number now signed in.
     if (!requireSignIn()) return;
     const change = await localLists.toggleFollow(uId);
-    if (change.stored) void showToast(change.present ? '已关注' : '已取消关注', 'top');
+    if (change.stored) void showToast(change.present ? '已关注' : '已取消关注');
   }
 
   const texts = userHeaderTexts(user.record);
