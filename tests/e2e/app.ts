@@ -195,6 +195,20 @@ export function refreshingSpinner(page: Page, refresher: string): Promise<Spinne
   }, refresher);
 }
 
+/** The contrast ratio of two CSS colours given as "rgb(...)" (1 to 21). */
+export function contrastRatio(a: string, b: string): number {
+  const luminance = (colour: string): number => {
+    const [r = 0, g = 0, bl = 0] = colour
+      .replace(/[^\d,.]/g, '')
+      .split(',')
+      .map((n) => Number(n) / 255)
+      .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [light = 0, dark = 0] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
 export const toast = (page: Page, text: string): Locator =>
   page.locator('ion-toast').filter({ hasText: text });
 
