@@ -28,7 +28,8 @@ ion-toast.${CSS_CLASS} {
   --box-shadow: 0 2px 12px rgba(0, 0, 0, 0.35);
   --border-radius: 8px;
   /* The box never grows into the bars at the screen's edges (the tallest, the bottom
-     tabs, is about 64 high): its text scrolls instead. */
+     tabs, is about 64 high): the text's own height is capped below and scrolls, so that
+     it keeps its padding; Ionic's cap on the box would cut the text at its edges. */
   --max-height: none;
   --zuvo-toast-clearance: calc(
     72px + max(var(--ion-safe-area-top, 0px), var(--ion-safe-area-bottom, 0px))
