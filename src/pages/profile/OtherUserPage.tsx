@@ -98,7 +98,7 @@ function OtherUserScreen({ uId }: { uId: string }): ReactElement {
       });
     if (!requireSignIn({ onSignedIn: followOnSignIn })) return;
     const change = await localLists.toggleFollow(uId);
-    if (change.stored) void showToast(change.present ? '已关注' : '已取消关注', 'top');
+    if (change.stored) void showToast(change.present ? '已关注' : '已取消关注');
   }
 
   const texts = userHeaderTexts(user.record);
