@@ -43,10 +43,59 @@ export async function saveTextFile(file: TextFile): Promise<SaveOutcome> {
 }
 
 function download(file: TextFile): void {
-  const url = URL.createObjectURL(new Blob([file.text], { type: file.type }));
+  downloadBlob(new Blob([file.text], { type: file.type }), file.name);
+}
+
+/**
+ * Saves the file at `url` (a video) under `name`. It is fetched (a link's "download" is
+ * ignored for another origin's file) and then, in a browser, handed over as a download;
+ * on the phone it is written into the cache and handed to the share sheet, which can keep
+ * it in the gallery or the files.
+ */
+export async function saveFileFromUrl(url: string, name: string): Promise<SaveOutcome> {
+  try {
+    const response = await fetch(url);
+    if (!response.ok) {
+      debugLog('saving a file failed: ', response.status);
+      return 'failed';
+    }
+    const blob = await response.blob();
+    if (isNativeHost()) {
+      const written = await Filesystem.writeFile({
+        path: name,
+        data: await base64Of(blob),
+        directory: Directory.Cache,
+      });
+      await Share.share({ title: name, files: [written.uri], dialogTitle: name });
+      return 'saved';
+    }
+    downloadBlob(blob, name);
+    return 'saved';
+  } catch (error) {
+    if (isShareCancel(error)) return 'cancelled';
+    debugLog('saving a file failed: ', error);
+    return 'failed';
+  }
+}
+
+/** The filesystem plugin takes binary data as base64 text. */
+function base64Of(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      const url = typeof reader.result === 'string' ? reader.result : '';
+      resolve(url.slice(url.indexOf(',') + 1));
+    };
+    reader.onerror = () => reject(reader.error ?? new Error('unreadable'));
+    reader.readAsDataURL(blob);
+  });
+}
+
+function downloadBlob(blob: Blob, name: string): void {
+  const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = url;
-  link.download = file.name;
+  link.download = name;
   link.style.display = 'none';
   document.body.append(link);
   link.click();

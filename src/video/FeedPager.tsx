@@ -61,6 +61,11 @@ export interface FeedPagerProps {
   ahead?: number;
   /** Told whenever it changes whether the pager rests on its first page (or has none). */
   onAtStartChange?: (atStart: boolean) => void;
+  /**
+   * Puts the pager on this page at once, at rest, in the commit that gives it: for a list
+   * that lost pages before the shown one. A new object each time it is asked for.
+   */
+  restOn?: { readonly index: number };
 }
 
 /** Fired on the host (bubbling) each time the pager comes to rest; detail: the page. */
@@ -93,6 +98,7 @@ export function FeedPager({
   onPageChange,
   ahead,
   onAtStartChange,
+  restOn,
 }: FeedPagerProps): ReactElement {
   const hostRef = useRef<HTMLDivElement>(null);
   const trackRef = useRef<HTMLDivElement>(null);
@@ -319,6 +325,11 @@ export function FeedPager({
     measure();
     tellAtStart();
   }, [count, measure, place, rest, tellAtStart]);
+
+  // After the new length above has been taken in.
+  useLayoutEffect(() => {
+    if (restOn) jumpTo(restOn.index);
+  }, [restOn, jumpTo]);
 
   // A new page to build ahead takes effect at once when the pager rests, else at rest.
   useLayoutEffect(() => {

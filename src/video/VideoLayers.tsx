@@ -22,6 +22,7 @@ import {
 } from 'react';
 import type { PlayerTimeline, Preparation } from '../platform/videoPlayer';
 import { nextTap, tapKind, type TapChain } from './videoGestures';
+import { useLongPress } from './useLongPress';
 import { VideoProgress } from './VideoProgress';
 import './VideoLayers.css';
 
@@ -70,6 +71,8 @@ export interface VideoLayersProps {
   readonly onFollow: () => void;
   readonly onLike: () => void;
   readonly onShare: () => void;
+  /** A finger held still on the video (the menu); never also a tap. */
+  readonly onLongPress: () => void;
   /** Drawn above every layer (the single video page's back button). */
   readonly children?: ReactNode;
 }
@@ -94,8 +97,10 @@ export function VideoLayers({
   onFollow,
   onLike,
   onShare,
+  onLongPress,
   children,
 }: VideoLayersProps): ReactElement {
+  const longPress = useLongPress(onLongPress);
   const [coverFailed, setCoverFailed] = useState(false);
   const [avatarFailed, setAvatarFailed] = useState(false);
   const showCover = imgUrl !== '' && !coverFailed;
@@ -166,6 +171,7 @@ export function VideoLayers({
         data-preparation={notice !== undefined ? 'none' : (preparation ?? 'preparing')}
         data-playing={playing}
         onClick={onVideoTap}
+        {...longPress.handlers}
       >
         <div className="feed-video-box" ref={boxRef} />
         {notice !== undefined ? (

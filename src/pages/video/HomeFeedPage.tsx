@@ -40,7 +40,8 @@ import {
   useFeedLoads,
 } from './FeedProblemView';
 import { indexAfterReplace, isLastPage, preloadIndexes } from '../../video/pagerMath';
-import { feedVideoParams, loadMoreLine, pageKey } from './feedRecords';
+import { feedVideoParams, loadMoreLine, pageKey, withoutHidden } from './feedRecords';
+import { useLocalLists } from '../../user/useLocalLists';
 import { FeedVideoPage } from './FeedVideoPage';
 import { SoundToggle } from '../../video/SoundToggle';
 import './HomeFeedPage.css';
@@ -115,6 +116,7 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
    * comes first).
    */
   const replayAfterReplace = useRef<'no' | 'if in view' | 'always'>('no');
+  const [restOn, setRestOn] = useState<{ index: number } | undefined>(undefined);
 
   const onPrepared = useCallback((index: number): void => {
     const item = videosRef.current[index];
@@ -302,6 +304,24 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
     );
   }, [preloader, nextPrepared, shown, videos]);
 
+  // Videos marked "不感兴趣" leave the list at once, wherever they are in it (the feed
+  // appends its document again, so a video comes back further down), and the pager rests
+  // on the same video, or on the one that followed a hidden one. A list loaded later is
+  // taken through here too, as soon as it is set.
+  const { hidden } = useLocalLists();
+  useLayoutEffect(() => {
+    const list = videosRef.current;
+    const gone = new Set(hidden);
+    if (list.length === 0 || !list.some((item) => gone.has(item.vId))) return;
+    const next = withoutHidden(list, currentIndexRef.current, gone);
+    debugLog('not interested: ' + String(list.length - next.list.length) + ' left the feed');
+    currentIndexRef.current = next.index;
+    if (replayAfterReplace.current === 'no') replayAfterReplace.current = 'if in view';
+    videosRef.current = next.list;
+    setVideos(next.list);
+    setRestOn({ index: next.index });
+  }, [hidden, videos]);
+
   const keyOf = useCallback(
     (index: number): string => {
       const item = videos[index];
@@ -340,6 +360,7 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
           onPageChange={onPageChange}
           ahead={ahead}
           onAtStartChange={onAtStartChange}
+          restOn={restOn}
         />
       </IonContent>
       {videos.length === 0 && feedLoads.problem ? (

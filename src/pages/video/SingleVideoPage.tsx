@@ -21,6 +21,8 @@ import { findVideo, storedLikeCountText } from './feedRecords';
 import { SoundToggle } from '../../video/SoundToggle';
 import { useLoopingVideo } from '../../video/useLoopingVideo';
 import { shareVideo } from './shareVideo';
+import { useVideoMenu } from './videoMenu';
+import { DialogLayer } from '../../ui/DialogLayer';
 import { VideoLayers } from '../../video/VideoLayers';
 import './SingleVideoPage.css';
 
@@ -31,7 +33,18 @@ type RecordState =
   | { readonly state: 'found'; readonly record: VideoItem }
   | { readonly state: 'missing' };
 
-export function SingleVideoPage({ vId, uId }: PagePropsByName['SingleVideoPage']): ReactElement {
+export function SingleVideoPage(props: PagePropsByName['SingleVideoPage']): ReactElement {
+  return (
+    <IonPage data-page="SingleVideoPage" className="single-video-page">
+      {/* The long-press menu rises inside the page and goes with it. */}
+      <DialogLayer>
+        <SingleVideo {...props} />
+      </DialogLayer>
+    </IonPage>
+  );
+}
+
+function SingleVideo({ vId, uId }: PagePropsByName['SingleVideoPage']): ReactElement {
   const close = usePageClose();
   const [found, setFound] = useState<RecordState>({ state: 'loading' });
   const record = found.state === 'found' ? found.record : undefined;
@@ -67,41 +80,42 @@ export function SingleVideoPage({ vId, uId }: PagePropsByName['SingleVideoPage']
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const menu = useVideoMenu({ vId, uId, videoUrl: record?.videoUrl });
+
   return (
-    <IonPage data-page="SingleVideoPage" className="single-video-page">
-      <IonContent className="single-video-content" scrollY={false}>
-        <VideoLayers
-          root={{ className: 'single-video-layers', 'data-vid': vId, 'data-record': found.state }}
-          imgUrl={record?.imgUrl ?? ''}
-          avatar={record?.avatar ?? ''}
-          nameLine={record ? '@' + record.user_nicename : ''}
-          title={record?.title ?? ''}
-          likeCount={storedLikeCountText(record?.likes ?? '0', actions.liked)}
-          liked={actions.liked}
-          followed={actions.followed}
-          playing={video.playing}
-          preparation={video.preparation}
-          notice={found.state === 'missing' ? VIDEO_UNAVAILABLE : undefined}
-          boxRef={video.boxRef}
-          timeline={video.timeline}
-          onTogglePlay={video.togglePlay}
-          onDoubleTapLike={actions.likeByDoubleTap}
-          onOpenAuthor={actions.openAuthor}
-          onFollow={actions.follow}
-          onLike={actions.like}
-          onShare={() => void shareVideo({ vId, uId, title: record?.title ?? '' })}
+    <IonContent className="single-video-content" scrollY={false}>
+      <VideoLayers
+        root={{ className: 'single-video-layers', 'data-vid': vId, 'data-record': found.state }}
+        imgUrl={record?.imgUrl ?? ''}
+        avatar={record?.avatar ?? ''}
+        nameLine={record ? '@' + record.user_nicename : ''}
+        title={record?.title ?? ''}
+        likeCount={storedLikeCountText(record?.likes ?? '0', actions.liked)}
+        liked={actions.liked}
+        followed={actions.followed}
+        playing={video.playing}
+        preparation={video.preparation}
+        notice={found.state === 'missing' ? VIDEO_UNAVAILABLE : undefined}
+        boxRef={video.boxRef}
+        timeline={video.timeline}
+        onTogglePlay={video.togglePlay}
+        onDoubleTapLike={actions.likeByDoubleTap}
+        onOpenAuthor={actions.openAuthor}
+        onFollow={actions.follow}
+        onLike={actions.like}
+        onShare={() => void shareVideo({ vId, uId, title: record?.title ?? '' })}
+        onLongPress={menu.open}
+      >
+        <button
+          type="button"
+          className="single-video-back"
+          aria-label="返回"
+          onClick={() => close()}
         >
-          <button
-            type="button"
-            className="single-video-back"
-            aria-label="返回"
-            onClick={() => close()}
-          >
-            <IonIcon icon={chevronBack} aria-hidden="true" />
-          </button>
-          <SoundToggle className="single-video-sound" />
-        </VideoLayers>
-      </IonContent>
-    </IonPage>
+          <IonIcon icon={chevronBack} aria-hidden="true" />
+        </button>
+        <SoundToggle className="single-video-sound" />
+      </VideoLayers>
+    </IonContent>
   );
 }
