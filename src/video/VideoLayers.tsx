@@ -6,7 +6,8 @@
  * state and the actions, this view only shows them.
  *
  * A tap on the video toggles play at once; a second one within the double-tap window
- * takes that back and likes, with a heart where the finger is.
+ * takes that back and likes, with a heart where the finger is. A finger held still opens
+ * the page's menu, and a swipe to the left opens the author's page, as the avatar does.
  */
 import { IonIcon } from '@ionic/react';
 import { arrowRedo, heart as heartIcon } from 'ionicons/icons';
@@ -23,6 +24,7 @@ import {
 import type { PlayerTimeline, Preparation } from '../platform/videoPlayer';
 import { nextTap, tapKind, type TapChain } from './videoGestures';
 import { useLongPress } from './useLongPress';
+import { useSwipeLeft } from './useSwipeLeft';
 import { VideoProgress } from './VideoProgress';
 import './VideoLayers.css';
 
@@ -101,6 +103,8 @@ export function VideoLayers({
   children,
 }: VideoLayersProps): ReactElement {
   const longPress = useLongPress(onLongPress);
+  const areaRef = useRef<HTMLDivElement>(null);
+  useSwipeLeft(areaRef, onOpenAuthor);
   const [coverFailed, setCoverFailed] = useState(false);
   const [avatarFailed, setAvatarFailed] = useState(false);
   const showCover = imgUrl !== '' && !coverFailed;
@@ -167,6 +171,7 @@ export function VideoLayers({
       ) : null}
 
       <div
+        ref={areaRef}
         className="feed-video-area"
         data-preparation={notice !== undefined ? 'none' : (preparation ?? 'preparing')}
         data-playing={playing}
