@@ -5,7 +5,7 @@
  */
 import { expect, test, type Page } from '@playwright/test';
 import { openToContainer, presetPreference, touchDrag } from './app';
-import { expectFeedVideoPlaying, feedPage, loginPage, otherUserPage, pushedOver } from './screens';
+import { expectFeedVideoPlaying, loginPage, otherUserPage, pushedOver } from './screens';
 
 const SIGNED_IN = JSON.stringify({
   token: 'token-for-swipe-tests',
