@@ -20,6 +20,11 @@
  * The host keeps Ionic's custom scroll host class so that the refresher around it finds
  * it; the refresher may only take a pull while the pager rests on its first page
  * (`onAtStartChange`), as the pager itself never scrolls.
+ *
+ * Where the pages are on screen is also given to them as CSS lengths, moving exactly as
+ * the track and the host do (the same transitions): `--feed-track-y` on the track and
+ * `--feed-pull` (the refresher's push of the host) on the host. The pages' controls use
+ * them to stay out of the bands that the bars and buttons over the feed hold.
  */
 import {
   Fragment,
@@ -35,6 +40,7 @@ import {
 import {
   indexAfterReplace,
   pagesToHold,
+  pushOf,
   roundedPage,
   SETTLE_EASING,
   settleDuration,
@@ -126,8 +132,10 @@ export function FeedPager({
   const place = useCallback((offset: number, ms = 0): void => {
     const track = trackRef.current;
     if (!track) return;
-    track.style.transition = ms > 0 ? `transform ${String(ms)}ms ${SETTLE_EASING}` : 'none';
+    const move = `${String(ms)}ms ${SETTLE_EASING}`;
+    track.style.transition = ms > 0 ? `transform ${move}, --feed-track-y ${move}` : 'none';
     track.style.transform = `translate3d(0, ${String(-offset)}px, 0)`;
+    track.style.setProperty('--feed-track-y', `${String(-offset)}px`);
   }, []);
 
   const tellAtStart = useCallback((): void => {
@@ -298,6 +306,24 @@ export function FeedPager({
     observer.observe(host);
     return () => observer.disconnect();
   }, [measure, place, rest]);
+
+  // The refresher pushes the host down by a transform of its own, with transitions of its
+  // own; the push is mirrored into `--feed-pull` as it is written, so that the length
+  // follows with the same duration and delay (the host's CSS transitions both).
+  useLayoutEffect(() => {
+    const host = hostRef.current;
+    if (!host) return undefined;
+    let push = 0;
+    const follow = (): void => {
+      const next = pushOf(host.style.transform);
+      if (next === push) return;
+      push = next;
+      host.style.setProperty('--feed-pull', `${String(next)}px`);
+    };
+    const observer = new MutationObserver(follow);
+    observer.observe(host, { attributes: true, attributeFilter: ['style'] });
+    return () => observer.disconnect();
+  }, []);
 
   // A new list length: stay on the shown page while it exists, else go to the last one.
   // An emptied list shows nothing and keeps the index for when the list comes back.

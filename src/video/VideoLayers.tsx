@@ -1,6 +1,7 @@
 /**
- * What a video page shows, bottom to top: the cover, the video area (picture, progress
- * indicator, play icon, the hearts of a double tap), the progress line, the action column
+ * What a video page shows, bottom to top: the cover, the video area (picture, the shade
+ * that keeps white text readable on a light picture, progress indicator, play icon, the
+ * hearts of a double tap), then the controls: the progress line, the action column
  * (author's avatar with the follow badge, the like icon with its count, the share control)
  * and the text block. The feed video page and the single video page both draw with it; they own the
  * state and the actions, this view only shows them.
@@ -179,6 +180,7 @@ export function VideoLayers({
         {...longPress.handlers}
       >
         <div className="feed-video-box" ref={boxRef} />
+        <div className="video-shade" aria-hidden="true" />
         {notice !== undefined ? (
           <div className="feed-video-notice" role="status">
             {notice}
@@ -194,55 +196,59 @@ export function VideoLayers({
         ))}
       </div>
 
-      <VideoProgress timeline={timeline} />
+      {/* The controls move with the page but are never drawn in the bands of the screen
+          that bars and buttons above the page hold (see VideoLayers.css). */}
+      <div className="video-controls">
+        <VideoProgress timeline={timeline} />
 
-      <div className="feed-video-actions">
-        <div className="feed-video-author">
-          <button
-            type="button"
-            className="feed-video-avatar"
-            aria-label="作者主页"
-            onClick={onOpenAuthor}
-          >
-            <img
-              src={avatar === '' || avatarFailed ? DEFAULT_AVATAR : avatar}
-              alt=""
-              draggable={false}
-              onError={() => setAvatarFailed(true)}
-            />
-          </button>
-          {followed ? null : (
+        <div className="feed-video-actions">
+          <div className="feed-video-author">
             <button
               type="button"
-              className="feed-video-follow"
-              aria-label="关注"
-              onClick={onFollow}
+              className="feed-video-avatar"
+              aria-label="作者主页"
+              onClick={onOpenAuthor}
             >
-              <img src={FOLLOW_BADGE} alt="" draggable={false} />
+              <img
+                src={avatar === '' || avatarFailed ? DEFAULT_AVATAR : avatar}
+                alt=""
+                draggable={false}
+                onError={() => setAvatarFailed(true)}
+              />
             </button>
-          )}
+            {followed ? null : (
+              <button
+                type="button"
+                className="feed-video-follow"
+                aria-label="关注"
+                onClick={onFollow}
+              >
+                <img src={FOLLOW_BADGE} alt="" draggable={false} />
+              </button>
+            )}
+          </div>
+          <button
+            type="button"
+            className="feed-video-like"
+            aria-label="点赞"
+            aria-pressed={liked}
+            onClick={onLike}
+          >
+            <img src={liked ? LIKED_ICON : NOT_LIKED_ICON} alt="" draggable={false} />
+            <span className="feed-video-like-count">{likeCount}</span>
+          </button>
+          <button type="button" className="feed-video-share" aria-label="分享" onClick={onShare}>
+            <IonIcon icon={arrowRedo} aria-hidden="true" />
+            <span className="feed-video-share-label" aria-hidden="true">
+              分享
+            </span>
+          </button>
         </div>
-        <button
-          type="button"
-          className="feed-video-like"
-          aria-label="点赞"
-          aria-pressed={liked}
-          onClick={onLike}
-        >
-          <img src={liked ? LIKED_ICON : NOT_LIKED_ICON} alt="" draggable={false} />
-          <span className="feed-video-like-count">{likeCount}</span>
-        </button>
-        <button type="button" className="feed-video-share" aria-label="分享" onClick={onShare}>
-          <IonIcon icon={arrowRedo} aria-hidden="true" />
-          <span className="feed-video-share-label" aria-hidden="true">
-            分享
-          </span>
-        </button>
-      </div>
 
-      <div className="feed-video-text">
-        <div className="feed-video-name">{nameLine}</div>
-        <div className="feed-video-title">{title}</div>
+        <div className="feed-video-text">
+          <div className="feed-video-name">{nameLine}</div>
+          <div className="feed-video-title">{title}</div>
+        </div>
       </div>
 
       {children}

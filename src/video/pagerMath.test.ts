@@ -8,6 +8,7 @@ import {
   isLastPage,
   pagesToHold,
   preloadIndexes,
+  pushOf,
   rangeIndexes,
   releaseVelocity,
   roundedPage,
@@ -353,5 +354,16 @@ describe('settleDuration', () => {
     expect(fast).toBeLessThan(slow);
     // A finger moving away from the page hands on no speed.
     expect(settleDuration(0.5 * H, -6, H)).toBe(settleDuration(0.5 * H, 0, H));
+  });
+});
+
+describe('pushOf', () => {
+  it.each([
+    ['a pull under way', 'translateY(87.5px) translateZ(0px)', 87.5],
+    ['a whole number', 'translateY(108px) translateZ(0px)', 108],
+    ['the push taken away', '', 0],
+    ['another transform', 'translate3d(0px, 40px, 0px)', 0],
+  ])('%s', (_what, transform, push) => {
+    expect(pushOf(transform)).toBe(push);
   });
 });

@@ -240,3 +240,12 @@ export function settleDuration(distance: number, velocity: number, pageHeight: n
   const fromDistance = SETTLE_MIN_MS + (SETTLE_MAX_MS - SETTLE_MIN_MS) * (length / pageHeight);
   return Math.round(clamp(Math.min(fromSpeed, fromDistance), SETTLE_MIN_MS, SETTLE_MAX_MS));
 }
+
+/**
+ * How far a transform written on the pager's host pushes it down, in px: the refresher
+ * around the pager writes `translateY(…px)` there while it is pulled; 0 for none.
+ */
+export function pushOf(transform: string): number {
+  const match = /translateY\((-?\d+(?:\.\d+)?)px\)/.exec(transform);
+  return match ? Number(match[1]) : 0;
+}
