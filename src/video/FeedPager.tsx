@@ -47,6 +47,7 @@ import {
   type Settle,
   type Swipe,
 } from './pagerInput';
+import './FeedPager.css';
 
 export { PAGER_GO_TO_EVENT } from './pagerInput';
 
@@ -61,6 +62,8 @@ export interface FeedPagerProps {
   ahead?: number;
   /** Told whenever it changes whether the pager rests on its first page (or has none). */
   onAtStartChange?: (atStart: boolean) => void;
+  /** The page it opens on (read once, when the pager is made); the first by default. */
+  initialIndex?: number;
 }
 
 /** Fired on the host (bubbling) each time the pager comes to rest; detail: the page. */
@@ -93,13 +96,15 @@ export function FeedPager({
   onPageChange,
   ahead,
   onAtStartChange,
+  initialIndex = 0,
 }: FeedPagerProps): ReactElement {
   const hostRef = useRef<HTMLDivElement>(null);
   const trackRef = useRef<HTMLDivElement>(null);
   const countRef = useRef(count);
   const aheadRef = useRef(ahead);
   const restingRef = useRef(true);
-  const shownRef = useRef(0);
+  const [firstShown] = useState(() => indexAfterReplace(initialIndex, count));
+  const shownRef = useRef(firstShown);
   /** Where the track is, or is being carried to by a settle: px from page 0's top. */
   const offsetRef = useRef(0);
   const heightRef = useRef(0);
@@ -109,7 +114,7 @@ export function FeedPager({
   const atStartRef = useRef<boolean | undefined>(undefined);
   const onPageChangeRef = useRef(onPageChange);
   const onAtStartChangeRef = useRef(onAtStartChange);
-  const [layout, setLayout] = useState<Layout>({ shown: 0, pages: [] });
+  const [layout, setLayout] = useState<Layout>({ shown: firstShown, pages: [] });
 
   useLayoutEffect(() => {
     onPageChangeRef.current = onPageChange;
