@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { openToContainer, presetPreference } from './app';
+import { expectCentredToast, openToContainer, presetPreference } from './app';
 import { demoAuthorWith, screenshot, signedInUserInfo, storedPreference } from './demo';
 import { FEED_UNREACHABLE } from './homeFeed';
 
@@ -18,13 +18,6 @@ async function openAuthorPage(page: Page, uId: string): Promise<void> {
     void window.zuvoTest!.navigateTo('Zuvo://userCenter/otherUserDetail', [['uId', id]]);
   }, uId);
   await expect(otherUserPage(page)).toBeVisible();
-}
-
-/** Waits until the toast is shown in the upper part of the screen. */
-async function expectTopToast(page: Page, text: string): Promise<void> {
-  const wrapper = toast(page, text).locator('.toast-wrapper');
-  await expect(wrapper).toBeVisible();
-  await expect.poll(async () => (await wrapper.boundingBox())?.y ?? 844).toBeLessThan(150);
 }
 
 test.describe("other user's page: signed in", () => {
@@ -90,14 +83,14 @@ test.describe("other user's page: signed in", () => {
     await screenshot(page, 'other-user-scrolled');
   });
 
-  test('follow and unfollow: the top toasts, the control and the stored list', async ({ page }) => {
+  test('follow and unfollow: the toasts, the control and the stored list', async ({ page }) => {
     await openToContainer(page);
     await openAuthorPage(page, author.uId);
     const screen = otherUserPage(page);
     await expect(screen.getByRole('tab')).toHaveText('他的作品3');
 
     await screen.getByRole('button', { name: '+ 关注' }).tap();
-    await expectTopToast(page, '已关注');
+    await expectCentredToast(page, '已关注');
     await expect(screen.locator('.other-user-following img')).toHaveAttribute(
       'src',
       'assets/images/icon_following.png',
@@ -107,7 +100,7 @@ test.describe("other user's page: signed in", () => {
     await screenshot(page, 'other-user-followed');
 
     await screen.locator('.other-user-following').tap();
-    await expectTopToast(page, '已取消关注');
+    await expectCentredToast(page, '已取消关注');
     await expect(screen.getByRole('button', { name: '+ 关注' })).toBeVisible();
     await expect.poll(() => storedPreference(page, FOLLOWS)).toBe('[]');
   });

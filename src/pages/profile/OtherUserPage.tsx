@@ -94,11 +94,11 @@ function OtherUserScreen({ uId }: { uId: string }): ReactElement {
     // never a toggle, since the number signed in may follow this author already.
     const followOnSignIn = (): void =>
       void localLists.follow(uId).then((change) => {
-        if (change.stored) void showToast('已关注', 'top');
+        if (change.stored) void showToast('已关注');
       });
     if (!requireSignIn({ onSignedIn: followOnSignIn })) return;
     const change = await localLists.toggleFollow(uId);
-    if (change.stored) void showToast(change.present ? '已关注' : '已取消关注', 'top');
+    if (change.stored) void showToast(change.present ? '已关注' : '已取消关注');
   }
 
   const texts = userHeaderTexts(user.record);
