@@ -4,7 +4,9 @@
  * Each pushed page is wrapped in a `RouteHost` that knows the value the page closes with.
  * Whatever removes the page (its own close, the back button, a swipe back, the phone's
  * back button or the browser's) unmounts the host, and the push settles then with that
- * value, or `undefined` when the page did not set one.
+ * value. A page left by a back action (not by its own close) settles with its back value:
+ * `undefined` unless the page keeps one (`useBackValue`), as a pager of videos keeps the
+ * one on screen so that its opener can show where the user got to.
  *
  * The browser's back button: while pages are pushed, one extra history entry sits above
  * the app's own. Going back through it pops the top page (and re-arms the entry while
@@ -14,7 +16,15 @@
  * first, and the swipe from the left edge, which would slide the page away from under
  * it, is off until the layer has closed.
  */
-import { createContext, useContext, useEffect, type ReactElement, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { guardBrowserBack } from '../platform/backButton';
 import { runInLaterTask } from '../platform/tasks';
 
@@ -28,7 +38,10 @@ export interface NavElement {
 }
 
 interface Entry {
-  result: unknown;
+  /** Set by the page's own close: the value it closed with. */
+  closedWith: { readonly value: unknown } | undefined;
+  /** What the page settles with when it is left by a back action. */
+  backValue: unknown;
   settle: (value: unknown) => void;
   mounted: number;
   settled: boolean;
@@ -122,18 +135,31 @@ function settle(entry: Entry): void {
     dropLayersOf(at + 1);
   }
   stackChanged();
-  entry.settle(entry.result);
+  entry.settle(entry.closedWith ? entry.closedWith.value : entry.backValue);
 }
 
 interface PageCloser {
   close: (value?: unknown) => void;
+  setBackValue: (value: unknown) => void;
 }
 
-const PageCloseContext = createContext<PageCloser>({ close: () => undefined });
+const PageCloseContext = createContext<PageCloser>({
+  close: () => undefined,
+  setBackValue: () => undefined,
+});
 
 /** Closes the page this is called in, with an optional value for its opener. */
 export function usePageClose(): (value?: unknown) => void {
   return useContext(PageCloseContext).close;
+}
+
+/**
+ * The value the page this is called in settles with when it is left by a back action
+ * (the back button of the phone or the browser, a swipe back), kept as it changes.
+ */
+export function useBackValue(value: unknown): void {
+  const { setBackValue } = useContext(PageCloseContext);
+  useLayoutEffect(() => setBackValue(value), [setBackValue, value]);
 }
 
 function hostMounted(entry: Entry): () => void {
@@ -149,14 +175,24 @@ function hostMounted(entry: Entry): () => void {
 
 function RouteHost({ entry, children }: { entry: Entry; children: ReactNode }): ReactElement {
   useEffect(() => hostMounted(entry), [entry]);
-  const closer: PageCloser = { close: (value) => void closeEntry(entry, value) };
+  const closer = useMemo<PageCloser>(
+    () => ({
+      close: (value) => void closeEntry(entry, value),
+      setBackValue: (value) => setBackValue(entry, value),
+    }),
+    [entry],
+  );
   return <PageCloseContext.Provider value={closer}>{children}</PageCloseContext.Provider>;
+}
+
+function setBackValue(entry: Entry, value: unknown): void {
+  entry.backValue = value;
 }
 
 async function closeEntry(entry: Entry, value: unknown): Promise<void> {
   const at = entries.indexOf(entry);
   if (at < 0 || !nav) return;
-  entry.result = value;
+  entry.closedWith = { value };
   if (at === entries.length - 1) await nav.pop();
   else await nav.removeIndex(at + 1, 1); // index 0 of the nav is the root page
 }
@@ -165,7 +201,13 @@ async function closeEntry(entry: Entry, value: unknown): Promise<void> {
 export async function pushPage(page: ReactElement): Promise<unknown> {
   const element = await navReady;
   return new Promise((resolve) => {
-    const entry: Entry = { result: undefined, settle: resolve, mounted: 0, settled: false };
+    const entry: Entry = {
+      closedWith: undefined,
+      backValue: undefined,
+      settle: resolve,
+      mounted: 0,
+      settled: false,
+    };
     entries.push(entry);
     stackChanged();
     void element.push(() => <RouteHost entry={entry}>{page}</RouteHost>);
@@ -173,8 +215,8 @@ export async function pushPage(page: ReactElement): Promise<unknown> {
 }
 
 /**
- * The back action: closes a dialog of the top page, or else pops the top page with no
- * value. False when there was nothing but the root page.
+ * The back action: closes a dialog of the top page, or else pops the top page, which
+ * settles with its back value. False when there was nothing but the root page.
  */
 export async function back(): Promise<boolean> {
   const layer = layers[layers.length - 1];
@@ -184,7 +226,7 @@ export async function back(): Promise<boolean> {
   }
   const top = entries[entries.length - 1];
   if (!top || !nav) return false;
-  top.result = undefined;
+  top.closedWith = undefined;
   await nav.pop();
   return true;
 }

@@ -53,6 +53,7 @@ import {
   type Settle,
   type Swipe,
 } from './pagerInput';
+import './FeedPager.css';
 
 export { PAGER_GO_TO_EVENT } from './pagerInput';
 
@@ -72,6 +73,8 @@ export interface FeedPagerProps {
    * that lost pages before the shown one. A new object each time it is asked for.
    */
   restOn?: { readonly index: number };
+  /** The page it opens on (read once, when the pager is made); the first by default. */
+  initialIndex?: number;
 }
 
 /** Fired on the host (bubbling) each time the pager comes to rest; detail: the page. */
@@ -105,13 +108,15 @@ export function FeedPager({
   ahead,
   onAtStartChange,
   restOn,
+  initialIndex = 0,
 }: FeedPagerProps): ReactElement {
   const hostRef = useRef<HTMLDivElement>(null);
   const trackRef = useRef<HTMLDivElement>(null);
   const countRef = useRef(count);
   const aheadRef = useRef(ahead);
   const restingRef = useRef(true);
-  const shownRef = useRef(0);
+  const [firstShown] = useState(() => indexAfterReplace(initialIndex, count));
+  const shownRef = useRef(firstShown);
   /** Where the track is, or is being carried to by a settle: px from page 0's top. */
   const offsetRef = useRef(0);
   const heightRef = useRef(0);
@@ -121,7 +126,7 @@ export function FeedPager({
   const atStartRef = useRef<boolean | undefined>(undefined);
   const onPageChangeRef = useRef(onPageChange);
   const onAtStartChangeRef = useRef(onAtStartChange);
-  const [layout, setLayout] = useState<Layout>({ shown: 0, pages: [] });
+  const [layout, setLayout] = useState<Layout>({ shown: firstShown, pages: [] });
 
   useLayoutEffect(() => {
     onPageChangeRef.current = onPageChange;

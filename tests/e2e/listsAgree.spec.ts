@@ -29,6 +29,9 @@ const FIRST_AUTHOR = '10001';
 const FISHER = { uId: '10004', videos: ['20004', '20011'] };
 
 const likesGrid = (page: Page): Locator => page.locator('[data-page="LikesListPage"]');
+const gridVideosPage = (page: Page): Locator => page.locator('[data-page="GridVideosPage"]');
+const gridPagerPage = (page: Page, index: number): Locator =>
+  gridVideosPage(page).locator(`.single-video-layers[data-index="${index}"]`);
 const likedIcon = 'assets/images/icon_video_zan_12.png';
 const unlikedIcon = 'assets/images/icon_video_zan_01.png';
 
@@ -141,13 +144,16 @@ test("a follow made on one of an author's videos shows on the author's page, and
   await pushedOver(page, 1);
 
   await otherUserPage(page).locator(`.video-grid-cell[data-vid="${FISHER.videos[0]}"]`).click();
-  await expect(singleVideoPage(page).locator('[data-record="found"]')).toHaveCount(1);
+  const shown = gridPagerPage(page, 0);
+  await expect(shown).toHaveAttribute('data-record', 'found');
   await pushedOver(page, 2);
-  await singleVideoPage(page).locator('.feed-video-follow').tap();
+  await shown.locator('.feed-video-follow').tap();
   await expect(toast(page, '已关注')).toBeVisible();
-  await expect(singleVideoPage(page).locator('.feed-video-follow')).toHaveCount(0);
-  await singleVideoPage(page).getByRole('button', { name: '返回' }).click();
-  await expect(singleVideoPage(page)).toHaveCount(0);
+  // Followed from one video, the author's other video, built ahead on the pager, shows it too.
+  await expect(gridPagerPage(page, 1)).toBeAttached();
+  await expect(gridVideosPage(page).locator('.feed-video-follow')).toHaveCount(0);
+  await gridVideosPage(page).getByRole('button', { name: '返回' }).click();
+  await expect(gridVideosPage(page)).toHaveCount(0);
 
   const following = otherUserPage(page).getByRole('button', { name: '已关注' });
   await expect(following).toBeVisible();
@@ -158,7 +164,7 @@ test("a follow made on one of an author's videos shows on the author's page, and
   expect(await storedList(page, 'QolixFollows' + mobile)).toEqual([]);
 });
 
-test('a video unliked on its own page has left the "我" grid and its count on the way back', async ({
+test('a video unliked on the grid pager has left the "我" grid and its count on the way back', async ({
   page,
 }) => {
   const mobile = freshMobile();
@@ -172,15 +178,15 @@ test('a video unliked on its own page has left the "我" grid and its count on t
   await expect(cells).toHaveCount(2);
 
   await likesGrid(page).locator(`.video-grid-cell[data-vid="${FISHER.videos[0]}"]`).click();
-  await expect(singleVideoPage(page).locator('[data-record="found"]')).toHaveCount(1);
+  const shown = gridPagerPage(page, 0);
+  await expect(shown).toHaveAttribute('data-record', 'found');
   await pushedOver(page, 1);
-  await singleVideoPage(page).locator('.feed-video-like').tap();
-  await expect(singleVideoPage(page).locator('.feed-video-like img')).toHaveAttribute(
-    'src',
-    unlikedIcon,
-  );
-  await singleVideoPage(page).getByRole('button', { name: '返回' }).click();
-  await expect(singleVideoPage(page)).toHaveCount(0);
+  await shown.locator('.feed-video-like').tap();
+  await expect(shown.locator('.feed-video-like img')).toHaveAttribute('src', unlikedIcon);
+  // Unliked, the video stays on the pager while it is open.
+  await expect(shown).toHaveAttribute('data-vid', FISHER.videos[0]!);
+  await gridVideosPage(page).getByRole('button', { name: '返回' }).click();
+  await expect(gridVideosPage(page)).toHaveCount(0);
 
   await expect(tab).toHaveText('喜欢 1');
   await expect(cells).toHaveCount(1);

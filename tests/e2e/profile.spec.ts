@@ -201,13 +201,15 @@ test.describe('likes and follows made on the feed', () => {
     expect(await scrollOf(followList(page))).toBe(kept);
     await expectCells(followList(page), theirs);
 
-    // A cell opens the single video page with the record's ids.
+    // A cell opens the pager over the grid's videos, in the grid's order, at the one tapped.
     const lines = consoleLines(page);
     await followList(page)
-      .locator(`.video-grid-cell[data-vid="${theirs[0] ?? ''}"]`)
+      .locator(`.video-grid-cell[data-vid="${theirs[1] ?? ''}"]`)
       .click();
-    await expect(page.locator('[data-page="SingleVideoPage"]')).toBeVisible();
-    expect(lines).toContain(`我是navigateTo传递的参数：?vId=${theirs[0] ?? ''}&uId=${author}`);
+    await expect(page.locator('[data-page="GridVideosPage"]')).toBeVisible();
+    await expect(page.locator('[data-page="SingleVideoPage"]')).toHaveCount(0);
+    const pairs = theirs.map((vId) => `vId=${vId}&uId=${author}`).join('&');
+    expect(lines).toContain(`我是navigateTo传递的参数：?${pairs}&index=1`);
   });
 });
 

@@ -19,6 +19,7 @@ import {
 import {
   useEffect,
   useImperativeHandle,
+  useRef,
   useState,
   type ReactElement,
   type ReactNode,
@@ -27,10 +28,8 @@ import {
 import { useRequireSignIn } from '../../account/signInGate';
 import { fetchFeedOutcome } from '../../feed/fetchFeed';
 import { debugLog } from '../../log';
-import { ROUTES } from '../../routes/routeTable';
-import { navigateTo } from '../../routes/navigate';
 import { gridRows } from '../../ui/videoGrid';
-import { VideoGridRow, type GridVideo } from '../../ui/VideoGridCell';
+import { VideoGridRow } from '../../ui/VideoGridCell';
 import { profileString } from '../../user/profile';
 import { useLocalLists } from '../../user/useLocalLists';
 import { useUserProfile } from '../../user/userModelContext';
@@ -42,6 +41,7 @@ import {
   type FeedRecordsView,
 } from './feedList';
 import { FeedListStateView } from './FeedListStateView';
+import { openGridVideos } from './openGridVideos';
 import './feedVideoList.css';
 
 /** The page's feed records, loaded when the list is first shown, and how its loads went. */
@@ -62,10 +62,6 @@ const SIGN_IN_TEXT: Readonly<Record<FeedListKind, string>> = {
   follows: '登录后查看你关注的作者的视频',
   likes: '登录后查看你喜欢的视频',
 };
-
-function openVideo(video: GridVideo): void {
-  void navigateTo(ROUTES.singleVideo, { vId: video.vId, uId: video.uId ?? '' });
-}
 
 export interface FeedVideoListProps {
   kind: FeedListKind;
@@ -97,6 +93,7 @@ export function FeedVideoList({
   const signedIn = profileString(useUserProfile(), 'token') !== '';
   const requireSignIn = useRequireSignIn();
   useImperativeHandle(ref, () => ({ reload: () => void list.reload() }), [list]);
+  const gridRef = useRef<HTMLDivElement>(null);
   debugLog(buildLine);
 
   const { hasFeed } = view;
@@ -112,8 +109,11 @@ export function FeedVideoList({
   const records = state.kind === 'records' ? state.records : [];
   // After a failed load a pull is a way to try the feed again, besides "重试".
   const canPull = state.kind === 'records' || state.kind === 'problem';
+  // The pager gets the videos in the grid's order, as they are at the tap.
+  const gridVideos = records.map((record) => ({ vId: record.vId, uId: record.uId }));
   return (
     <div
+      ref={gridRef}
       className="feed-video-list"
       data-page={pageName}
       data-count={records.length}
@@ -159,7 +159,7 @@ export function FeedVideoList({
               coverHeight={coverHeight}
               bandHeight={60}
               showAuthor
-              onOpen={openVideo}
+              onOpen={(video) => void openGridVideos(gridVideos, video.vId, gridRef.current)}
             />
           ))
         )}

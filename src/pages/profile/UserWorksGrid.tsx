@@ -11,13 +11,12 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 import { fetchFeedOutcome, itemsOf } from '../../feed/fetchFeed';
 import type { VideoItem } from '../../feed/videoItem';
 import { debugLog } from '../../log';
-import { navigateTo } from '../../routes/navigate';
-import { ROUTES } from '../../routes/routeTable';
 import { currentOtherUserId } from '../../user/session';
 import { gridRows } from '../../ui/videoGrid';
 import { VideoGridRow, type GridVideo } from '../../ui/VideoGridCell';
 import { useFeedLoads, type FeedProblem } from '../video/FeedProblemView';
 import { FeedListStateView } from './FeedListStateView';
+import { openGridVideos } from './openGridVideos';
 import type { FeedListState } from './feedList';
 import { worksOf } from './otherUser';
 
@@ -61,17 +60,16 @@ export function UserWorksGrid({ onRetry }: { onRetry?: () => void }): ReactEleme
     };
   }, [load, uId]);
 
+  const works = found ?? [];
+  const gridRef = useRef<HTMLDivElement>(null);
   // Every record here is the user's own, so its "uId" is the grid's.
   const open = (video: GridVideo): void => {
-    void navigateTo(ROUTES.singleVideo, [
-      ['vId', video.vId],
-      ['uId', uId],
-    ]);
+    const videos = works.map((record) => ({ vId: record.vId, uId }));
+    void openGridVideos(videos, video.vId, gridRef.current);
   };
 
-  const works = found ?? [];
   return (
-    <div className="user-works-grid" data-count={works.length}>
+    <div ref={gridRef} className="user-works-grid" data-count={works.length}>
       {works.length === 0 && (
         <FeedListStateView
           state={worksState(found, problem)}

@@ -31,7 +31,7 @@ import {
   type ConnectionKind,
 } from '../../platform/connectivity';
 import { showToast } from '../../platform/toast';
-import { MediaPreloader, preloadingEnabled, releasePrerolled } from '../../platform/videoPlayer';
+import { releasePrerolled } from '../../platform/videoPlayer';
 import { FeedPager } from '../../video/FeedPager';
 import {
   feedProblemOf,
@@ -39,7 +39,8 @@ import {
   REFRESH_FAILED_TEXT,
   useFeedLoads,
 } from './FeedProblemView';
-import { indexAfterReplace, isLastPage, preloadIndexes } from '../../video/pagerMath';
+import { indexAfterReplace, isLastPage } from '../../video/pagerMath';
+import { usePreloadAhead } from '../../video/usePreloadAhead';
 import { feedVideoParams, loadMoreLine, pageKey, withoutHidden } from './feedRecords';
 import { useLocalLists } from '../../user/useLocalLists';
 import { FeedVideoPage } from './FeedVideoPage';
@@ -84,7 +85,6 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
   /** A page change waiting for its event, fired once the pages it concerns are built. */
   const pendingPlay = useRef<number | undefined>(undefined);
   const [pageChanges, setPageChanges] = useState(0);
-  const [preloader] = useState(() => new MediaPreloader());
   /** Whether the container has the feed in view (its play events say), and a start by
    * itself kept back while it has not. */
   const autoPlay = useRef({ inView: true, held: false });
@@ -239,10 +239,9 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
       cancelHold();
       firstAutoPlay.reset();
       cancelConnectivity?.();
-      preloader.clear();
       releasePrerolled();
     };
-  }, [loadFeed, preloader]);
+  }, [loadFeed]);
 
   const onPageChange = useCallback(
     (index: number): void => {
@@ -282,27 +281,19 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
     fireFeedPlay(index, true);
   }, [pageChanges]);
 
-  // While the shown video plays, the next page is built ahead with its player ready, and
-  // once that player is prepared the start of the one after it is warmed; each step
-  // waits for the one before, so that they do not compete for the connection.
   const isPrepared = (index: number): boolean => {
     const item = videos[index];
     return item !== undefined && prepared.has(pageKey(item, index));
   };
-  const ahead = preloadingEnabled() && isPrepared(shown) ? shown + 1 : undefined;
-  const nextPrepared = isPrepared(shown + 1);
-  useEffect(() => {
-    if (!preloadingEnabled() || !nextPrepared || videos.length === 0) {
-      preloader.want([]);
-      return;
-    }
-    preloader.want(
-      preloadIndexes(shown + 1, videos.length).flatMap((i) => {
-        const item = videos[i];
-        return item ? [{ videoUrl: item.videoUrl, coverUrl: item.imgUrl }] : [];
-      }),
-    );
-  }, [preloader, nextPrepared, shown, videos]);
+  const ahead = usePreloadAhead({
+    shown,
+    count: videos.length,
+    isPrepared,
+    targetOf: (index) => {
+      const item = videos[index];
+      return item ? { videoUrl: item.videoUrl, coverUrl: item.imgUrl } : undefined;
+    },
+  });
 
   // Videos marked "不感兴趣" leave the list at once, wherever they are in it (the feed
   // appends its document again, so a video comes back further down), and the pager rests
