@@ -171,11 +171,8 @@ async function walkThrough(browser, server) {
   await login.getByLabel('短信验证码').fill(await server.codeFor(MOBILE));
   await login.getByRole('checkbox').click();
   await shoot(page, 'login');
-  await login.getByRole('button', { name: '立即登录' }).click();
-  await stackDepth(page, 0);
-  await login.waitFor({ state: 'detached' });
-
-  // A few likes and follows, as if the user had tapped them on the feed.
+  // A few likes and follows, as if the user had tapped them on an earlier visit: stored
+  // before the sign-in, which reads the number's lists.
   const author = records.authors[0].uId;
   const liked = records.videos.filter((video) => video.uId !== author).slice(0, 5);
   await page.evaluate(
@@ -185,6 +182,10 @@ async function walkThrough(browser, server) {
     },
     [MOBILE, liked.map((video) => video.vId), [author]],
   );
+
+  await login.getByRole('button', { name: '立即登录' }).click();
+  await stackDepth(page, 0);
+  await login.waitFor({ state: 'detached' });
 
   // The author of the video on screen, and one of their videos.
   const current = page.locator('.feed-pager .feed-video-page[data-index="0"]');

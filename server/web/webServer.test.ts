@@ -46,6 +46,7 @@ describe('agreement pages', () => {
       '关注',
       '暂不使用',
       '头像',
+      '导出喜欢和关注',
     ]) {
       expect(text).toContain(fact);
     }
@@ -88,6 +89,9 @@ async function framedPage(route: string) {
     runScripts: 'dangerously',
     resources: 'usable',
   });
+  // Everything the page posts to the app, from its first moment.
+  const received: unknown[] = [];
+  outer.window.addEventListener('message', (event) => received.push(event.data));
   const frame = outer.window.document.querySelector('iframe');
   if (!frame) throw new Error('no iframe');
   await new Promise<void>((resolve) => frame.addEventListener('load', () => resolve()));
@@ -96,8 +100,12 @@ async function framedPage(route: string) {
   await expect
     .poll(() => typeof (inner as unknown as Record<string, unknown>).nativeShare)
     .toBe('object');
-  return { outer: outer.window, inner };
+  return { outer: outer.window, inner, received };
 }
+
+/** The posts of one kind: `message` (a function name) or `shown` (the page showing). */
+const postsWith = (received: readonly unknown[], member: string): unknown[] =>
+  received.filter((data) => typeof data === 'object' && data !== null && member in data);
 
 describe('nativeShare bridge', () => {
   it('names the app origins it listens to', async () => {
@@ -110,11 +118,11 @@ describe('nativeShare bridge', () => {
   it.each(pages)(
     '%s posts a function name and runs that function when the app calls it',
     async (route) => {
-      const { outer, inner } = await framedPage(route);
-      const received: unknown[] = [];
-      outer.addEventListener('message', (event) => received.push(event.data));
+      const { outer, inner, received } = await framedPage(route);
       inner.document.querySelector<HTMLButtonElement>('#share-page')?.click();
-      await expect.poll(() => received).toEqual([{ channel: 'nativeShare', message: 'sharePage' }]);
+      await expect
+        .poll(() => postsWith(received, 'message'))
+        .toEqual([{ channel: 'nativeShare', message: 'sharePage' }]);
 
       const result = inner.document.querySelector('#share-result');
       expect(result?.textContent).toBe('');
@@ -147,6 +155,26 @@ describe('nativeShare bridge', () => {
       expect(globalsCalled).toEqual([]);
       answer('sharePage', outer, APP_ORIGIN);
       expect(result?.textContent).toMatch(/^本页(链接已复制|地址)：http/);
+      outer.close();
+    },
+  );
+
+  it.each(pages)(
+    '%s tells the app it shows, with its title, and names its history entry for good',
+    async (route, title) => {
+      const { outer, inner, received } = await framedPage(route);
+      await expect.poll(() => postsWith(received, 'shown')).toHaveLength(1);
+      const [post] = postsWith(received, 'shown') as {
+        channel: string;
+        shown: { entry: string; title: string; path: string };
+      }[];
+      expect(post).toEqual({
+        channel: 'nativeShare',
+        shown: { entry: expect.any(String) as string, title, path: route },
+      });
+      // Kept in the entry's state: a step back to this entry tells the same id again.
+      expect(inner.history.state).toEqual({ zuvoEntry: post?.shown.entry });
+      expect(post?.shown.entry).not.toBe('');
       outer.close();
     },
   );

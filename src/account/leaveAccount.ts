@@ -7,7 +7,7 @@
  */
 import { debugLog } from '../log';
 import { deleteAccountOnServer, endSignInOnServer } from '../net/apiService';
-import { endApp } from '../platform/appExit';
+import { endApp, type EndScreen } from '../platform/appExit';
 import { signedOutProfile } from '../user/profile';
 import { replaceProfile } from '../user/profileStore';
 import type { UserModel } from '../user/userModel';
@@ -18,6 +18,16 @@ export const LOGOUT_RESULT = 'logout';
 
 /** How long the app stays on screen after the deregistration is confirmed. */
 export const END_AFTER_DEREGISTER_MS = 500;
+
+/**
+ * What a browser shows once the deregistration has ended the app (the phone exits). The
+ * app opened again asks for consent first, the answer having gone with the account.
+ */
+export const DEREGISTERED_SCREEN: EndScreen = {
+  title: '账号已注销',
+  detail: '本机上的登录信息和隐私授权已清除。',
+  restart: '重新打开',
+};
 
 /** Rewrites "UserInfo" with the signed-out map, also when nobody was signed in. */
 export function signOut(model: UserModel): Promise<void> {
@@ -36,5 +46,5 @@ export async function deregister(model: UserModel): Promise<void> {
   const rewrite = replaceProfile(model, signedOutProfile());
   debugLog('cccc');
   await Promise.all([removal, rewrite, delay]);
-  endApp();
+  endApp(DEREGISTERED_SCREEN);
 }

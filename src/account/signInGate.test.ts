@@ -105,3 +105,42 @@ describe('the sign-in gate', () => {
     expect(steps).toEqual([]);
   });
 });
+
+describe('the action that asked for the sign-in', () => {
+  it.each([
+    ['signed in', true, ['pause', 'resume', 'action']],
+    ['closed without signing in', false, ['pause', 'resume']],
+  ])(
+    'login page %s: the action runs only after a sign-in, after the resume',
+    async (_c, signIn, after) => {
+      await (await openPreferences()).setString('IsAgreePrivate', '1');
+      const steps: string[] = [];
+      const flow = runSignInFlow(dialogsAnswering('同意'), {
+        beforeLogin: () => steps.push('pause'),
+        afterLogin: () => steps.push('resume'),
+        onSignedIn: () => steps.push('action'),
+      });
+      await vi.waitUntil(() => calls.closeLogin !== undefined);
+      if (signIn) setCurrentProfile({ token: 't', mobile: '13800000001' });
+      calls.closeLogin?.();
+      await flow;
+      expect(steps).toEqual(after);
+    },
+  );
+
+  it('runs after consent given in the dialog too, and not at all when it is refused', async () => {
+    const steps: string[] = [];
+    const refused = runSignInFlow(dialogsAnswering('暂不使用'), {
+      onSignedIn: () => steps.push('refused'),
+    });
+    await refused;
+    const agreed = runSignInFlow(dialogsAnswering('同意'), {
+      onSignedIn: () => steps.push('agreed'),
+    });
+    await vi.waitUntil(() => calls.closeLogin !== undefined);
+    setCurrentProfile({ token: 't', mobile: '13800000001' });
+    calls.closeLogin?.();
+    await agreed;
+    expect(steps).toEqual(['agreed']);
+  });
+});

@@ -2,7 +2,9 @@
  * The one sign-in gate. An action that needs a signed-in user asks it first: signed in,
  * the action goes on; signed out, the user is asked for consent (unless agreement is
  * stored), then sent to the login page, and what the page paused for the trip resumes
- * when the login page closes. The action itself is not repeated; the user taps it again.
+ * when the login page closes. When the user comes back signed in, the action that asked
+ * for the sign-in is carried out (`onSignedIn`): the heart tapped signed out is a like once
+ * the user has signed in, with no second tap. Abandoned, nothing happens.
  */
 import { useCallback } from 'react';
 import { navigateTo } from '../routes/navigate';
@@ -17,6 +19,8 @@ export interface SignInSteps {
   beforeLogin?: () => void;
   /** Runs once the login page has closed, whatever its outcome. */
   afterLogin?: () => void;
+  /** Runs after `afterLogin` when the login page closed with a user signed in. */
+  onSignedIn?: () => void;
 }
 
 /**
@@ -28,6 +32,7 @@ export async function runSignInFlow(dialogs: DialogApi, steps: SignInSteps = {})
     steps.beforeLogin?.();
     await navigateTo(ROUTES.loginPage);
     steps.afterLogin?.();
+    if (isSignedIn()) steps.onSignedIn?.();
   };
   if ((await readConsent()).agree === '1') {
     await openLogin();

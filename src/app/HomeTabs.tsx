@@ -1,18 +1,22 @@
 /**
  * The home tab's two pages side by side, swiped between horizontally (native scrolling
- * with snapping). `onSettled` runs when a switch has come to rest on another page, which
- * is when the container acts on it; a tap on a label animates there first.
+ * with snapping). `onSettled` runs when the pager has come to rest on another page, and
+ * where a switch asked for by `animateTo` (a tap on a label, which animates there) ends;
+ * that is when the container acts on it. Rest is read from the pager's position on
+ * every sign that it may have stopped (see `pagerRest`), never from `scrollend` alone.
  */
 import {
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
   useRef,
+  useState,
   type ReactElement,
   type ReactNode,
   type Ref,
 } from 'react';
 import { prefersReducedMotion } from '../platform/motion';
+import { PagerRest, pagerPosition, type PagerPosition, type RestSign } from './pagerRest';
 
 export interface HomeTabsHandle {
   /** The page the pager rests on. */
@@ -30,8 +34,9 @@ interface HomeTabsProps {
   children: ReactNode;
 }
 
-// Browsers without the scrollend event get a short quiet period instead.
-const QUIET_MS = 120;
+function positionOf(element: HTMLElement): PagerPosition | undefined {
+  return pagerPosition(element.scrollLeft, element.clientWidth);
+}
 
 export function HomeTabs({
   ref,
@@ -41,22 +46,21 @@ export function HomeTabs({
   children,
 }: HomeTabsProps): ReactElement {
   const scroller = useRef<HTMLDivElement>(null);
-  const settled = useRef(initialIndex);
+  const [rest] = useState(() => new PagerRest(initialIndex));
   const onSettledRef = useRef(onSettled);
   useLayoutEffect(() => {
     onSettledRef.current = onSettled;
   });
 
-  const pageAt = (element: HTMLDivElement): number =>
-    Math.round(element.scrollLeft / Math.max(1, element.clientWidth));
-
   useImperativeHandle(
     ref,
     () => ({
-      index: () => settled.current,
+      index: () => rest.settled,
       animateTo: (index) => {
         const element = scroller.current;
-        element?.scrollTo({
+        if (!element) return;
+        rest.send(index, true, positionOf(element));
+        element.scrollTo({
           left: index * element.clientWidth,
           behavior: prefersReducedMotion() ? 'instant' : 'smooth',
         });
@@ -64,11 +68,11 @@ export function HomeTabs({
       jumpTo: (index) => {
         const element = scroller.current;
         if (!element) return;
+        rest.jump(index, positionOf(element));
         element.scrollTo({ left: index * element.clientWidth, behavior: 'instant' });
-        settled.current = index;
       },
     }),
-    [],
+    [rest],
   );
 
   useLayoutEffect(() => {
@@ -81,32 +85,50 @@ export function HomeTabs({
   useEffect(() => {
     const element = scroller.current;
     if (!element) return;
-    const settle = (): void => {
-      const index = pageAt(element);
-      if (index === settled.current) return;
-      settled.current = index;
-      onSettledRef.current(index);
+    const check = (sign: RestSign): void => {
+      const position = positionOf(element);
+      if (!position) return;
+      const step = rest.step(sign, position);
+      // Its movement was cut short under a pushed page: shown again, it is where it was
+      // going, as if it had got there while covered, rather than replaying the slide.
+      if (step.kind === 'go') {
+        element.scrollTo({ left: step.index * element.clientWidth, behavior: 'instant' });
+      }
+      if (step.kind === 'rest' && step.report) onSettledRef.current(step.index);
     };
-    let quiet: ReturnType<typeof setTimeout> | undefined;
-    const hasScrollEnd = 'onscrollend' in window;
-    const onScroll = (): void => {
-      clearTimeout(quiet);
-      quiet = setTimeout(settle, QUIET_MS);
-    };
-    // Keep the page in place when the window changes size.
-    const onResize = (): void => {
-      element.scrollLeft = settled.current * element.clientWidth;
-    };
-    if (hasScrollEnd) element.addEventListener('scrollend', settle);
-    else element.addEventListener('scroll', onScroll, { passive: true });
-    window.addEventListener('resize', onResize);
+    const onScroll = (): void => check('scroll');
+    const onScrollEnd = (): void => check('scrollend');
+    const onTouch = (): void => rest.touched();
+    // The last width the pager was laid out at, and whether it has had no layout since.
+    let laidOutWidth = element.clientWidth;
+    let hidden = laidOutWidth === 0;
+    const sized = new ResizeObserver(() => {
+      const width = element.clientWidth;
+      if (width === 0) {
+        hidden = true;
+        rest.lostLayout();
+        return;
+      }
+      if (width === laidOutWidth && !hidden) return;
+      hidden = false;
+      if (width !== laidOutWidth) {
+        // The window changed size: keep the page in place, or finish the switch under way.
+        laidOutWidth = width;
+        element.scrollTo({ left: rest.target * width, behavior: 'instant' });
+      }
+      check('laidOut');
+    });
+    element.addEventListener('scroll', onScroll, { passive: true });
+    element.addEventListener('scrollend', onScrollEnd);
+    element.addEventListener('touchstart', onTouch, { passive: true });
+    sized.observe(element);
     return () => {
-      clearTimeout(quiet);
-      element.removeEventListener('scrollend', settle);
       element.removeEventListener('scroll', onScroll);
-      window.removeEventListener('resize', onResize);
+      element.removeEventListener('scrollend', onScrollEnd);
+      element.removeEventListener('touchstart', onTouch);
+      sized.disconnect();
     };
-  }, []);
+  }, [rest]);
 
   return (
     <div className="home-tabs" ref={scroller}>

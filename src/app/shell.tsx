@@ -13,6 +13,7 @@ import { LoginPage } from '../pages/account/LoginPage';
 import { SettingsPage } from '../pages/account/SettingsPage';
 import { FansAndZanListPage } from '../pages/profile/FansAndZanListPage';
 import { OtherUserPage } from '../pages/profile/OtherUserPage';
+import { GridVideosPage } from '../pages/video/GridVideosPage';
 import { SingleVideoPage } from '../pages/video/SingleVideoPage';
 import { WebViewPage } from '../pages/video/WebViewPage';
 import { onHardwareBack } from '../platform/backButton';
@@ -42,6 +43,7 @@ providePageComponents({
   LoginPage,
   EditProfilePage,
   SingleVideoPage,
+  GridVideosPage,
   SettingsPage,
   WebViewPage,
   OtherUserPage,

@@ -8,6 +8,7 @@ import { subscribeFeedPlay, type FeedPlayEvent } from '../feed/eventBus';
 import { createElement } from 'react';
 import { back, closeTopPage, pushPage, stackDepth } from '../routes/navStack';
 import { endApp } from '../platform/appExit';
+import { DEREGISTERED_SCREEN } from '../account/leaveAccount';
 import { copyText } from '../platform/clipboard';
 import type { PickResult } from '../ui/SheetPicker';
 import { PickerProbePage, type PickerKind } from './testing/PickerProbePage';
@@ -85,7 +86,7 @@ export function installTestHooks(model: UserModel): void {
       return id;
     },
     pickerResult: (id) => pickers.get(id) ?? { settled: false, value: undefined },
-    endApp,
+    endApp: () => endApp(DEREGISTERED_SCREEN),
     copyText,
     replaceProfile: (map) => void replaceProfile(model, map),
     updateModel: (map) => model.update(map),

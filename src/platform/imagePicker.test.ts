@@ -3,7 +3,8 @@
  * shows as the page getting its focus back.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CANCEL_AFTER_FOCUS_MS, pickImage, type PickedImage } from './imagePicker';
+import { CANCEL_AFTER_FOCUS_MS } from './fileChooser';
+import { pickImage, type PickedImage } from './imagePicker';
 
 function chooserInput(): HTMLInputElement {
   const input = document.querySelector<HTMLInputElement>('input[type="file"]');

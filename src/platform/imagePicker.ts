@@ -5,6 +5,7 @@
  */
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { debugLog } from '../log';
+import { chooseFileInBrowser } from './fileChooser';
 import { isNativeHost } from './host';
 
 export interface PickedImage {
@@ -40,40 +41,7 @@ async function pickNative(): Promise<PickedImage | undefined> {
   }
 }
 
-/**
- * How long after the page gets its focus back a chooser without a "change" counts as
- * closed: some browsers send no "cancel", and the file's "change" can trail the focus.
- */
-export const CANCEL_AFTER_FOCUS_MS = 1500;
-
-function pickInBrowser(): Promise<PickedImage | undefined> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.style.display = 'none';
-    let done = false;
-    let fallback: ReturnType<typeof setTimeout> | undefined;
-    const finish = (file: File | undefined): void => {
-      if (done) return;
-      done = true;
-      clearTimeout(fallback);
-      window.removeEventListener('focus', onReturn);
-      document.removeEventListener('visibilitychange', onReturn);
-      input.remove();
-      resolve(file ? { path: file.name, readBytes: () => Promise.resolve(file) } : undefined);
-    };
-    // The chooser took the focus (or hid the page); its return without a file is a cancel.
-    function onReturn(): void {
-      if (document.visibilityState !== 'visible') return;
-      clearTimeout(fallback);
-      fallback = setTimeout(() => finish(input.files?.[0]), CANCEL_AFTER_FOCUS_MS);
-    }
-    input.addEventListener('change', () => finish(input.files?.[0]), { once: true });
-    input.addEventListener('cancel', () => finish(undefined), { once: true });
-    window.addEventListener('focus', onReturn);
-    document.addEventListener('visibilitychange', onReturn);
-    document.body.append(input);
-    input.click();
-  });
+async function pickInBrowser(): Promise<PickedImage | undefined> {
+  const file = await chooseFileInBrowser('image/*');
+  return file ? { path: file.name, readBytes: () => Promise.resolve(file) } : undefined;
 }

@@ -16,7 +16,7 @@ export interface SharedLink {
 }
 
 /** A closed share sheet is the user's answer, not a failure. */
-function isCancel(error: unknown): boolean {
+export function isShareCancel(error: unknown): boolean {
   if (error instanceof DOMException) return error.name === 'AbortError';
   // The phone's plugin rejects with a message ("Share canceled") and no name of its own.
   return error instanceof Error && /cancel/i.test(error.message);
@@ -42,7 +42,7 @@ export async function shareLink({ title, url }: SharedLink): Promise<ShareOutcom
     await navigator.share(data);
     return 'shared';
   } catch (error) {
-    if (isCancel(error)) return 'cancelled';
+    if (isShareCancel(error)) return 'cancelled';
     // Refused (no share target, no user gesture left): the link still reaches the user.
     debugLog('share failed, copying the link instead: ', error);
     return copied(url);

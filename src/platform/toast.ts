@@ -1,13 +1,15 @@
 /**
- * Short messages for the user: a grey rounded box in the middle of the screen (or at its
- * top) for about two seconds. Long texts wrap and are shown in full.
+ * Short messages for the user: a grey rounded box for about two seconds, always in the
+ * same place, the middle of the screen. The top would put it over the home tabs and over
+ * a page's back button, which a finger is often reaching for just then; a message shown
+ * on one page also stays in its place when the user goes back to another. Long texts
+ * wrap and are shown in full, a text taller than the room between the screen's bars
+ * scrolling inside the box.
  *
  * Ionic is loaded on first use, so a module that only imports this one does not pull the
  * UI toolkit into the start-up bundle.
  */
 import { debugLog } from '../log';
-
-export type ToastPosition = 'middle' | 'top';
 
 const DURATION_MS = 2000;
 const CSS_CLASS = 'zuvo-toast';
@@ -25,8 +27,18 @@ ion-toast.${CSS_CLASS} {
   --color: #ffffff;
   --box-shadow: 0 2px 12px rgba(0, 0, 0, 0.35);
   --border-radius: 8px;
+  /* The box never grows into the bars at the screen's edges (the tallest, the bottom
+     tabs, is about 64 high): the text's own height is capped below and scrolls, so that
+     it keeps its padding; Ionic's cap on the box would cut the text at its edges. */
+  --max-height: none;
+  --zuvo-toast-clearance: calc(
+    72px + max(var(--ion-safe-area-top, 0px), var(--ion-safe-area-bottom, 0px))
+  );
 }
 ion-toast.${CSS_CLASS}::part(message) {
+  /* Less the box's own padding above and below the text, 15 each. */
+  max-height: calc(100dvh - 2 * var(--zuvo-toast-clearance) - 30px);
+  overflow-y: auto;
   text-align: center;
   white-space: pre-wrap;
   overflow-wrap: anywhere;
@@ -41,23 +53,52 @@ function installStyle(): void {
   document.head.append(style);
 }
 
-// A new message replaces the one on screen instead of being drawn over it.
-let showing: HTMLIonToastElement | undefined;
+type ToastKit = [
+  typeof import('@ionic/core/components'),
+  typeof import('@ionic/core/components/ion-toast.js'),
+];
+let kit: Promise<ToastKit> | undefined;
 
-export async function showToast(text: string, position: ToastPosition = 'middle'): Promise<void> {
-  try {
-    const [{ toastController }, { defineCustomElement }] = await Promise.all([
+/**
+ * Ionic's toast, loaded by the first message and shared by every later one, so that
+ * messages asked for together are made in the order they were asked for.
+ */
+function loadToastKit(): Promise<ToastKit> {
+  if (!kit) {
+    kit = Promise.all([
       import('@ionic/core/components'),
       import('@ionic/core/components/ion-toast.js'),
-    ]);
-    defineCustomElement();
-    installStyle();
+    ]).then((loaded) => {
+      loaded[1].defineCustomElement();
+      installStyle();
+      return loaded;
+    });
+    // A load that failed is tried again by the next message.
+    kit.catch(() => (kit = undefined));
+  }
+  return kit;
+}
+
+// A new message replaces the one on screen instead of being drawn over it. `latest`
+// counts the calls below: a toast still being made when a later call comes is dropped,
+// so that a message never outlives one that came after it.
+let showing: HTMLIonToastElement | undefined;
+let latest = 0;
+
+export async function showToast(text: string): Promise<void> {
+  const turn = ++latest;
+  try {
+    const [{ toastController }] = await loadToastKit();
     const toast = await toastController.create({
       message: text,
       duration: DURATION_MS,
-      position,
+      position: 'middle',
       cssClass: CSS_CLASS,
     });
+    if (turn !== latest) {
+      toast.remove();
+      return;
+    }
     const previous = showing;
     showing = toast;
     void previous?.dismiss();
@@ -66,4 +107,12 @@ export async function showToast(text: string, position: ToastPosition = 'middle'
     // A message that cannot be shown must not break the step that wanted to show it.
     debugLog('toast failed: ', error);
   }
+}
+
+/** Takes the message on screen away (and one still being made), for a step it no longer fits. */
+export function clearToast(): void {
+  latest += 1;
+  const previous = showing;
+  showing = undefined;
+  void previous?.dismiss();
 }

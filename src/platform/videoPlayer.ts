@@ -36,6 +36,8 @@ export interface PlayerTimeline {
 export interface VideoPlayer extends PlayerTimeline {
   /** Completes once the request is applied (at once; the element keeps it). */
   setLooping(looping: boolean): Promise<void>;
+  /** Playback speed, 1 for normal; kept across loops and loads. */
+  setSpeed(rate: number): void;
   /** Loads the stream; settles with "failed" on any error and never rejects. */
   prepare(): Promise<Preparation>;
   play(): void;
@@ -109,6 +111,12 @@ class HtmlVideoPlayer implements VideoPlayer {
   setLooping(looping: boolean): Promise<void> {
     this.element.loop = looping;
     return Promise.resolve();
+  }
+
+  setSpeed(rate: number): void {
+    // The default rate survives a new load (hls.js attaching, a retry without CORS).
+    this.element.defaultPlaybackRate = rate;
+    this.element.playbackRate = rate;
   }
 
   prepare(): Promise<Preparation> {

@@ -3,8 +3,12 @@ import { captureLogForTests } from '../log';
 import {
   attachWebView,
   channelMessage,
+  FrameHistory,
   isPlainIdentifier,
+  shownReport,
   whollyInView,
+  type FrameDocument,
+  type FrameVisit,
   type WebViewBridge,
 } from './webView';
 
@@ -53,6 +57,85 @@ describe('channelMessage', () => {
     [['nativeShare', 'go'], undefined],
   ])('%j → %j', (data, expected) => {
     expect(channelMessage(data, 'nativeShare')).toBe(expected);
+  });
+});
+
+describe('shownReport', () => {
+  it.each([
+    [
+      { channel: 'nativeShare', shown: { entry: 'e1', title: 'T', path: '/p.html' } },
+      { entry: 'e1', title: 'T', path: '/p.html' },
+    ],
+    [
+      { channel: 'nativeShare', shown: { entry: 'e1' } },
+      { entry: 'e1', title: '', path: '' },
+    ],
+    [{ channel: 'nativeShare', shown: { entry: '' } }, undefined],
+    [{ channel: 'nativeShare', shown: { entry: 7 } }, undefined],
+    [{ channel: 'nativeShare', shown: null }, undefined],
+    [{ channel: 'other', shown: { entry: 'e1' } }, undefined],
+    [{ channel: 'nativeShare', message: 'go' }, undefined],
+    ['shown', undefined],
+  ])('%j → %j', (data, expected) => {
+    expect(shownReport(data, 'nativeShare')).toEqual(expected);
+  });
+});
+
+describe('FrameHistory', () => {
+  // Each script: the entries the frame's documents report, in order, and how each was
+  // reached, with the depth after it.
+  it.each<[string, [string, FrameVisit, number][]]>([
+    ['the first document', [['a', 'first', 0]]],
+    [
+      'two links, then back',
+      [
+        ['a', 'first', 0],
+        ['b', 'link', 1],
+        ['c', 'link', 2],
+        ['b', 'back', 1],
+      ],
+    ],
+    [
+      'a reload is no step',
+      [
+        ['a', 'first', 0],
+        ['a', 'same', 0],
+      ],
+    ],
+    [
+      'back, then a link: it replaces the entry ahead, and its back is one step',
+      [
+        ['a', 'first', 0],
+        ['b', 'link', 1],
+        ['a', 'back', 0],
+        ['c', 'link', 1],
+        ['a', 'back', 0],
+      ],
+    ],
+    [
+      'an entry cut off ahead is new when seen again',
+      [
+        ['a', 'first', 0],
+        ['b', 'link', 1],
+        ['a', 'back', 0],
+        ['c', 'link', 1],
+        ['b', 'link', 2],
+      ],
+    ],
+    [
+      'back, then forward',
+      [
+        ['a', 'first', 0],
+        ['b', 'link', 1],
+        ['a', 'back', 0],
+        ['b', 'forward', 1],
+      ],
+    ],
+  ])('%s', (_case, script) => {
+    const history = new FrameHistory();
+    for (const [entry, visit, depth] of script) {
+      expect([entry, history.visit(entry), history.depth]).toEqual([entry, visit, depth]);
+    }
   });
 });
 
@@ -130,40 +213,46 @@ describe('attachWebView', () => {
     expect(lines).toEqual([]);
   });
 
-  describe("the frame's history", () => {
-    let length = 2;
+  describe("the frame's history, as its documents report it", () => {
     let go: ReturnType<typeof vi.fn>;
     beforeEach(() => {
-      length = 2;
-      vi.spyOn(window.history, 'length', 'get').mockImplementation(() => length);
       go = vi.fn();
       vi.spyOn(window.history, 'go').mockImplementation(go as unknown as History['go']);
     });
     afterEach(() => vi.restoreAllMocks());
 
-    const load = (): void => void iframe.dispatchEvent(new Event('load'));
+    const shows = (entry: string, path = '/public/200/uv.html', title = 'Zuvo 用户协议'): void =>
+      send({ channel: 'nativeShare', shown: { entry, title, path } }, iframe.contentWindow);
 
-    it('reports a step back after links and takes back the entries that remain', () => {
+    it('tells each document with its depth and address, and reports a step back', () => {
       const step = vi.fn();
-      attach(step);
-      load(); // the first document
-      length += 1;
-      load(); // a link
-      length += 1;
-      load(); // another link
+      const documents: FrameDocument[] = [];
+      bridge = attachWebView(iframe, {
+        channel: 'nativeShare',
+        onFrameHistoryStep: step,
+        onFrameDocument: (document) => documents.push(document),
+      });
+      shows('a');
+      shows('b', '/public/200/pv.html', 'Zuvo 隐私政策');
       expect(step).not.toHaveBeenCalled();
-      load(); // back: a document without a new entry
+      shows('a');
       expect(step).toHaveBeenCalledOnce();
-      bridge!.detach();
+      expect(documents).toEqual([
+        { depth: 0, title: 'Zuvo 用户协议', address: 'http://127.0.0.1:8104/public/200/uv.html' },
+        { depth: 1, title: 'Zuvo 隐私政策', address: 'http://127.0.0.1:8104/public/200/pv.html' },
+        { depth: 0, title: 'Zuvo 用户协议', address: 'http://127.0.0.1:8104/public/200/uv.html' },
+      ]);
+      // Nothing to take back: the frame stands on its first document again.
+      bridge.detach();
       bridge = undefined;
-      expect(go).toHaveBeenCalledExactlyOnceWith(-1);
+      expect(go).not.toHaveBeenCalled();
     });
 
     it('a reload of the first document is no step, and leaves nothing to take back', () => {
       const step = vi.fn();
       attach(step);
-      load();
-      load();
+      shows('a');
+      shows('a');
       expect(step).not.toHaveBeenCalled();
       bridge!.detach();
       bridge = undefined;
@@ -172,14 +261,22 @@ describe('attachWebView', () => {
 
     it('closing after links takes back one entry per link', () => {
       attach();
-      load();
-      length += 1;
-      load();
-      length += 1;
-      load();
+      shows('a');
+      shows('b');
+      shows('c');
       bridge!.detach();
       bridge = undefined;
       expect(go).toHaveBeenCalledExactlyOnceWith(-2);
+    });
+
+    it('a report from another window is not heard', () => {
+      const step = vi.fn();
+      attach(step);
+      shows('a');
+      shows('b');
+      send({ channel: 'nativeShare', shown: { entry: 'a', title: '', path: '' } }, window);
+      expect(step).not.toHaveBeenCalled();
+      expect(lines).toEqual([]);
     });
   });
 });

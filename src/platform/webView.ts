@@ -12,6 +12,12 @@
  * Back: links followed inside the frame add entries to the browser's one joint history,
  * so the browser's back button would first step back inside the frame. Such a step is
  * reported instead, and the page that owns the web view closes: back always leaves it.
+ *
+ * Where the frame stands in its history is told by its documents themselves: the page's
+ * half of the bridge marks its history entry with an id (kept in the entry's state, so a
+ * step back finds it again) and posts `{channel, shown: {entry, title, path}}` each time
+ * a document shows. The length of the browser's history cannot tell this: a link followed
+ * after a step back replaces the entries ahead instead of growing the history.
  */
 import { debugLog } from '../log';
 
@@ -36,6 +42,70 @@ export function channelMessage(data: unknown, channel: string): string | undefin
   return post.message;
 }
 
+/** What a document of the frame reports when it shows, before its origin is known. */
+interface ShownReport {
+  readonly entry: string;
+  readonly title: string;
+  readonly path: string;
+}
+
+/** The `shown` report of a channel post, or undefined for anything else. */
+export function shownReport(data: unknown, channel: string): ShownReport | undefined {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const post = data as { channel?: unknown; shown?: unknown };
+  if (post.channel !== channel || typeof post.shown !== 'object' || post.shown === null) {
+    return undefined;
+  }
+  const { entry, title, path } = post.shown as Record<string, unknown>;
+  if (typeof entry !== 'string' || entry === '') return undefined;
+  return {
+    entry,
+    title: typeof title === 'string' ? title : '',
+    path: typeof path === 'string' ? path : '',
+  };
+}
+
+/** How the frame came to the document it shows now. */
+export type FrameVisit = 'first' | 'link' | 'back' | 'forward' | 'same';
+
+/**
+ * The frame's own history, as its documents report their entries: the entries it has
+ * been through, and the one it stands on. A document never seen before was reached by a
+ * link, which drops the entries ahead, as the browser does; a known one by a step (or a
+ * reload, when it is the same).
+ */
+export class FrameHistory {
+  private entries: string[] = [];
+  private at = -1;
+
+  /** Entries the frame stands above its first document: the links followed to here. */
+  get depth(): number {
+    return Math.max(0, this.at);
+  }
+
+  visit(entry: string): FrameVisit {
+    const known = this.entries.indexOf(entry);
+    if (known >= 0) {
+      const from = this.at;
+      this.at = known;
+      return known < from ? 'back' : known > from ? 'forward' : 'same';
+    }
+    this.entries = [...this.entries.slice(0, this.at + 1), entry];
+    this.at = this.entries.length - 1;
+    return this.at === 0 ? 'first' : 'link';
+  }
+}
+
+/** A document the frame shows, with where it stands in the frame's history. */
+export interface FrameDocument {
+  /** Links followed from the first document to this one (0: the first document). */
+  readonly depth: number;
+  /** The document's own title, as it reports it. */
+  readonly title: string;
+  /** Its address: the origin the browser tells, and the path the document reports. */
+  readonly address: string;
+}
+
 /** The loaded page, as the app may use it. */
 export interface WebViewController {
   /** Asks the page to call its function of that name; false when the name is refused. */
@@ -55,6 +125,8 @@ export interface WebViewOptions {
   channel: string;
   /** The frame went back (or forward) in its own history, through the browser's buttons. */
   onFrameHistoryStep: () => void;
+  /** A document of the frame has shown (its first, one reached by a link or a step). */
+  onFrameDocument?: (document: FrameDocument) => void;
 }
 
 /**
@@ -64,45 +136,6 @@ export interface WebViewOptions {
  */
 function targetOriginFor(origin: string): string {
   return origin === '' || origin === 'null' ? '*' : origin;
-}
-
-/**
- * Follows the frame's part of the joint history. Each new document in the frame grows
- * the history by one entry; a step back or forward loads a document without growing it.
- * (A reload or `location.replace` inside the frame looks the same; the documents this app
- * shows do neither.) The first such step is reported, and the page closes on it, so the
- * frame is never more than one step back from its newest document.
- *
- * `rewind` steps back over the entries the frame is still standing above, so that the
- * history is left where the web view found it: the app's own back handling counts on
- * finding its entries right below the current one.
- */
-function watchFrameHistory(
-  iframe: HTMLIFrameElement,
-  onStep: () => void,
-): { rewind: () => void; stop: () => void } {
-  // The frame's first document replaces its initial blank one and adds no entry, so the
-  // count can start now, whether or not that first load has already happened.
-  let lengthAtLastLoad = window.history.length;
-  let depth = 0;
-  const onLoad = (): void => {
-    const length = window.history.length;
-    if (length > lengthAtLastLoad) {
-      lengthAtLastLoad = length;
-      depth += 1;
-    } else if (depth > 0) {
-      depth -= 1;
-      onStep();
-    }
-  };
-  iframe.addEventListener('load', onLoad);
-  return {
-    rewind: () => {
-      if (depth > 0) window.history.go(-depth);
-      depth = 0;
-    },
-    stop: () => iframe.removeEventListener('load', onLoad),
-  };
 }
 
 /**
@@ -168,6 +201,7 @@ export function keepFrameScrollable(iframe: HTMLIFrameElement): () => void {
 export function attachWebView(iframe: HTMLIFrameElement, options: WebViewOptions): WebViewBridge {
   const { channel } = options;
   let replyOrigin = '*';
+  const frameHistory = new FrameHistory();
 
   const post = (name: string): boolean => {
     if (!isPlainIdentifier(name)) return false;
@@ -177,8 +211,23 @@ export function attachWebView(iframe: HTMLIFrameElement, options: WebViewOptions
     return true;
   };
 
+  const onShown = (report: ShownReport, origin: string): void => {
+    const visit = frameHistory.visit(report.entry);
+    options.onFrameDocument?.({
+      depth: frameHistory.depth,
+      title: report.title,
+      address: origin + report.path,
+    });
+    if (visit === 'back' || visit === 'forward') options.onFrameHistoryStep();
+  };
+
   const onMessage = (event: MessageEvent): void => {
     if (event.source === null || event.source !== iframe.contentWindow) return;
+    const shown = shownReport(event.data, channel);
+    if (shown) {
+      onShown(shown, event.origin);
+      return;
+    }
     const message = channelMessage(event.data, channel);
     if (message === undefined) return;
     debugLog(message + '()');
@@ -189,13 +238,14 @@ export function attachWebView(iframe: HTMLIFrameElement, options: WebViewOptions
   };
 
   window.addEventListener('message', onMessage);
-  const frameHistory = watchFrameHistory(iframe, options.onFrameHistoryStep);
   return {
     callFunction: post,
     detach: () => {
       window.removeEventListener('message', onMessage);
-      frameHistory.stop();
-      frameHistory.rewind();
+      // Leaves the history where the web view found it: the app's own back handling
+      // counts on finding its entries right below the current one.
+      const { depth } = frameHistory;
+      if (depth > 0) window.history.go(-depth);
     },
   };
 }

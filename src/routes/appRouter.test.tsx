@@ -36,6 +36,18 @@ describe('route table', () => {
       'fans view router',
     ],
     [ROUTES.singleVideo + '?vId=3&uId=9', 'SingleVideoPage', { vId: '3', uId: '9' }, undefined],
+    [
+      ROUTES.gridVideos + '?vId=3&uId=9&vId=4&uId=8&index=1',
+      'GridVideosPage',
+      {
+        videos: [
+          { vId: '3', uId: '9' },
+          { vId: '4', uId: '8' },
+        ],
+        index: 1,
+      },
+      undefined,
+    ],
   ])('%s builds %s with its parameters', (uri, page, props, logLine) => {
     const lines: string[] = [];
     captureLogForTests(lines);

@@ -96,6 +96,12 @@ describe('links from outside', () => {
       false,
     ],
     [
+      "the pager over a grid's videos",
+      'Zuvo://video/gridVideos?vId=1&uId=2&index=0',
+      'not opened from outside: Zuvo://video/gridVideos?vId=1&uId=2&index=0',
+      false,
+    ],
+    [
       'the settings page',
       'Zuvo://settings/index',
       'not opened from outside: Zuvo://settings/index',

@@ -6,8 +6,9 @@ import { buildQuery, routeUri, type NavParams } from './routeUri';
 
 /**
  * Opens a route with its parameters (values percent-encoded, in the given order) and
- * settles with the value the page closes with, or `undefined` when it is left by a back
- * action or when the route matches nothing (no page opens then).
+ * settles with the value the page closes with; when it is left by a back action, with its
+ * back value (`useBackValue`, else `undefined`); `undefined` when the route matches
+ * nothing (no page opens then).
  */
 export function navigateTo(path: string, params?: NavParams): Promise<unknown> {
   const query = buildQuery(params);

@@ -7,6 +7,7 @@
  * can only happen after the shell, with its navigation stack, exists.
  */
 import type { ComponentType, ReactElement } from 'react';
+import type { GridVideos } from './gridVideosRoute';
 import type { RouteParams } from './routeUri';
 
 export interface PagePropsByName {
@@ -14,6 +15,7 @@ export interface PagePropsByName {
   LoginPage: { params: RouteParams };
   EditProfilePage: Record<string, never>;
   SingleVideoPage: { vId: string; uId: string };
+  GridVideosPage: GridVideos;
   SettingsPage: Record<string, never>;
   WebViewPage: { url: string; args: { title: string } };
   OtherUserPage: { uId: string };

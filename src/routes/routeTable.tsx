@@ -1,6 +1,7 @@
 /** Every route URI of the app and the page each opens. */
 import { debugLog } from '../log';
 import type { AppRouter } from './appRouter';
+import { readGridVideos } from './gridVideosRoute';
 import { RoutedPage } from './pageRegistry';
 import { routeParam } from './routeUri';
 
@@ -9,6 +10,7 @@ export const ROUTES = {
   loginPage: 'Zuvo://userCenter/loginPage',
   userInfo: 'Zuvo://userCenter/userInfo',
   singleVideo: 'Zuvo://video/singleVideo',
+  gridVideos: 'Zuvo://video/gridVideos',
   settings: 'Zuvo://settings/index',
   webViewPage: 'Zuvo://userCenter/webViewPage',
   otherUserDetail: 'Zuvo://userCenter/otherUserDetail',
@@ -26,6 +28,9 @@ export function registerRoutes(router: AppRouter): void {
       page="SingleVideoPage"
       props={{ vId: routeParam(params, 'vId'), uId: routeParam(params, 'uId') }}
     />
+  ));
+  router.define(ROUTES.gridVideos, (params) => (
+    <RoutedPage page="GridVideosPage" props={readGridVideos(params)} />
   ));
   router.define(ROUTES.settings, () => <RoutedPage page="SettingsPage" props={{}} />);
   router.define(ROUTES.webViewPage, (params) => {

@@ -4,10 +4,14 @@
  *
  * A page renders `sheet` once and calls `pick(setup)`; the promise settles when the sheet
  * has gone, with the chosen indexes after "确定", or with undefined after "取消", a swipe
- * down or a tap beside the sheet.
+ * down, a tap beside the sheet or the back action.
+ *
+ * While open, the sheet is the top layer of its page: back closes the sheet and leaves
+ * the page, with what was chosen on it, in place.
  */
 import { IonModal, IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
-import { useCallback, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { addBackLayer } from '../routes/navStack';
 import type { SheetPickerSetup } from './pickerColumns';
 import './sheetPicker.css';
 
@@ -82,6 +86,23 @@ export function useSheetPicker(): SheetPickerApi {
   const modal = useRef<HTMLIonModalElement>(null);
   const outcome = useRef<PickResult>(undefined);
   const current = useRef<Request | undefined>(undefined);
+  const removeBackLayer = useRef<(() => void) | undefined>(undefined);
+
+  // Given up as soon as the sheet starts to go, so that a second back, pressed while it
+  // slides out, goes to the page.
+  const leaveBackLayer = useCallback((): void => {
+    removeBackLayer.current?.();
+    removeBackLayer.current = undefined;
+  }, []);
+
+  const close = useCallback(
+    (result: PickResult): void => {
+      leaveBackLayer();
+      outcome.current = result;
+      void modal.current?.dismiss();
+    },
+    [leaveBackLayer],
+  );
 
   const pick = useCallback(
     (setup: SheetPickerSetup) =>
@@ -91,23 +112,29 @@ export function useSheetPicker(): SheetPickerApi {
         const next = { setup, resolve };
         current.current = next;
         outcome.current = undefined;
+        removeBackLayer.current ??= addBackLayer(() => close(undefined));
         setSelection(setup.initial);
         setRequest(next);
       }),
-    [],
+    [close],
   );
 
-  const close = (result: PickResult): void => {
-    outcome.current = result;
-    void modal.current?.dismiss();
-  };
-
   const onDismissed = (): void => {
+    leaveBackLayer();
     const done = current.current;
     current.current = undefined;
     setRequest(undefined);
     done?.resolve(outcome.current);
   };
+
+  // The page closing by its own code with the sheet open: Ionic hides the sheet but
+  // leaves its element in the app's root, one more on every such close.
+  useEffect(() => {
+    const element = modal.current;
+    return () => {
+      if (current.current && element) void element.dismiss().finally(() => element.remove());
+    };
+  }, []);
 
   const choose = (column: number, value: number): void => {
     if (!request || selection[column] === value) return;
@@ -126,6 +153,7 @@ export function useSheetPicker(): SheetPickerApi {
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       handle={false}
+      onWillDismiss={leaveBackLayer}
       onDidDismiss={onDismissed}
     >
       <div className="sheet-picker-body" data-testid="sheet-picker">

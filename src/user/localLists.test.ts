@@ -6,7 +6,7 @@ import {
   type PreferencesStore,
 } from '../platform/preferences';
 import { added, localLists, storedListsSettled, toggled, type ListChange } from './localLists';
-import { followsKey, likesKey } from './prefKeys';
+import { followsKey, hiddenKey, likesKey } from './prefKeys';
 import { resetSessionForTests, setCurrentProfile } from './session';
 
 const A = '13800000001';
@@ -25,6 +25,8 @@ const stored = async (mobile: string) => ({
   likes: (await store.getStringList(likesKey(mobile))) ?? [],
   follows: (await store.getStringList(followsKey(mobile))) ?? [],
 });
+
+const storedHidden = async (mobile: string) => (await store.getStringList(hiddenKey(mobile))) ?? [];
 
 /** What the screens see now. */
 const seen = () => {
@@ -137,6 +139,51 @@ describe('the store, as a script of what a user does', () => {
     stop();
     await localLists.toggleLike('w');
     expect(told).toBe(4);
+  });
+});
+
+describe('videos marked "不感兴趣"', () => {
+  it('are kept per number, once each, and read back at the next sign-in', async () => {
+    signIn(A);
+    await Promise.all([localLists.hide('v1'), localLists.hide('v1'), localLists.hide('v2')]);
+    expect(await storedHidden(A)).toEqual(['v1', 'v2']);
+    signIn(B);
+    expect(seen()).toMatchObject({ mobile: B });
+    await localLists.whenRead();
+    expect(localLists.getState().hidden).toEqual([]);
+    signIn(A);
+    await localLists.whenRead();
+    expect(localLists.getState().hidden).toEqual(['v1', 'v2']);
+    // Hiding is not a like: the other lists are untouched.
+    expect(await stored(A)).toEqual({ likes: [], follows: [] });
+  });
+});
+
+describe('merging lists from a file', () => {
+  it("adds only the new ids, after the stored ones, in the file's order, with taps around it", async () => {
+    await store.setStringList(likesKey(A), ['v1', 'v2']);
+    await store.setStringList(followsKey(A), ['u1']);
+    signIn(A);
+    // A like tapped while the merge is queued lands after it, neither lost nor doubled.
+    const merging = localLists.merge({ likes: ['v3', 'v1', 'v4', 'v3'], follows: ['u1'] });
+    const tap = localLists.toggleLike('v5');
+    expect(await merging).toEqual({ likesAdded: 2, followsAdded: 0, stored: true });
+    await tap;
+    expect(await stored(A)).toEqual({ likes: ['v1', 'v2', 'v3', 'v4', 'v5'], follows: ['u1'] });
+    expect(seen()).toMatchObject({ likes: ['v1', 'v2', 'v3', 'v4', 'v5'], follows: ['u1'] });
+  });
+
+  it.each([
+    ['signed out', () => signOut()],
+    ['the number changed while queued', () => signIn(B)],
+  ])('%s: nothing is stored and nothing is counted', async (_case, after) => {
+    signIn(A);
+    const merging = localLists.merge({ likes: ['v1'], follows: ['u1'] });
+    after();
+    expect(await merging).toEqual({ likesAdded: 0, followsAdded: 0, stored: false });
+    await storedListsSettled();
+    expect(await stored(A)).toEqual({ likes: [], follows: [] });
+    expect(await stored(B)).toEqual({ likes: [], follows: [] });
   });
 });
 

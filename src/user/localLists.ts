@@ -1,6 +1,7 @@
 /**
- * The liked video ids and followed user ids of the signed-in mobile number: the one owner
- * of the two stored lists, and the one place every screen reads them from.
+ * The liked video ids, followed user ids and hidden ("不感兴趣") video ids of the
+ * signed-in mobile number: the one owner of the stored lists, and the one place every
+ * screen reads them from.
  *
  * `localLists` is an observable store. Screens read its state on render (through
  * `useLocalLists`) and never keep a copy, so two screens cannot disagree about a video or
@@ -17,9 +18,10 @@
  * compared exactly; order is insertion order.
  */
 import { openPreferences } from '../platform/preferences';
-import { followsKey, likesKey } from './prefKeys';
+import { mergedList } from './listsFile';
+import { followsKey, hiddenKey, likesKey } from './prefKeys';
 
-export type ListName = 'likes' | 'follows';
+export type ListName = 'likes' | 'follows' | 'hidden';
 
 export interface ListsState {
   /** The number the lists belong to; "" when signed out. */
@@ -28,6 +30,8 @@ export interface ListsState {
   readonly read: boolean;
   readonly likes: readonly string[];
   readonly follows: readonly string[];
+  /** Videos the number does not want to see again in its feeds. */
+  readonly hidden: readonly string[];
 }
 
 /**
@@ -36,6 +40,13 @@ export interface ListsState {
  */
 export interface ListChange {
   present: boolean;
+  stored: boolean;
+}
+
+/** The outcome of merging lists from elsewhere: how many ids were new, and whether stored. */
+export interface ListsMerge {
+  likesAdded: number;
+  followsAdded: number;
   stored: boolean;
 }
 
@@ -95,9 +106,10 @@ export async function storedListsSettled(): Promise<void> {
 const KEYS: Record<ListName, (mobile: string) => string> = {
   likes: likesKey,
   follows: followsKey,
+  hidden: hiddenKey,
 };
 
-const SIGNED_OUT: ListsState = { mobile: '', read: false, likes: [], follows: [] };
+const SIGNED_OUT: ListsState = { mobile: '', read: false, likes: [], follows: [], hidden: [] };
 
 export class LocalListsStore {
   private state: ListsState = SIGNED_OUT;
@@ -118,7 +130,7 @@ export class LocalListsStore {
    */
   followMobile(mobile: string): void {
     if (mobile === this.state.mobile) return;
-    this.set({ mobile, read: false, likes: [], follows: [] });
+    this.set({ mobile, read: false, likes: [], follows: [], hidden: [] });
     if (mobile === '') {
       this.reading = Promise.resolve();
       return;
@@ -126,8 +138,9 @@ export class LocalListsStore {
     this.reading = Promise.all([
       readStored(KEYS.likes(mobile)),
       readStored(KEYS.follows(mobile)),
-    ]).then(([likes, follows]) => {
-      if (this.state.mobile === mobile) this.set({ mobile, read: true, likes, follows });
+      readStored(KEYS.hidden(mobile)),
+    ]).then(([likes, follows, hidden]) => {
+      if (this.state.mobile === mobile) this.set({ mobile, read: true, likes, follows, hidden });
     });
   }
 
@@ -159,6 +172,40 @@ export class LocalListsStore {
 
   toggleFollow(uId: string): Promise<ListChange> {
     return this.change('follows', (list) => toggled(list, uId));
+  }
+
+  /** "不感兴趣": the video leaves this number's feeds on this device. */
+  hide(vId: string): Promise<ListChange> {
+    return this.change('hidden', (list) => added(list, vId));
+  }
+
+  /**
+   * Adds the ids that are not there yet, after the ones that are, through the same queue
+   * as every tap: a like tapped during the merge is neither lost nor doubled. Stored only
+   * for the number that is signed in when it is asked for.
+   */
+  async merge(lists: {
+    likes: readonly string[];
+    follows: readonly string[];
+  }): Promise<ListsMerge> {
+    const count = { likes: 0, follows: 0 };
+    const merging =
+      (name: 'likes' | 'follows'): Change =>
+      (list) => {
+        const next = mergedList(list, lists[name]);
+        count[name] = next.added;
+        return { list: next.list, present: true };
+      };
+    const [likes, follows] = await Promise.all([
+      this.change('likes', merging('likes')),
+      this.change('follows', merging('follows')),
+    ]);
+    const stored = likes.stored && follows.stored;
+    return {
+      likesAdded: stored ? count.likes : 0,
+      followsAdded: stored ? count.follows : 0,
+      stored,
+    };
   }
 
   /**

@@ -9,6 +9,7 @@ export const REFUSE_TIME_KEY = 'Storage_RefuseAggrementTime';
 const LIKES_PREFIX = 'QolixLikes';
 const FOLLOWS_PREFIX = 'QolixFollows';
 const KEPT_PROFILE_PREFIX = 'QolixProfile';
+const HIDDEN_PREFIX = 'QolixHidden';
 
 /** Key of the liked video ids of a mobile number (no separator). */
 export function likesKey(mobile: string): string {
@@ -18,6 +19,14 @@ export function likesKey(mobile: string): string {
 /** Key of the followed user ids of a mobile number (no separator). */
 export function followsKey(mobile: string): string {
   return FOLLOWS_PREFIX + mobile;
+}
+
+/**
+ * Key of the video ids a mobile number marked "不感兴趣" (no separator): kept on this
+ * device only and never sent, like the likes.
+ */
+export function hiddenKey(mobile: string): string {
+  return HIDDEN_PREFIX + mobile;
 }
 
 /**

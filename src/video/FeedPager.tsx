@@ -54,6 +54,7 @@ import {
   type Settle,
   type Swipe,
 } from './pagerInput';
+import './FeedPager.css';
 
 export { PAGER_GO_TO_EVENT } from './pagerInput';
 
@@ -68,6 +69,13 @@ export interface FeedPagerProps {
   ahead?: number;
   /** Told whenever it changes whether the pager rests on its first page (or has none). */
   onAtStartChange?: (atStart: boolean) => void;
+  /**
+   * Puts the pager on this page at once, at rest, in the commit that gives it: for a list
+   * that lost pages before the shown one. A new object each time it is asked for.
+   */
+  restOn?: { readonly index: number };
+  /** The page it opens on (read once, when the pager is made); the first by default. */
+  initialIndex?: number;
 }
 
 /** Fired on the host (bubbling) each time the pager comes to rest; detail: the page. */
@@ -100,13 +108,16 @@ export function FeedPager({
   onPageChange,
   ahead,
   onAtStartChange,
+  restOn,
+  initialIndex = 0,
 }: FeedPagerProps): ReactElement {
   const hostRef = useRef<HTMLDivElement>(null);
   const trackRef = useRef<HTMLDivElement>(null);
   const countRef = useRef(count);
   const aheadRef = useRef(ahead);
   const restingRef = useRef(true);
-  const shownRef = useRef(0);
+  const [firstShown] = useState(() => indexAfterReplace(initialIndex, count));
+  const shownRef = useRef(firstShown);
   /** Where the track is, or is being carried to by a settle: px from page 0's top. */
   const offsetRef = useRef(0);
   const heightRef = useRef(0);
@@ -116,7 +127,7 @@ export function FeedPager({
   const atStartRef = useRef<boolean | undefined>(undefined);
   const onPageChangeRef = useRef(onPageChange);
   const onAtStartChangeRef = useRef(onAtStartChange);
-  const [layout, setLayout] = useState<Layout>({ shown: 0, pages: [] });
+  const [layout, setLayout] = useState<Layout>({ shown: firstShown, pages: [] });
 
   useLayoutEffect(() => {
     onPageChangeRef.current = onPageChange;
@@ -349,6 +360,11 @@ export function FeedPager({
     measure();
     tellAtStart();
   }, [count, measure, place, rest, tellAtStart]);
+
+  // After the new length above has been taken in.
+  useLayoutEffect(() => {
+    if (restOn) jumpTo(restOn.index);
+  }, [restOn, jumpTo]);
 
   // A new page to build ahead takes effect at once when the pager rests, else at rest.
   useLayoutEffect(() => {

@@ -7,7 +7,8 @@
  * state and the actions, this view only shows them.
  *
  * A tap on the video toggles play at once; a second one within the double-tap window
- * takes that back and likes, with a heart where the finger is.
+ * takes that back and likes, with a heart where the finger is. A finger held still opens
+ * the page's menu, and a swipe to the left opens the author's page, as the avatar does.
  */
 import { IonIcon } from '@ionic/react';
 import { arrowRedo, heart as heartIcon } from 'ionicons/icons';
@@ -23,6 +24,8 @@ import {
 } from 'react';
 import type { PlayerTimeline, Preparation } from '../platform/videoPlayer';
 import { nextTap, tapKind, type TapChain } from './videoGestures';
+import { useLongPress } from './useLongPress';
+import { useSwipeLeft } from './useSwipeLeft';
 import { VideoProgress } from './VideoProgress';
 import './VideoLayers.css';
 
@@ -71,6 +74,8 @@ export interface VideoLayersProps {
   readonly onFollow: () => void;
   readonly onLike: () => void;
   readonly onShare: () => void;
+  /** A finger held still on the video (the menu); never also a tap. */
+  readonly onLongPress: () => void;
   /** Drawn above every layer (the single video page's back button). */
   readonly children?: ReactNode;
 }
@@ -95,8 +100,12 @@ export function VideoLayers({
   onFollow,
   onLike,
   onShare,
+  onLongPress,
   children,
 }: VideoLayersProps): ReactElement {
+  const longPress = useLongPress(onLongPress);
+  const areaRef = useRef<HTMLDivElement>(null);
+  useSwipeLeft(areaRef, onOpenAuthor);
   const [coverFailed, setCoverFailed] = useState(false);
   const [avatarFailed, setAvatarFailed] = useState(false);
   const showCover = imgUrl !== '' && !coverFailed;
@@ -163,10 +172,12 @@ export function VideoLayers({
       ) : null}
 
       <div
+        ref={areaRef}
         className="feed-video-area"
         data-preparation={notice !== undefined ? 'none' : (preparation ?? 'preparing')}
         data-playing={playing}
         onClick={onVideoTap}
+        {...longPress.handlers}
       >
         <div className="feed-video-box" ref={boxRef} />
         <div className="video-shade" aria-hidden="true" />

@@ -1,16 +1,27 @@
 /**
- * The thin progress line along the bottom of a video. A finger that lands on it seeks:
- * the line thickens and the time shows while it drags. Its touch area is much taller than
- * the drawn line, and a touch that starts there belongs to it alone: the pager does not
- * scroll and the pull-to-refresh does not start (the browser is told not to pan, and the
- * touch does not reach the refresher's listeners).
+ * The thin progress line along the bottom of a video. A finger that lands on it and moves
+ * sideways seeks: the line thickens and the time shows while it drags; a tap seeks to
+ * where it lands. Its touch area is much taller than the drawn line, and lies where many
+ * swipes start: a drag from there that goes up or down is the pager's, as anywhere on
+ * the video. The pager and the line decide by the same rule (`dragAxis`) on the same
+ * first moves, and a drag keeps the axis its start gave it. (The browser is told not to
+ * pan here, so a sideways drag seeks rather than turning the top tabs.)
  *
  * For the keyboard and screen readers it is a slider; the arrow keys step the time.
  */
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import type { ReactElement } from 'react';
 import type { PlayerTimeline } from '../platform/videoPlayer';
+import { dragAxis, type DragAxis } from './pagerMath';
 import { fractionAt, playTimeText, seekText } from './videoGestures';
+
+/** A pointer held on the line: where it landed, and what its drag has turned out to be. */
+interface Press {
+  readonly pointerId: number;
+  readonly x: number;
+  readonly y: number;
+  axis: DragAxis;
+}
 
 /** How far an arrow key moves the time, in seconds. */
 const KEY_STEP_S = 5;
@@ -29,7 +40,9 @@ export function VideoProgress({
   const fillRef = useRef<HTMLDivElement>(null);
   /** The fraction under the finger while it drags. */
   const [dragAt, setDragAt] = useState<number | undefined>(undefined);
+  /** Set while a sideways drag seeks: the line then follows the finger, not the video. */
   const dragging = useRef(false);
+  const press = useRef<Press | undefined>(undefined);
 
   // The line follows the picture on every frame while it moves, and on each jump; drawn
   // straight into the DOM, so playing re-renders nothing.
@@ -68,20 +81,6 @@ export function VideoProgress({
     };
   }, [timeline]);
 
-  // Native listeners: Ionic's refresher listens on the scroll element below React's root,
-  // which a React handler would reach only after it.
-  useEffect(() => {
-    const root = rootRef.current;
-    if (!root) return undefined;
-    const keep = (event: Event): void => event.stopPropagation();
-    // Not the pointer events: the seeking below is React's, delegated from its root.
-    const names = ['touchstart', 'touchmove', 'mousedown'] as const;
-    for (const name of names) root.addEventListener(name, keep, { passive: true });
-    return () => {
-      for (const name of names) root.removeEventListener(name, keep);
-    };
-  }, [timeline]);
-
   if (!timeline) return null;
   // Known once prepared; the render of the first drag reads it again for the time text.
   const duration = knownDuration(timeline);
@@ -97,25 +96,43 @@ export function VideoProgress({
     if (timeline) timeline.seek(fraction * knownDuration(timeline));
   }
 
+  /** The press this event belongs to, if any. */
+  function pressOf(event: PointerEvent<HTMLDivElement>): Press | undefined {
+    const held = press.current;
+    return held && held.pointerId === event.pointerId ? held : undefined;
+  }
+
   function onPointerDown(event: PointerEvent<HTMLDivElement>): void {
     if (!timeline || knownDuration(timeline) === 0 || !event.isPrimary) return;
     event.currentTarget.setPointerCapture(event.pointerId);
-    dragging.current = true;
-    const fraction = fractionOf(event);
-    setDragAt(fraction);
-    seekTo(fraction);
+    press.current = {
+      pointerId: event.pointerId,
+      x: event.clientX,
+      y: event.clientY,
+      axis: 'undecided',
+    };
   }
 
   function onPointerMove(event: PointerEvent<HTMLDivElement>): void {
-    if (!dragging.current) return;
+    const held = pressOf(event);
+    if (!held) return;
+    if (held.axis === 'undecided') {
+      held.axis = dragAxis(event.clientX - held.x, event.clientY - held.y);
+      dragging.current = held.axis === 'sideways';
+    }
+    if (held.axis !== 'sideways') return;
     const fraction = fractionOf(event);
     setDragAt(fraction);
     seekTo(fraction);
   }
 
   function onPointerEnd(event: PointerEvent<HTMLDivElement>): void {
-    if (!dragging.current) return;
-    if (event.type === 'pointerup') seekTo(fractionOf(event));
+    const held = pressOf(event);
+    if (!held) return;
+    press.current = undefined;
+    // A tap seeks to where it landed, a seek ends where the finger left; a swipe of the
+    // pager that started here leaves the time alone.
+    if (event.type === 'pointerup' && held.axis !== 'vertical') seekTo(fractionOf(event));
     dragging.current = false;
     setDragAt(undefined);
   }
@@ -132,8 +149,6 @@ export function VideoProgress({
     <div
       ref={rootRef}
       className="video-progress"
-      // The feed pager starts no swipe from a touch that lands here.
-      data-no-swipe=""
       data-dragging={dragAt !== undefined}
       role="slider"
       tabIndex={0}

@@ -6,12 +6,14 @@
  */
 import { useEffect, type RefObject } from 'react';
 import {
+  dragAxis,
   dragOffset,
   indexAfterReplace,
   releaseVelocity,
   roundedPage,
   settleTarget,
   VELOCITY_WINDOW_MS,
+  type DragAxis,
   type FingerSample,
 } from './pagerMath';
 
@@ -19,8 +21,6 @@ import {
  * once, without a gesture (the browser tests' way to a far page). */
 export const PAGER_GO_TO_EVENT = 'feedpagergoto';
 
-/** Finger travel before the pager decides whether a touch is vertical (its swipe). */
-const DIRECTION_SLOP_PX = 8;
 /** Wheel travel that makes one page step, and the quiet time that ends a wheel burst. */
 const WHEEL_STEP_PX = 40;
 const WHEEL_QUIET_MS = 180;
@@ -32,7 +32,7 @@ export interface Swipe {
   startOffset: number;
   anchor: number;
   caught: boolean;
-  axis: 'undecided' | 'vertical' | 'sideways';
+  axis: DragAxis;
   samples: FingerSample[];
 }
 
@@ -123,11 +123,8 @@ export function useTouchPaging(pager: PagerCore): void {
       const finger = fingerOf(event, swipe);
       if (!finger || swipe.axis === 'sideways') return;
       if (swipe.axis === 'undecided') {
-        const dx = Math.abs(finger.clientX - swipe.startX);
-        const dy = Math.abs(finger.clientY - swipe.startY);
-        if (Math.max(dx, dy) < DIRECTION_SLOP_PX) return;
-        swipe.axis = dy >= dx ? 'vertical' : 'sideways';
-        if (swipe.axis === 'sideways') return;
+        swipe.axis = dragAxis(finger.clientX - swipe.startX, finger.clientY - swipe.startY);
+        if (swipe.axis !== 'vertical') return;
       }
       // The browser takes no vertical pan here (touch-action), but left to itself it
       // still starts a fling at the release, and then takes the next tap for a stop of

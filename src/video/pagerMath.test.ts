@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
+  DIRECTION_SLOP_PX,
+  dragAxis,
   dragOffset,
   indexAfterReplace,
   inRange,
@@ -226,6 +228,23 @@ describe('releaseVelocity', () => {
     ],
   ])('%s', (_what, samples, expected) => {
     expect(releaseVelocity(samples)).toBeCloseTo(expected, 5);
+  });
+});
+
+describe('dragAxis', () => {
+  const S = DIRECTION_SLOP_PX;
+  it.each([
+    ['a finger that has not moved', 0, 0, 'undecided'],
+    ['within the slop either way', S - 1, -(S - 1), 'undecided'],
+    ['the slop reached upwards', 0, -S, 'vertical'],
+    ['the slop reached downwards', 2, S, 'vertical'],
+    ['the slop reached sideways, to the left', -S, 0, 'sideways'],
+    ['the slop reached sideways, to the right', S, 3, 'sideways'],
+    ['exactly diagonal: the pager keeps it', S, -S, 'vertical'],
+    ['a little more sideways than up', 30, -29, 'sideways'],
+    ['a little more up than sideways', 29, -30, 'vertical'],
+  ] as const)('%s', (_what, dx, dy, expected) => {
+    expect(dragAxis(dx, dy)).toBe(expected);
   });
 });
 

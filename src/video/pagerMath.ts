@@ -121,6 +121,24 @@ export function pagesToHold(
 
 // ---- the swipe ------------------------------------------------------------------------
 
+/** Finger travel before a touch is taken as vertical (the pager's) or sideways. */
+export const DIRECTION_SLOP_PX = 8;
+
+export type DragAxis = 'undecided' | 'vertical' | 'sideways';
+
+/**
+ * What a drag is, from how far the finger has gone since it landed: undecided within the
+ * slop, then vertical unless it went further sideways than up or down. The pager and the
+ * progress line on its pages decide by this same rule, so that one drag is never both a
+ * swipe and a seek, and once decided a drag keeps its axis (the lock is the caller's).
+ */
+export function dragAxis(dx: number, dy: number): DragAxis {
+  const across = Math.abs(dx);
+  const along = Math.abs(dy);
+  if (Math.max(across, along) < DIRECTION_SLOP_PX) return 'undecided';
+  return along >= across ? 'vertical' : 'sideways';
+}
+
 /** One touch position of a finger, at the time its event carries (ms). */
 export interface FingerSample {
   readonly t: number;

@@ -6,13 +6,14 @@
  * `playing` starts set: a page shows no play icon until it has been paused once. The
  * player is released when the page goes (or its address changes), which stops the sound.
  */
-import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import {
   createVideoPlayer,
   type PlayerTimeline,
   type Preparation,
   type VideoPlayer,
 } from '../platform/videoPlayer';
+import { playbackSpeed, usePlaybackSpeed } from './playbackSpeed';
 
 export interface LoopingVideoOptions {
   /** Asked once looping is on: whether the video starts by itself now. */
@@ -60,6 +61,7 @@ export function useLoopingVideo(
     const player = createVideoPlayer(videoUrl);
     playerRef.current = player;
     if (boxRef.current) player.attach(boxRef.current);
+    player.setSpeed(playbackSpeed());
     void player.setLooping(true).then(() => {
       if (!live || !optionsRef.current.startWhenLooping()) return;
       player.play();
@@ -78,6 +80,12 @@ export function useLoopingVideo(
       if (playerRef.current === player) playerRef.current = undefined;
     };
   }, [videoUrl]);
+
+  // Every player alive follows the speed chosen on any of them.
+  const speed = usePlaybackSpeed();
+  useEffect(() => {
+    playerRef.current?.setSpeed(speed);
+  }, [speed, videoUrl]);
 
   function play(): void {
     playerRef.current?.play();

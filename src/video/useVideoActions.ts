@@ -5,8 +5,11 @@
  * always agree, and a tap acts on the state the screen shows.
  *
  * With `requireSignIn`, a signed-out user is sent through the sign-in gate first (the
- * feed); without, the actions run as they are (the single video page, where a signed-out
- * like is kept nowhere and changes nothing on screen).
+ * feed), and a like or follow tapped signed out is done once the user is back signed in;
+ * as a like, never a toggle, since the user tapped a heart that showed no like, and the
+ * number signed in may have liked the video before. Without `requireSignIn` the actions
+ * run as they are (the single video page, where a signed-out like is kept nowhere and
+ * changes nothing on screen).
  */
 import { useRef } from 'react';
 import { debugLog, listText } from '../log';
@@ -23,8 +26,11 @@ export interface VideoActionsOptions {
   pause: () => void;
   /** Plays again when the author's page closes, if the page is still there. */
   resume: () => void;
-  /** The sign-in gate: true when signed in, else it starts the sign-in and gives false. */
-  requireSignIn?: () => boolean;
+  /**
+   * The sign-in gate: true when signed in, else it starts the sign-in, runs `onSignedIn`
+   * if the user comes back signed in, and gives false.
+   */
+  requireSignIn?: (onSignedIn?: () => void) => boolean;
   /** The feed writes a like's debug lines; the single video page writes none. */
   logLikes?: boolean;
 }
@@ -50,7 +56,8 @@ export function useVideoActions({
 }: VideoActionsOptions): VideoActions {
   const log = logLikes ? debugLog : () => undefined;
   const lists = useLocalLists();
-  const allowed = (): boolean => requireSignIn === undefined || requireSignIn();
+  const allowed = (onSignedIn?: () => void): boolean =>
+    requireSignIn === undefined || requireSignIn(onSignedIn);
 
   /** Likes taken one after another, so that each sees what the one before stored. */
   const liking = useRef<Promise<unknown>>(Promise.resolve());
@@ -70,23 +77,28 @@ export function useVideoActions({
     log('localLikes === ' + listText(localLists.getState().likes));
   };
 
+  const likeOnly = (): void => queueLike(() => likeStep(true));
+  const followStep = (): void => {
+    void localLists.follow(uId).then((change) => {
+      if (change.stored) void showToast('已关注');
+    });
+  };
+
   return {
     liked: lists.likes.includes(vId),
     followed: lists.read ? lists.follows.includes(uId) : true,
     like: () => {
-      if (!allowed()) return;
+      if (!allowed(likeOnly)) return;
       queueLike(() => likeStep(false));
     },
     likeByDoubleTap: () => {
-      if (!allowed()) return false;
+      if (!allowed(likeOnly)) return false;
       queueLike(() => likeStep(true));
       return lists.read;
     },
     follow: () => {
-      if (!allowed()) return;
-      void localLists.follow(uId).then((change) => {
-        if (change.stored) void showToast('已关注');
-      });
+      if (!allowed(followStep)) return;
+      followStep();
     },
     openAuthor: () => {
       if (!allowed()) return;

@@ -6,7 +6,15 @@
  */
 import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { consoleLines, expectCentredToast, noToast, openAppAt, refusalTimeAgo, toast } from './app';
+import {
+  consoleLines,
+  contrastRatio,
+  expectCentredToast,
+  noToast,
+  openAppAt,
+  refusalTimeAgo,
+  toast,
+} from './app';
 import { PROFILE_MEMBERS } from '../../src/user/profile';
 import { chooseOption, chosen, column, sheet, sheetShown } from './sheetPicker';
 import { mobileNumbers, useSmsServers } from './sms';
@@ -475,7 +483,7 @@ test.describe('settings', () => {
     });
   }
 
-  test('deregistration forgets consent and profile, keeps the lists, and ends the app 500 ms after "确定"', async ({
+  test('deregistration forgets consent and profile, keeps the lists, ends the app 500 ms after "确定" on a screen that says so, and "重新打开" starts afresh', async ({
     page,
   }) => {
     const lines = consoleLines(page);
@@ -510,9 +518,12 @@ test.describe('settings', () => {
     await page.clock.runFor(499);
     await expect(confirm).toBeVisible();
     await expect(settingsPage(page)).toBeVisible();
-    await expect(appEnded(page)).toHaveCount(0);
+    await expect(endScreen(page)).toHaveCount(0);
     await page.clock.runFor(1);
-    await expect(appEnded(page)).toHaveCount(1);
+    await expect(endScreen(page)).toBeVisible();
+    // The app is torn down in a task of its own.
+    await page.clock.resume();
+    await expectEndScreen(page);
 
     expect(await stored(page, 'IsAgreePrivate')).toBeNull();
     expect(await stored(page, 'Storage_RefuseAggrementTime')).toBeNull();
@@ -520,10 +531,24 @@ test.describe('settings', () => {
     expect(await stored(page, 'QolixLikes' + mobile)).toBe('["20001","20003"]');
     expect(await stored(page, 'QolixFollows' + mobile)).toBe('["u9"]');
 
-    // The next start finds no consent answer and asks again.
-    await page.clock.resume();
-    await page.reload();
-    await expect(dialog(page, '用户协议和隐私政策')).toBeVisible();
+    // Opened again, the app starts as on a first start: the splash, then the consent
+    // question, the answer having gone with the account; signed out, the lists kept.
+    const appUrl = page.url();
+    await endScreen(page).getByRole('button', { name: '重新打开' }).tap();
+    await expect(page.getByTestId('splash')).toBeVisible();
+    const consent = dialog(page, '用户协议和隐私政策');
+    await expect(consent).toBeVisible();
+    await expect(page).toHaveURL(appUrl);
+    expect(await page.evaluate(() => window.zuvoTest!.isSignedIn())).toBe(false);
+    expect(await stored(page, 'QolixLikes' + mobile)).toBe('["20001","20003"]');
+    await consent.getByRole('button', { name: '同意' }).click();
+    await expect(consent).toHaveCount(0);
+    await expect.poll(() => stored(page, 'IsAgreePrivate')).toBe('1');
+    // The new start stands on the app's own history entry alone: a step back leaves the
+    // app for the page the tab showed before it, as after a first start.
+    await expect.poll(() => page.evaluate(() => history.state as unknown)).toBeNull();
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
   });
 });
 
@@ -535,8 +560,49 @@ async function openSettingsDirectly(page: Page): Promise<number> {
   return id;
 }
 
-function appEnded(page: Page): Locator {
-  return page.getByRole('status').filter({ hasText: '应用已退出' });
+function endScreen(page: Page): Locator {
+  return page.getByRole('main').filter({ has: page.getByRole('heading', { name: '账号已注销' }) });
+}
+
+/**
+ * The screen the app ends on in a browser, as a person sees it: alone on the page and on
+ * top of it, saying the account is deleted in text that reads well on its ground, and a
+ * button that a finger at its centre hits.
+ */
+async function expectEndScreen(page: Page): Promise<void> {
+  const screen = endScreen(page);
+  await expect(screen).toBeVisible();
+  await expect(screen.getByRole('status')).toContainText('账号已注销');
+  await expect(screen.getByRole('status')).toContainText('本机上的登录信息和隐私授权已清除。');
+  const restart = screen.getByRole('button', { name: '重新打开' });
+  await expect(restart).toBeVisible();
+  await expect(page.locator('body > *')).toHaveCount(1);
+  await expect(page.locator('ion-app')).toHaveCount(0);
+  const seen = await page.evaluate(() => {
+    const screen = document.querySelector<HTMLElement>('body > main')!;
+    const button = screen.querySelector('button')!;
+    const box = button.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    const middle = document.elementFromPoint(innerWidth / 2, innerHeight / 4);
+    const colour = (element: Element, property: 'color' | 'backgroundColor') =>
+      getComputedStyle(element)[property];
+    return {
+      buttonHit: hit === button,
+      screenOnTop: middle !== null && screen.contains(middle),
+      buttonHeight: box.height,
+      ground: colour(screen, 'backgroundColor'),
+      title: colour(screen.querySelector('h1')!, 'color'),
+      detail: colour(screen.querySelector('p')!, 'color'),
+      label: colour(button, 'color'),
+      buttonGround: colour(button, 'backgroundColor'),
+    };
+  });
+  expect(seen).toMatchObject({ buttonHit: true, screenOnTop: true });
+  expect(seen.buttonHeight).toBeGreaterThanOrEqual(44);
+  expect(contrastRatio(seen.title, seen.ground)).toBeGreaterThanOrEqual(4.5);
+  expect(contrastRatio(seen.detail, seen.ground)).toBeGreaterThanOrEqual(4.5);
+  // A bold 20-unit label is large text: 3:1.
+  expect(contrastRatio(seen.label, seen.buttonGround)).toBeGreaterThanOrEqual(3);
 }
 
 async function openStaleSignIn(page: Page): Promise<void> {

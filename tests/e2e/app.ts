@@ -195,6 +195,20 @@ export function refreshingSpinner(page: Page, refresher: string): Promise<Spinne
   }, refresher);
 }
 
+/** The contrast ratio of two CSS colours given as "rgb(...)" (1 to 21). */
+export function contrastRatio(a: string, b: string): number {
+  const luminance = (colour: string): number => {
+    const [r = 0, g = 0, bl = 0] = colour
+      .replace(/[^\d,.]/g, '')
+      .split(',')
+      .map((n) => Number(n) / 255)
+      .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [light = 0, dark = 0] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
 export const toast = (page: Page, text: string): Locator =>
   page.locator('ion-toast').filter({ hasText: text });
 
@@ -203,22 +217,51 @@ export async function noToast(page: Page): Promise<void> {
   await expect(page.locator('ion-toast')).toHaveCount(0);
 }
 
-/** A centred toast: the message box sits in the middle of the screen and fits its width. */
+/**
+ * What a toast must leave clear: the home screen's top and bottom tabs, and the top bar
+ * of a pushed page with its controls (Ionic's header, or the profile pages' own bar).
+ */
+const SCREEN_BARS = '.top-tabs, .bottom-tabs, ion-header, .profile-bar';
+
+/**
+ * A toast in its one place: the message box in the middle of the screen, inside it and
+ * fitting its width, and clear of every bar on screen at the edges.
+ */
 export async function expectCentredToast(page: Page, text: string): Promise<void> {
   const shown = toast(page, text);
   await expect(shown).toBeVisible();
-  await expect(shown).toHaveJSProperty('position', 'middle');
   const message = shown.locator('.toast-message');
   await expect(message).toHaveText(text);
   const viewport = page.viewportSize()!;
   await expect
     .poll(async () => {
       const box = (await shown.locator('.toast-wrapper').boundingBox())!;
+      const bars = await page.evaluate(
+        (selector) =>
+          [...document.querySelectorAll<HTMLElement>(selector)]
+            .filter((bar) => bar.checkVisibility({ checkVisibilityCSS: true, checkOpacity: true }))
+            .map((bar) => {
+              const { top, bottom, left, right } = bar.getBoundingClientRect();
+              return { name: bar.localName + '.' + bar.className, top, bottom, left, right };
+            })
+            .filter((bar) => bar.bottom > bar.top && bar.right > bar.left),
+        SCREEN_BARS,
+      );
+      const overlaps = (bar: (typeof bars)[number]): boolean =>
+        box.y < bar.bottom &&
+        box.y + box.height > bar.top &&
+        box.x < bar.right &&
+        box.x + box.width > bar.left;
       return {
-        centredVertically: Math.abs(box.y + box.height / 2 - viewport.height / 2) < 40,
+        centredVertically: Math.abs(box.y + box.height / 2 - viewport.height / 2) < 2,
         centredHorizontally: Math.abs(box.x + box.width / 2 - viewport.width / 2) < 2,
-        inside: box.x >= 0 && box.x + box.width <= viewport.width,
+        inside:
+          box.x >= 0 &&
+          box.y >= 0 &&
+          box.x + box.width <= viewport.width &&
+          box.y + box.height <= viewport.height,
+        covers: bars.filter(overlaps).map((bar) => bar.name),
       };
     })
-    .toEqual({ centredVertically: true, centredHorizontally: true, inside: true });
+    .toEqual({ centredVertically: true, centredHorizontally: true, inside: true, covers: [] });
 }

@@ -8,6 +8,8 @@ import {
   touchDrag,
   touchFinger,
 } from './app';
+import { TEST_PORTS } from './ports';
+import { loginPage, pushedOver } from './screens';
 
 const consent = (page: Page) => page.getByRole('dialog').filter({ hasText: '用户协议和隐私政策' });
 const bottomTab = (page: Page, label: string) =>
@@ -15,10 +17,11 @@ const bottomTab = (page: Page, label: string) =>
 const lastPlay = (page: Page) =>
   expect.poll(() => page.evaluate(() => window.zuvoTest!.feedPlayEvents().at(-1)?.play));
 
+const MOBILE = '13800000009';
 const SIGNED_IN = JSON.stringify({
   token: 'tk-container',
   userNo: '9',
-  mobile: '13800000009',
+  mobile: MOBILE,
   name: '小李',
   avatar: '',
   birthday: '',
@@ -146,6 +149,93 @@ test.describe('tabs', () => {
     await expect(page.locator('.top-tab-selected')).toHaveText('推荐');
     await lastPlay(page).toBe(true);
     await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#00000000');
+  });
+
+  test('a page opened over the container while a tab switch is still moving: the switch settles all the same', async ({
+    page,
+  }) => {
+    // The author of the feed's first video, followed, so that "关注" has videos to show
+    // once the container has reloaded it for the switch.
+    const response = await page.request.get(
+      `http://127.0.0.1:${TEST_PORTS.feed}/qolix/recommand.json?apikey=1`,
+    );
+    const author = ((await response.json()) as { uId: string }[])[0]?.uId ?? '';
+    await presetPreference(page, 'IsAgreePrivate', '1');
+    await presetPreference(page, 'UserInfo', SIGNED_IN);
+    await presetPreference(page, 'QolixFollows' + MOBILE, JSON.stringify([author]));
+    await openToContainer(page);
+    await expect(page.locator('.feed-video-page[data-index="0"] video')).toBeAttached();
+    const follows = page.locator('[data-page="FollowListPage"]');
+    await expect(follows).toHaveAttribute('data-state', 'loading');
+
+    // Once the switch has come half way, a page opens over the container, as a link from
+    // outside opens one. It opens with the short fade of reduced motion, turned on after
+    // the tap (the tap itself still slides): the slide would cover the container only
+    // well after the switch has ended. So the cover comes about when the switch ends,
+    // which is when the browser may drop its scrollend.
+    await page.evaluate(() => {
+      const pager = document.querySelector<HTMLElement>('.home-tabs')!;
+      const fading = window.matchMedia('(prefers-reduced-motion: reduce)');
+      const onScroll = (): void => {
+        if (pager.scrollLeft > pager.clientWidth / 2 || !fading.matches) return;
+        pager.removeEventListener('scroll', onScroll);
+        document.documentElement.dataset.pushedAt = String(pager.scrollLeft);
+        window.zuvoTest!.startNavigation('Zuvo://userCenter/loginPage');
+      };
+      pager.addEventListener('scroll', onScroll);
+    });
+    await page.locator('.top-tab').filter({ hasText: '关注' }).click();
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await expect(loginPage(page)).toBeVisible();
+    await pushedOver(page, 1);
+    // The page was opened while the pager was still between its two pages.
+    const pushedAt = Number(await page.locator('html').getAttribute('data-pushed-at'));
+    expect(pushedAt).toBeGreaterThan(0);
+    expect(pushedAt).toBeLessThan(page.viewportSize()!.width / 2 + 1);
+
+    await page.evaluate(() => window.zuvoTest!.closeTopPage());
+    await expect(loginPage(page)).toHaveCount(0);
+    // Back on the container, the switch to "关注" has been acted on: the feed paused, the
+    // status bar turned black and the list reloaded, showing the followed author's videos.
+    await expect(page.locator('.top-tab-selected')).toHaveText('关注');
+    await lastPlay(page).toBe(false);
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#000000');
+    await expect(follows).toHaveAttribute('data-state', 'records');
+    await expect(follows.locator('.video-grid-cell[data-vid]').first()).toBeInViewport();
+  });
+
+  test('covered as a tab switch starts, the pager is on the tab tapped when it shows again', async ({
+    page,
+  }) => {
+    await presetPreference(page, 'IsAgreePrivate', '1');
+    await openToContainer(page);
+    await expect(page.locator('.feed-video-page[data-index="0"] video')).toBeAttached();
+    // No page opens fast enough to cover the container before the slide has moved, so
+    // right after the tap it is hidden the way the page stack hides a covered page, for a
+    // while, and shown again.
+    await page.evaluate(() => {
+      const pager = document.querySelector<HTMLElement>('.home-tabs')!;
+      const container = pager.closest<HTMLElement>('ion-nav > .ion-page')!;
+      const tab = document.querySelector<HTMLElement>('#top-tab-0')!;
+      const onClick = (event: Event): void => {
+        if (!tab.contains(event.target as Node)) return;
+        document.removeEventListener('click', onClick);
+        document.documentElement.dataset.coveredAt = String(pager.scrollLeft);
+        container.classList.add('ion-page-hidden');
+        setTimeout(() => container.classList.remove('ion-page-hidden'), 500);
+      };
+      // After the app's own handler, which has sent the pager on its way.
+      document.addEventListener('click', onClick);
+    });
+    await page.locator('.top-tab').filter({ hasText: '关注' }).click();
+    await expect(page.locator('html')).toHaveAttribute(
+      'data-covered-at',
+      String(page.viewportSize()!.width),
+    );
+    await expect(page.locator('ion-nav > .ion-page-hidden')).toHaveCount(0);
+    await lastPlay(page).toBe(false);
+    await expect(page.locator('.top-tab-selected')).toHaveText('关注');
+    await expect(page.locator('[data-page="FollowListPage"]')).toBeInViewport({ ratio: 1 });
   });
 
   test('the top tab bar spans the width; each label has a 44 × 44 tap area; no tap falls through', async ({

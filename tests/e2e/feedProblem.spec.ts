@@ -1,10 +1,19 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { openToContainer, presetPreference } from './app';
+import {
+  consoleLines,
+  expectCentredToast,
+  noToast,
+  openToContainer,
+  presetPreference,
+  touchDrag,
+} from './app';
 import { expectNoSeriousA11yViolations } from './axe';
-import { expectFeedPlaying, FEED_UNREACHABLE } from './homeFeed';
+import { DEMO_COUNT, expectFeedPlaying, FEED_UNREACHABLE } from './homeFeed';
+import { expectFeedVideoPlaying, feedPage } from './screens';
 
 // The home feed when its feed party cannot be reached or answers with no feed: a message
-// and a retry control instead of a black screen, until a load brings the videos.
+// and a retry control instead of a black screen, until a load brings the videos; once it
+// has videos, a refresh that fails keeps them and says so in a toast.
 
 const FEED_DOCUMENT = '**/qolix/recommand.json*';
 const UNUSABLE = '服务器开小差了，请稍后重试';
@@ -49,6 +58,7 @@ async function feedParty(page: Page): Promise<{ set(state: FeedParty): void }> {
 const problem = (page: Page) => page.getByTestId('feed-problem');
 const retry = (page: Page) => page.getByRole('button', { name: '重试' });
 const homeFeed = (page: Page) => page.locator('[data-page="HomeFeedPage"]');
+const pager = (page: Page) => page.locator('.feed-pager');
 
 /** The message sits in the middle of the screen, inside its width. */
 async function expectCentred(page: Page, text: string): Promise<void> {
@@ -115,4 +125,78 @@ test('a server that answers with no feed is told apart; the connection coming ba
   await context.setOffline(false);
   await expectFeedPlaying(page);
   await expect(problem(page)).toHaveCount(0);
+});
+
+/** Pulls the first page down far enough to refresh, and waits until the refresh has begun. */
+async function pullToRefresh(page: Page, lines: string[]): Promise<void> {
+  const before = lines.filter((line) => line === '_refreshList').length;
+  await touchDrag(page, { x: 195, y: 200 }, { x: 195, y: 600 }, 12);
+  await expect.poll(() => lines.filter((line) => line === '_refreshList').length).toBe(before + 1);
+}
+
+test.describe('a pull-to-refresh that fails', () => {
+  const failures: {
+    name: string;
+    fail: (page: Page, party: { set(state: FeedParty): void }) => Promise<void> | void;
+    toast: string;
+  }[] = [
+    {
+      name: 'offline',
+      fail: (page) => page.context().setOffline(true),
+      toast: '刷新失败，请检查网络后重试',
+    },
+    {
+      name: 'a server that answers with no feed',
+      fail: (_page, party) => party.set('broken'),
+      toast: '刷新失败，请稍后重试',
+    },
+  ];
+
+  for (const { name, fail, toast } of failures) {
+    test(`${name}: the video on screen plays on, a toast says so, and the feed swipes on`, async ({
+      page,
+    }) => {
+      const lines = consoleLines(page);
+      const party = await feedParty(page);
+      party.set('up');
+      await openToContainer(page);
+      await expectFeedPlaying(page);
+      await page.locator('.feed-video-page[data-index="0"] video').evaluate((video) => {
+        video.setAttribute('data-marked', '1');
+      });
+
+      await fail(page, party);
+      await pullToRefresh(page, lines);
+      await expectCentredToast(page, toast);
+      // The list and the very player it had: nothing was dropped or built anew.
+      await expect(problem(page)).toHaveCount(0);
+      await expect(homeFeed(page)).toHaveAttribute('data-count', String(DEMO_COUNT));
+      await expect(feedPage(page, 0).locator('video[data-marked]')).toHaveCount(1);
+      await expect(page.locator('ion-refresher.home-feed-refresher')).not.toHaveClass(
+        /refresher-refreshing/,
+      );
+      await expectFeedVideoPlaying(page, 0);
+
+      await touchDrag(page, { x: 195, y: 700 }, { x: 195, y: 150 }, 10);
+      await expect(pager(page)).toHaveAttribute('data-index', '1');
+      await expectFeedVideoPlaying(page, 1);
+    });
+  }
+
+  test('a feed that never loaded keeps its full-screen message, and no toast', async ({ page }) => {
+    const lines = consoleLines(page);
+    const party = await feedParty(page);
+    await openToContainer(page);
+    await expect(problem(page)).toHaveAttribute('data-problem', 'unreachable');
+
+    // The refresh's load shows on the retry while it is on its way, and fails again.
+    party.set('hold');
+    await pullToRefresh(page, lines);
+    await expect(retry(page)).toHaveAttribute('aria-busy', 'true');
+    party.set('down');
+    await expect(retry(page)).toHaveAttribute('aria-busy', 'false');
+    await expectCentred(page, FEED_UNREACHABLE);
+    await expect(homeFeed(page)).toHaveAttribute('data-count', '0');
+    await noToast(page);
+  });
 });

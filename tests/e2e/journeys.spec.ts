@@ -103,7 +103,9 @@ test('first start to sign-out: consent, the agreement read by touch, a refusal, 
   expect(vid).toBeTruthy();
 
   // The heart, signed out and without agreement: the dialog again; "同意" opens sign-in.
-  await watched.locator('.feed-video-like').tap();
+  const likes = watched.locator('.feed-video-like');
+  const before = Number(await likes.innerText());
+  await likes.tap();
   await expect(consent(page)).toBeVisible();
   await consent(page).getByRole('button', { name: '同意' }).tap();
   await expect(loginPage(page)).toBeVisible();
@@ -120,12 +122,9 @@ test('first start to sign-out: consent, the agreement read by touch, a refusal, 
   await expect(loginPage(page)).toHaveCount(0);
   expect(JSON.parse((await stored(page, 'UserInfo')) ?? '{}')).toMatchObject({ mobile: MOBILE });
 
-  // Back on the same video, which plays on; now the heart likes it.
+  // Back on the same video, which plays on, liked by the heart that asked for the sign-in.
   await expect(pager(page)).toHaveAttribute('data-index', '3');
   await expectFeedVideoPlaying(page, 3);
-  const likes = watched.locator('.feed-video-like');
-  const before = Number(await likes.innerText());
-  await likes.tap();
   await expect(likes).toHaveText(String(before + 1));
   await expect.poll(() => stored(page, 'QolixLikes' + MOBILE)).toBe(JSON.stringify([vid]));
 

@@ -4,11 +4,12 @@
  * a tap does what the screen shows, wherever the like or follow was made.
  */
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { noToast, openAppAt, toast } from './app';
+import { noToast, openAppAt, refusalTimeAgo, toast } from './app';
 import { signedInProfile } from '../../src/user/profile';
 import { mobileNumbers, useSmsServers } from './sms';
 import {
   bottomTab,
+  expectFeedVideoPlaying,
   feedPage,
   loginPage,
   myPage,
@@ -28,6 +29,9 @@ const FIRST_AUTHOR = '10001';
 const FISHER = { uId: '10004', videos: ['20004', '20011'] };
 
 const likesGrid = (page: Page): Locator => page.locator('[data-page="LikesListPage"]');
+const gridVideosPage = (page: Page): Locator => page.locator('[data-page="GridVideosPage"]');
+const gridPagerPage = (page: Page, index: number): Locator =>
+  gridVideosPage(page).locator(`.single-video-layers[data-index="${index}"]`);
 const likedIcon = 'assets/images/icon_video_zan_12.png';
 const unlikedIcon = 'assets/images/icon_video_zan_01.png';
 
@@ -100,6 +104,33 @@ test('a like stored before, tapped signed out: after sign-in the heart shows it,
   await expect(video.locator('.feed-video-follow')).toBeVisible();
 });
 
+test('"关注" signed out asks for a sign-in; signing in from it shows the authors that number follows', async ({
+  page,
+}) => {
+  const mobile = freshMobile();
+  await openAppAt(page, servers.origin('app'), {
+    ['QolixFollows' + mobile]: JSON.stringify([FISHER.uId]),
+  });
+  const playEvents = (): Promise<number> =>
+    page.evaluate(() => window.zuvoTest!.feedPlayEvents().length);
+  const before = await playEvents();
+  await page.locator('.top-tab').filter({ hasText: '关注' }).click();
+  // The tab has come to rest once the container pauses the feed for it.
+  await expect.poll(playEvents).toBeGreaterThan(before);
+  const follows = page.locator('[data-page="FollowListPage"]');
+  await expect(follows.getByText('登录后查看你关注的作者的视频')).toBeInViewport();
+  await follows.getByRole('button', { name: '登录' }).tap();
+  await signInOnLoginPage(page, mobile);
+
+  // Back on "关注", signed in: the number's authors, and no prompt any more.
+  const cells = follows.locator('.video-grid-cell[data-vid]');
+  await expect(cells).toHaveCount(FISHER.videos.length);
+  expect(await cells.evaluateAll((all) => all.map((c) => c.getAttribute('data-vid')))).toEqual(
+    FISHER.videos,
+  );
+  await expect(follows.getByRole('button', { name: '登录' })).toHaveCount(0);
+});
+
 test("a follow made on one of an author's videos shows on the author's page, and its tap unfollows", async ({
   page,
 }) => {
@@ -113,13 +144,16 @@ test("a follow made on one of an author's videos shows on the author's page, and
   await pushedOver(page, 1);
 
   await otherUserPage(page).locator(`.video-grid-cell[data-vid="${FISHER.videos[0]}"]`).click();
-  await expect(singleVideoPage(page).locator('[data-record="found"]')).toHaveCount(1);
+  const shown = gridPagerPage(page, 0);
+  await expect(shown).toHaveAttribute('data-record', 'found');
   await pushedOver(page, 2);
-  await singleVideoPage(page).locator('.feed-video-follow').tap();
+  await shown.locator('.feed-video-follow').tap();
   await expect(toast(page, '已关注')).toBeVisible();
-  await expect(singleVideoPage(page).locator('.feed-video-follow')).toHaveCount(0);
-  await singleVideoPage(page).getByRole('button', { name: '返回' }).click();
-  await expect(singleVideoPage(page)).toHaveCount(0);
+  // Followed from one video, the author's other video, built ahead on the pager, shows it too.
+  await expect(gridPagerPage(page, 1)).toBeAttached();
+  await expect(gridVideosPage(page).locator('.feed-video-follow')).toHaveCount(0);
+  await gridVideosPage(page).getByRole('button', { name: '返回' }).click();
+  await expect(gridVideosPage(page)).toHaveCount(0);
 
   const following = otherUserPage(page).getByRole('button', { name: '已关注' });
   await expect(following).toBeVisible();
@@ -130,7 +164,7 @@ test("a follow made on one of an author's videos shows on the author's page, and
   expect(await storedList(page, 'QolixFollows' + mobile)).toEqual([]);
 });
 
-test('a video unliked on its own page has left the "我" grid and its count on the way back', async ({
+test('a video unliked on the grid pager has left the "我" grid and its count on the way back', async ({
   page,
 }) => {
   const mobile = freshMobile();
@@ -144,15 +178,15 @@ test('a video unliked on its own page has left the "我" grid and its count on t
   await expect(cells).toHaveCount(2);
 
   await likesGrid(page).locator(`.video-grid-cell[data-vid="${FISHER.videos[0]}"]`).click();
-  await expect(singleVideoPage(page).locator('[data-record="found"]')).toHaveCount(1);
+  const shown = gridPagerPage(page, 0);
+  await expect(shown).toHaveAttribute('data-record', 'found');
   await pushedOver(page, 1);
-  await singleVideoPage(page).locator('.feed-video-like').tap();
-  await expect(singleVideoPage(page).locator('.feed-video-like img')).toHaveAttribute(
-    'src',
-    unlikedIcon,
-  );
-  await singleVideoPage(page).getByRole('button', { name: '返回' }).click();
-  await expect(singleVideoPage(page)).toHaveCount(0);
+  await shown.locator('.feed-video-like').tap();
+  await expect(shown.locator('.feed-video-like img')).toHaveAttribute('src', unlikedIcon);
+  // Unliked, the video stays on the pager while it is open.
+  await expect(shown).toHaveAttribute('data-vid', FISHER.videos[0]!);
+  await gridVideosPage(page).getByRole('button', { name: '返回' }).click();
+  await expect(gridVideosPage(page)).toHaveCount(0);
 
   await expect(tab).toHaveText('喜欢 1');
   await expect(cells).toHaveCount(1);
@@ -250,4 +284,61 @@ test('what a number saved in "编辑资料" comes back when it signs in again af
   expect(Object.keys(info)).toEqual(
     Object.keys(signedInProfile({ token: '', userNo: '', mobile: '', name: '' })),
   );
+});
+
+test.describe('the like or follow that asked for sign-in', () => {
+  const likeImage = (page: Page): Locator => feedPage(page, 0).locator('.feed-video-like img');
+
+  test('a heart tapped signed out, through consent and sign-in, is a like once back on the feed', async ({
+    page,
+  }) => {
+    const mobile = freshMobile();
+    // Refused an hour ago: no dialog at start, and the heart asks for consent again.
+    await openAppAt(page, servers.origin('app'), {
+      IsAgreePrivate: '0',
+      Storage_RefuseAggrementTime: refusalTimeAgo(60 * 60_000),
+    });
+    await feedPage(page, 0).locator('.feed-video-like').tap();
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await signInOnLoginPage(page, mobile);
+    await expect(likeImage(page)).toHaveAttribute('src', likedIcon);
+    await expect(feedPage(page, 0).locator('.feed-video-like-count')).toHaveText('3422');
+    await expect.poll(() => storedList(page, 'QolixLikes' + mobile)).toEqual([FIRST_VIDEO]);
+    await expectFeedVideoPlaying(page, 0);
+  });
+
+  test("a follow tapped signed out on an author's page is a follow once signed in", async ({
+    page,
+  }) => {
+    // Signed out, an author's page is reached from a shared video's link.
+    const mobile = freshMobile();
+    await openAppAt(page, servers.origin('app'));
+    const link = `Zuvo://video/singleVideo?vId=${FISHER.videos[0]}&uId=${FISHER.uId}`;
+    await page.goto(servers.origin('app') + '/?open=' + encodeURIComponent(link));
+    await singleVideoPage(page).locator('.feed-video-avatar').tap();
+    await otherUserPage(page).getByRole('button', { name: '+ 关注' }).click();
+    await signInOnLoginPage(page, mobile);
+    await expect(toast(page, '已关注')).toBeVisible();
+    await expect(otherUserPage(page).getByRole('button', { name: '已关注' })).toBeVisible();
+    expect(await storedList(page, 'QolixFollows' + mobile)).toEqual([FISHER.uId]);
+  });
+
+  test('a sign-in abandoned does nothing, then or at a later sign-in', async ({ page }) => {
+    const mobile = freshMobile();
+    await openAppAt(page, servers.origin('app'));
+    await feedPage(page, 0).locator('.feed-video-like').tap();
+    await expect(loginPage(page)).toBeVisible();
+    await loginPage(page).locator('ion-back-button').click();
+    await expect(loginPage(page)).toHaveCount(0);
+    await expect(likeImage(page)).toHaveAttribute('src', unlikedIcon);
+
+    await signInThroughMe(page, mobile);
+    await expect(myPage(page).locator('.profile-tab')).toContainText('喜欢 0');
+    await bottomTab(page, '首页').click();
+    await expect(likeImage(page)).toHaveAttribute('src', unlikedIcon);
+    // One tap, one like: no like left over from the abandoned trip lands with it.
+    await feedPage(page, 0).locator('.feed-video-like').tap();
+    await expect(likeImage(page)).toHaveAttribute('src', likedIcon);
+    await expect.poll(() => storedList(page, 'QolixLikes' + mobile)).toEqual([FIRST_VIDEO]);
+  });
 });

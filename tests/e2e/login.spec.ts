@@ -196,6 +196,46 @@ test.describe('login page', () => {
     expect(sent).toEqual([]);
   });
 
+  test.describe('a valid request after a refused check takes the old toast away', () => {
+    // The old toast's own two seconds are held still by the paused clock: whatever takes
+    // it away is the new request.
+    for (const button of ['获取验证码', '立即登录'] as const) {
+      test(`by "${button}"`, async ({ page }) => {
+        const held = await holdRoute(page, '/user/login');
+        await openLogin(page);
+        await agreeBox(page).click();
+        await mobileField(page).fill('1390000000');
+        await codeField(page).fill('123456');
+        const tap = () =>
+          button === '获取验证码' ? codeButton(page).click() : submit(page).click();
+        await tap();
+        await expectCentredToast(page, '手机号码格式不对');
+        const now = await page.evaluate(() => Date.now());
+        await page.clock.pauseAt(now + 100);
+
+        const mobile = freshMobile();
+        await mobileField(page).fill(mobile);
+        const path = button === '获取验证码' ? '/sys/sms/send' : '/user/login';
+        const sending = page.waitForRequest(isPost(path));
+        await tap();
+        await sending;
+        await expect(toast(page, '手机号码格式不对')).toHaveCount(0);
+        if (button === '获取验证码') {
+          // A code sent shows no toast of its own: the countdown is the answer.
+          await expect(codeButton(page)).toHaveText('60秒后获取');
+          await expect(page.locator('ion-toast')).toHaveCount(0);
+        } else {
+          // Nothing is shown while the sign-in is on its way; its reply (no code was asked
+          // for this number) has a toast of its own.
+          await expect(page.locator('ion-toast')).toHaveCount(0);
+          await page.clock.resume();
+          held.release();
+          await expectCentredToast(page, '请先获取验证码');
+        }
+      });
+    }
+  });
+
   test('both fields ask for the numeric keypad', async ({ page }) => {
     await openLogin(page);
     for (const field of [mobileField(page), codeField(page)]) {

@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
-import { openToContainer, presetPreference } from './app';
+import { expect, test, type Page, type Route } from '@playwright/test';
+import { expectCentredToast, openToContainer, presetPreference } from './app';
 import { demoAuthorWith, screenshot, signedInUserInfo, storedPreference } from './demo';
+import { FEED_UNREACHABLE } from './homeFeed';
 
 // Another user's page against the companion server's demo feed: the header and the works
 // grid from the feed, the follow control and its stored list, the way to the single video.
@@ -17,13 +18,6 @@ async function openAuthorPage(page: Page, uId: string): Promise<void> {
     void window.zuvoTest!.navigateTo('Zuvo://userCenter/otherUserDetail', [['uId', id]]);
   }, uId);
   await expect(otherUserPage(page)).toBeVisible();
-}
-
-/** Waits until the toast is shown in the upper part of the screen. */
-async function expectTopToast(page: Page, text: string): Promise<void> {
-  const wrapper = toast(page, text).locator('.toast-wrapper');
-  await expect(wrapper).toBeVisible();
-  await expect.poll(async () => (await wrapper.boundingBox())?.y ?? 844).toBeLessThan(150);
 }
 
 test.describe("other user's page: signed in", () => {
@@ -89,14 +83,14 @@ test.describe("other user's page: signed in", () => {
     await screenshot(page, 'other-user-scrolled');
   });
 
-  test('follow and unfollow: the top toasts, the control and the stored list', async ({ page }) => {
+  test('follow and unfollow: the toasts, the control and the stored list', async ({ page }) => {
     await openToContainer(page);
     await openAuthorPage(page, author.uId);
     const screen = otherUserPage(page);
     await expect(screen.getByRole('tab')).toHaveText('他的作品3');
 
     await screen.getByRole('button', { name: '+ 关注' }).tap();
-    await expectTopToast(page, '已关注');
+    await expectCentredToast(page, '已关注');
     await expect(screen.locator('.other-user-following img')).toHaveAttribute(
       'src',
       'assets/images/icon_following.png',
@@ -106,7 +100,7 @@ test.describe("other user's page: signed in", () => {
     await screenshot(page, 'other-user-followed');
 
     await screen.locator('.other-user-following').tap();
-    await expectTopToast(page, '已取消关注');
+    await expectCentredToast(page, '已取消关注');
     await expect(screen.getByRole('button', { name: '+ 关注' })).toBeVisible();
     await expect.poll(() => storedPreference(page, FOLLOWS)).toBe('[]');
   });
@@ -138,7 +132,43 @@ test.describe("other user's page: signed in", () => {
     );
     await expect(screen.locator('.profile-info-chip')).toHaveText(['女', '城市未填写']);
     await expect(screen.locator('.video-grid-row')).toHaveCount(0);
+    await expect(screen.locator('.user-works-grid').getByText('暂无数据')).toBeVisible();
     await screenshot(page, 'other-user-unknown');
+  });
+
+  test('the works grid spins until the feed answers, says when it is out of reach, and "重试" fills grid and header', async ({
+    page,
+  }) => {
+    await openToContainer(page);
+    // From here on the feed's requests wait, then find it out of reach, then get it.
+    let state: 'hold' | 'down' | 'up' = 'hold';
+    const held: Route[] = [];
+    await page.route('**/qolix/recommand.json*', async (route) => {
+      if (state === 'hold') held.push(route);
+      else if (state === 'down') await route.abort('internetdisconnected');
+      else await route.fallback();
+    });
+    await openAuthorPage(page, author.uId);
+    const screen = otherUserPage(page);
+    const grid = screen.locator('.user-works-grid');
+    // The page's request and the grid's own.
+    await expect.poll(() => held.length).toBe(2);
+    await expect(grid.getByRole('status', { name: '加载中' })).toBeInViewport();
+    await expect(grid.getByText('暂无数据')).toHaveCount(0);
+
+    state = 'down';
+    for (const route of held.splice(0)) await route.abort('internetdisconnected');
+    await expect(grid.getByRole('alert')).toHaveText(FEED_UNREACHABLE);
+    await expect(screen.getByRole('tab')).toHaveText('他的作品0');
+
+    state = 'up';
+    await grid.getByRole('button', { name: '重试' }).tap();
+    await expect(grid.locator('.video-grid-cell[data-vid]')).toHaveText(
+      author.videos.map((video) => video.title),
+    );
+    await expect(screen.getByRole('tab')).toHaveText('他的作品3');
+    await expect(screen.locator('.profile-header-name')).toHaveText(author.user_nicename);
+    await expect(grid.getByRole('alert')).toHaveCount(0);
   });
 });
 

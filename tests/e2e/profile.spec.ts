@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
 import { consoleLines, openToContainer, presetPreference, touchDrag } from './app';
+import { FEED_UNREACHABLE } from './homeFeed';
 import { TEST_PORTS } from './ports';
 
 // The user's own page, the follow list and the likes list against the companion server's
@@ -13,6 +14,7 @@ interface FeedItem {
 }
 
 const FEED_DOCUMENT = '**/qolix/recommand.json*';
+const FEED_UNUSABLE = '服务器开小差了，请稍后重试';
 
 function account(mobile: string, extra: Record<string, unknown> = {}): string {
   return JSON.stringify({
@@ -199,13 +201,15 @@ test.describe('likes and follows made on the feed', () => {
     expect(await scrollOf(followList(page))).toBe(kept);
     await expectCells(followList(page), theirs);
 
-    // A cell opens the single video page with the record's ids.
+    // A cell opens the pager over the grid's videos, in the grid's order, at the one tapped.
     const lines = consoleLines(page);
     await followList(page)
-      .locator(`.video-grid-cell[data-vid="${theirs[0] ?? ''}"]`)
+      .locator(`.video-grid-cell[data-vid="${theirs[1] ?? ''}"]`)
       .click();
-    await expect(page.locator('[data-page="SingleVideoPage"]')).toBeVisible();
-    expect(lines).toContain(`我是navigateTo传递的参数：?vId=${theirs[0] ?? ''}&uId=${author}`);
+    await expect(page.locator('[data-page="GridVideosPage"]')).toBeVisible();
+    await expect(page.locator('[data-page="SingleVideoPage"]')).toHaveCount(0);
+    const pairs = theirs.map((vId) => `vId=${vId}&uId=${author}`).join('&');
+    expect(lines).toContain(`我是navigateTo传递的参数：?${pairs}&index=1`);
   });
 });
 
@@ -275,7 +279,7 @@ test.describe('empty lists and a failed feed', () => {
     await expect(likesList(page).locator('.video-grid-cell')).toHaveCount(0);
   });
 
-  test('a failed feed is loaded again by the next reload and pull, under a spinner in sight', async ({
+  test('a failed feed says so, and is loaded again by the next reload and pull, under a spinner in sight', async ({
     page,
   }) => {
     const items = await feedItems(page);
@@ -295,14 +299,16 @@ test.describe('empty lists and a failed feed', () => {
     });
     await openToContainer(page);
     await openFollows(page);
-    await expect(followList(page).getByText('暂无数据')).toBeVisible();
+    // An answer that is no feed is told as the home feed tells it, never as an empty list.
+    await expect(followList(page).getByRole('alert')).toHaveText(FEED_UNUSABLE);
+    await expect(followList(page).getByText('暂无数据')).toHaveCount(0);
 
     // Showing the tab again tries the feed again (here it fails once more).
     const before = requests;
     await switchTopTab(page, '推荐');
     await openFollows(page);
     await expect.poll(() => requests).toBeGreaterThan(before);
-    await expect(followList(page).getByText('暂无数据')).toBeVisible();
+    await expect(followList(page).getByRole('alert')).toHaveText(FEED_UNUSABLE);
 
     // A pull tries once more; the spinner is what a finger sees at its place meanwhile.
     answer = 'hold';
@@ -341,6 +347,142 @@ test.describe('empty lists and a failed feed', () => {
       items.filter((item) => item.uId === author).map((item) => item.vId),
     );
     await expect(refresher).not.toHaveClass(/refresher-refreshing/);
+  });
+});
+
+/** The two lists, each with how a user gets to it and ids that show rows on it. */
+const LISTS = [
+  {
+    name: '关注',
+    pageName: 'FollowListPage',
+    list: followList,
+    open: openFollows,
+    lists: (items: readonly FeedItem[]) => ({ follows: [items[0]?.uId ?? ''] }),
+    shown: (items: readonly FeedItem[]) =>
+      items.filter((item) => item.uId === items[0]?.uId).map((item) => item.vId),
+  },
+  {
+    name: '喜欢',
+    pageName: 'LikesListPage',
+    list: likesList,
+    open: openMine,
+    lists: (items: readonly FeedItem[]) => ({ likes: [items[1]?.vId ?? '', items[4]?.vId ?? ''] }),
+    shown: (items: readonly FeedItem[]) => [items[1]?.vId ?? '', items[4]?.vId ?? ''],
+  },
+] as const;
+
+/**
+ * Holds every feed request made from now on until `release`, so that a test can look at
+ * a list while its feed is on its way. (The home feed's own load is over by then.)
+ */
+async function holdFeed(page: Page): Promise<{ held: () => number; release: () => void }> {
+  const held: Route[] = [];
+  let released = false;
+  await page.route(FEED_DOCUMENT, async (route) => {
+    if (released) return route.fallback();
+    held.push(route);
+  });
+  return {
+    held: () => held.length,
+    release: () => {
+      released = true;
+      for (const route of held.splice(0)) void route.fallback();
+    },
+  };
+}
+
+/** From now on, on every animation frame: the text the list draws and whether it spins. */
+async function sampleFrames(page: Page, selector: string): Promise<() => Promise<Frame[]>> {
+  await page.evaluate((sel) => {
+    const frames: Frame[] = [];
+    (window as unknown as { listFrames: Frame[] }).listFrames = frames;
+    const sample = (): void => {
+      const list = document.querySelector<HTMLElement>(sel);
+      frames.push({
+        text: list?.innerText ?? '',
+        spinning: list?.querySelector('[data-state="loading"] ion-spinner') != null,
+        cells: list?.querySelectorAll('.video-grid-cell[data-vid]').length ?? 0,
+      });
+      requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  }, selector);
+  return () => page.evaluate(() => (window as unknown as { listFrames: Frame[] }).listFrames);
+}
+
+interface Frame {
+  text: string;
+  spinning: boolean;
+  cells: number;
+}
+
+test.describe('a list before it has rows to show', () => {
+  for (const { name, pageName, list, open, lists, shown } of LISTS) {
+    test(`"${name}": a spinner while its feed loads, and not one frame of 暂无数据 before the rows`, async ({
+      page,
+    }) => {
+      const items = await feedItems(page);
+      await signedIn(page, '13800002011', lists(items));
+      await openToContainer(page);
+      const feed = await holdFeed(page);
+      const frames = await sampleFrames(page, `[data-page="${pageName}"]`);
+
+      await open(page);
+      await expect.poll(feed.held).toBeGreaterThan(0);
+      // While the feed is on its way the list spins, in sight, where the rows will be.
+      const spinner = list(page).getByRole('status', { name: '加载中' });
+      await expect(spinner).toBeInViewport();
+      await expect(list(page).locator('[data-state="loading"] ion-spinner')).toHaveCSS(
+        'color',
+        'rgb(255, 255, 255)',
+      );
+      feed.release();
+      await expectCells(list(page), shown(items));
+
+      const seen = await frames();
+      expect(seen.some((frame) => frame.spinning)).toBe(true);
+      expect(seen.filter((frame) => frame.text.includes('暂无数据'))).toEqual([]);
+    });
+
+    test(`"${name}" offline: the feed's network message, and "重试" loads the list once back online`, async ({
+      page,
+      context,
+    }) => {
+      const items = await feedItems(page);
+      await signedIn(page, '13800002012', lists(items));
+      await openToContainer(page);
+      await context.setOffline(true);
+      await open(page);
+      await expect(list(page).getByRole('alert')).toHaveText(FEED_UNREACHABLE);
+      await expect(list(page).getByText('暂无数据')).toHaveCount(0);
+      const retry = list(page).getByRole('button', { name: '重试' });
+      await expect(retry).toBeInViewport();
+      // What a finger meets at the middle of "重试" is the button itself.
+      expect(
+        await retry.evaluate((button) => {
+          const box = button.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+          return hit !== null && button.contains(hit);
+        }),
+      ).toBe(true);
+
+      await context.setOffline(false);
+      await retry.tap();
+      await expectCells(list(page), shown(items));
+      await expect(list(page).getByRole('alert')).toHaveCount(0);
+    });
+  }
+
+  test('"关注" signed out asks for a sign-in, and its button opens the login page', async ({
+    page,
+  }) => {
+    await presetPreference(page, 'IsAgreePrivate', '1');
+    await openToContainer(page);
+    await openFollows(page);
+    await expect(followList(page).getByText('登录后查看你关注的作者的视频')).toBeInViewport();
+    await expect(followList(page).getByText('暂无数据')).toHaveCount(0);
+    await followList(page).getByRole('button', { name: '登录' }).tap();
+    await expect(page.locator('[data-page="LoginPage"]')).toBeVisible();
   });
 });
 

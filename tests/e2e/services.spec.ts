@@ -108,18 +108,19 @@ test.describe('bottom-sheet picker', () => {
 });
 
 test.describe('ending the app', () => {
-  test('on the web: a quiet ended state, nothing left running, no input reaches the app', async ({
+  test('on the web: an end screen alone on the page, nothing left running, no input reaches the app', async ({
     page,
   }) => {
     await presetPreference(page, 'IsAgreePrivate', '1');
     await openToContainer(page);
     await expect(page.locator('video')).not.toHaveCount(0);
     await page.evaluate(() => window.zuvoTest!.endApp());
-    await expect(page.getByRole('status')).toHaveText('应用已退出');
+    await expect(page.getByRole('status')).toContainText('账号已注销');
+    await expect(page.getByRole('button', { name: '重新打开' })).toBeVisible();
     await expect(page.locator('#root')).toHaveCount(0);
     await expect(page.locator('video')).toHaveCount(0);
     await expect(page.locator('ion-app')).toHaveCount(0);
-    // A tap lands on the ended state only.
+    // A tap lands on the end screen only.
     await page.mouse.click(195, 700);
     await expect(page.locator('body > *')).toHaveCount(1);
   });

@@ -12,16 +12,28 @@ const FEED_DOCUMENT = '**/qolix/recommand.json*';
 
 const singleVideo = (page: Page) => page.locator('[data-page="SingleVideoPage"]');
 const otherUserPage = (page: Page) => page.locator('[data-page="OtherUserPage"]');
+const gridPager = (page: Page) => page.locator('[data-page="GridVideosPage"]');
+
+/** The video of the single video page, or of the grid pager's page on screen. */
+const PLAYER =
+  '[data-page="SingleVideoPage"] video, [data-page="GridVideosPage"] .feed-pager[data-settled="true"] .feed-pager-slot video';
 
 function videoState(page: Page): Promise<{ exists: boolean; paused: boolean; time: number }> {
-  return page.evaluate(() => {
-    const video = document.querySelector<HTMLVideoElement>('[data-page="SingleVideoPage"] video');
+  return page.evaluate((selector) => {
+    const videos = [...document.querySelectorAll<HTMLVideoElement>(selector)];
+    // The grid pager's page on screen is the one whose slot matches the pager's index.
+    const video =
+      videos.find((v) => {
+        const slot = v.closest<HTMLElement>('.feed-pager-slot');
+        const pager = v.closest<HTMLElement>('.feed-pager');
+        return !slot || slot.dataset.slot === pager?.dataset.index;
+      }) ?? null;
     return {
       exists: video !== null,
       paused: video?.paused ?? true,
       time: video?.currentTime ?? 0,
     };
-  });
+  }, PLAYER);
 }
 
 async function expectPlaying(page: Page): Promise<void> {
@@ -53,7 +65,7 @@ test.describe('single video page: signed in', () => {
     await presetPreference(page, 'UserInfo', signedInUserInfo(MOBILE));
   });
 
-  test('a grid cell opens its video, which plays; a like there is stored; back returns', async ({
+  test("a grid cell opens its video on the grid's pager, which plays it; a like there is stored; back returns", async ({
     page,
   }) => {
     const video = author.videos[2]!;
@@ -63,7 +75,10 @@ test.describe('single video page: signed in', () => {
     }, author.uId);
     await otherUserPage(page).locator(`.video-grid-cell[data-vid="${video.vId}"]`).tap();
 
-    const screen = singleVideo(page);
+    // The video off the feed as the single video page shows it, on the grid's pager.
+    const pager = gridPager(page);
+    await expect(pager.locator('.feed-pager')).toHaveAttribute('data-index', '2');
+    const screen = pager.locator('.single-video-layers[data-index="2"]');
     await expect(screen.locator('.feed-video-title')).toHaveText(video.title);
     await expect(screen.locator('.feed-video-name')).toHaveText('@' + author.user_nicename);
     await expectPlaying(page);
@@ -83,11 +98,11 @@ test.describe('single video page: signed in', () => {
     await expect(screen.locator('.feed-video-play-icon')).toBeVisible();
     await expect.poll(async () => (await videoState(page)).paused).toBe(true);
 
-    await screen.getByRole('button', { name: '返回' }).tap();
-    await expect(singleVideo(page)).toHaveCount(0);
+    await pager.getByRole('button', { name: '返回' }).tap();
+    await expect(pager).toHaveCount(0);
     await expect(otherUserPage(page)).toBeVisible();
-    // The player was released with the page.
-    expect(await page.locator('[data-page="SingleVideoPage"] video').count()).toBe(0);
+    // The players were released with the page.
+    expect(await page.locator('[data-page="GridVideosPage"] video').count()).toBe(0);
   });
 
   test("a follow there stores the author; the author's avatar pauses and resumes", async ({
@@ -136,12 +151,12 @@ test.describe('single video page: the journey to the likes list', () => {
     const cell = otherUserPage(page).locator('.video-grid-cell[data-vid]').first();
     const vId = (await cell.getAttribute('data-vid')) ?? '';
     await cell.tap();
-    await singleVideo(page).locator('.feed-video-like').tap();
-    await expect(singleVideo(page).locator('.feed-video-like')).toHaveAttribute(
-      'aria-pressed',
-      'true',
-    );
-    await singleVideo(page).getByRole('button', { name: '返回' }).tap();
+    const shown = gridPager(page).locator('.single-video-layers[data-index="0"]');
+    await expect(shown).toHaveAttribute('data-vid', vId);
+    await shown.locator('.feed-video-like').tap();
+    await expect(shown.locator('.feed-video-like')).toHaveAttribute('aria-pressed', 'true');
+    await gridPager(page).getByRole('button', { name: '返回' }).tap();
+    await expect(gridPager(page)).toHaveCount(0);
     await otherUserPage(page).getByRole('button', { name: '返回' }).tap();
     await expect(otherUserPage(page)).toHaveCount(0);
 

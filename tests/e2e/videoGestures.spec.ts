@@ -4,7 +4,7 @@ import { expectNoSeriousA11yViolations } from './axe';
 import { demoAuthorWith, signedInUserInfo, storedPreference } from './demo';
 
 // Taps and drags on the video of the feed and of the single video page: a double tap
-// likes with a heart at the finger, and the progress line seeks without swiping.
+// likes with a heart at the finger, and the progress line seeks on a sideways drag.
 
 const MOBILE = '13800005555';
 const LIKES = 'QolixLikes' + MOBILE;
@@ -256,30 +256,72 @@ test.describe('the progress line', () => {
     await expectPlaying(page, FIRST);
   });
 
-  test('a vertical drag that starts on the line does not swipe; one above it does', async ({
-    page,
-  }) => {
-    await openToContainer(page);
-    await expectPlaying(page, FIRST);
-    const geometry = await lineGeometry(page, FIRST);
-    const onLine = geometry.area.top + geometry.area.height / 2;
+  // The line's touch strip lies where a thumb starts many swipes. The first few pixels
+  // of travel lock the direction, as anywhere on the pager: up or down pages the feed,
+  // sideways seeks, and a drag keeps what its start made of it.
+  const strokes: {
+    name: string;
+    /** Finger positions after the press, as offsets from it: the lock, then the rest. */
+    path: { dx: number; dy: number }[];
+    pages: boolean;
+  }[] = [
+    { name: 'straight up', path: [{ dx: 0, dy: -550 }], pages: true },
+    {
+      name: 'up, then sideways',
+      path: [
+        { dx: 0, dy: -40 },
+        { dx: 240, dy: -560 },
+      ],
+      pages: true,
+    },
+    {
+      name: 'sideways, then up',
+      path: [
+        { dx: 40, dy: 0 },
+        { dx: 200, dy: -500 },
+      ],
+      pages: false,
+    },
+  ];
 
-    const finger = await touchFinger(page);
-    await finger.down({ x: 195, y: onLine });
-    await finger.moveTo({ x: 195, y: onLine - 550 }, 10);
-    await finger.up();
-    await expect(pager(page)).toHaveAttribute('data-settled', 'true');
-    await expect(pager(page)).toHaveAttribute('data-index', '0');
-    expect(await pager(page).evaluate((el) => el.scrollTop)).toBe(0);
+  for (const { name, path, pages } of strokes) {
+    test(`a drag from the line's strip, ${name}: ${pages ? 'the next video' : 'a seek'}`, async ({
+      page,
+    }) => {
+      await openToContainer(page);
+      await expectPlaying(page, FIRST);
+      const geometry = await lineGeometry(page, FIRST);
+      const start = { x: 100, y: geometry.area.top + geometry.area.height / 2 };
+      const before = await videoState(page, FIRST);
 
-    // Just above the touch area the same drag swipes to the next video.
-    const above = await touchFinger(page);
-    await above.down({ x: 195, y: geometry.area.top - 10 });
-    await above.moveTo({ x: 195, y: geometry.area.top - 560 }, 10);
-    await above.up();
-    await expect(pager(page)).toHaveAttribute('data-index', '1');
-    await expect(pager(page)).toHaveAttribute('data-settled', 'true');
-  });
+      const finger = await touchFinger(page);
+      await finger.down(start);
+      for (const { dx, dy } of path) {
+        await finger.moveTo({ x: start.x + dx, y: start.y + dy }, 10);
+      }
+      // Seeking shows while the finger is still down, or not at all.
+      await expect(feedPage(page, 0).locator('.video-progress')).toHaveAttribute(
+        'data-dragging',
+        String(!pages),
+      );
+      await finger.up();
+      await expect(pager(page)).toHaveAttribute('data-settled', 'true');
+
+      if (pages) {
+        await expect(pager(page)).toHaveAttribute('data-index', '1');
+        await expectPlaying(page, '.feed-video-page[data-index="1"]');
+        return;
+      }
+      // The seek follows the finger sideways only: it lands where the finger's x is.
+      const end = start.x + path.at(-1)!.dx;
+      const target = (end / geometry.area.width) * before.duration;
+      const after = await videoState(page, FIRST);
+      expect(after.time).toBeGreaterThan(target - 0.5);
+      expect(after.time).toBeLessThan(target + 1.5);
+      await expect(pager(page)).toHaveAttribute('data-index', '0');
+      await expectPlaying(page, FIRST);
+    });
+  }
 });
 
 test.describe('the single video page', () => {

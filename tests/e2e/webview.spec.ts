@@ -7,6 +7,8 @@ import {
   type Page,
 } from '@playwright/test';
 import { consoleLines, openToContainer, presetPreference, touchDrag } from './app';
+import { signedInUserInfo } from './demo';
+import { bottomTab, myPage, pushedOver, settingsPage } from './screens';
 
 // The web-page server's documents, at the address the served app is pointed at.
 let PRIVACY = '';
@@ -95,18 +97,23 @@ test.describe('web view page', () => {
     expect(lines).toContain('sharePage()');
   });
 
-  test('a link in the page opens inside the web view, and back still closes the page', async ({
+  test('a link in the page opens inside the web view under its own title, and back still closes the page', async ({
     page,
   }) => {
     const appUrl = page.url();
     const id = await openWebView(page, '用户协议', AGREEMENT);
+    const title = webViewPage(page).locator('ion-title');
     await expect(framed(page).locator('h1')).toHaveText('Zuvo 用户协议');
+    await expect(title).toHaveText('用户协议');
     await framed(page).getByRole('link', { name: '《隐私政策》' }).first().click();
     await expect(framed(page).locator('h1')).toHaveText('Zuvo 隐私政策');
     expect(page.url()).toBe(appUrl);
-    await expect(webViewPage(page).locator('ion-title')).toHaveText('用户协议');
+    // The bar names the page that is open, as when the privacy policy is opened by itself.
+    await expect(title).toHaveText('隐私政策');
+    await expect(webViewPage(page).locator('iframe')).toHaveAttribute('title', '隐私政策');
     await framed(page).getByRole('link', { name: '《用户协议》' }).click();
     await expect(framed(page).locator('h1')).toHaveText('Zuvo 用户协议');
+    await expect(title).toHaveText('用户协议');
 
     await webViewPage(page).locator('ion-back-button').click();
     await outcome(page, id).toEqual({ settled: true, value: undefined });
@@ -223,6 +230,44 @@ test.describe('web view page', () => {
     // The app's own document may autoplay (its feed does); the framed page may not.
     expect(await allows(page)).toBe(true);
     expect(await allows(frame)).toBe(false);
+  });
+});
+
+test.describe('the web view opened from settings, again and again', () => {
+  test.beforeEach(async ({ page }) => {
+    await presetPreference(page, 'IsAgreePrivate', '1');
+    await presetPreference(page, 'UserInfo', signedInUserInfo('13800002301'));
+    await openToContainer(page);
+    await readWebOrigin(page);
+  });
+
+  test('用户协议 → 《隐私政策》 → one browser back closes the web view, the first time and each time after', async ({
+    page,
+  }) => {
+    await bottomTab(page, '我').click();
+    await myPage(page).getByRole('button', { name: '设置' }).click();
+    await pushedOver(page, 1);
+
+    for (let round = 1; round <= 3; round += 1) {
+      await settingsPage(page).getByRole('button', { name: '用户协议' }).click();
+      await expect(webViewPage(page)).toBeVisible();
+      await pushedOver(page, 2);
+      await expect(framed(page).locator('h1')).toHaveText('Zuvo 用户协议');
+      await framed(page).getByRole('link', { name: '《隐私政策》' }).first().click();
+      await expect(framed(page).locator('h1')).toHaveText('Zuvo 隐私政策');
+      await expect(webViewPage(page).locator('ion-title')).toHaveText('隐私政策');
+
+      // One press of the browser's back button, and the settings page is on top again.
+      await page.evaluate(() => history.back());
+      await expect(webViewPage(page), `round ${String(round)}`).toHaveCount(0);
+      await pushedOver(page, 1);
+      await expect(settingsPage(page)).toBeVisible();
+    }
+
+    // And one more press leaves settings: no step of the web view's was left behind.
+    await page.evaluate(() => history.back());
+    await expect(settingsPage(page)).toHaveCount(0);
+    await expect(myPage(page)).toBeVisible();
   });
 });
 

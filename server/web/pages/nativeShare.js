@@ -8,6 +8,11 @@
 // else is ever called (no global such as alert or open), and only messages from the
 // parent window at one of the app's origins are heard. The web-page server writes those
 // origins in below.
+// Where the page stands: each time it shows, the page posts {channel: "nativeShare",
+// shown: {entry, title, path}}. `entry` names this page's entry in the frame's history
+// and is kept in that entry's state, so that a step back to it posts the same id again
+// and a link posts a new one; the app follows the frame's history by it, and shows the
+// page's title.
 (function () {
   'use strict';
   var CHANNEL = 'nativeShare';
@@ -32,6 +37,30 @@
       if (typeof name === 'string' && typeof fn === 'function') exposed[name] = fn;
     },
   };
+
+  function historyEntry() {
+    var state = history.state;
+    if (state && typeof state === 'object' && typeof state.zuvoEntry === 'string') {
+      return state.zuvoEntry;
+    }
+    var entry = Date.now().toString(36) + '-' + Math.random().toString(36).slice(2);
+    // Whatever else the page keeps in its entry stays.
+    var kept = typeof state === 'object' ? state : null;
+    history.replaceState(Object.assign({}, kept, { zuvoEntry: entry }), '');
+    return entry;
+  }
+
+  window.addEventListener('pageshow', function () {
+    if (!insideApp()) return;
+    // Nothing private: which of these public pages is shown, and its title.
+    window.parent.postMessage(
+      {
+        channel: CHANNEL,
+        shown: { entry: historyEntry(), title: document.title, path: location.pathname },
+      },
+      '*',
+    );
+  });
 
   window.addEventListener('message', function (event) {
     if (!insideApp() || event.source !== window.parent) return;

@@ -11,7 +11,7 @@ import { chatboxEllipsesOutline, checkmarkCircle, phonePortraitOutline } from 'i
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { openPrivacyPolicy, openUserAgreement } from '../../consent/webPages';
 import { apiService } from '../../net/apiService';
-import { showToast } from '../../platform/toast';
+import { clearToast, showToast } from '../../platform/toast';
 import { navigateTo } from '../../routes/navigate';
 import { usePageClose } from '../../routes/navStack';
 import type { PagePropsByName } from '../../routes/pageRegistry';
@@ -52,6 +52,9 @@ export function LoginPage({ params }: PagePropsByName['LoginPage']): ReactElemen
       void showToast(problem);
       return;
     }
+    // The form passed: a complaint about it from an earlier tap no longer holds. A code
+    // sent shows no toast of its own, so the old one would otherwise stay on screen.
+    clearToast();
     const sent = await apiService.sendSmsCode(mobile);
     if (!sent.ok) {
       // A request that never got an answer shows nothing and changes nothing.
@@ -67,6 +70,7 @@ export function LoginPage({ params }: PagePropsByName['LoginPage']): ReactElemen
       void showToast(problem);
       return;
     }
+    clearToast();
     const signIn = await signInWithCode(model, mobile, smsCode);
     if (!signIn.ok) {
       if (signIn.reason === 'refused') void showToast(signIn.message);

@@ -1,6 +1,6 @@
 /**
- * Settings: the version, the two agreement documents, the customer-service contact, and
- * leaving the account (sign-out, or deregistration, which ends the app).
+ * Settings: the version, the two agreement documents, the customer-service contact, taking
+ * the likes and follows to another phone, and leaving the account (sign-out, or deregistration, which ends the app).
  */
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
@@ -17,6 +17,7 @@ import { PageBar } from '../../ui/PageBar';
 import type { UserModel } from '../../user/userModel';
 import { useUserModel } from '../../user/userModelContext';
 import { deregister, LOGOUT_RESULT, signOut } from '../../account/leaveAccount';
+import { exportLists, importLists, otherNumberQuestion } from './listsTransfer';
 import './SettingsPage.css';
 
 export const APP_VERSION_TEXT = '版本号V1.0.1';
@@ -54,6 +55,11 @@ function SettingsBody(): ReactElement {
     { label: '隐私政策', onTap: () => void openPrivacyPolicy() },
     { label: '用户协议', onTap: () => void openUserAgreement() },
     { label: '联系客服', onTap: () => void showContactDialog(dialogs) },
+    { label: '导出喜欢和关注', onTap: () => void exportLists() },
+    {
+      label: '导入喜欢和关注',
+      onTap: () => void importLists((fileMobile) => askMergeOtherNumber(dialogs, fileMobile)),
+    },
   ];
 
   return (
@@ -127,6 +133,22 @@ export function showContactDialog(dialogs: DialogApi): Promise<void> {
       );
     },
   });
+}
+
+/** Settles with true when the user chose to merge a file of another number. */
+export async function askMergeOtherNumber(
+  dialogs: DialogApi,
+  fileMobile: string,
+): Promise<boolean> {
+  let merge = false;
+  await showSettingsDialog(dialogs, otherNumberQuestion(fileMobile), {
+    label: '合并',
+    onTap: (close) => {
+      merge = true;
+      close();
+    },
+  });
+  return merge;
 }
 
 /** "确定" leaves the dialog on screen until the app has ended. */

@@ -1,7 +1,8 @@
 /**
  * What the follow list and the likes list share on screen: the two-column rows of the
- * filtered feed records, "暂无数据" when there are none, pull-to-refresh, and an empty bar
- * at the foot as tall as the container's tab bar, so the list ends above it.
+ * filtered feed records (or, without rows, a spinner, the feed's message with "重试", a
+ * sign-in prompt or "暂无数据"), pull-to-refresh, and an empty bar at the foot as tall as
+ * the container's tab bar, so the list ends above it.
  *
  * The page stays mounted while its tab is hidden, so the records and the scroll position
  * survive tab switches.
@@ -18,37 +19,49 @@ import {
 import {
   useEffect,
   useImperativeHandle,
+  useRef,
   useState,
   type ReactElement,
   type ReactNode,
   type Ref,
 } from 'react';
-import { fetchFeed } from '../../feed/fetchFeed';
+import { useRequireSignIn } from '../../account/signInGate';
+import { fetchFeedOutcome } from '../../feed/fetchFeed';
 import { debugLog } from '../../log';
-import { ROUTES } from '../../routes/routeTable';
-import { navigateTo } from '../../routes/navigate';
 import { gridRows } from '../../ui/videoGrid';
-import { VideoGridRow, type GridVideo } from '../../ui/VideoGridCell';
+import { VideoGridRow } from '../../ui/VideoGridCell';
+import { profileString } from '../../user/profile';
 import { useLocalLists } from '../../user/useLocalLists';
+import { useUserProfile } from '../../user/userModelContext';
+import { useFeedLoads, type FeedLoads } from '../video/FeedProblemView';
 import {
   FeedListRecords,
-  filterRecords,
+  feedListState,
   type FeedListKind,
   type FeedRecordsView,
 } from './feedList';
+import { FeedListStateView } from './FeedListStateView';
+import { openGridVideos } from './openGridVideos';
 import './feedVideoList.css';
 
-/** The page's feed records, loaded when the list is first shown. */
-function useFeedListRecords(): { list: FeedListRecords; view: FeedRecordsView } {
+/** The page's feed records, loaded when the list is first shown, and how its loads went. */
+function useFeedListRecords(): {
+  list: FeedListRecords;
+  view: FeedRecordsView;
+  loads: FeedLoads;
+} {
+  const loads = useFeedLoads();
+  const { track } = loads;
   const [view, setView] = useState<FeedRecordsView>({ feedRecords: [], hasFeed: false });
-  const [list] = useState(() => new FeedListRecords(fetchFeed, setView));
+  const [list] = useState(() => new FeedListRecords(() => track(fetchFeedOutcome()), setView));
   useEffect(() => () => list.dispose(), [list]);
-  return { list, view };
+  return { list, view, loads };
 }
 
-function openVideo(video: GridVideo): void {
-  void navigateTo(ROUTES.singleVideo, { vId: video.vId, uId: video.uId ?? '' });
-}
+const SIGN_IN_TEXT: Readonly<Record<FeedListKind, string>> = {
+  follows: '登录后查看你关注的作者的视频',
+  likes: '登录后查看你喜欢的视频',
+};
 
 export interface FeedVideoListProps {
   kind: FeedListKind;
@@ -75,27 +88,37 @@ export function FeedVideoList({
   onScrollOffset,
   ref,
 }: FeedVideoListProps): ReactElement {
-  const { list, view } = useFeedListRecords();
+  const { list, view, loads } = useFeedListRecords();
   const lists = useLocalLists();
+  const signedIn = profileString(useUserProfile(), 'token') !== '';
+  const requireSignIn = useRequireSignIn();
   useImperativeHandle(ref, () => ({ reload: () => void list.reload() }), [list]);
+  const gridRef = useRef<HTMLDivElement>(null);
   debugLog(buildLine);
 
   const { hasFeed } = view;
   // Filtered on every render with the ids as stored now: never another number's, never
   // one the user took back on another page.
-  const records = filterRecords(
-    kind,
-    view.feedRecords,
-    kind === 'likes' ? lists.likes : lists.follows,
-  );
-  // Without feed records a pull is the way to try the feed again.
-  const canPull = records.length > 0 || !hasFeed;
+  const state = feedListState(kind, {
+    signedIn,
+    idsRead: lists.read || lists.mobile === '',
+    ids: kind === 'likes' ? lists.likes : lists.follows,
+    feedRecords: view.feedRecords,
+    problem: loads.problem,
+  });
+  const records = state.kind === 'records' ? state.records : [];
+  // After a failed load a pull is a way to try the feed again, besides "重试".
+  const canPull = state.kind === 'records' || state.kind === 'problem';
+  // The pager gets the videos in the grid's order, as they are at the tap.
+  const gridVideos = records.map((record) => ({ vId: record.vId, uId: record.uId }));
   return (
     <div
+      ref={gridRef}
       className="feed-video-list"
       data-page={pageName}
       data-count={records.length}
       data-feed={hasFeed}
+      data-state={state.kind}
     >
       {topBar && (
         <IonHeader className="ion-no-border">
@@ -119,10 +142,15 @@ export function FeedVideoList({
           </IonRefresher>
         )}
         {header}
-        {records.length === 0 ? (
-          <div className={header ? 'feed-video-list-empty under-header' : 'feed-video-list-empty'}>
-            暂无数据
-          </div>
+        {state.kind !== 'records' ? (
+          <FeedListStateView
+            state={state}
+            loading={loads.loading}
+            onRetry={() => void list.reload()}
+            signInText={SIGN_IN_TEXT[kind]}
+            onSignIn={() => void requireSignIn()}
+            underHeader={header !== undefined}
+          />
         ) : (
           gridRows(records).map((row) => (
             <VideoGridRow
@@ -131,7 +159,7 @@ export function FeedVideoList({
               coverHeight={coverHeight}
               bandHeight={60}
               showAuthor
-              onOpen={openVideo}
+              onOpen={(video) => void openGridVideos(gridVideos, video.vId, gridRef.current)}
             />
           ))
         )}

@@ -7,7 +7,7 @@
  * "已关注" then would be a lie.
  */
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useRequireSignIn } from '../../account/signInGate';
 import { fetchFeed } from '../../feed/fetchFeed';
 import type { VideoItem } from '../../feed/videoItem';
@@ -65,9 +65,9 @@ function OtherUserScreen({ uId }: { uId: string }): ReactElement {
   // Until the works are found, the follow state is not read and the control says "+ 关注".
   const followed = user.works.length > 0 && lists.read && lists.follows.includes(uId);
 
-  useEffect(() => {
-    live.current = true;
-    void fetchFeed().then(async (records) => {
+  // Loaded once for the page's user, and again by the grid's "重试" while not found.
+  const showUser = useCallback(
+    async (records: readonly VideoItem[] | undefined): Promise<void> => {
       if (!live.current || !records) return;
       const works = worksOf(records, uId);
       const [first] = works;
@@ -76,20 +76,29 @@ function OtherUserScreen({ uId }: { uId: string }): ReactElement {
       debugLog('widget.uId=' + uId);
       await localLists.whenRead();
       if (localLists.getState().read) debugLog('widget.uId' + uId);
-    });
+    },
+    [uId],
+  );
+
+  useEffect(() => {
+    live.current = true;
+    void fetchFeed().then(showUser);
     return () => {
       live.current = false;
     };
-    // Loaded once for the page's user.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [showUser]);
 
   async function tapFollow(): Promise<void> {
     debugLog('widget.uId=' + uId);
-    // Back from signing in, the control shows the follows of the number now signed in.
-    if (!requireSignIn()) return;
+    // Tapped signed out, the follow is done once the user is back signed in: as a follow,
+    // never a toggle, since the number signed in may follow this author already.
+    const followOnSignIn = (): void =>
+      void localLists.follow(uId).then((change) => {
+        if (change.stored) void showToast('已关注');
+      });
+    if (!requireSignIn({ onSignedIn: followOnSignIn })) return;
     const change = await localLists.toggleFollow(uId);
-    if (change.stored) void showToast(change.present ? '已关注' : '已取消关注', 'top');
+    if (change.stored) void showToast(change.present ? '已关注' : '已取消关注');
   }
 
   const texts = userHeaderTexts(user.record);
@@ -134,7 +143,11 @@ function OtherUserScreen({ uId }: { uId: string }): ReactElement {
           tabLabel={worksTabLabel(user.works.length)}
         />
         <div className="other-user-body" role="tabpanel">
-          <UserWorksGrid />
+          <UserWorksGrid
+            onRetry={() => {
+              if (user.works.length === 0) void fetchFeed().then(showUser);
+            }}
+          />
         </div>
       </IonContent>
       <ProfileBar titleAlpha={titleAlpha} title={texts.barTitle} onBack={() => close()} />

@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import type { FeedOutcome } from '../../feed/fetchFeed';
 import { feedRecord } from '../../feed/testing/feedRecord';
 import { parseVideoItem, type VideoItem } from '../../feed/videoItem';
 import {
   FeedListRecords,
+  feedListState,
   filterRecords,
+  type FeedListFacts,
   type FeedListKind,
   type FeedRecordsView,
 } from './feedList';
@@ -39,9 +42,72 @@ describe('filterRecords', () => {
   });
 });
 
+describe('feedListState', () => {
+  const facts = (over: Partial<FeedListFacts>): FeedListFacts => ({
+    signedIn: true,
+    idsRead: true,
+    ids: ['A'],
+    feedRecords: FEED,
+    problem: undefined,
+    ...over,
+  });
+  it.each<{ case: string; over: Partial<FeedListFacts>; shows: string }>([
+    { case: 'signed out', over: { signedIn: false }, shows: 'sign-in' },
+    {
+      case: 'signed out, whatever the feed did',
+      over: { signedIn: false, feedRecords: [], problem: 'unreachable' },
+      shows: 'sign-in',
+    },
+    { case: 'ids not read yet', over: { idsRead: false }, shows: 'loading' },
+    { case: 'the feed not loaded yet', over: { feedRecords: [] }, shows: 'loading' },
+    {
+      case: 'the feed unreachable',
+      over: { feedRecords: [], problem: 'unreachable' },
+      shows: 'problem unreachable',
+    },
+    {
+      case: 'the feed unusable',
+      over: { feedRecords: [], problem: 'unusable' },
+      shows: 'problem unusable',
+    },
+    { case: 'no ids stored, feed not loaded', over: { ids: [], feedRecords: [] }, shows: 'empty' },
+    {
+      case: 'no ids stored, feed failed',
+      over: { ids: [], feedRecords: [], problem: 'unreachable' },
+      shows: 'empty',
+    },
+    { case: 'ids that match no record', over: { ids: ['Z'] }, shows: 'empty' },
+    { case: 'ids that match', over: {}, shows: 'records a1 a2 a3' },
+    // Records held from an earlier load stay, whatever a later load did.
+    {
+      case: 'records held and a later problem',
+      over: { problem: 'unreachable' },
+      shows: 'records a1 a2 a3',
+    },
+  ])('$case: $shows', ({ over, shows }) => {
+    const state = feedListState('follows', facts(over));
+    const seen =
+      state.kind === 'records'
+        ? ['records', ...vIds(state.records)].join(' ')
+        : state.kind === 'problem'
+          ? `problem ${state.problem}`
+          : state.kind;
+    expect(seen).toBe(shows);
+  });
+
+  it('filters by video for the likes list', () => {
+    expect(feedListState('likes', facts({ ids: ['c1', 'A'] }))).toEqual({
+      kind: 'records',
+      records: [FEED[3]],
+    });
+  });
+});
+
 describe('FeedListRecords', () => {
-  /** A feed that answers each load with the next of `answers` (undefined: a failure). */
-  function loader(answers: (readonly VideoItem[] | undefined)[]) {
+  const items = (list: readonly VideoItem[]): FeedOutcome => ({ kind: 'items', items: [...list] });
+
+  /** A feed that answers each load with the next of `answers`. */
+  function loader(answers: FeedOutcome[]) {
     const views: FeedRecordsView[] = [];
     let loads = 0;
     let release: (() => void) | undefined;
@@ -50,6 +116,7 @@ describe('FeedListRecords', () => {
         new Promise((resolve) => {
           const answer = answers[loads];
           loads += 1;
+          if (!answer) throw new Error('no answer left for this load');
           release = () => resolve(answer);
         }),
       (view) => views.push(view),
@@ -66,7 +133,7 @@ describe('FeedListRecords', () => {
   }
 
   it('loads nothing until first shown, then once however often it is shown', async () => {
-    const feed = loader([FEED]);
+    const feed = loader([items(FEED)]);
     expect(feed.loads()).toBe(0);
     const first = feed.list.reload();
     const second = feed.list.reload();
@@ -77,11 +144,12 @@ describe('FeedListRecords', () => {
     expect(feed.views.map((v) => [v.hasFeed, v.feedRecords.length])).toEqual([[true, 5]]);
   });
 
-  it.each([
-    ['fails', undefined],
-    ['is empty', []],
-  ])('loads again on the next showing or pull while the load %s', async (_case, bad) => {
-    const feed = loader([bad, FEED]);
+  it.each<[string, FeedOutcome]>([
+    ['finds the feed unreachable', { kind: 'unreachable' }],
+    ['gets no feed', { kind: 'unusable' }],
+    ['gets an empty feed', items([])],
+  ])('loads again on the next showing, pull or retry after a load that %s', async (_case, bad) => {
+    const feed = loader([bad, items(FEED)]);
     const failed = feed.list.reload();
     await feed.answer();
     await failed;
@@ -94,7 +162,7 @@ describe('FeedListRecords', () => {
   });
 
   it('tells nothing once disposed', async () => {
-    const feed = loader([FEED]);
+    const feed = loader([items(FEED)]);
     const load = feed.list.reload();
     feed.list.dispose();
     await feed.answer();

@@ -17,6 +17,12 @@ export const FEED_PROBLEM_TEXT: Readonly<Record<FeedProblem, string>> = {
   unusable: '服务器开小差了，请稍后重试',
 };
 
+/** The toast of a refresh that failed while videos were on screen; they stay there. */
+export const REFRESH_FAILED_TEXT: Readonly<Record<FeedProblem, string>> = {
+  unreachable: '刷新失败，请检查网络后重试',
+  unusable: '刷新失败，请稍后重试',
+};
+
 const FEED_PROBLEM_ICON: Readonly<Record<FeedProblem, string>> = {
   unreachable: cloudOfflineOutline,
   unusable: alertCircleOutline,

@@ -16,6 +16,7 @@ import { useVideoActions } from '../../video/useVideoActions';
 import { likeCountText, type FeedVideoParams } from './feedRecords';
 import { useLoopingVideo } from '../../video/useLoopingVideo';
 import { shareVideo } from './shareVideo';
+import { useVideoMenu } from './videoMenu';
 import { VideoLayers } from '../../video/VideoLayers';
 
 export interface FeedVideoPageProps extends FeedVideoParams {
@@ -44,9 +45,13 @@ export function FeedVideoPage(props: FeedVideoPageProps): ReactElement {
     pause,
     resume,
     // Signed out, the trip to the login page pauses the video and resumes it on return.
-    requireSignIn: () => requireSignIn({ beforeLogin: pause, afterLogin: resume }),
+    requireSignIn: (onSignedIn) =>
+      requireSignIn({ beforeLogin: pause, afterLogin: resume, onSignedIn }),
     logLikes: true,
   });
+  const menu = useVideoMenu({ vId, uId, videoUrl }, (onSignedIn) =>
+    requireSignIn({ beforeLogin: pause, afterLogin: resume, onSignedIn }),
+  );
 
   // Creation: the event subscription (the player is the hook's). Layout effects, so that
   // a page that comes into view is subscribed before the pager's event for it is fired.
@@ -88,6 +93,7 @@ export function FeedVideoPage(props: FeedVideoPageProps): ReactElement {
       onFollow={actions.follow}
       onLike={actions.like}
       onShare={() => void shareVideo({ vId, uId, title })}
+      onLongPress={menu.open}
     />
   );
 }

@@ -2,7 +2,8 @@
  * The home feed: a full-screen vertical pager of the feed's videos, one `FeedVideoPage`
  * per record. It loads the feed at start and whenever the network comes back, appends
  * the whole document again when the last video is reached, and reloads on a pull at the
- * top. Which video plays is told to the pages by `FeedPlayEvent`s.
+ * top (keeping the videos it has when that load fails). Which video plays is told to the
+ * pages by `FeedPlayEvent`s.
  *
  * The container keeps this page mounted behind its other tabs, so the list, the index
  * and the pager position survive tab switches.
@@ -18,9 +19,10 @@ import {
   type ReactElement,
   type Ref,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { fireFeedPlay, firstAutoPlay, subscribeFeedPlay } from '../../feed/eventBus';
 import { announceFeedShown, fetchFeedTakingEarly } from '../../feed/earlyFeed';
-import { fetchFeed, itemsOf } from '../../feed/fetchFeed';
+import { fetchFeed, fetchFeedOutcome, itemsOf } from '../../feed/fetchFeed';
 import type { VideoItem } from '../../feed/videoItem';
 import { debugLog } from '../../log';
 import {
@@ -28,11 +30,19 @@ import {
   subscribeConnectivity,
   type ConnectionKind,
 } from '../../platform/connectivity';
-import { MediaPreloader, preloadingEnabled, releasePrerolled } from '../../platform/videoPlayer';
+import { showToast } from '../../platform/toast';
+import { releasePrerolled } from '../../platform/videoPlayer';
 import { FeedPager } from '../../video/FeedPager';
-import { FeedProblemView, useFeedLoads } from './FeedProblemView';
-import { indexAfterReplace, isLastPage, preloadIndexes } from '../../video/pagerMath';
-import { feedVideoParams, loadMoreLine, pageKey } from './feedRecords';
+import {
+  feedProblemOf,
+  FeedProblemView,
+  REFRESH_FAILED_TEXT,
+  useFeedLoads,
+} from './FeedProblemView';
+import { indexAfterReplace, isLastPage } from '../../video/pagerMath';
+import { usePreloadAhead } from '../../video/usePreloadAhead';
+import { feedVideoParams, loadMoreLine, pageKey, withoutHidden } from './feedRecords';
+import { useLocalLists } from '../../user/useLocalLists';
 import { FeedVideoPage } from './FeedVideoPage';
 import { SoundToggle } from '../../video/SoundToggle';
 import './HomeFeedPage.css';
@@ -75,7 +85,6 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
   /** A page change waiting for its event, fired once the pages it concerns are built. */
   const pendingPlay = useRef<number | undefined>(undefined);
   const [pageChanges, setPageChanges] = useState(0);
-  const [preloader] = useState(() => new MediaPreloader());
   /** Whether the container has the feed in view (its play events say), and a start by
    * itself kept back while it has not. */
   const autoPlay = useRef({ inView: true, held: false });
@@ -107,6 +116,7 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
    * comes first).
    */
   const replayAfterReplace = useRef<'no' | 'if in view' | 'always'>('no');
+  const [restOn, setRestOn] = useState<{ index: number } | undefined>(undefined);
 
   const onPrepared = useCallback((index: number): void => {
     const item = videosRef.current[index];
@@ -149,15 +159,40 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
   const refreshList = useCallback(async (): Promise<void> => {
     debugLog('_refreshList');
     await wait(REFRESH_WAIT_MS);
+    // Videos on screen stay there until a new list is in hand: a refresh that fails
+    // (offline, say) keeps the one being watched and says so, where emptying the list
+    // first left the full-screen problem view in its place. The indicator spins until
+    // then. A feed that never loaded has nothing to keep: it reloads at once, and its
+    // problem view shows the load on its way.
+    let items: VideoItem[] | undefined;
+    if (videosRef.current.length > 0) {
+      const outcome = await trackLoad(fetchFeedOutcome());
+      const problem = feedProblemOf(outcome);
+      if (problem) {
+        void showToast(REFRESH_FAILED_TEXT[problem]);
+        return;
+      }
+      items = itemsOf(outcome);
+    }
     // The refreshed first video starts by itself once prepared, as on the first load. Its
     // page is created playing, so without this it would show a still first frame with no
     // play icon over it. Out of view, the start waits until the feed shows again.
     if (autoPlay.current.inView) firstAutoPlay.reset();
     else autoPlay.current.held = true;
-    reloadFeed();
+    if (items) {
+      // Emptied in a commit of its own, as by a reload: every page and player is dropped,
+      // and the new first page is built afresh even when its record is the same.
+      flushSync(() => {
+        setPrepared(new Set());
+        setVideos([]);
+      });
+      setVideos(items);
+    } else {
+      reloadFeed();
+    }
     // The refreshed first video starts by itself; no play event on top of that.
     replayAfterReplace.current = 'no';
-  }, [reloadFeed]);
+  }, [reloadFeed, trackLoad]);
 
   useImperativeHandle(ref, () => ({ currentIndex: () => currentIndexRef.current, reloadFeed }), [
     reloadFeed,
@@ -204,10 +239,9 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
       cancelHold();
       firstAutoPlay.reset();
       cancelConnectivity?.();
-      preloader.clear();
       releasePrerolled();
     };
-  }, [loadFeed, preloader]);
+  }, [loadFeed]);
 
   const onPageChange = useCallback(
     (index: number): void => {
@@ -247,27 +281,37 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
     fireFeedPlay(index, true);
   }, [pageChanges]);
 
-  // While the shown video plays, the next page is built ahead with its player ready, and
-  // once that player is prepared the start of the one after it is warmed; each step
-  // waits for the one before, so that they do not compete for the connection.
   const isPrepared = (index: number): boolean => {
     const item = videos[index];
     return item !== undefined && prepared.has(pageKey(item, index));
   };
-  const ahead = preloadingEnabled() && isPrepared(shown) ? shown + 1 : undefined;
-  const nextPrepared = isPrepared(shown + 1);
-  useEffect(() => {
-    if (!preloadingEnabled() || !nextPrepared || videos.length === 0) {
-      preloader.want([]);
-      return;
-    }
-    preloader.want(
-      preloadIndexes(shown + 1, videos.length).flatMap((i) => {
-        const item = videos[i];
-        return item ? [{ videoUrl: item.videoUrl, coverUrl: item.imgUrl }] : [];
-      }),
-    );
-  }, [preloader, nextPrepared, shown, videos]);
+  const ahead = usePreloadAhead({
+    shown,
+    count: videos.length,
+    isPrepared,
+    targetOf: (index) => {
+      const item = videos[index];
+      return item ? { videoUrl: item.videoUrl, coverUrl: item.imgUrl } : undefined;
+    },
+  });
+
+  // Videos marked "不感兴趣" leave the list at once, wherever they are in it (the feed
+  // appends its document again, so a video comes back further down), and the pager rests
+  // on the same video, or on the one that followed a hidden one. A list loaded later is
+  // taken through here too, as soon as it is set.
+  const { hidden } = useLocalLists();
+  useLayoutEffect(() => {
+    const list = videosRef.current;
+    const gone = new Set(hidden);
+    if (list.length === 0 || !list.some((item) => gone.has(item.vId))) return;
+    const next = withoutHidden(list, currentIndexRef.current, gone);
+    debugLog('not interested: ' + String(list.length - next.list.length) + ' left the feed');
+    currentIndexRef.current = next.index;
+    if (replayAfterReplace.current === 'no') replayAfterReplace.current = 'if in view';
+    videosRef.current = next.list;
+    setVideos(next.list);
+    setRestOn({ index: next.index });
+  }, [hidden, videos]);
 
   const keyOf = useCallback(
     (index: number): string => {
@@ -307,6 +351,7 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
           onPageChange={onPageChange}
           ahead={ahead}
           onAtStartChange={onAtStartChange}
+          restOn={restOn}
         />
       </IonContent>
       {videos.length === 0 && feedLoads.problem ? (

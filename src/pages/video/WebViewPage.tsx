@@ -1,15 +1,22 @@
 /**
- * One web page under an app bar with its title. The page talks back to the app on the
+ * One web page under an app bar with its title; on a page reached by a link inside it,
+ * that page's title (`webViewTitle`). The page talks back to the app on the
  * "nativeShare" channel. Back always closes this page; it never steps back through the
  * frame's own history.
  */
 import { IonPage } from '@ionic/react';
 import { PageBar } from '../../ui/PageBar';
-import { useEffect, useEffectEvent, useRef, type ReactElement } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type ReactElement } from 'react';
 import { debugLog } from '../../log';
-import { attachWebView, keepFrameScrollable, WEB_VIEW_ALLOW } from '../../platform/webView';
+import {
+  attachWebView,
+  keepFrameScrollable,
+  WEB_VIEW_ALLOW,
+  type FrameDocument,
+} from '../../platform/webView';
 import { usePageClose } from '../../routes/navStack';
 import type { PagePropsByName } from '../../routes/pageRegistry';
+import { webViewTitle } from './webViewTitle';
 import './WebViewPage.css';
 
 export const WEB_VIEW_CHANNEL = 'nativeShare';
@@ -17,6 +24,8 @@ export const WEB_VIEW_CHANNEL = 'nativeShare';
 export function WebViewPage({ url, args }: PagePropsByName['WebViewPage']): ReactElement {
   const frame = useRef<HTMLIFrameElement>(null);
   const close = usePageClose();
+  const [shown, setShown] = useState<FrameDocument | undefined>(undefined);
+  const title = webViewTitle(args.title, shown);
   // The browser's back button stepped back inside the frame: back leaves this page.
   const onFrameHistoryStep = useEffectEvent(() => {
     debugLog('web view: back inside the page, closing it');
@@ -30,6 +39,7 @@ export function WebViewPage({ url, args }: PagePropsByName['WebViewPage']): Reac
     const webController = attachWebView(iframe, {
       channel: WEB_VIEW_CHANNEL,
       onFrameHistoryStep,
+      onFrameDocument: setShown,
     });
     return () => webController.detach();
   }, []);
@@ -42,13 +52,13 @@ export function WebViewPage({ url, args }: PagePropsByName['WebViewPage']): Reac
 
   return (
     <IonPage data-page="WebViewPage" className="web-view-page">
-      <PageBar title={args.title} />
+      <PageBar title={title} />
       <div className="web-view-content">
         <iframe
           ref={frame}
           className="web-view-frame"
           src={url}
-          title={args.title}
+          title={title}
           allow={WEB_VIEW_ALLOW}
         />
       </div>

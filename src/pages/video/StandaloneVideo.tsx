@@ -1,0 +1,136 @@
+/**
+ * One video off the feed, as the single video page and the pager over a grid's videos
+ * show it: the layers of the feed video page for a record found in a freshly loaded feed,
+ * with the like, follow, author and share actions. No sign-in test here: signed out, a
+ * like is kept nowhere and changes nothing on screen, and the author's page opens all the
+ * same. No feed play event reaches it: it plays while it is `active`, and an active video
+ * starts by itself once its player loops.
+ *
+ * A video the feed does not hold (or a feed that cannot be loaded) is said so in place of
+ * the progress indicator, which would otherwise turn for ever.
+ */
+import { IonIcon } from '@ionic/react';
+import { chevronBack } from 'ionicons/icons';
+import { useLayoutEffect, useRef, type ReactElement, type ReactNode } from 'react';
+import type { VideoItem } from '../../feed/videoItem';
+import { SoundToggle } from '../../video/SoundToggle';
+import { useLoopingVideo } from '../../video/useLoopingVideo';
+import { useVideoActions } from '../../video/useVideoActions';
+import { VideoLayers } from '../../video/VideoLayers';
+import { useVideoMenu } from './videoMenu';
+import { storedLikeCountText } from './feedRecords';
+import { shareVideo } from './shareVideo';
+import './StandaloneVideo.css';
+
+export const VIDEO_UNAVAILABLE = '该视频无法播放';
+
+/** A video's record in the feed: still looked for, found, or not there. */
+export type RecordState =
+  | { readonly state: 'loading' }
+  | { readonly state: 'found'; readonly record: VideoItem }
+  | { readonly state: 'missing' };
+
+export interface StandaloneVideoProps {
+  readonly vId: string;
+  readonly uId: string;
+  readonly found: RecordState;
+  /** Whether this video is the one to play (the one on screen). */
+  readonly active: boolean;
+  /** Data attributes of the layers' root, beside the video id and the record's state. */
+  readonly data?: Record<`data-${string}`, string | number>;
+  /** Told once the player's preparation has ended, well or not. */
+  readonly onPrepared?: () => void;
+  /** Drawn above every layer. */
+  readonly children?: ReactNode;
+}
+
+export function StandaloneVideo({
+  vId,
+  uId,
+  found,
+  active,
+  data,
+  onPrepared,
+  children,
+}: StandaloneVideoProps): ReactElement {
+  const record = found.state === 'found' ? found.record : undefined;
+  const activeRef = useRef(active);
+  const video = useLoopingVideo(record?.videoUrl, {
+    startWhenLooping: () => activeRef.current,
+    onPrepared,
+  });
+  const { play, pause } = video;
+  const live = useRef(false);
+  const actions = useVideoActions({
+    vId,
+    uId,
+    pause,
+    resume: () => {
+      if (live.current && activeRef.current) play();
+    },
+  });
+
+  const menu = useVideoMenu({ vId, uId, videoUrl: record?.videoUrl });
+
+  useLayoutEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  // A change of the video on screen plays or pauses this one; at first, the player's
+  // start by itself decides.
+  useLayoutEffect(() => {
+    if (activeRef.current === active) return;
+    activeRef.current = active;
+    if (active) play();
+    else pause();
+    // play and pause act through the player hook's refs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [active]);
+
+  return (
+    <VideoLayers
+      root={{
+        className: 'single-video-layers',
+        'data-vid': vId,
+        'data-record': found.state,
+        ...data,
+      }}
+      imgUrl={record?.imgUrl ?? ''}
+      avatar={record?.avatar ?? ''}
+      nameLine={record ? '@' + record.user_nicename : ''}
+      title={record?.title ?? ''}
+      likeCount={storedLikeCountText(record?.likes ?? '0', actions.liked)}
+      liked={actions.liked}
+      followed={actions.followed}
+      playing={video.playing}
+      preparation={video.preparation}
+      notice={found.state === 'missing' ? VIDEO_UNAVAILABLE : undefined}
+      boxRef={video.boxRef}
+      timeline={video.timeline}
+      onTogglePlay={video.togglePlay}
+      onDoubleTapLike={actions.likeByDoubleTap}
+      onOpenAuthor={actions.openAuthor}
+      onFollow={actions.follow}
+      onLike={actions.like}
+      onShare={() => void shareVideo({ vId, uId, title: record?.title ?? '' })}
+      onLongPress={menu.open}
+    >
+      {children}
+    </VideoLayers>
+  );
+}
+
+/** The back button and the sound control over a video off the feed. */
+export function StandaloneVideoControls({ onBack }: { onBack: () => void }): ReactElement {
+  return (
+    <>
+      <button type="button" className="single-video-back" aria-label="返回" onClick={onBack}>
+        <IonIcon icon={chevronBack} aria-hidden="true" />
+      </button>
+      <SoundToggle className="single-video-sound" />
+    </>
+  );
+}
