@@ -85,7 +85,7 @@ export function useLoopingVideo(
   const speed = usePlaybackSpeed();
   useEffect(() => {
     playerRef.current?.setSpeed(speed);
-  }, [speed, videoUrl]);
+  }, [speed]);
 
   function play(): void {
     playerRef.current?.play();

@@ -7,26 +7,13 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { noToast, openAppAt, toast } from './app';
 import { phoneContext } from './browser';
+import { signedInUserInfo } from './demo';
 import { TEST_PORTS } from './ports';
 import { bottomTab, myPage, pushedOver, settingsPage, stored } from './screens';
 
 const APP = `http://127.0.0.1:${TEST_PORTS.app}`;
 const M1 = '13700000001';
 const M2 = '13700000002';
-
-function account(mobile: string): string {
-  return JSON.stringify({
-    token: `token-${mobile}`,
-    userNo: mobile.slice(-6),
-    mobile,
-    name: `用户${mobile.slice(-4)}`,
-    avatar: '',
-    birthday: '',
-    gender: 0,
-    signature: '',
-    area: '',
-  });
-}
 
 interface Lists {
   likes: string[];
@@ -37,7 +24,7 @@ interface Lists {
 async function openSignedIn(page: Page, mobile: string | undefined, lists: Lists): Promise<void> {
   const prefs: Record<string, string> = {};
   if (mobile) {
-    prefs.UserInfo = account(mobile);
+    prefs.UserInfo = signedInUserInfo(mobile);
     prefs['QolixLikes' + mobile] = JSON.stringify(lists.likes);
     prefs['QolixFollows' + mobile] = JSON.stringify(lists.follows);
   }

@@ -5,19 +5,10 @@
  */
 import { expect, test, type Page } from '@playwright/test';
 import { openToContainer, presetPreference, touchDrag } from './app';
+import { signedInUserInfo } from './demo';
 import { expectFeedVideoPlaying, loginPage, otherUserPage, pushedOver } from './screens';
 
-const SIGNED_IN = JSON.stringify({
-  token: 'token-for-swipe-tests',
-  userNo: '100003',
-  avatar: '',
-  mobile: '13800003333',
-  name: '用户3333',
-  birthday: '',
-  gender: 0,
-  signature: '',
-  area: '',
-});
+const SIGNED_IN = signedInUserInfo('13800003333');
 const pager = (page: Page) => page.locator('.feed-pager');
 
 async function openFeed(page: Page, signedIn = true): Promise<void> {

@@ -6,20 +6,11 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { openToContainer, presetPreference, tapAlone, toast, touchDrag, touchFinger } from './app';
 import { expectNoSeriousA11yViolations } from './axe';
+import { signedInUserInfo } from './demo';
 import { expectFeedVideoPlaying, feedPage, pushedOver, singleVideoPage, stored } from './screens';
 
 const MOBILE = '13800002222';
-const SIGNED_IN = JSON.stringify({
-  token: 'token-for-menu-tests',
-  userNo: '100002',
-  avatar: '',
-  mobile: MOBILE,
-  name: '用户2222',
-  birthday: '',
-  gender: 0,
-  signature: '',
-  area: '',
-});
+const SIGNED_IN = signedInUserInfo(MOBILE);
 const FIRST = '20001';
 const SECOND = '20002';
 
