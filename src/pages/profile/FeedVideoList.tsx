@@ -96,7 +96,6 @@ export function FeedVideoList({
   const gridRef = useRef<HTMLDivElement>(null);
   debugLog(buildLine);
 
-  const { hasFeed } = view;
   // Filtered on every render with the ids as stored now: never another number's, never
   // one the user took back on another page.
   const state = feedListState(kind, {
@@ -117,7 +116,6 @@ export function FeedVideoList({
       className="feed-video-list"
       data-page={pageName}
       data-count={records.length}
-      data-feed={hasFeed}
       data-state={state.kind}
     >
       {topBar && (
