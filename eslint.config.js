@@ -61,6 +61,62 @@ function layerBlocks() {
   });
 }
 
+/** The server's parties, one folder each (server/README.md). */
+const PARTIES = ['api', 'app', 'bucket', 'feed', 'web'];
+/** What a party may import from the rest of the server: the shared folders and modules. */
+const PARTY_MAY_IMPORT = '(?:http|protocol)/[^/]+|config|origins|clock';
+/** How deep files inside a party are checked (api/store/ is two deep today). */
+const PARTY_DEPTH = 3;
+
+/**
+ * The server's import rules: a party imports, outside its own folder, only `http/`,
+ * `protocol/`, `config`, `origins` and `clock` (so never another party); those shared
+ * pieces import no party, nor `main` or `requestLog`, which wire the parties together.
+ * Tests and `server/testing/` are free. Relative imports are matched by their text, so
+ * one block per depth below the party's folder.
+ */
+function serverBlocks() {
+  const parties = PARTIES.join('|');
+  const partyBlocks = PARTIES.flatMap((party) =>
+    Array.from({ length: PARTY_DEPTH }, (_, depth) => {
+      const up = '\\.\\./'.repeat(depth + 1);
+      return {
+        files: [`server/${party}/${'*/'.repeat(depth)}*.ts`],
+        ignores: ['server/**/*.test.ts'],
+        rules: {
+          'no-restricted-imports': [
+            'error',
+            {
+              patterns: [
+                {
+                  regex: `^${up}(?!(?:${PARTY_MAY_IMPORT})$)`,
+                  message: `a party imports only http/, protocol/, config, origins and clock from the rest of the server.`,
+                },
+              ],
+            },
+          ],
+        },
+      };
+    }),
+  );
+  const wiring = (up) => ({
+    regex: `^${up}(?:(?:${parties})(?:/|$)|main$|requestLog$)`,
+    message: 'the shared server pieces import no party, nor main or requestLog.',
+  });
+  return [
+    ...partyBlocks,
+    {
+      files: ['server/http/**/*.ts', 'server/protocol/**/*.ts'],
+      ignores: ['server/**/*.test.ts'],
+      rules: { 'no-restricted-imports': ['error', { patterns: [wiring('\\.\\./')] }] },
+    },
+    {
+      files: ['server/config.ts', 'server/origins.ts', 'server/clock.ts'],
+      rules: { 'no-restricted-imports': ['error', { patterns: [wiring('\\./')] }] },
+    },
+  ];
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -120,6 +176,7 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [CAPACITOR_ONLY_IN_PLATFORM] }] },
   },
   ...layerBlocks(),
+  ...serverBlocks(),
   {
     files: ['server/**/*.ts', 'scripts/**/*.mjs', 'bench/**/*.mjs', 'tests/**/*.ts', '*.config.*'],
     languageOptions: { globals: globals.node },

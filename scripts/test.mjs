@@ -25,5 +25,6 @@ const env = { ...process.env, CHROMIUM_PATH: chromium };
 run('npm', ['run', 'lint']);
 run('npm', ['run', 'typecheck']);
 run('npx', ['vitest', 'run'], { env });
-run('npm', ['run', 'build']);
+// The bundle alone: the type check above has covered the app already.
+run('npm', ['run', 'bundle']);
 run('npx', ['playwright', 'test'], { env });
