@@ -362,11 +362,21 @@ describe('PagerEngine list changes', () => {
     expect(pageChanges).toEqual([20]);
   });
 
-  it('a new page ahead is built at rest only', () => {
+  it('a new page ahead is built at once at rest, and only at rest while it moves', () => {
     const { engine } = mountPager(5, { ahead: undefined });
     expect(engine.layout.pages).toEqual([0]);
     engine.setAhead(1);
     expect(engine.layout.pages).toEqual([0, 1]);
+    drag(engine, 700, 150);
+    engine.transitionEnded();
+    engine.fingerDown({ finger: finger(400), fingers: 1, optedOut: false });
+    clock += 16;
+    engine.fingerMove([finger(410)]);
+    engine.setAhead(2);
+    expect(engine.layout.pages).toEqual([0, 1]);
+    engine.fingerUp([finger(410)], true);
+    engine.transitionEnded();
+    expect(engine.layout).toEqual({ shown: 1, pages: [1, 2] });
   });
 
   it('is found by its host while mounted, and not after', () => {
