@@ -77,6 +77,18 @@ export interface ConnectionSettings {
   perClient: number;
 }
 
+export interface DatabaseDeadlines {
+  connectMs: number;
+  statementMs: number;
+  transactionMs: number;
+}
+
+export const DEFAULT_DATABASE_DEADLINES: DatabaseDeadlines = {
+  connectMs: 3000,
+  statementMs: 3000,
+  transactionMs: 5000,
+};
+
 export interface ServerConfig {
   /** Loopback by default; every party listens on this host. */
   host: string;
@@ -97,6 +109,13 @@ export interface ServerConfig {
   databaseUrl: string | undefined;
   /** Connections each API instance keeps open to PostgreSQL at most. */
   databasePoolSize: number;
+  /**
+   * Deadlines of the API's work on PostgreSQL: getting a connection (a new one, or a
+   * free one of the pool), one statement, one whole transaction. A database that is away
+   * or frozen then costs a request at most these, answered 503, instead of holding it
+   * (and its connection, and the client) for as long as the database takes.
+   */
+  databaseDeadlines: DatabaseDeadlines;
   /** The built app served on the app origin. */
   appDistDir: string;
   /** Shared with the app: the last part of every signing string. */
@@ -206,6 +225,26 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     dataDir: path.resolve(env.ZUVO_DATA_DIR || path.join(root, '.data')),
     databaseUrl: databaseUrl(env),
     databasePoolSize: integer(env, 'ZUVO_DATABASE_POOL_SIZE', 10, 1, 1000),
+    databaseDeadlines: {
+      connectMs: integer(
+        env,
+        'ZUVO_DATABASE_CONNECT_TIMEOUT_MS',
+        DEFAULT_DATABASE_DEADLINES.connectMs,
+        1,
+      ),
+      statementMs: integer(
+        env,
+        'ZUVO_DATABASE_STATEMENT_TIMEOUT_MS',
+        DEFAULT_DATABASE_DEADLINES.statementMs,
+        1,
+      ),
+      transactionMs: integer(
+        env,
+        'ZUVO_DATABASE_TRANSACTION_TIMEOUT_MS',
+        DEFAULT_DATABASE_DEADLINES.transactionMs,
+        1,
+      ),
+    },
     appDistDir: path.resolve(env.ZUVO_APP_DIST || path.join(root, 'dist')),
     signingSuffix: env.ZUVO_SIGNING_SUFFIX || 'zuvo.2026',
     signWindowSeconds: integer(env, 'ZUVO_SIGN_WINDOW_SECONDS', 300, 1),

@@ -16,7 +16,7 @@ import { sameText } from '../protocol/sameText';
 import { requestSign, userAgentDevice, userAgentTime } from './signing';
 import { type CheckRefusal, newSmsCode, type SendRefusal, SmsCodes } from './smsCodes';
 import type { SmsSender } from './smsSender';
-import type { ApiStore } from './store/store';
+import { type ApiStore, StoreUnavailable } from './store/store';
 
 export interface ApiContext {
   config: ServerConfig;
@@ -133,9 +133,23 @@ export async function createApiServer(ctx: ApiContext): Promise<FastifyInstance>
     done(null, body);
   });
 
+  let lastOutageLogged = -Infinity;
   app.setErrorHandler((error, _request, reply) => {
     if (error instanceof ApiRefusal) {
       return reply.code(error.status).send(envelope(error.status, error.msg));
+    }
+    // The database is restarting, failing over or not answering: said at once, and the
+    // client may try again in a moment.
+    if (error instanceof StoreUnavailable) {
+      // One line a second at most: an outage under load fails every request.
+      if (clock() - lastOutageLogged >= 1000) {
+        lastOutageLogged = clock();
+        process.stderr.write(`[api] ${error.message}\n`);
+      }
+      return reply
+        .code(503)
+        .header('retry-after', '1')
+        .send(envelope(503, messageForStatus(503)));
     }
     const status = (error as { statusCode?: unknown }).statusCode;
     if (typeof status === 'number' && status >= 400 && status < 500) {

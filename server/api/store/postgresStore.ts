@@ -4,10 +4,17 @@
  * one advisory lock, codes are redeemed under row locks on them, a sign is inserted once
  * under its primary key. Commits wait for the server's durable write (PostgreSQL's
  * default), so an answered token survives the crash of any instance.
+ *
+ * The database may go away at any moment (a restart, a failover) or stop answering (a
+ * frozen host). Every operation then ends within its deadlines with `StoreUnavailable`,
+ * a connection that failed is dropped rather than handed out again, and the pool opens
+ * fresh ones once the server is back: the instance never waits without limit and never
+ * dies of it.
  */
 import pg from 'pg';
 import { filterSql } from './filterSql';
 import { LOCKS, migratePostgres } from './postgresSchema';
+import { DEFAULT_DATABASE_DEADLINES, type DatabaseDeadlines } from '../../config';
 import {
   type ApiStore,
   FIRST_USER_NO,
@@ -18,6 +25,7 @@ import {
   type SignInGrant,
   type StoredAccount,
   type StoredCode,
+  StoreUnavailable,
   type Verdict,
 } from './store';
 
@@ -55,23 +63,114 @@ const ACCOUNT_COLUMNS = 'users.id, users.mobile, users.user_no, users.display_na
 
 export interface PostgresOptions {
   poolSize: number;
+  deadlines?: DatabaseDeadlines;
+}
+
+/** Failures of the store's own reasoning, never of the database's availability. */
+class StoreFault extends Error {}
+
+/**
+ * SQLSTATE classes and codes that say the server is away, overloaded or timed out rather
+ * than that a statement was wrong: connection exceptions, insufficient resources,
+ * operator intervention (shutdown, cancel, statement timeout), system errors, and the
+ * server's end of an idle transaction or a lock wait.
+ */
+const UNAVAILABLE_CLASSES = new Set(['08', '53', '57', '58']);
+const UNAVAILABLE_CODES = new Set(['25P03', '55P03', '40001', '40P01']);
+
+/**
+ * Whether a failure means the database is not available now. Errors the server reports
+ * about a statement (a constraint, a syntax) are faults; those of the connection (refused,
+ * reset, ended, a driver's deadline) and the codes above are unavailability.
+ */
+export function isUnavailable(error: unknown): boolean {
+  if (error instanceof StoreFault || error instanceof StoreUnavailable) {
+    return error instanceof StoreUnavailable;
+  }
+  if (error instanceof pg.DatabaseError) {
+    const code = error.code ?? '';
+    return UNAVAILABLE_CLASSES.has(code.slice(0, 2)) || UNAVAILABLE_CODES.has(code);
+  }
+  return error instanceof Error;
+}
+
+function unavailableOr(error: unknown): unknown {
+  if (error instanceof StoreUnavailable || !isUnavailable(error)) return error;
+  return new StoreUnavailable(error instanceof Error ? error.message : String(error));
 }
 
 export class PostgresStore implements ApiStore {
-  constructor(private readonly pool: pg.Pool) {}
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly deadlines: DatabaseDeadlines,
+  ) {}
 
-  private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
+  /** One statement on any free connection; the pool drops the connection if it fails. */
+  private async query<R extends pg.QueryResultRow>(
+    text: string,
+    values: unknown[],
+  ): Promise<pg.QueryResult<R>> {
     try {
+      return await this.pool.query<R>(text, values);
+    } catch (error) {
+      throw unavailableOr(error);
+    }
+  }
+
+  /**
+   * BEGIN, the work, COMMIT on one connection, within the transaction deadline. A
+   * connection that failed in any way, or whose transaction ran out of time, is
+   * destroyed rather than given back: the server rolls back what it had not committed,
+   * and no later request can read a reply meant for this one. Its errors are listened
+   * for while it is checked out, because the pool listens only while it is idle.
+   */
+  private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    let client: pg.PoolClient;
+    try {
+      client = await this.pool.connect();
+    } catch (error) {
+      throw unavailableOr(error);
+    }
+    let lost: Error | undefined;
+    const onError = (error: Error) => {
+      lost ??= error;
+    };
+    client.on('error', onError);
+    let timer: NodeJS.Timeout | undefined;
+    const deadline = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(
+        () => reject(new StoreUnavailable('transaction deadline passed')),
+        this.deadlines.transactionMs,
+      );
+    });
+    const run = (async () => {
       await client.query('BEGIN');
       const result = await work(client);
       await client.query('COMMIT');
       return result;
+    })();
+    // Once the deadline has won, the work still ends (failing on the closed connection).
+    run.catch(() => undefined);
+    try {
+      const result = await Promise.race([run, deadline]);
+      client.off('error', onError);
+      client.release(lost);
+      return result;
     } catch (error) {
-      await client.query('ROLLBACK').catch(() => undefined);
-      throw error;
+      const failed = lost ?? (error instanceof Error ? error : new Error(String(error)));
+      // A statement refused on a healthy connection leaves it usable after a rollback.
+      const healthy = lost === undefined && !isUnavailable(error);
+      if (healthy) {
+        await client.query('ROLLBACK').catch((rollbackError: unknown) => {
+          lost ??=
+            rollbackError instanceof Error ? rollbackError : new Error(String(rollbackError));
+        });
+      }
+      client.off('error', onError);
+      client.release(healthy && lost === undefined ? undefined : failed);
+      throw unavailableOr(error);
     } finally {
-      client.release();
+      clearTimeout(timer);
     }
   }
 
@@ -133,7 +232,7 @@ export class PostgresStore implements ApiStore {
   }
 
   async withdrawSend(id: number): Promise<void> {
-    await this.pool.query('DELETE FROM sms_codes WHERE id = $1', [id]);
+    await this.query('DELETE FROM sms_codes WHERE id = $1', [id]);
   }
 
   redeemCode<R>(
@@ -189,7 +288,7 @@ export class PostgresStore implements ApiStore {
         [mobile],
       );
       const account = accounts[0];
-      if (!account) throw new Error('a user just created cannot be read back');
+      if (!account) throw new StoreFault('a user just created cannot be read back');
       await client.query(
         'INSERT INTO tokens (token_hash, user_id, created_at) VALUES ($1, $2, $3)',
         [grant.tokenHash, account.id, grant.now],
@@ -202,7 +301,7 @@ export class PostgresStore implements ApiStore {
     tokenHash: string,
     issuedAfter: number,
   ): Promise<StoredAccount | undefined> {
-    const { rows } = await this.pool.query<AccountRow>(
+    const { rows } = await this.query<AccountRow>(
       `SELECT ${ACCOUNT_COLUMNS} FROM tokens JOIN users ON users.id = tokens.user_id ` +
         'WHERE tokens.token_hash = $1 AND tokens.created_at > $2',
       [tokenHash, issuedAfter],
@@ -211,7 +310,7 @@ export class PostgresStore implements ApiStore {
   }
 
   async revokeToken(tokenHash: string): Promise<void> {
-    await this.pool.query('DELETE FROM tokens WHERE token_hash = $1', [tokenHash]);
+    await this.query('DELETE FROM tokens WHERE token_hash = $1', [tokenHash]);
   }
 
   deleteAccount(userId: number): Promise<void> {
@@ -222,7 +321,7 @@ export class PostgresStore implements ApiStore {
   }
 
   async firstSeen(sign: string, keepUntil: number): Promise<boolean> {
-    const { rowCount } = await this.pool.query(
+    const { rowCount } = await this.query(
       'INSERT INTO seen_signs (sign, expires_at) VALUES ($1, $2) ON CONFLICT (sign) DO NOTHING',
       [sign, keepUntil],
     );
@@ -230,11 +329,9 @@ export class PostgresStore implements ApiStore {
   }
 
   async prune(cutoffs: PruneCutoffs): Promise<void> {
-    await this.pool.query('DELETE FROM sms_codes WHERE sent_at <= $1', [cutoffs.codesSentBy]);
-    await this.pool.query('DELETE FROM seen_signs WHERE expires_at < $1', [
-      cutoffs.signsExpiredBefore,
-    ]);
-    await this.pool.query('DELETE FROM tokens WHERE created_at <= $1', [cutoffs.tokensIssuedBy]);
+    await this.query('DELETE FROM sms_codes WHERE sent_at <= $1', [cutoffs.codesSentBy]);
+    await this.query('DELETE FROM seen_signs WHERE expires_at < $1', [cutoffs.signsExpiredBefore]);
+    await this.query('DELETE FROM tokens WHERE created_at <= $1', [cutoffs.tokensIssuedBy]);
   }
 
   close(): Promise<void> {
@@ -247,10 +344,20 @@ export async function openPostgresStore(
   url: string,
   options: PostgresOptions,
 ): Promise<PostgresStore> {
+  const deadlines = options.deadlines ?? DEFAULT_DATABASE_DEADLINES;
+  const { connectMs, statementMs, transactionMs } = deadlines;
   const pool = new pg.Pool({
     connectionString: url,
     max: options.poolSize,
     application_name: 'zuvo-api',
+    // Waiting for a connection, new or from the pool.
+    connectionTimeoutMillis: connectMs,
+    // The server ends a statement that runs too long; the client stops waiting for one a
+    // little later, when the server cannot even do that (frozen, or the network gone).
+    statement_timeout: statementMs,
+    query_timeout: statementMs + 500,
+    // A transaction whose instance stopped talking does not hold its locks for ever.
+    idle_in_transaction_session_timeout: transactionMs,
   });
   // An idle connection the server drops (a restart, a failover) must not crash the
   // instance: the pool replaces it at the next query.
@@ -268,5 +375,5 @@ export async function openPostgresStore(
     await pool.end();
     throw error;
   }
-  return new PostgresStore(pool);
+  return new PostgresStore(pool, deadlines);
 }

@@ -130,3 +130,15 @@ export interface ApiStore {
 
 /** User numbers start here so that they all have the same length for a long while. */
 export const FIRST_USER_NO = 100000;
+
+/**
+ * The database cannot be reached, or did not answer within its deadline (a restart, a
+ * failover, a frozen server). Nothing was changed that a client was told of; the request
+ * may be tried again shortly.
+ */
+export class StoreUnavailable extends Error {
+  constructor(readonly reason: string) {
+    super(`the database is unavailable (${reason})`);
+    this.name = 'StoreUnavailable';
+  }
+}
