@@ -24,7 +24,12 @@ describe('configFromEnv', () => {
       maxConcurrentUploads: 8,
       maxUploadsPerClient: 2,
     });
-    expect(config.connections).toEqual({ perParty: 2000, perClient: 256 });
+    expect(config.connections).toEqual({ perParty: 2000, perClient: 256, maxQueuedRequests: 16 });
+    expect(config.databaseDeadlines).toEqual({
+      connectMs: 3000,
+      statementMs: 3000,
+      transactionMs: 5000,
+    });
     expect(config.appDebugLog).toBe(false);
     expect(config.bucket.accessKeySecret).toBeUndefined();
     expect(config.databaseUrl).toBeUndefined();

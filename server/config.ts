@@ -75,6 +75,11 @@ export interface ConnectionSettings {
   perParty: number;
   /** Open connections one client address may keep on one party. */
   perClient: number;
+  /**
+   * Pipelined requests one connection may have waiting behind the one being answered;
+   * more, and the connection is closed. Browsers do not pipeline at all.
+   */
+  maxQueuedRequests: number;
 }
 
 export interface DatabaseDeadlines {
@@ -274,6 +279,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     connections: {
       perParty: integer(env, 'ZUVO_PARTY_MAX_CONNECTIONS', 2000, 1),
       perClient: integer(env, 'ZUVO_CLIENT_MAX_CONNECTIONS', 256, 1),
+      maxQueuedRequests: integer(env, 'ZUVO_CONNECTION_MAX_QUEUED_REQUESTS', 16, 0),
     },
     requestTimeoutMs: integer(env, 'ZUVO_REQUEST_TIMEOUT_MS', 60_000, 1),
     headersTimeoutMs: integer(env, 'ZUVO_HEADERS_TIMEOUT_MS', 15_000, 1),

@@ -22,6 +22,11 @@ describe('connection caps against the open-file limit', () => {
     [2048, 1, { perParty: 1024, perClient: 256 }],
     [undefined, 5, { perParty: 2000, perClient: 256 }],
   ])('with %s open files and %i parties: %j', (limit, parties, caps) => {
-    expect(connectionCaps({ perParty: 2000, perClient: 256 }, parties, limit)).toEqual(caps);
+    // The other connection settings pass through as they are.
+    const others = { maxQueuedRequests: 16 };
+    expect(connectionCaps({ perParty: 2000, perClient: 256, ...others }, parties, limit)).toEqual({
+      ...caps,
+      ...others,
+    });
   });
 });

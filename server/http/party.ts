@@ -98,6 +98,50 @@ export function capConnections(server: Server, caps: ServerConfig['connections']
   });
 }
 
+/**
+ * Answers a connection's pipelined requests one after the other, each only once the one
+ * before it has finished, and closes a connection with more than `maxQueued` waiting.
+ *
+ * Node parses every request a client pipelines and hands them all over at once, though
+ * it can send their answers only in order. A handler that opens a file (a video, an
+ * asset, an object) would open it for each of them while the answers wait in memory, and
+ * a client that never reads keeps them waiting: the files stay open after the connection
+ * is gone. In turn, only the request being answered holds a file, and it is closed with
+ * the connection; the others are requests not yet started, and there are few of them.
+ */
+export function answerInTurn(app: FastifyInstance, maxQueued: number): void {
+  const turns = new WeakMap<
+    Socket,
+    { waiting: number; last: Promise<void>; gone: Promise<void> }
+  >();
+  app.addHook('onRequest', async (request, reply) => {
+    const socket = request.raw.socket;
+    let turn = turns.get(socket);
+    if (turn === undefined) {
+      const gone = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+      turn = { waiting: 0, last: Promise.resolve(), gone };
+      turns.set(socket, turn);
+    }
+    if (turn.waiting > maxQueued) {
+      socket.destroy();
+      reply.hijack();
+      return;
+    }
+    const before = turn.last;
+    const current = turn;
+    current.waiting += 1;
+    turn.last = new Promise<void>((resolve) => {
+      reply.raw.once('close', () => {
+        current.waiting -= 1;
+        resolve();
+      });
+    });
+    await Promise.race([before, turn.gone]);
+    // The client went away while this one waited: nothing is started for it.
+    if (socket.destroyed) reply.hijack();
+  });
+}
+
 export function createParty(config: ServerConfig, options: PartyOptions = {}): FastifyInstance {
   const format = options.errorFormat ?? plainText;
   const app = Fastify({
@@ -120,6 +164,8 @@ export function createParty(config: ServerConfig, options: PartyOptions = {}): F
   // Node refuses a header deadline longer than the whole-request one.
   app.server.headersTimeout = Math.min(config.headersTimeoutMs, config.requestTimeoutMs);
   capConnections(app.server, config.connections);
+  // First of every hook: nothing of a request is done before its turn.
+  answerInTurn(app, config.connections.maxQueuedRequests);
   return app;
 }
 
