@@ -13,10 +13,15 @@ describe('configFromEnv', () => {
       resendSeconds: 60,
       dailyLimit: 10,
       numberClientDailyLimit: 4,
+      numberOwnDailyShare: 2,
       addressHourlyLimit: 30,
       blockHourlyLimit: 60,
       deviceHourlyLimit: 10,
       globalHourlyLimit: 600,
+      globalHourlyReserve: 150,
+      newcomerHourlySends: 3,
+      loginAddressHourlyLimit: 60,
+      loginBlockHourlyLimit: 240,
     });
     expect(config.tokenTtlDays).toBe(30);
     expect(config.bucket).toMatchObject({
@@ -26,9 +31,9 @@ describe('configFromEnv', () => {
     });
     expect(config.connections).toEqual({ perParty: 2000, perClient: 256, maxQueuedRequests: 16 });
     expect(config.databaseDeadlines).toEqual({
-      connectMs: 3000,
-      statementMs: 3000,
-      transactionMs: 5000,
+      connectMs: 5000,
+      statementMs: 5000,
+      transactionMs: 10_000,
     });
     expect(config.appDebugLog).toBe(false);
     expect(config.bucket.accessKeySecret).toBeUndefined();

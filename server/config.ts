@@ -29,6 +29,11 @@ export interface SmsSettings {
   /** Most sends to one number by one client block in any 24 hours; below `dailyLimit`. */
   numberClientDailyLimit: number;
   /**
+   * Of those, how many a block gets even when others have used up the number's
+   * `dailyLimit`: the owner asking from their own network is never locked out by strangers.
+   */
+  numberOwnDailyShare: number;
+  /**
    * Most sends asked for by one client address, by one device id, and in all, in any
    * hour. The signing suffix ships inside the app, so a valid signature says nothing
    * about who is asking: without these, one client could send to any number of numbers.
@@ -38,6 +43,19 @@ export interface SmsSettings {
   blockHourlyLimit: number;
   deviceHourlyLimit: number;
   globalHourlyLimit: number;
+  /**
+   * The last sends of `globalHourlyLimit`, held for networks (IPv4 /24, IPv6 /48) that
+   * have asked for fewer than `newcomerHourlySends` this hour: a few networks filling the
+   * cap in all still leave new users elsewhere their codes.
+   */
+  globalHourlyReserve: number;
+  newcomerHourlySends: number;
+  /**
+   * Sign-in attempts (right or wrong) one client address, and one client block, may make
+   * in any hour; and wrong entries one block may make against one code.
+   */
+  loginAddressHourlyLimit: number;
+  loginBlockHourlyLimit: number;
 }
 
 export interface BucketSettings {
@@ -89,9 +107,9 @@ export interface DatabaseDeadlines {
 }
 
 export const DEFAULT_DATABASE_DEADLINES: DatabaseDeadlines = {
-  connectMs: 3000,
-  statementMs: 3000,
-  transactionMs: 5000,
+  connectMs: 5000,
+  statementMs: 5000,
+  transactionMs: 10_000,
 };
 
 export interface ServerConfig {
@@ -216,6 +234,7 @@ function originList(env: NodeJS.ProcessEnv, name: string): string[] {
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const globalHourlyLimit = integer(env, 'ZUVO_SMS_GLOBAL_HOURLY_LIMIT', 600, 1);
   return {
     host: env.ZUVO_HOST || '127.0.0.1',
     ports: {
@@ -259,10 +278,22 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       resendSeconds: integer(env, 'ZUVO_SMS_RESEND_SECONDS', 60, 0),
       dailyLimit: integer(env, 'ZUVO_SMS_DAILY_LIMIT', 10, 1),
       numberClientDailyLimit: integer(env, 'ZUVO_SMS_NUMBER_CLIENT_DAILY_LIMIT', 4, 1),
+      numberOwnDailyShare: integer(env, 'ZUVO_SMS_NUMBER_OWN_DAILY_SHARE', 2, 0),
       addressHourlyLimit: integer(env, 'ZUVO_SMS_ADDRESS_HOURLY_LIMIT', 30, 1),
       blockHourlyLimit: integer(env, 'ZUVO_SMS_BLOCK_HOURLY_LIMIT', 60, 1),
       deviceHourlyLimit: integer(env, 'ZUVO_SMS_DEVICE_HOURLY_LIMIT', 10, 1),
-      globalHourlyLimit: integer(env, 'ZUVO_SMS_GLOBAL_HOURLY_LIMIT', 600, 1),
+      globalHourlyLimit,
+      // A quarter of the cap in all unless set.
+      globalHourlyReserve: integer(
+        env,
+        'ZUVO_SMS_GLOBAL_HOURLY_RESERVE',
+        Math.floor(globalHourlyLimit / 4),
+        0,
+        globalHourlyLimit,
+      ),
+      newcomerHourlySends: integer(env, 'ZUVO_SMS_NEWCOMER_HOURLY_SENDS', 3, 1),
+      loginAddressHourlyLimit: integer(env, 'ZUVO_LOGIN_ADDRESS_HOURLY_LIMIT', 60, 1),
+      loginBlockHourlyLimit: integer(env, 'ZUVO_LOGIN_BLOCK_HOURLY_LIMIT', 240, 1),
     },
     tokenTtlDays: integer(env, 'ZUVO_TOKEN_TTL_DAYS', 30, 1, 3650),
     bucket: {

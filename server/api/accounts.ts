@@ -34,16 +34,18 @@ export class Accounts {
 
   /**
    * Signs the number in with a code: the code is used up only together with the token it
-   * buys (and a wrong entry is counted whatever happens next). The caller hands the
-   * token out once.
+   * buys (and a wrong entry is counted, against the client's block, whatever happens
+   * next). The caller hands the token out once.
    */
   async signIn<R>(
     mobile: string,
     sentAfter: number,
     judge: (codes: readonly StoredCode[]) => Verdict<R>,
+    block: string,
   ): Promise<{ account: Account; token: string } | { refused: R }> {
     const token = randomBytes(32).toString('base64url');
     const outcome = await this.store.redeemCode(mobile, sentAfter, judge, {
+      block,
       tokenHash: hashToken(token),
       displayName: defaultDisplayName(mobile),
       now: this.clock(),

@@ -14,7 +14,14 @@ import { type Account, Accounts } from './accounts';
 import { ApiRefusal, envelope, envelopeText, messageForStatus } from './envelope';
 import { sameText } from '../protocol/sameText';
 import { requestSign, userAgentDevice, userAgentTime } from './signing';
-import { type CheckRefusal, newSmsCode, type SendRefusal, SmsCodes } from './smsCodes';
+import {
+  type CheckRefusal,
+  newSmsCode,
+  type SendRefusal,
+  type SignInRefusal,
+  SmsCodes,
+} from './smsCodes';
+import { clientBlock } from './sendRules';
 import type { SmsSender } from './smsSender';
 import { type ApiStore, StoreUnavailable } from './store/store';
 
@@ -57,6 +64,11 @@ const sendRefusalMessages: Readonly<Record<SendRefusal, string>> = {
   blockLimit: '发送太频繁，请稍后再试',
   deviceLimit: '发送太频繁，请稍后再试',
   globalLimit: '短信服务繁忙，请稍后再试',
+};
+
+const signInRefusalMessages: Readonly<Record<SignInRefusal, string>> = {
+  loginAddressLimit: '登录尝试太频繁，请稍后再试',
+  loginBlockLimit: '登录尝试太频繁，请稍后再试',
 };
 
 /** One value of a header; a repeated header counts as absent. */
@@ -108,6 +120,7 @@ export async function createApiServer(ctx: ApiContext): Promise<FastifyInstance>
       codesSentBy: sms.prunedBy(),
       signsExpiredBefore: clock(),
       tokensIssuedBy: accounts.expiredBy(),
+      attemptsMadeBy: sms.attemptsCountedBy(),
     });
   await prune();
   // A failed prune (a database restarting) is tried again at the next round.
@@ -227,7 +240,14 @@ export async function createApiServer(ctx: ApiContext): Promise<FastifyInstance>
     if (typeof appId !== 'string' || typeof deviceId !== 'string') {
       throw new ApiRefusal(400, '参数错误');
     }
-    const outcome = await accounts.signIn(mobile, sms.judgedSince(), sms.judge(verifyCode));
+    const capped = await sms.admitSignIn(request.ip);
+    if (capped !== undefined) throw new ApiRefusal(429, signInRefusalMessages[capped]);
+    const outcome = await accounts.signIn(
+      mobile,
+      sms.judgedSince(),
+      sms.judge(verifyCode),
+      clientBlock(request.ip),
+    );
     if ('refused' in outcome) throw new ApiRefusal(400, checkMessages[outcome.refused]);
     return envelope(200, '登录成功', {
       token: outcome.token,

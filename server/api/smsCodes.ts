@@ -10,13 +10,21 @@ import { createHmac, randomBytes, randomInt } from 'node:crypto';
 import type { Clock } from '../clock';
 import type { SmsSettings } from '../config';
 import { sameText } from '../protocol/sameText';
-import { clientBlock, liveCodeIds, type SendRefusal, sendRefusal } from './sendRules';
+import {
+  clientBlock,
+  clientNetwork,
+  liveCodeIds,
+  type SendRefusal,
+  sendRefusal,
+  type SignInRefusal,
+  signInRefusal,
+} from './sendRules';
 import type { ApiStore, StoredCode, Verdict } from './store/store';
 
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
 
-export type { SendRefusal };
+export type { SendRefusal, SignInRefusal };
 
 /** Who asked for a send, as far as the server can tell. */
 export interface Requester {
@@ -51,6 +59,7 @@ export class SmsCodes {
     const now = this.clock();
     const { settings } = this;
     const block = clientBlock(by.address);
+    const network = clientNetwork(by.address);
     const hourAgo = now - HOUR_MS;
     const dayAgo = now - DAY_MS;
     const salt = randomBytes(16).toString('hex');
@@ -63,6 +72,7 @@ export class SmsCodes {
         expiresAt: now + settings.codeTtlSeconds * 1000,
         address: by.address,
         block,
+        network,
         deviceId: by.deviceId,
       },
       {
@@ -73,6 +83,7 @@ export class SmsCodes {
           { device: by.deviceId, since: hourAgo },
           { mobile, since: dayAgo },
           { mobile, block, since: dayAgo },
+          { network, since: hourAgo },
         ],
         latest: [{ mobile, block }],
       },
@@ -86,12 +97,38 @@ export class SmsCodes {
             dayNumber: counts[4] ?? 0,
             dayNumberBlock: counts[5] ?? 0,
             lastNumberBlockSentAt: latest[0],
+            hourNetwork: counts[6] ?? 0,
           },
           now,
           settings,
         ),
     );
     return 'refused' in recorded ? recorded.refused : recorded;
+  }
+
+  /**
+   * Records a sign-in attempt of the client unless its address or block has made its
+   * hourly share of them; the refusal otherwise.
+   */
+  async admitSignIn(address: string): Promise<SignInRefusal | undefined> {
+    const now = this.clock();
+    const block = clientBlock(address);
+    const hourAgo = now - HOUR_MS;
+    const outcome = await this.store.recordSignInAttempt<SignInRefusal>(
+      { at: now, address, block },
+      [
+        { address, since: hourAgo },
+        { block, since: hourAgo },
+      ],
+      ([hourAddress = 0, hourBlock = 0]) =>
+        signInRefusal({ hourAddress, hourBlock }, this.settings),
+    );
+    return outcome?.refused;
+  }
+
+  /** Where sign-in attempts too old to count are cut. */
+  attemptsCountedBy(): number {
+    return this.clock() - HOUR_MS;
   }
 
   /** Takes back a code whose delivery failed, so that it neither works nor counts. */
@@ -112,7 +149,9 @@ export class SmsCodes {
   /**
    * The verdict on an entered code against the number's live codes: on success every
    * live code is used up. A wrong entry counts against every open live code, so that
-   * several live codes give a guesser no more tries than one.
+   * several live codes give a guesser no more tries than one. The tries the codes carry
+   * are those of the asking client's block: a stranger's wrong entries never use up the
+   * owner's.
    */
   judge(entered: string): (codes: readonly StoredCode[]) => Verdict<CheckRefusal> {
     return (codes) => {

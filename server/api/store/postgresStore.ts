@@ -12,16 +12,18 @@
  * dies of it.
  */
 import pg from 'pg';
-import { filterSql } from './filterSql';
+import { attemptCountSql, filterSql } from './filterSql';
 import { LOCKS, migratePostgres } from './postgresSchema';
 import { DEFAULT_DATABASE_DEADLINES, type DatabaseDeadlines } from '../../config';
 import {
   type ApiStore,
+  type AttemptCount,
   FIRST_USER_NO,
   type NewCode,
   type PruneCutoffs,
   type SendFacts,
   type SendQuestions,
+  type SignInAttempt,
   type SignInGrant,
   type StoredAccount,
   type StoredCode,
@@ -214,8 +216,8 @@ export class PostgresStore implements ApiStore {
       if (refused !== undefined) return { refused };
       const { rows: inserted } = await client.query<{ id: Big }>(
         'INSERT INTO sms_codes ' +
-          '(mobile, salt, code_hash, sent_at, expires_at, address, device_id, block) ' +
-          'VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING id',
+          '(mobile, salt, code_hash, sent_at, expires_at, address, device_id, block, network) ' +
+          'VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) RETURNING id',
         [
           code.mobile,
           code.salt,
@@ -225,9 +227,44 @@ export class PostgresStore implements ApiStore {
           code.address,
           code.deviceId,
           code.block,
+          code.network,
         ],
       );
       return { id: Number(inserted[0]?.id) };
+    });
+  }
+
+  recordSignInAttempt<R>(
+    attempt: SignInAttempt,
+    counts: readonly AttemptCount[],
+    refuse: (counts: number[]) => R | undefined,
+  ): Promise<{ refused: R } | undefined> {
+    return this.transaction(async (client) => {
+      // One lock per block (an address is inside its block): "count, then record" is one
+      // step for every count a block's attempt is held to, and other blocks do not wait.
+      await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [
+        `${LOCKS.attempts}:${attempt.block}`,
+      ]);
+      let found: number[] = [];
+      if (counts.length > 0) {
+        const values: (string | number)[] = [];
+        const columns = counts.map(
+          (count, i) => `(${attemptCountSql(count, values, (n) => `$${n}`)})::int AS c${i}`,
+        );
+        const { rows } = await client.query<Record<string, number>>(
+          `SELECT ${columns.join(', ')}`,
+          values,
+        );
+        found = counts.map((_, i) => rows[0]?.[`c${i}`] ?? 0);
+      }
+      const refused = refuse(found);
+      if (refused !== undefined) return { refused };
+      await client.query('INSERT INTO sign_in_attempts (at, address, block) VALUES ($1, $2, $3)', [
+        attempt.at,
+        attempt.address,
+        attempt.block,
+      ]);
+      return undefined;
     });
   }
 
@@ -245,9 +282,11 @@ export class PostgresStore implements ApiStore {
       // The row locks make concurrent redemptions of one number's codes wait for each
       // other, taken in one order; the later ones read the rows again as left.
       const { rows } = await client.query<CodeRow>(
-        'SELECT id, salt, code_hash, sent_at, expires_at, tries, used, block FROM sms_codes ' +
-          'WHERE mobile = $1 AND sent_at > $2 ORDER BY sent_at DESC, id DESC FOR UPDATE',
-        [mobile, sentAfter],
+        'SELECT c.id, c.salt, c.code_hash, c.sent_at, c.expires_at, ' +
+          'COALESCE(t.tries, 0) AS tries, c.used, c.block FROM sms_codes c ' +
+          'LEFT JOIN code_tries t ON t.code_id = c.id AND t.block = $3 ' +
+          'WHERE c.mobile = $1 AND c.sent_at > $2 ORDER BY c.sent_at DESC, c.id DESC FOR UPDATE OF c',
+        [mobile, sentAfter, grant.block],
       );
       const verdict = judge(
         rows.map((row) => ({
@@ -264,8 +303,10 @@ export class PostgresStore implements ApiStore {
       if (!verdict.accept) {
         if (verdict.countTries.length > 0) {
           await client.query(
-            'UPDATE sms_codes SET tries = tries + 1 WHERE mobile = $1 AND id = ANY($2::bigint[])',
-            [mobile, verdict.countTries],
+            'INSERT INTO code_tries (code_id, block, tries) ' +
+              'SELECT id, $3, 1 FROM sms_codes WHERE mobile = $1 AND id = ANY($2::bigint[]) ' +
+              'ON CONFLICT (code_id, block) DO UPDATE SET tries = code_tries.tries + 1',
+            [mobile, verdict.countTries, grant.block],
           );
         }
         return { refused: verdict.reason };
@@ -332,6 +373,7 @@ export class PostgresStore implements ApiStore {
     await this.query('DELETE FROM sms_codes WHERE sent_at <= $1', [cutoffs.codesSentBy]);
     await this.query('DELETE FROM seen_signs WHERE expires_at < $1', [cutoffs.signsExpiredBefore]);
     await this.query('DELETE FROM tokens WHERE created_at <= $1', [cutoffs.tokensIssuedBy]);
+    await this.query('DELETE FROM sign_in_attempts WHERE at <= $1', [cutoffs.attemptsMadeBy]);
   }
 
   close(): Promise<void> {

@@ -23,6 +23,7 @@ export interface StoredCode {
   codeHash: string;
   sentAt: number;
   expiresAt: number;
+  /** Wrong entries made against it by the block of the client now signing in. */
   tries: number;
   used: boolean;
   /** The address block of the client that asked for it. */
@@ -35,9 +36,13 @@ export interface NewCode {
   codeHash: string;
   sentAt: number;
   expiresAt: number;
-  /** Who asked for it: the client's address, its block, the device named in its userAgent. */
+  /**
+   * Who asked for it: the client's address, its block, its wider network (for the cap in
+   * all), the device named in its userAgent.
+   */
   address: string;
   block: string;
+  network: string;
   deviceId: string;
 }
 
@@ -46,6 +51,7 @@ export interface SendFilter {
   mobile?: string;
   address?: string;
   block?: string;
+  network?: string;
   device?: string;
 }
 
@@ -75,8 +81,13 @@ export type Verdict<R> =
   | { accept: true; use: readonly number[] }
   | { accept: false; reason: R; countTries: readonly number[] };
 
-/** What an accepted code buys: the account (created at the first sign-in) and a token. */
+/**
+ * What an accepted code buys: the account (created at the first sign-in) and a token;
+ * and who is asking, since wrong entries are counted per client block.
+ */
 export interface SignInGrant {
+  /** The block of the client signing in. */
+  block: string;
   tokenHash: string;
   /** The name of an account created by this sign-in. */
   displayName: string;
@@ -91,6 +102,22 @@ export interface PruneCutoffs {
   signsExpiredBefore: number;
   /** Tokens issued at or before this go. */
   tokensIssuedBy: number;
+  /** Sign-in attempts made at or before this go. */
+  attemptsMadeBy: number;
+}
+
+/** One sign-in attempt, right or wrong, as the sign-in caps count it. */
+export interface SignInAttempt {
+  at: number;
+  address: string;
+  block: string;
+}
+
+/** The attempts of one address or block made after `since` (exclusive). */
+export interface AttemptCount {
+  address?: string;
+  block?: string;
+  since: number;
 }
 
 export interface ApiStore {
@@ -103,12 +130,23 @@ export interface ApiStore {
     questions: SendQuestions,
     refuse: (facts: SendFacts) => R | undefined,
   ): Promise<{ id: number } | { refused: R }>;
+  /**
+   * Counts the attempts asked for, shows the counts to `refuse`, and records the attempt
+   * unless it refuses; no other attempt of the same block is counted or recorded in
+   * between, on any instance.
+   */
+  recordSignInAttempt<R>(
+    attempt: SignInAttempt,
+    counts: readonly AttemptCount[],
+    refuse: (counts: number[]) => R | undefined,
+  ): Promise<{ refused: R } | undefined>;
   /** Takes back a recorded send (its delivery failed): it neither works nor counts. */
   withdrawSend(id: number): Promise<void>;
   /**
    * Shows the number's codes sent after `sentAfter`, newest first, to `judge`; on
    * acceptance uses up the codes it names, finds or creates the account and stores the
-   * token, all or nothing. The tries a refusal counts are stored too. Of any number of
+   * token, all or nothing. The tries a refusal counts are stored too, against the asking
+   * block (`grant.block`), which is also whose tries the judge is shown. Of any number of
    * concurrent redemptions of one number's codes, each sees the others' effects.
    */
   redeemCode<R>(
