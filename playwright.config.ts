@@ -62,6 +62,8 @@ export default defineConfig({
       // Every worker's browser is the same client address: the per-client shares of
       // upload slots and connections are for the open internet too.
       ZUVO_BUCKET_MAX_UPLOADS_PER_CLIENT: '8',
+      ZUVO_BUCKET_MAX_UPLOADS_PER_BLOCK: '8',
+      ZUVO_BLOCK_MAX_CONNECTIONS: '4000',
       ZUVO_CLIENT_MAX_CONNECTIONS: '2000',
     },
   },

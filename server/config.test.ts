@@ -29,7 +29,14 @@ describe('configFromEnv', () => {
       maxConcurrentUploads: 8,
       maxUploadsPerClient: 2,
     });
-    expect(config.connections).toEqual({ perParty: 2000, perClient: 256, maxQueuedRequests: 16 });
+    expect(config.connections).toEqual({
+      perParty: 2000,
+      perClient: 256,
+      perBlock: 512,
+      maxQueuedRequests: 16,
+    });
+    expect(config.keepAliveTimeoutMs).toBe(5000);
+    expect(config.bodyFloor).toEqual({ minBytesPerSecond: 1024, windowMs: 10_000 });
     expect(config.databaseDeadlines).toEqual({
       connectMs: 5000,
       statementMs: 5000,

@@ -74,6 +74,10 @@ export interface BucketSettings {
   maxConcurrentUploads: number;
   /** Of those, how many one client address may hold, so that no client takes them all. */
   maxUploadsPerClient: number;
+  /** Of those, how many one client block (IPv4 /24, IPv6 /64) may hold. */
+  maxUploadsPerBlock: number;
+  /** Of those, how many may go to one policy's folder (one user's), from anywhere. */
+  maxUploadsPerFolder: number;
   /**
    * The slowest body the bucket keeps reading: one that brings fewer bytes than this per
    * second over a whole rate window is dropped, whatever it is.
@@ -93,6 +97,8 @@ export interface ConnectionSettings {
   perParty: number;
   /** Open connections one client address may keep on one party. */
   perClient: number;
+  /** Open connections one client block (IPv4 /24, IPv6 /64) may keep on one party. */
+  perBlock: number;
   /**
    * Pipelined requests one connection may have waiting behind the one being answered;
    * more, and the connection is closed. Browsers do not pipeline at all.
@@ -153,6 +159,13 @@ export interface ServerConfig {
   /** Whole-request and header deadlines of every party, against slow or stuck clients. */
   requestTimeoutMs: number;
   headersTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open for its client's next request. */
+  keepAliveTimeoutMs: number;
+  /**
+   * The slowest request body any party keeps reading (the bucket has its own): one that
+   * brings fewer bytes than this per second over a whole window is dropped.
+   */
+  bodyFloor: { minBytesPerSecond: number; windowMs: number };
   /** Turns on the app's `window.zuvoTest` handle through the served settings. */
   appTestHooks: boolean;
   /** Turns the app's debug log on through the served settings (off in a production build). */
@@ -303,6 +316,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       maxUploadBytes: integer(env, 'ZUVO_UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1),
       maxConcurrentUploads: integer(env, 'ZUVO_BUCKET_MAX_UPLOADS', 8, 1),
       maxUploadsPerClient: integer(env, 'ZUVO_BUCKET_MAX_UPLOADS_PER_CLIENT', 2, 1),
+      maxUploadsPerBlock: integer(env, 'ZUVO_BUCKET_MAX_UPLOADS_PER_BLOCK', 4, 1),
+      maxUploadsPerFolder: integer(env, 'ZUVO_BUCKET_MAX_UPLOADS_PER_FOLDER', 2, 1),
       minUploadBytesPerSecond: integer(env, 'ZUVO_BUCKET_MIN_BYTES_PER_SECOND', 2048, 0),
       rateWindowMs: integer(env, 'ZUVO_BUCKET_RATE_WINDOW_MS', 10_000, 50),
       name: env.ZUVO_BUCKET_NAME || 'zuvo',
@@ -310,10 +325,16 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     connections: {
       perParty: integer(env, 'ZUVO_PARTY_MAX_CONNECTIONS', 2000, 1),
       perClient: integer(env, 'ZUVO_CLIENT_MAX_CONNECTIONS', 256, 1),
+      perBlock: integer(env, 'ZUVO_BLOCK_MAX_CONNECTIONS', 512, 1),
       maxQueuedRequests: integer(env, 'ZUVO_CONNECTION_MAX_QUEUED_REQUESTS', 16, 0),
     },
     requestTimeoutMs: integer(env, 'ZUVO_REQUEST_TIMEOUT_MS', 60_000, 1),
     headersTimeoutMs: integer(env, 'ZUVO_HEADERS_TIMEOUT_MS', 15_000, 1),
+    keepAliveTimeoutMs: integer(env, 'ZUVO_KEEP_ALIVE_TIMEOUT_MS', 5000, 1),
+    bodyFloor: {
+      minBytesPerSecond: integer(env, 'ZUVO_MIN_BODY_BYTES_PER_SECOND', 1024, 0),
+      windowMs: integer(env, 'ZUVO_BODY_RATE_WINDOW_MS', 10_000, 50),
+    },
     appTestHooks: env.ZUVO_TEST_HOOKS === '1',
     appDebugLog: env.ZUVO_APP_DEBUG_LOG === '1',
     logRequests: env.ZUVO_QUIET !== '1',

@@ -21,7 +21,7 @@ import {
   type SignInRefusal,
   SmsCodes,
 } from './smsCodes';
-import { clientBlock } from './sendRules';
+import { clientBlock } from '../http/clientBlock';
 import type { SmsSender } from './smsSender';
 import { type ApiStore, StoreUnavailable } from './store/store';
 

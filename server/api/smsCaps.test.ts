@@ -8,7 +8,8 @@ import {
   type TestServers,
   startTestServers,
 } from '../testing/harness';
-import { clientBlock, clientNetwork, liveCodeIds } from './sendRules';
+import { clientBlock, clientNetwork } from '../http/clientBlock';
+import { liveCodeIds } from './sendRules';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;

@@ -10,9 +10,8 @@ import { createHmac, randomBytes, randomInt } from 'node:crypto';
 import type { Clock } from '../clock';
 import type { SmsSettings } from '../config';
 import { sameText } from '../protocol/sameText';
+import { clientBlock, clientNetwork } from '../http/clientBlock';
 import {
-  clientBlock,
-  clientNetwork,
   liveCodeIds,
   type SendRefusal,
   sendRefusal,

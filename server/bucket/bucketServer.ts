@@ -8,6 +8,7 @@ import { mkdir, rename } from 'node:fs/promises';
 import path from 'node:path';
 import type { Clock } from '../clock';
 import type { ServerConfig } from '../config';
+import { clientBlock } from '../http/clientBlock';
 import { allowAppOrigin, createParty, type ErrorFormat } from '../http/party';
 import type { PartyOrigins } from '../origins';
 import { sameText } from '../protocol/sameText';
@@ -21,7 +22,7 @@ import {
   tempFileFor,
 } from './objectFiles';
 import { BucketRefusal, errorXml, escapeXml, tooLarge } from './refusal';
-import { dropSlowBody, UploadSlots } from './uploadLimits';
+import { UploadSlots } from './uploadLimits';
 import { singleRange } from '../http/byteRange';
 import {
   brokenFieldCondition,
@@ -113,11 +114,20 @@ export async function createBucketServer(ctx: BucketContext): Promise<FastifyIns
   await sweep();
   const sweeping = setInterval(() => void sweep(), SWEEP_EVERY_MS);
   sweeping.unref();
-  const app = createParty(config, { errorFormat: xmlFormat });
-  const slots = new UploadSlots(
-    config.bucket.maxConcurrentUploads,
-    config.bucket.maxUploadsPerClient,
-  );
+  // Every body, authorised or not, must keep coming at the bucket's floor rate, to its end.
+  const app = createParty(config, {
+    errorFormat: xmlFormat,
+    bodyFloor: {
+      minBytesPerSecond: config.bucket.minUploadBytesPerSecond,
+      windowMs: config.bucket.rateWindowMs,
+    },
+  });
+  const slots = new UploadSlots({
+    total: config.bucket.maxConcurrentUploads,
+    perAddress: config.bucket.maxUploadsPerClient,
+    perBlock: config.bucket.maxUploadsPerBlock,
+    perFolder: config.bucket.maxUploadsPerFolder,
+  });
   app.addHook('onClose', (_instance, done) => {
     clearInterval(sweeping);
     done();
@@ -263,7 +273,11 @@ export async function createBucketServer(ctx: BucketContext): Promise<FastifyIns
         }
         // Authorized before a byte of the file is kept.
         const grant = authorize(fields);
-        hold.release = slots.take(request.ip);
+        hold.release = slots.take({
+          address: request.ip,
+          block: clientBlock(request.ip),
+          folder: keyPrefix(grant.policy) ?? '',
+        });
         if (hold.release === undefined) {
           // The answer waits until the file is through, thrown away as it arrives (never
           // kept): clients that are still sending do not all read an early answer, and
@@ -296,11 +310,6 @@ export async function createBucketServer(ctx: BucketContext): Promise<FastifyIns
       // rather than silently made public.
       throw new BucketRefusal(400, 'InvalidArgument', 'Only public-read objects are kept here.');
     }
-    // Every body, authorised or not, must keep coming at the floor rate.
-    const stopWatching = dropSlowBody(request.raw.socket, {
-      minBytesPerSecond: config.bucket.minUploadBytesPerSecond,
-      windowMs: config.bucket.rateWindowMs,
-    });
     const hold: { release?: () => void } = {};
     try {
       const { grant, temp, size, md5, fields } = await readForm(request, hold);
@@ -330,7 +339,6 @@ export async function createBucketServer(ctx: BucketContext): Promise<FastifyIns
         .header('etag', `"${md5.toUpperCase()}"`)
         .send(postResponseXml(config.bucket.name, location, grant.key, md5));
     } finally {
-      stopWatching();
       hold.release?.();
     }
   });
