@@ -316,6 +316,29 @@ export class PostgresStore implements ApiStore {
         'UPDATE sms_codes SET used = TRUE WHERE mobile = $1 AND id = ANY($2::bigint[])',
         [mobile, verdict.use],
       );
+      const account = await this.lockedAccount(client, mobile, grant);
+      await client.query(
+        'INSERT INTO tokens (token_hash, user_id, created_at) VALUES ($1, $2, $3)',
+        [grant.tokenHash, account.id, grant.now],
+      );
+      return { account: toAccount(account) };
+    });
+  }
+
+  /**
+   * The number's account, created if there is none, locked (KEY SHARE) until the
+   * transaction ends: a deregistration of it waits for this sign-in's token and then
+   * deletes it too, and a deregistration that came first is waited for, after which the
+   * number gets a new account. Never a token for an account being deleted.
+   */
+  private async lockedAccount(
+    client: pg.PoolClient,
+    mobile: string,
+    grant: SignInGrant,
+  ): Promise<AccountRow> {
+    // Twice at most: the account found by the insert's conflict can be deleted before
+    // the lock is taken, and then the second round creates the new one.
+    for (let round = 0; round < 2; round += 1) {
       // The id comes from a sequence, which never hands a number out twice, not even
       // one of a deleted user or of an insert that lost to another for the same number.
       await client.query(
@@ -324,18 +347,13 @@ export class PostgresStore implements ApiStore {
           'ON CONFLICT (mobile) DO NOTHING',
         [mobile, grant.displayName, grant.now],
       );
-      const { rows: accounts } = await client.query<AccountRow>(
-        `SELECT ${ACCOUNT_COLUMNS} FROM users WHERE mobile = $1`,
+      const { rows } = await client.query<AccountRow>(
+        `SELECT ${ACCOUNT_COLUMNS} FROM users WHERE mobile = $1 FOR KEY SHARE`,
         [mobile],
       );
-      const account = accounts[0];
-      if (!account) throw new StoreFault('a user just created cannot be read back');
-      await client.query(
-        'INSERT INTO tokens (token_hash, user_id, created_at) VALUES ($1, $2, $3)',
-        [grant.tokenHash, account.id, grant.now],
-      );
-      return { account: toAccount(account) };
-    });
+      if (rows[0]) return rows[0];
+    }
+    throw new StoreFault('an account for the number could neither be found nor created');
   }
 
   async accountForToken(
@@ -356,6 +374,8 @@ export class PostgresStore implements ApiStore {
 
   deleteAccount(userId: number): Promise<void> {
     return this.transaction(async (client) => {
+      // Waits for sign-ins holding the account, so that their tokens go with it.
+      await client.query('SELECT id FROM users WHERE id = $1 FOR UPDATE', [userId]);
       await client.query('DELETE FROM tokens WHERE user_id = $1', [userId]);
       await client.query('DELETE FROM users WHERE id = $1', [userId]);
     });

@@ -343,6 +343,40 @@ describe.each(engines)('the %s store', (_name, open) => {
     expect(await store.accountForToken(`a3-${m}`, 0)).toEqual(again);
   });
 
+  it('serialises a deregistration with sign-ins of the same number', async () => {
+    for (let round = 0; round < 40; round += 1) {
+      const m = mobile();
+      for (let i = 0; i < 6; i += 1) await record(code(m, T0 + i, { block: `b${i}` }));
+      const first = await store.redeemCode(m, 0, acceptNewest, grant(`first-${m}`));
+      if (!('account' in first)) throw new Error('no account');
+      // Each sign-in takes a code of its own; the account is deleted meanwhile.
+      const judgeNth =
+        (n: number) =>
+        (codes: readonly StoredCode[]): Verdict<string> => {
+          const mine = codes[n];
+          return mine === undefined
+            ? { accept: false, reason: 'none', countTries: [] }
+            : { accept: true, use: [mine.id] };
+        };
+      const results = await Promise.allSettled([
+        new Promise((resolve) => setTimeout(resolve, round % 4)).then(() =>
+          store.deleteAccount(first.account.id),
+        ),
+        ...Array.from({ length: 5 }, (_, i) =>
+          store.redeemCode(m, 0, judgeNth(i), grant(`race-${m}-${i}`)),
+        ),
+      ]);
+      expect(results.filter((r) => r.status === 'rejected')).toEqual([]);
+      // The deleted account is gone with every token of it; any token answered after
+      // works, on an account that is not the deleted one.
+      expect(await store.accountForToken(`first-${m}`, 0)).toBe(undefined);
+      for (let i = 0; i < 5; i += 1) {
+        const account = await store.accountForToken(`race-${m}-${i}`, 0);
+        if (account !== undefined) expect(account.id).not.toBe(first.account.id);
+      }
+    }
+  });
+
   it('signs in with a token until it is revoked or older than asked for', async () => {
     const m = mobile();
     await record(code(m, T0));
