@@ -38,9 +38,9 @@ describe('configFromEnv', () => {
     expect(config.keepAliveTimeoutMs).toBe(5000);
     expect(config.bodyFloor).toEqual({ minBytesPerSecond: 1024, windowMs: 10_000 });
     expect(config.databaseDeadlines).toEqual({
-      connectMs: 5000,
-      statementMs: 5000,
-      transactionMs: 10_000,
+      connectMs: 3000,
+      statementMs: 2000,
+      transactionMs: 5000,
     });
     expect(config.appDebugLog).toBe(false);
     expect(config.bucket.accessKeySecret).toBeUndefined();

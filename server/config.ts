@@ -113,9 +113,9 @@ export interface DatabaseDeadlines {
 }
 
 export const DEFAULT_DATABASE_DEADLINES: DatabaseDeadlines = {
-  connectMs: 5000,
-  statementMs: 5000,
-  transactionMs: 10_000,
+  connectMs: 3000,
+  statementMs: 2000,
+  transactionMs: 5000,
 };
 
 export interface ServerConfig {
