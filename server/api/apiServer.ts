@@ -11,6 +11,7 @@ import { allowAppOrigin, createParty, type ErrorFormat } from '../http/party';
 import type { PartyOrigins } from '../origins';
 import { avatarPolicy, encodePolicy, signPolicy } from '../protocol/uploadPolicy';
 import { type Account, Accounts } from './accounts';
+import { type BucketAccess, removeFolder } from './bucketObjects';
 import { ApiRefusal, envelope, envelopeText, messageForStatus } from './envelope';
 import { sameText } from '../protocol/sameText';
 import { requestSign, userAgentDevice, userAgentTime } from './signing';
@@ -107,8 +108,23 @@ function mobileOf(body: Record<string, unknown>): string {
   return mobile;
 }
 
+/** The one bucket folder a user may write to, and that goes with the account. */
+function avatarFolder(account: Account): string {
+  return `avatar/${account.userNo}/`;
+}
+
 export async function createApiServer(ctx: ApiContext): Promise<FastifyInstance> {
   const { config, clock } = ctx;
+  const bucketAccess: BucketAccess = {
+    // Read per request: with port 0 the bucket's origin is known only once it listens.
+    get origin() {
+      return ctx.origins.get('bucket');
+    },
+    name: config.bucket.name,
+    accessKeyId: config.bucket.accessKeyId,
+    secret: ctx.bucketSecret,
+    now: clock,
+  };
   const app = createParty(config, { errorFormat: envelopeFormat });
   const { store } = ctx;
   const sms = new SmsCodes(store, clock, config.sms);
@@ -267,6 +283,17 @@ export async function createApiServer(ctx: ApiContext): Promise<FastifyInstance>
   app.post('/user/deregister', async (request) => {
     const { account } = await verifySignedIn(request);
     await accounts.deleteAccount(account);
+    // The account is gone, and with it whatever it put in the bucket: its avatar must
+    // not stay public. The number is never handed out again, so nothing else is there.
+    try {
+      await removeFolder(bucketAccess, avatarFolder(account));
+    } catch (error) {
+      // The deregistration stands; the folder is left to be removed by hand.
+      const name = error instanceof Error ? error.name : typeof error;
+      process.stderr.write(
+        `[api] removing the objects of user ${account.userNo} failed (${name})\n`,
+      );
+    }
     return envelope(200, '账号已注销');
   });
 
@@ -276,7 +303,7 @@ export async function createApiServer(ctx: ApiContext): Promise<FastifyInstance>
     const token = header(request, 'token') ?? '';
     const account = token === '' ? undefined : await accounts.accountForToken(token);
     if (account === undefined) throw new ApiRefusal(401, '请先登录');
-    const dir = `avatar/${account.userNo}/`;
+    const dir = avatarFolder(account);
     const { policySeconds, maxUploadBytes, accessKeyId } = config.bucket;
     const policy = encodePolicy(avatarPolicy(dir, clock(), policySeconds, maxUploadBytes));
     return envelope(200, '成功', {

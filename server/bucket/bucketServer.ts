@@ -11,10 +11,13 @@ import type { ServerConfig } from '../config';
 import { clientBlock } from '../http/clientBlock';
 import { allowAppOrigin, createParty, type ErrorFormat } from '../http/party';
 import type { PartyOrigins } from '../origins';
+import { type BucketRequest, isAuthorizedBucketRequest } from '../protocol/bucketRequests';
 import { sameText } from '../protocol/sameText';
 import { contentTypeFor, isPlainKey, storageName } from './objectKeys';
 import {
   discardBody,
+  keysInFolder,
+  noteInFolder,
   openObject,
   receiveFile,
   removeQuietly,
@@ -226,6 +229,19 @@ export async function createBucketServer(ctx: BucketContext): Promise<FastifyIns
     return { key, policy };
   }
 
+  /** The object key a GET or DELETE names; refused unless it is a plain key. */
+  function objectKeyOf(request: FastifyRequest): string {
+    let key: string;
+    try {
+      key = decodeURIComponent((request.url.split('?')[0] ?? '').slice(1));
+    } catch {
+      throw new BucketRefusal(400, 'InvalidObjectName', 'The specified object name is not valid.');
+    }
+    if (!isPlainKey(key))
+      throw new BucketRefusal(404, 'NoSuchKey', 'The specified key does not exist.');
+    return key;
+  }
+
   interface Upload {
     grant: Grant;
     temp: string;
@@ -321,6 +337,8 @@ export async function createBucketServer(ctx: BucketContext): Promise<FastifyIns
             'Your proposed upload is smaller than the minimum allowed size.',
           );
         }
+        // Noted first: an object is never in place without its folder knowing it.
+        await noteInFolder(objectsDir, keyPrefix(grant.policy) ?? '', grant.key);
         // Atomic: a reader sees the old object or the new one, never a mixture.
         await rename(temp, path.join(objectsDir, storageName(grant.key)));
       } catch (error) {
@@ -343,15 +361,57 @@ export async function createBucketServer(ctx: BucketContext): Promise<FastifyIns
     }
   });
 
-  app.get('/*', async (request, reply) => {
-    let key: string;
-    try {
-      key = decodeURIComponent((request.url.split('?')[0] ?? '').slice(1));
-    } catch {
-      throw new BucketRefusal(400, 'InvalidObjectName', 'The specified object name is not valid.');
+  /** Refuses a list or delete request not signed with the bucket's key pair. */
+  function checkSigned(request: FastifyRequest, verb: BucketRequest['verb'], key: string): void {
+    const date = request.headers.date;
+    const authorization = request.headers.authorization;
+    const signed =
+      typeof date === 'string' &&
+      isAuthorizedBucketRequest(
+        authorization,
+        config.bucket.accessKeyId,
+        ctx.secret,
+        { verb, date, resource: `/${config.bucket.name}/${key}` },
+        clock(),
+      );
+    if (!signed) {
+      throw new BucketRefusal(
+        403,
+        'AccessDenied',
+        "The request is not signed with this bucket's key.",
+      );
     }
-    if (!isPlainKey(key))
-      throw new BucketRefusal(404, 'NoSuchKey', 'The specified key does not exist.');
+  }
+
+  // The keys under a folder, for the key pair's holder only: `GET /?prefix=<folder>/`.
+  app.get('/', async (request, reply) => {
+    checkSigned(request, 'GET', '');
+    const { prefix } = request.query as { prefix?: unknown };
+    if (typeof prefix !== 'string' || !prefix.endsWith('/') || !isPlainKey(`${prefix}x`)) {
+      throw new BucketRefusal(400, 'InvalidArgument', 'A listing needs a folder as its prefix.');
+    }
+    const keys = await keysInFolder(objectsDir, prefix);
+    return reply
+      .type('application/xml; charset=utf-8')
+      .send(
+        '<?xml version="1.0" encoding="UTF-8"?>\n' +
+          `<ListBucketResult><Name>${escapeXml(config.bucket.name)}</Name>` +
+          `<Prefix>${escapeXml(prefix)}</Prefix>` +
+          keys.map((key) => `<Contents><Key>${escapeXml(key)}</Key></Contents>`).join('') +
+          '</ListBucketResult>\n',
+      );
+  });
+
+  // Deleting an object, for the key pair's holder only; a missing one is no error.
+  app.delete('/*', async (request, reply) => {
+    const key = objectKeyOf(request);
+    checkSigned(request, 'DELETE', key);
+    await removeQuietly(path.join(objectsDir, storageName(key)));
+    return reply.code(204).send();
+  });
+
+  app.get('/*', async (request, reply) => {
+    const key = objectKeyOf(request);
     // Length and bytes come from one open file: an upload that replaces the object
     // meanwhile swaps the name, not what this reader has open. One satisfiable range
     // gets 206; any other Range (invalid, several ranges, past the end) gets the whole
