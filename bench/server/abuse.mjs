@@ -9,7 +9,7 @@
 //
 // Probes: slow-uploads, upload-slots, connections, keepalive-flood, slow-bodies,
 // pipelining, sms-global, sms-victim, sms-resend, login-tries, login-cap, database-faults,
-// dereg-race, vary, policy-lifetime, ranges, not-found, bucket-vendor. The database probes
+// dereg-race, dereg-avatar, vary, policy-lifetime, ranges, not-found, bucket-vendor. The database probes
 // need PostgreSQL's binaries (see server/testing/postgres.ts). --resend-wait is how long
 // after the owner's send a stranger sends (default 61 s, past the minute a code was once
 // protected for); --flood-wait and --slow-wait bound how long a probe waits for the
@@ -892,6 +892,44 @@ const probes = {
       line(
         'login-cap',
         `300 sign-in attempts from one address -> ${tally(replies)}; another address of its block -> ${neighbour.code}; another block -> ${elsewhere.code}`,
+      );
+    } finally {
+      await server.stop();
+    }
+  },
+
+  async 'dereg-avatar'() {
+    const server = await startServer();
+    try {
+      const mobile = '13866667777';
+      await sendSms(server, mobile, { from: VICTIM_ADDRESS });
+      const { data } = await login(
+        server,
+        mobile,
+        await waitForCode(server, mobile),
+        VICTIM_ADDRESS,
+      );
+      const reply = await request(server.origins.api, '/file/getWebUploadParam?start=1&ss=4', {
+        headers: { token: data.token },
+      });
+      const params = JSON.parse(reply.body.toString()).data;
+      const key = `${params.dir}avatar.jpg`;
+      const stored = await postForm(
+        server.origins.bucket,
+        appFields(params, key),
+        Buffer.alloc(64, 1),
+      );
+      const before = await request(server.origins.bucket, `/${key}`);
+      const dereg = await signedPost(
+        server,
+        '/user/deregister',
+        {},
+        { token: data.token, from: VICTIM_ADDRESS },
+      );
+      const after = await request(server.origins.bucket, `/${key}`);
+      line(
+        'dereg-avatar',
+        `avatar upload ${stored.status}, public read ${before.status}; deregistration ${dereg.code}; the avatar then -> ${after.status}`,
       );
     } finally {
       await server.stop();
