@@ -6,7 +6,8 @@
  */
 import { createHash, randomBytes } from 'node:crypto';
 import type { Clock } from '../clock';
-import type { ApiStore, StoredAccount, StoredCode, Verdict } from './store/store';
+import { isRefused } from '../result';
+import type { ApiStore, Outcome, StoredAccount, StoredCode, Verdict } from './store/store';
 
 export type Account = StoredAccount;
 
@@ -42,7 +43,7 @@ export class Accounts {
     sentAfter: number,
     judge: (codes: readonly StoredCode[]) => Verdict<R>,
     block: string,
-  ): Promise<{ account: Account; token: string } | { refused: R }> {
+  ): Promise<Outcome<{ account: Account; token: string }, R>> {
     const token = randomBytes(32).toString('base64url');
     const outcome = await this.store.redeemCode(mobile, sentAfter, judge, {
       block,
@@ -50,7 +51,7 @@ export class Accounts {
       displayName: defaultDisplayName(mobile),
       now: this.clock(),
     });
-    return 'refused' in outcome ? outcome : { account: outcome.account, token };
+    return isRefused(outcome) ? outcome : { account: outcome.account, token };
   }
 
   /** The account a token signs in, unless it has expired, been revoked or deleted. */

@@ -14,6 +14,7 @@ import { type Account, Accounts } from './accounts';
 import { type BucketAccess, removeFolder } from './bucketObjects';
 import { ApiRefusal, envelope, envelopeText, messageForStatus } from './envelope';
 import { sameText } from '../protocol/sameText';
+import { isRefused } from '../result';
 import { requestSign, userAgentDevice, userAgentTime } from './signing';
 import {
   type CheckRefusal,
@@ -232,7 +233,7 @@ export async function createApiServer(ctx: ApiContext): Promise<FastifyInstance>
       address: request.ip,
       deviceId: userAgentDevice(userAgent),
     });
-    if (typeof issued === 'string') throw new ApiRefusal(429, sendRefusalMessages[issued]);
+    if (isRefused(issued)) throw new ApiRefusal(429, sendRefusalMessages[issued.refused]);
     try {
       await ctx.smsSender.send(mobile, code);
     } catch (error) {
@@ -257,14 +258,14 @@ export async function createApiServer(ctx: ApiContext): Promise<FastifyInstance>
       throw new ApiRefusal(400, '参数错误');
     }
     const capped = await sms.admitSignIn(request.ip);
-    if (capped !== undefined) throw new ApiRefusal(429, signInRefusalMessages[capped]);
+    if (isRefused(capped)) throw new ApiRefusal(429, signInRefusalMessages[capped.refused]);
     const outcome = await accounts.signIn(
       mobile,
       sms.judgedSince(),
       sms.judge(verifyCode),
       clientBlock(request.ip),
     );
-    if ('refused' in outcome) throw new ApiRefusal(400, checkMessages[outcome.refused]);
+    if (isRefused(outcome)) throw new ApiRefusal(400, checkMessages[outcome.refused]);
     return envelope(200, '登录成功', {
       token: outcome.token,
       userNo: outcome.account.userNo,

@@ -18,7 +18,7 @@ import {
   type SignInRefusal,
   signInRefusal,
 } from './sendRules';
-import type { ApiStore, StoredCode, Verdict } from './store/store';
+import type { ApiStore, Outcome, StoredCode, Verdict } from './store/store';
 
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
@@ -54,7 +54,11 @@ export class SmsCodes {
    * Records a new code for the number unless the send rules forbid it. Returns the id
    * under which it was recorded, so that a failed delivery can take it back.
    */
-  async issue(mobile: string, code: string, by: Requester): Promise<{ id: number } | SendRefusal> {
+  async issue(
+    mobile: string,
+    code: string,
+    by: Requester,
+  ): Promise<Outcome<{ id: number }, SendRefusal>> {
     const now = this.clock();
     const { settings } = this;
     const block = clientBlock(by.address);
@@ -102,18 +106,18 @@ export class SmsCodes {
           settings,
         ),
     );
-    return 'refused' in recorded ? recorded.refused : recorded;
+    return recorded;
   }
 
   /**
    * Records a sign-in attempt of the client unless its address or block has made its
-   * hourly share of them; the refusal otherwise.
+   * hourly share of them, which refuses it.
    */
-  async admitSignIn(address: string): Promise<SignInRefusal | undefined> {
+  async admitSignIn(address: string): Promise<Outcome<{ recorded: true }, SignInRefusal>> {
     const now = this.clock();
     const block = clientBlock(address);
     const hourAgo = now - HOUR_MS;
-    const outcome = await this.store.recordSignInAttempt<SignInRefusal>(
+    return this.store.recordSignInAttempt<SignInRefusal>(
       { at: now, address, block },
       [
         { address, since: hourAgo },
@@ -122,7 +126,6 @@ export class SmsCodes {
       ([hourAddress = 0, hourBlock = 0]) =>
         signInRefusal({ hourAddress, hourBlock }, this.settings),
     );
-    return outcome?.refused;
   }
 
   /** Where sign-in attempts too old to count are cut. */

@@ -20,6 +20,7 @@ import {
   type AttemptCount,
   FIRST_USER_NO,
   type NewCode,
+  type Outcome,
   type PruneCutoffs,
   type SendFacts,
   type SendQuestions,
@@ -180,7 +181,7 @@ export class PostgresStore implements ApiStore {
     code: NewCode,
     questions: SendQuestions,
     refuse: (facts: SendFacts) => R | undefined,
-  ): Promise<{ id: number } | { refused: R }> {
+  ): Promise<Outcome<{ id: number }, R>> {
     return this.transaction(async (client) => {
       // Every send is counted by the global cap, so one lock for all sends costs no
       // parallelism the rules would allow; it makes "count, then record" one step.
@@ -238,7 +239,7 @@ export class PostgresStore implements ApiStore {
     attempt: SignInAttempt,
     counts: readonly AttemptCount[],
     refuse: (counts: number[]) => R | undefined,
-  ): Promise<{ refused: R } | undefined> {
+  ): Promise<Outcome<{ recorded: true }, R>> {
     return this.transaction(async (client) => {
       // One lock per block (an address is inside its block): "count, then record" is one
       // step for every count a block's attempt is held to, and other blocks do not wait.
@@ -264,7 +265,7 @@ export class PostgresStore implements ApiStore {
         attempt.address,
         attempt.block,
       ]);
-      return undefined;
+      return { recorded: true } as const;
     });
   }
 
@@ -277,7 +278,7 @@ export class PostgresStore implements ApiStore {
     sentAfter: number,
     judge: (codes: readonly StoredCode[]) => Verdict<R>,
     grant: SignInGrant,
-  ): Promise<{ account: StoredAccount } | { refused: R }> {
+  ): Promise<Outcome<{ account: StoredAccount }, R>> {
     return this.transaction(async (client) => {
       // The row locks make concurrent redemptions of one number's codes wait for each
       // other, taken in one order; the later ones read the rows again as left.

@@ -12,6 +12,7 @@ import {
   type AttemptCount,
   FIRST_USER_NO,
   type NewCode,
+  type Outcome,
   type PruneCutoffs,
   type SendFacts,
   type SendQuestions,
@@ -164,9 +165,9 @@ export class SqliteStore implements ApiStore {
     code: NewCode,
     questions: SendQuestions,
     refuse: (facts: SendFacts) => R | undefined,
-  ): Promise<{ id: number } | { refused: R }> {
+  ): Promise<Outcome<{ id: number }, R>> {
     return this.run(() =>
-      this.db.transaction((): { id: number } | { refused: R } => {
+      this.db.transaction((): Outcome<{ id: number }, R> => {
         const refused = refuse(this.answer(questions));
         if (refused !== undefined) return { refused };
         const { lastInsertRowid } = this.insertCode.run(
@@ -189,13 +190,13 @@ export class SqliteStore implements ApiStore {
     attempt: SignInAttempt,
     counts: readonly AttemptCount[],
     refuse: (counts: number[]) => R | undefined,
-  ): Promise<{ refused: R } | undefined> {
+  ): Promise<Outcome<{ recorded: true }, R>> {
     return this.run(() =>
-      this.db.transaction((): { refused: R } | undefined => {
+      this.db.transaction((): Outcome<{ recorded: true }, R> => {
         const refused = refuse(this.countAttempts(counts));
         if (refused !== undefined) return { refused };
         this.insertAttempt.run(attempt.at, attempt.address, attempt.block);
-        return undefined;
+        return { recorded: true };
       })(),
     );
   }
@@ -224,9 +225,9 @@ export class SqliteStore implements ApiStore {
     sentAfter: number,
     judge: (codes: readonly StoredCode[]) => Verdict<R>,
     grant: SignInGrant,
-  ): Promise<{ account: StoredAccount } | { refused: R }> {
+  ): Promise<Outcome<{ account: StoredAccount }, R>> {
     return this.run(() =>
-      this.db.transaction((): { account: StoredAccount } | { refused: R } => {
+      this.db.transaction((): Outcome<{ account: StoredAccount }, R> => {
         const rows = this.recentCodes.all(grant.block, mobile, sentAfter);
         const verdict = judge(
           rows.map((row) => ({

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { isRefused } from '../../result';
 import { type PostgresCluster, startPostgres } from '../../testing/postgres';
 import { openDatabase } from '../database';
 import { openPostgresStore } from './postgresStore';
@@ -143,7 +144,7 @@ describe.each(engines)('the %s store', (_name, open) => {
       ),
     );
     expect(outcomes.filter((o) => 'id' in o)).toHaveLength(3);
-    expect(outcomes.filter((o) => 'refused' in o)).toHaveLength(17);
+    expect(outcomes.filter((o) => isRefused(o))).toHaveLength(17);
   });
 
   it('redeems one code once, with its token, of 20 concurrent redemptions', async () => {
@@ -156,7 +157,7 @@ describe.each(engines)('the %s store', (_name, open) => {
     );
     const accepted = outcomes.flatMap((o, i) => ('account' in o ? [{ ...o, i }] : []));
     expect(accepted).toHaveLength(1);
-    expect(outcomes.filter((o) => 'refused' in o && o.refused === 'used')).toHaveLength(19);
+    expect(outcomes.filter((o) => isRefused(o) && o.refused === 'used')).toHaveLength(19);
     const winner = accepted[0];
     expect(await store.accountForToken(`t-${m}-${winner?.i ?? -1}`, T0 - 1)).toEqual(
       winner?.account,
@@ -268,8 +269,8 @@ describe.each(engines)('the %s store', (_name, open) => {
         ),
       ),
     );
-    expect(outcomes.filter((o) => o === undefined)).toHaveLength(3);
-    expect(outcomes.filter((o) => o?.refused === 'capped')).toHaveLength(17);
+    expect(outcomes.filter((o) => !isRefused(o))).toHaveLength(3);
+    expect(outcomes.filter((o) => isRefused(o))).toHaveLength(17);
     // Attempts before `since` do not count; pruned ones are gone.
     const seen: number[][] = [];
     const look = (since: number) =>

@@ -9,6 +9,10 @@
  * The rules themselves (limits, what makes a code good) are passed in by the caller.
  */
 
+import type { Outcome } from '../../result';
+
+export type { Outcome };
+
 export interface StoredAccount {
   id: number;
   mobile: string;
@@ -129,7 +133,7 @@ export interface ApiStore {
     code: NewCode,
     questions: SendQuestions,
     refuse: (facts: SendFacts) => R | undefined,
-  ): Promise<{ id: number } | { refused: R }>;
+  ): Promise<Outcome<{ id: number }, R>>;
   /**
    * Counts the attempts asked for, shows the counts to `refuse`, and records the attempt
    * unless it refuses; no other attempt of the same block is counted or recorded in
@@ -139,7 +143,7 @@ export interface ApiStore {
     attempt: SignInAttempt,
     counts: readonly AttemptCount[],
     refuse: (counts: number[]) => R | undefined,
-  ): Promise<{ refused: R } | undefined>;
+  ): Promise<Outcome<{ recorded: true }, R>>;
   /** Takes back a recorded send (its delivery failed): it neither works nor counts. */
   withdrawSend(id: number): Promise<void>;
   /**
@@ -154,7 +158,7 @@ export interface ApiStore {
     sentAfter: number,
     judge: (codes: readonly StoredCode[]) => Verdict<R>,
     grant: SignInGrant,
-  ): Promise<{ account: StoredAccount } | { refused: R }>;
+  ): Promise<Outcome<{ account: StoredAccount }, R>>;
   /** The account of a token issued after `issuedAfter`, unless revoked or deleted. */
   accountForToken(tokenHash: string, issuedAfter: number): Promise<StoredAccount | undefined>;
   revokeToken(tokenHash: string): Promise<void>;
