@@ -40,8 +40,16 @@ export function dropSlowBody(socket: Socket, floor: RateFloor): () => void {
  */
 export function holdBodyToFloor(request: IncomingMessage, floor: RateFloor): void {
   if (request.complete) return;
-  const stop = dropSlowBody(request.socket, floor);
+  const { socket } = request;
+  const stopWatching = dropSlowBody(socket, floor);
+  // Each listener goes with the others: a kept-alive socket sees many requests.
+  const stop = () => {
+    stopWatching();
+    request.off('end', stop);
+    request.off('close', stop);
+    socket.off('close', stop);
+  };
   request.once('end', stop);
   request.once('close', stop);
-  request.socket.once('close', stop);
+  socket.once('close', stop);
 }
