@@ -29,6 +29,18 @@ describe('what counts as the database being unavailable', () => {
     ["the driver's read deadline", new Error('Query read timeout'), true],
     ['the connection ended', new Error('Connection terminated unexpectedly'), true],
     ['already classified', new StoreUnavailable('transaction deadline passed'), true],
+    [
+      'a reset connection',
+      Object.assign(new Error('read ECONNRESET'), { code: 'ECONNRESET' }),
+      true,
+    ],
+    ['a waiting pool', new Error('timeout exceeded when trying to connect'), true],
+    [
+      'a mistake of the code',
+      new TypeError("Cannot read properties of undefined (reading 'id')"),
+      false,
+    ],
+    ['a file error', Object.assign(new Error('no such file'), { code: 'ENOENT' }), false],
   ])('%s', (_what, error, expected) => {
     expect(isUnavailable(error)).toBe(expected);
   });

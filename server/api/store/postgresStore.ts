@@ -81,10 +81,25 @@ class StoreFault extends Error {}
 const UNAVAILABLE_CLASSES = new Set(['08', '53', '57', '58']);
 const UNAVAILABLE_CODES = new Set(['25P03', '55P03', '40001', '40P01']);
 
+/** The socket's failures, and the driver's own words for a lost or silent server. */
+const NETWORK_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+const DRIVER_MESSAGES =
+  /Connection terminated|timeout exceeded when trying to connect|Query read timeout|not queryable/;
+
 /**
  * Whether a failure means the database is not available now. Errors the server reports
- * about a statement (a constraint, a syntax) are faults; those of the connection (refused,
- * reset, ended, a driver's deadline) and the codes above are unavailability.
+ * about a statement (a constraint, a syntax) and the code's own mistakes are faults; those
+ * of the connection (refused, reset, ended, a driver's deadline) and the codes above are
+ * unavailability.
  */
 export function isUnavailable(error: unknown): boolean {
   if (error instanceof StoreFault || error instanceof StoreUnavailable) {
@@ -94,7 +109,9 @@ export function isUnavailable(error: unknown): boolean {
     const code = error.code ?? '';
     return UNAVAILABLE_CLASSES.has(code.slice(0, 2)) || UNAVAILABLE_CODES.has(code);
   }
-  return error instanceof Error;
+  if (!(error instanceof Error)) return false;
+  const { code } = error as NodeJS.ErrnoException;
+  return (code !== undefined && NETWORK_CODES.has(code)) || DRIVER_MESSAGES.test(error.message);
 }
 
 function unavailableOr(error: unknown): unknown {
