@@ -27,6 +27,7 @@ import {
 } from 'react';
 import { useRequireSignIn } from '../../account/signInGate';
 import { fetchFeedOutcome } from '../../feed/fetchFeed';
+import { keepFeedDocumentMedia } from '../../feed/mediaKeeping';
 import { debugLog } from '../../log';
 import { gridRows } from '../../ui/videoGrid';
 import { VideoGridRow } from '../../ui/VideoGridCell';
@@ -55,6 +56,11 @@ function useFeedListRecords(): {
   const [view, setView] = useState<FeedRecordsView>({ feedRecords: [], hasFeed: false });
   const [list] = useState(() => new FeedListRecords(() => track(fetchFeedOutcome()), setView));
   useEffect(() => () => list.dispose(), [list]);
+  // The grid shows the phone's copies of its covers; the whole document's are kept, so
+  // that the fetching does not follow the likes or follows.
+  useEffect(() => {
+    if (view.feedRecords.length > 0) void keepFeedDocumentMedia(view.feedRecords);
+  }, [view.feedRecords]);
   return { list, view, loads };
 }
 
