@@ -1,0 +1,175 @@
+/**
+ * What the feed server sees of a user's likes and follows: nothing. Two people take the
+ * same way through the app (sign-in with the printed code, four videos of the feed, "我",
+ * "关注"); one likes a video and follows an author on the way, and opens a video of that
+ * author's that the feed never showed from the "关注" grid on the pager. Every request of
+ * both is recorded from the start: the media asked for are the same files, each asked for
+ * as often without a byte range, so the covers and the video the grids and the pager show
+ * came from the phone's copies.
+ */
+import { expect, test, type Browser, type Page, type Request } from '@playwright/test';
+import { touchDrag } from './app';
+import { phoneContext } from './browser';
+import { usePrintedServer } from './printedServer';
+import { bottomTab, expectFeedVideoPlaying, feedPage, loginPage, myPage } from './screens';
+
+const server = usePrintedServer();
+
+/** Video liked at this feed index, and the author followed at that one. */
+const LIKED_AT = 1;
+const FOLLOWED_AT = 3;
+/** The followed author's video that the feed does not show in the first four. */
+const UNSEEN_OF_FOLLOWED = '20011';
+
+interface Recorded {
+  readonly url: string;
+  readonly range: string | null;
+}
+
+interface Journey {
+  /** Every media request, in order. */
+  readonly media: Recorded[];
+  /** The feed document's covers, avatars and videos. */
+  readonly documentMedia: readonly string[];
+}
+
+const isMedia = (url: string): boolean => new URL(url).pathname.startsWith('/media/');
+
+function pager(page: Page) {
+  return page.locator('[data-page="HomeFeedPage"] .feed-pager');
+}
+
+async function swipeToNext(page: Page): Promise<void> {
+  const before = Number(await pager(page).getAttribute('data-index'));
+  await touchDrag(page, { x: 195, y: 700 }, { x: 195, y: 150 }, 10);
+  await expect(pager(page)).toHaveAttribute('data-index', String(before + 1));
+  await expect(pager(page)).toHaveAttribute('data-settled', 'true');
+}
+
+async function signIn(page: Page, mobile: string): Promise<void> {
+  await bottomTab(page, '我').tap();
+  await expect(loginPage(page)).toBeVisible();
+  await loginPage(page).getByLabel('手机号').fill(mobile);
+  await loginPage(page).locator('ion-button.login-code-button').tap();
+  await loginPage(page)
+    .getByLabel('短信验证码')
+    .fill(await server.codeFor(mobile));
+  await loginPage(page).getByRole('checkbox').tap();
+  await loginPage(page).getByRole('button', { name: '立即登录' }).tap();
+  await expect(loginPage(page)).toHaveCount(0);
+  await bottomTab(page, '首页').tap();
+  await expectFeedVideoPlaying(page, 0);
+}
+
+/** Plays on the pager of the grid: the picture moves, from the phone's own copy. */
+async function expectGridPagerPlaying(page: Page): Promise<void> {
+  const video = page.locator('[data-page="GridVideosPage"] .single-video-layers[data-index] video');
+  await expect
+    .poll(() =>
+      video.first().evaluate((v: HTMLVideoElement) => ({
+        fromCopy: v.currentSrc.startsWith('blob:'),
+        moving: !v.paused && v.currentTime > 0.3,
+      })),
+    )
+    .toEqual({ fromCopy: true, moving: true });
+}
+
+async function journey(browser: Browser, mobile: string, likeAndFollow: boolean): Promise<Journey> {
+  const context = await browser.newContext({ ...phoneContext });
+  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.IsAgreePrivate', '1'));
+  const pending: Promise<Recorded>[] = [];
+  context.on('request', (request: Request) => {
+    if (!isMedia(request.url())) return;
+    pending.push(request.headerValue('range').then((range) => ({ url: request.url(), range })));
+  });
+  const page = await context.newPage();
+  const documentAnswer = page.waitForResponse((r) => r.url().includes('/qolix/recommand.json'));
+  await page.goto(server.appOrigin + '/');
+  const records = (await (await documentAnswer).json()) as Record<string, string>[];
+  const documentMedia = [
+    ...new Set(records.flatMap((r) => [r.imgUrl ?? '', r.avatar ?? '', r.videoUrl ?? ''])),
+  ];
+  await page.locator('[data-page="ContainerPage"]').waitFor();
+  await page.getByTestId('splash').waitFor({ state: 'detached' });
+
+  await signIn(page, mobile);
+  for (let next = 1; next <= FOLLOWED_AT; next += 1) {
+    await swipeToNext(page);
+    await expectFeedVideoPlaying(page, next);
+    if (!likeAndFollow) continue;
+    if (next === LIKED_AT) {
+      await feedPage(page, next).getByRole('button', { name: '点赞' }).tap();
+      await expect(feedPage(page, next).locator('.feed-video-like')).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      );
+    }
+    if (next === FOLLOWED_AT) {
+      await feedPage(page, next).getByRole('button', { name: '关注' }).tap();
+      await expect(feedPage(page, next).getByRole('button', { name: '关注' })).toHaveCount(0);
+    }
+  }
+
+  // "我": the liked video's cell shows its cover, from the phone's copy.
+  await bottomTab(page, '我').tap();
+  const likes = page.locator('[data-page="LikesListPage"]');
+  if (likeAndFollow) {
+    await expect(myPage(page).locator('.profile-tab')).toHaveText('喜欢 1');
+    await expect(likes.locator('.video-grid-cell[data-vid] img.video-grid-cover')).toHaveAttribute(
+      'src',
+      /^blob:/,
+    );
+  } else {
+    await expect(likes).toHaveAttribute('data-state', 'empty');
+  }
+
+  // "关注": the followed author's videos; one the feed never showed plays on the pager.
+  await bottomTab(page, '首页').tap();
+  await page.locator('.top-tab').filter({ hasText: '关注' }).tap();
+  const follows = page.locator('[data-page="FollowListPage"]');
+  await expect(follows).toBeInViewport();
+  if (likeAndFollow) {
+    const unseen = follows.locator(`.video-grid-cell[data-vid="${UNSEEN_OF_FOLLOWED}"]`);
+    await expect(unseen.locator('img.video-grid-cover')).toHaveAttribute('src', /^blob:/);
+    await unseen.tap();
+    await expectGridPagerPlaying(page);
+    await page.locator('[data-page="GridVideosPage"]').getByRole('button', { name: '返回' }).tap();
+    await expect(page.locator('[data-page="GridVideosPage"]')).toHaveCount(0);
+  } else {
+    await expect(follows).toHaveAttribute('data-state', 'empty');
+  }
+
+  // Once the copies of the whole document are in, nothing more is asked for.
+  await expect
+    .poll(async () => {
+      const asked = new Set((await Promise.all(pending)).map((r) => r.url));
+      return documentMedia.filter((url) => !asked.has(url));
+    })
+    .toEqual([]);
+  const media = await Promise.all(pending);
+  await context.close();
+  return { media, documentMedia };
+}
+
+/** How often each file was asked for whole (without a byte range). */
+function wholeRequests(media: readonly Recorded[]): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const { url, range } of media) {
+    if (range === null) counts[url] = (counts[url] ?? 0) + 1;
+  }
+  return counts;
+}
+
+test('the media asked for are the same with a like and a follow as without them', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const marked = await journey(browser, '13912340001', true);
+  const plain = await journey(browser, '13912340002', false);
+
+  const files = (j: Journey) => [...new Set(j.media.map((r) => r.url))].sort();
+  expect(files(marked)).toEqual(files(plain));
+  // Every file of the document, and nothing else.
+  expect(files(marked)).toEqual([...marked.documentMedia].sort());
+  expect(wholeRequests(marked.media)).toEqual(wholeRequests(plain.media));
+});
