@@ -8,10 +8,22 @@
  * came from the phone's copies.
  */
 import { expect, test, type Browser, type Page, type Request } from '@playwright/test';
-import { touchDrag } from './app';
+import { statSync } from 'node:fs';
+import path from 'node:path';
+import { loadFeedRecords, MEDIA_DIR, mediaNames } from '../../server/feed/feedRecords';
+import { cacheSizeText, clearedCacheText } from '../../src/pages/account/cacheSize';
+import { openToContainer, presetPreference, toast, touchDrag } from './app';
 import { phoneContext } from './browser';
+import { screenshot, signedInUserInfo, storedPreference } from './demo';
 import { usePrintedServer } from './printedServer';
-import { bottomTab, expectFeedVideoPlaying, feedPage, loginPage, myPage } from './screens';
+import {
+  bottomTab,
+  expectFeedVideoPlaying,
+  feedPage,
+  loginPage,
+  myPage,
+  settingsPage,
+} from './screens';
 
 const server = usePrintedServer();
 
@@ -172,4 +184,53 @@ test('the media asked for are the same with a like and a follow as without them'
   // Every file of the document, and nothing else.
   expect(files(marked)).toEqual([...marked.documentMedia].sort());
   expect(wholeRequests(marked.media)).toEqual(wholeRequests(plain.media));
+});
+
+test('"清除缓存" shows the size of the copies, and clears them and nothing else', async ({
+  page,
+}) => {
+  const mobile = '13800007777';
+  const kept = {
+    IsAgreePrivate: '1',
+    UserInfo: signedInUserInfo(mobile),
+    ['QolixLikes' + mobile]: JSON.stringify(['20002', '20005']),
+    ['QolixFollows' + mobile]: JSON.stringify(['10003']),
+  };
+  for (const [key, value] of Object.entries(kept)) await presetPreference(page, key, value);
+  // The copies of the whole document: every cover, avatar and (on this connection) video.
+  const documentBytes = mediaNames(loadFeedRecords()).reduce(
+    (sum, name) => sum + statSync(path.join(MEDIA_DIR, name)).size,
+    0,
+  );
+  await openToContainer(page);
+
+  await bottomTab(page, '我').tap();
+  const covers = page.locator(
+    '[data-page="LikesListPage"] .video-grid-cell[data-vid] .video-grid-cover',
+  );
+  await expect(covers).toHaveCount(2);
+  for (const cover of await covers.all()) await expect(cover).toHaveAttribute('src', /^blob:/);
+  await screenshot(page, 'likes-from-copies');
+
+  await myPage(page).getByRole('button', { name: '设置' }).tap();
+  const row = settingsPage(page).getByRole('button', { name: /清除缓存/ });
+  // Redrawn as the copies come in, until the whole document is held.
+  await expect(row.getByTestId('settings-row-value')).toHaveText(cacheSizeText(documentBytes));
+  await screenshot(page, 'settings-clear-cache');
+  await row.tap();
+  await expect(page.getByText(cacheSizeText(documentBytes) + '）？')).toBeVisible();
+  await screenshot(page, 'settings-clear-cache-question');
+  await page.getByRole('button', { name: '清除', exact: true }).tap();
+  await expect(toast(page, clearedCacheText(documentBytes))).toBeVisible();
+  await expect(row.getByTestId('settings-row-value')).toHaveText(cacheSizeText(0));
+  for (const [key, value] of Object.entries(kept)) {
+    expect(await storedPreference(page, key)).toBe(value);
+  }
+
+  // The next time "我" is shown, the grid keeps the document's media again.
+  await settingsPage(page).getByRole('button', { name: '返回' }).tap();
+  await expect(settingsPage(page)).toHaveCount(0);
+  await bottomTab(page, '首页').tap();
+  await bottomTab(page, '我').tap();
+  for (const cover of await covers.all()) await expect(cover).toHaveAttribute('src', /^blob:/);
 });

@@ -98,7 +98,19 @@ export function FeedVideoList({
   const lists = useLocalLists();
   const signedIn = profileString(useUserProfile(), 'token') !== '';
   const requireSignIn = useRequireSignIn();
-  useImperativeHandle(ref, () => ({ reload: () => void list.reload() }), [list]);
+  // Each showing also keeps the document's media again, so that copies cleared in the
+  // settings come back the next time the grid is looked at (what is held is left out).
+  useImperativeHandle(
+    ref,
+    () => ({
+      reload: () => {
+        void list.reload();
+        const { feedRecords } = list.view();
+        if (feedRecords.length > 0) void keepFeedDocumentMedia(feedRecords);
+      },
+    }),
+    [list],
+  );
   const gridRef = useRef<HTMLDivElement>(null);
   debugLog(buildLine);
 
