@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { documentMedia } from './mediaKeeping';
 
 const item = (n: number, author: number) => ({
@@ -26,5 +26,49 @@ describe('documentMedia', () => {
       images: [],
       videos: [],
     });
+  });
+});
+
+describe('keepFeedDocumentMedia', () => {
+  let kept: string[];
+  let held: Set<string>;
+  let kind: 'wifi' | 'mobile';
+
+  beforeEach(() => {
+    vi.resetModules();
+    kept = [];
+    held = new Set();
+    vi.doMock('../platform/connectivity', () => ({
+      currentConnectionKind: () => Promise.resolve(kind),
+    }));
+    vi.doMock('../platform/mediaCache', () => ({
+      MEDIA_CACHE_LIMIT_BYTES: 1000,
+      mediaCacheBytes: () => Promise.resolve(0),
+      isMediaHeld: (url: string) => held.has(url),
+      holdMedia: (url: string) => {
+        kept.push(url);
+        held.add(url);
+        return Promise.resolve(true);
+      },
+    }));
+  });
+  afterEach(() => {
+    vi.doUnmock('../platform/connectivity');
+    vi.doUnmock('../platform/mediaCache');
+  });
+
+  const documentOf = [item(1, 7), item(2, 8), item(3, 7)];
+
+  it.each([
+    ['wifi', documentMedia(documentOf).images.concat(documentMedia(documentOf).videos)],
+    ['mobile', documentMedia(documentOf).images],
+  ] as const)('on %s keeps the whole document in order, what is held left out', async (on, all) => {
+    kind = on;
+    held.add('http://feed/cover-2.jpg');
+    const { keepFeedDocumentMedia, fillWillBring } = await import('./mediaKeeping');
+    const filled = keepFeedDocumentMedia(documentOf);
+    await filled;
+    expect(kept).toEqual(all.filter((url) => url !== 'http://feed/cover-2.jpg'));
+    expect(fillWillBring('http://feed/video-3.mp4')).toBe(false);
   });
 });
