@@ -12,17 +12,22 @@ import { statSync } from 'node:fs';
 import path from 'node:path';
 import { loadFeedRecords, MEDIA_DIR, mediaNames } from '../../server/feed/feedRecords';
 import { cacheSizeText, clearedCacheText } from '../../src/pages/account/cacheSize';
-import { openToContainer, presetPreference, toast, touchDrag } from './app';
+import { openToContainer, presetPreference, toast } from './app';
 import { phoneContext } from './browser';
-import { screenshot, signedInUserInfo, storedPreference } from './demo';
+import { screenshot, signedInUserInfo } from './demo';
 import { usePrintedServer } from './printedServer';
 import {
   bottomTab,
   expectFeedVideoPlaying,
+  expectVideoPlaying,
   feedPage,
   loginPage,
   myPage,
+  openSettings,
   settingsPage,
+  shownSingleVideo,
+  stored,
+  swipe,
 } from './screens';
 
 const server = usePrintedServer();
@@ -47,17 +52,6 @@ interface Journey {
 
 const isMedia = (url: string): boolean => new URL(url).pathname.startsWith('/media/');
 
-function pager(page: Page) {
-  return page.locator('[data-page="HomeFeedPage"] .feed-pager');
-}
-
-async function swipeToNext(page: Page): Promise<void> {
-  const before = Number(await pager(page).getAttribute('data-index'));
-  await touchDrag(page, { x: 195, y: 700 }, { x: 195, y: 150 }, 10);
-  await expect(pager(page)).toHaveAttribute('data-index', String(before + 1));
-  await expect(pager(page)).toHaveAttribute('data-settled', 'true');
-}
-
 async function signIn(page: Page, mobile: string): Promise<void> {
   await bottomTab(page, '我').tap();
   await expect(loginPage(page)).toBeVisible();
@@ -73,17 +67,14 @@ async function signIn(page: Page, mobile: string): Promise<void> {
   await expectFeedVideoPlaying(page, 0);
 }
 
-/** Plays on the pager of the grid: the picture moves, from the phone's own copy. */
+/** The grid's pager plays the video on screen, and every player it has is of a copy. */
 async function expectGridPagerPlaying(page: Page): Promise<void> {
-  const video = page.locator('[data-page="GridVideosPage"] .single-video-layers[data-index] video');
-  await expect
-    .poll(() =>
-      video.first().evaluate((v: HTMLVideoElement) => ({
-        fromCopy: v.currentSrc.startsWith('blob:'),
-        moving: !v.paused && v.currentTime > 0.3,
-      })),
-    )
-    .toEqual({ fromCopy: true, moving: true });
+  await expectVideoPlaying(page, shownSingleVideo);
+  const sources = await page
+    .locator('[data-page="GridVideosPage"] video')
+    .evaluateAll((videos) => videos.map((video) => (video as HTMLVideoElement).src));
+  expect(sources.length).toBeGreaterThan(0);
+  for (const source of sources) expect(source).toMatch(/^blob:/);
 }
 
 async function journey(browser: Browser, mobile: string, likeAndFollow: boolean): Promise<Journey> {
@@ -106,7 +97,7 @@ async function journey(browser: Browser, mobile: string, likeAndFollow: boolean)
 
   await signIn(page, mobile);
   for (let next = 1; next <= FOLLOWED_AT; next += 1) {
-    await swipeToNext(page);
+    await swipe(page, 'next');
     await expectFeedVideoPlaying(page, next);
     if (!likeAndFollow) continue;
     if (next === LIKED_AT) {
@@ -212,7 +203,7 @@ test('"清除缓存" shows the size of the copies, and clears them and nothing e
   for (const cover of await covers.all()) await expect(cover).toHaveAttribute('src', /^blob:/);
   await screenshot(page, 'likes-from-copies');
 
-  await myPage(page).getByRole('button', { name: '设置' }).tap();
+  await openSettings(page);
   const row = settingsPage(page).getByRole('button', { name: /清除缓存/ });
   // Redrawn as the copies come in, until the whole document is held.
   await expect(row.getByTestId('settings-row-value')).toHaveText(cacheSizeText(documentBytes));
@@ -224,7 +215,7 @@ test('"清除缓存" shows the size of the copies, and clears them and nothing e
   await expect(toast(page, clearedCacheText(documentBytes))).toBeVisible();
   await expect(row.getByTestId('settings-row-value')).toHaveText(cacheSizeText(0));
   for (const [key, value] of Object.entries(kept)) {
-    expect(await storedPreference(page, key)).toBe(value);
+    expect(await stored(page, key)).toBe(value);
   }
 
   // The next time "我" is shown, the grid keeps the document's media again.
