@@ -64,13 +64,13 @@ function layerBlocks() {
 /** The server's parties, one folder each (server/README.md). */
 const PARTIES = ['api', 'app', 'bucket', 'feed', 'web'];
 /** What a party may import from the rest of the server: the shared folders and modules. */
-const PARTY_MAY_IMPORT = '(?:http|protocol)/[^/]+|config|origins|clock';
+const PARTY_MAY_IMPORT = '(?:http|protocol)/[^/]+|config|origins|clock|result';
 /** How deep files inside a party are checked (api/store/ is two deep today). */
 const PARTY_DEPTH = 3;
 
 /**
  * The server's import rules: a party imports, outside its own folder, only `http/`,
- * `protocol/`, `config`, `origins` and `clock` (so never another party); those shared
+ * `protocol/`, `config`, `origins`, `clock` and `result` (so never another party); those shared
  * pieces import no party, nor `main` or `requestLog`, which wire the parties together.
  * Tests and `server/testing/` are free. Relative imports are matched by their text, so
  * one block per depth below the party's folder.
@@ -90,7 +90,7 @@ function serverBlocks() {
               patterns: [
                 {
                   regex: `^${up}(?!(?:${PARTY_MAY_IMPORT})$)`,
-                  message: `a party imports only http/, protocol/, config, origins and clock from the rest of the server.`,
+                  message: `a party imports only http/, protocol/, config, origins, clock and result from the rest of the server.`,
                 },
               ],
             },
@@ -111,7 +111,7 @@ function serverBlocks() {
       rules: { 'no-restricted-imports': ['error', { patterns: [wiring('\\.\\./')] }] },
     },
     {
-      files: ['server/config.ts', 'server/origins.ts', 'server/clock.ts'],
+      files: ['server/config.ts', 'server/origins.ts', 'server/clock.ts', 'server/result.ts'],
       rules: { 'no-restricted-imports': ['error', { patterns: [wiring('\\./')] }] },
     },
   ];
