@@ -15,14 +15,16 @@ import { TEST_PORTS } from './ports';
 //
 // These tests stop and start the companion server under the page, so they run one of
 // their own, on fixed ports (a worker belongs to its origin, and the origin must survive
-// a restart) next to the one the config starts.
+// a restart) next to the one the config starts: five ports for each test process, so
+// that runs of this file in two processes at once (`--repeat-each`) keep apart.
 
+const firstPort = TEST_PORTS.app + 10 + 5 * Number(process.env.TEST_PARALLEL_INDEX ?? '0');
 const SHELL_PORTS = {
-  ZUVO_APP_PORT: String(TEST_PORTS.app + 10),
-  ZUVO_API_PORT: String(TEST_PORTS.app + 11),
-  ZUVO_FEED_PORT: String(TEST_PORTS.app + 12),
-  ZUVO_BUCKET_PORT: String(TEST_PORTS.app + 13),
-  ZUVO_WEB_PORT: String(TEST_PORTS.app + 14),
+  ZUVO_APP_PORT: String(firstPort),
+  ZUVO_API_PORT: String(firstPort + 1),
+  ZUVO_FEED_PORT: String(firstPort + 2),
+  ZUVO_BUCKET_PORT: String(firstPort + 3),
+  ZUVO_WEB_PORT: String(firstPort + 4),
 };
 const APP_ORIGIN = `http://127.0.0.1:${SHELL_PORTS.ZUVO_APP_PORT}`;
 const BUILT = path.resolve('dist');
@@ -114,10 +116,22 @@ const runningBuild = (page: Page) =>
     suffix: (window as { ZUVO_SETTINGS?: { signingSuffix?: string } }).ZUVO_SETTINGS?.signingSuffix,
   }));
 
-/** The first open in a test: no worker from an earlier test is in the way. */
+/**
+ * The first open in a test: the page opens from the network, with no worker in the way
+ * (none from an earlier test, none from an earlier page), and once it is shown the worker
+ * it registers keeps the shell and takes the page over. Whether a worker served the page
+ * is read as the page's document starts: the worker claims its pages as soon as it is
+ * active, which on a fast (or a slow) run can come before any later look.
+ */
 async function firstOpen(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    (window as { zuvoOpenedUnder?: string }).zuvoOpenedUnder =
+      navigator.serviceWorker.controller?.scriptURL ?? 'no worker';
+  });
   await openAppAt(page, APP_ORIGIN);
-  expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+  expect(await page.evaluate(() => (window as { zuvoOpenedUnder?: string }).zuvoOpenedUnder)).toBe(
+    'no worker',
+  );
   await shellKept(page);
 }
 
