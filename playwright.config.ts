@@ -4,15 +4,16 @@ import { chromiumPath, phoneContext } from './tests/e2e/browser';
 import { TEST_PORTS } from './tests/e2e/ports';
 
 /**
- * One worker per three cores, at most eight: each worker drives a Chromium of its own that
- * rasterises and decodes video on the CPU (about three busy processes), and a worker
- * starved of cores misses the frames the pager tests count on. `ZUVO_E2E_WORKERS` sets
- * the number by hand.
+ * One worker per two cores, at most eight. Each worker drives a Chromium of its own that
+ * rasterises and decodes video on the CPU, but most of a test is waiting (for a
+ * transition, a clock, a server's answer): from 5 workers on 15 cores to 2 workers on 8
+ * cores of a loaded machine, the tests' own time grew by a third only, so one worker per
+ * three cores left cores idle. `ZUVO_E2E_WORKERS` sets the number by hand.
  */
 function workerCount(): number {
   const chosen = Number(process.env.ZUVO_E2E_WORKERS);
   if (Number.isInteger(chosen) && chosen > 0) return chosen;
-  return Math.max(1, Math.min(8, Math.floor(availableParallelism() / 3)));
+  return Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
 }
 
 // The browser tests run the built app against the real companion server on ports of
