@@ -16,6 +16,15 @@ function workerCount(): number {
   return Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
 }
 
+/**
+ * The spec files that turn the trace recorder off (it would disturb what they measure).
+ * Playwright queues the files of each worker setup after those of the setups before it,
+ * so these, among the longest, would start when every other file has run and then run on
+ * alone while the other workers idle: as a project of their own, listed first, they start
+ * first.
+ */
+const UNTRACED = /[\\/](feed|feedLayers)\.spec\.ts$/;
+
 // The browser tests run the built app against the real companion server on ports of
 // their own, so that a running `npm start` does not get in the way. A file's tests run in
 // order in one worker (they share the servers a file starts); files run side by side.
@@ -35,6 +44,10 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath() },
     trace: 'retain-on-failure',
   },
+  projects: [
+    { name: 'untraced', testMatch: UNTRACED },
+    { name: 'traced', testIgnore: UNTRACED },
+  ],
   webServer: {
     command: 'npx tsx server/main.ts',
     url: `http://127.0.0.1:${TEST_PORTS.app}/index.html`,
