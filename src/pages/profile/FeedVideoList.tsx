@@ -27,6 +27,7 @@ import {
 } from 'react';
 import { useRequireSignIn } from '../../account/signInGate';
 import { fetchFeedOutcome } from '../../feed/fetchFeed';
+import { keepFeedDocumentMedia } from '../../feed/mediaKeeping';
 import { debugLog } from '../../log';
 import { gridRows } from '../../ui/videoGrid';
 import { VideoGridRow } from '../../ui/VideoGridCell';
@@ -55,6 +56,11 @@ function useFeedListRecords(): {
   const [view, setView] = useState<FeedRecordsView>({ feedRecords: [], hasFeed: false });
   const [list] = useState(() => new FeedListRecords(() => track(fetchFeedOutcome()), setView));
   useEffect(() => () => list.dispose(), [list]);
+  // The grid shows the phone's copies of its covers; the whole document's are kept, so
+  // that the fetching does not follow the likes or follows.
+  useEffect(() => {
+    if (view.feedRecords.length > 0) void keepFeedDocumentMedia(view.feedRecords);
+  }, [view.feedRecords]);
   return { list, view, loads };
 }
 
@@ -92,7 +98,19 @@ export function FeedVideoList({
   const lists = useLocalLists();
   const signedIn = profileString(useUserProfile(), 'token') !== '';
   const requireSignIn = useRequireSignIn();
-  useImperativeHandle(ref, () => ({ reload: () => void list.reload() }), [list]);
+  // Each showing also keeps the document's media again, so that copies cleared in the
+  // settings come back the next time the grid is looked at (what is held is left out).
+  useImperativeHandle(
+    ref,
+    () => ({
+      reload: () => {
+        void list.reload();
+        const { feedRecords } = list.view();
+        if (feedRecords.length > 0) void keepFeedDocumentMedia(feedRecords);
+      },
+    }),
+    [list],
+  );
   const gridRef = useRef<HTMLDivElement>(null);
   debugLog(buildLine);
 
