@@ -108,7 +108,9 @@ async function shellKept(page: Page): Promise<void> {
     .toBe(true);
 }
 
-const cacheNames = (page: Page): Promise<string[]> => page.evaluate(() => caches.keys());
+/** The caches of the shell's worker; the app keeps others of its own (the feed's media). */
+const shellCaches = (page: Page): Promise<string[]> =>
+  page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('zuvo-shell-')));
 
 const runningBuild = (page: Page) =>
   page.evaluate(() => ({
@@ -174,7 +176,7 @@ test('after a new build a reload runs its bundle and its settings, and the old c
   await serve(first, 'zuvo.2026');
   await firstOpen(page);
   expect(await runningBuild(page)).toEqual({ mark: 'first', suffix: 'zuvo.2026' });
-  const firstCaches = await cacheNames(page);
+  const firstCaches = await shellCaches(page);
   expect(firstCaches).toHaveLength(1);
   expect(firstCaches[0]).not.toBe(`zuvo-shell-${build}`);
 
@@ -184,7 +186,7 @@ test('after a new build a reload runs its bundle and its settings, and the old c
   // Its images are its own, while the old worker may still answer.
   expect(await imageSize(page)).toBe(imageBytes);
   // The new worker has taken over, with only the new build's files kept.
-  await expect.poll(() => cacheNames(page)).toEqual([`zuvo-shell-${build}`]);
+  await expect.poll(() => shellCaches(page)).toEqual([`zuvo-shell-${build}`]);
 
   // Without a network it is the new build, and its settings, that open.
   await stopServing();
