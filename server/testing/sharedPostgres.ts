@@ -3,7 +3,7 @@
  * setup (`setup` below, named in vitest.config.ts), shared by every server test file that
  * needs a real database, and stopped when the run ends. Starting a cluster (initdb and
  * pg_ctl) costs more than a second of a busy CPU; a file that needs a cluster of its own,
- * to stop or restart it under the code, still calls `startPostgres`.
+ * to halt, freeze or restart it under the code, still calls `startPostgres`.
  */
 import { inject } from 'vitest';
 import type { TestProject } from 'vitest/node';
@@ -12,7 +12,7 @@ import {
   POSTGRES_MISSING,
   runningCluster,
   startPostgres,
-  type PostgresCluster,
+  type SharedCluster,
 } from './postgres';
 
 declare module 'vitest' {
@@ -32,8 +32,8 @@ export async function setup(project: TestProject): Promise<() => Promise<void>> 
   };
 }
 
-/** The shared cluster, for a test file; its `stop` leaves it to the run. */
-export function sharedPostgres(): PostgresCluster {
+/** The shared cluster, for a test file: databases of its own on it, nothing more. */
+export function sharedPostgres(): SharedCluster {
   const url = inject('postgresUrl');
   if (!url) throw new Error(POSTGRES_MISSING);
   return runningCluster(url);
