@@ -5,8 +5,8 @@
  */
 import { expect, test, type Page } from '@playwright/test';
 import { openToContainer, presetPreference } from './app';
-import { demoAuthorWith } from './demo';
-import { pushedOver } from './screens';
+import { demoAuthorWith, signedInUserInfo } from './demo';
+import { expectFeedVideoPlaying, feedPage, otherUserPage, pushedOver } from './screens';
 
 /** The time between two presses: a quick finger on a back button. */
 const PRESS_GAP_MS = 50;
@@ -145,3 +145,34 @@ for (const kind of ["the browser's back", "the phone's back"] as const) {
     });
   }
 }
+
+test.describe('the way a user gets two pages deep', () => {
+  for (const kind of ["the browser's back", "the phone's back"] as const) {
+    test(`avatar, author's page, a work: ${kind} twice quickly lands on the feed, playing`, async ({
+      page,
+    }) => {
+      await presetPreference(page, 'UserInfo', signedInUserInfo('13800005566'));
+      await openToContainer(page);
+      const appUrl = page.url();
+      await expectFeedVideoPlaying(page, 0);
+      await feedPage(page, 0).locator('.feed-video-avatar').tap();
+      await expect(otherUserPage(page)).toBeVisible();
+      await pushedOver(page, 1);
+      const works = otherUserPage(page).locator('.user-works-grid .video-grid-cell[data-vid]');
+      await works.first().tap();
+      await expect(page.locator('[data-page="GridVideosPage"]')).toBeVisible();
+      await pushedOver(page, 2);
+
+      const answers = await pressQuickly(page, kind, 2);
+      if (kind === "the phone's back") expect(answers).toEqual([true, true]);
+      await expect
+        .poll(() => page.evaluate(() => window.zuvoTest?.stackDepth() ?? 'the app was left'))
+        .toBe(0);
+      expect(page.url()).toBe(appUrl);
+      await expect(page.locator('[data-page="GridVideosPage"]')).toHaveCount(0);
+      await expect(otherUserPage(page)).toHaveCount(0);
+      await pushedOver(page, 0);
+      await expectFeedVideoPlaying(page, 0);
+    });
+  }
+});
