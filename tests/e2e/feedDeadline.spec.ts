@@ -12,10 +12,10 @@ import {
   presetPreference,
   touchDrag,
 } from './app';
-import { DEMO_COUNT, expectFeedPlaying, FEED_UNREACHABLE } from './homeFeed';
+import { DEMO_COUNT, expectFeedPlaying, FEED_DOCUMENT, FEED_UNREACHABLE } from './homeFeed';
+import { screenshot } from './demo';
 import { expectFeedVideoPlaying, feedPage } from './screens';
 
-const FEED_DOCUMENT = '**/qolix/recommand.json*';
 /** Short, so that the test need not wait the default ten seconds. */
 const DEADLINE_MS = 1500;
 
@@ -71,6 +71,7 @@ test('a refresh whose request hangs stops at the deadline: the toast says so, th
 
   await expectCentredToast(page, '刷新失败，请检查网络后重试');
   await expect(refreshing(page)).toHaveCount(0);
+  await screenshot(page, 'feed-refresh-past-deadline');
   expect(lines.some((line) => /recommand\.json.*\]exception e=TimeoutError/.test(line))).toBe(true);
   // The list and its video stay, as after a refresh offline.
   await expect(page.locator('[data-page="HomeFeedPage"]')).toHaveAttribute(

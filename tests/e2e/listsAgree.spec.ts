@@ -13,6 +13,7 @@ import {
   feedPage,
   loginPage,
   myPage,
+  openMine,
   otherUserPage,
   pushedOver,
   settingsPage,
@@ -304,9 +305,8 @@ test('"注销" forgets what the number saved in "编辑资料": the number signe
   await feedPage(page, 0).locator('.feed-video-follow').tap();
   await expect.poll(() => storedList(page, 'QolixFollows' + mobile)).toEqual([FIRST_AUTHOR]);
 
-  await bottomTab(page, '我').click();
-  await myPage(page).getByRole('button', { name: '设置' }).click();
-  await pushedOver(page, 1);
+  await openMine(page);
+  await openSettings(page);
   await settingsPage(page).getByRole('button', { name: '注销' }).click();
   await page
     .getByRole('dialog')
