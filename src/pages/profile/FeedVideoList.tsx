@@ -27,6 +27,7 @@ import {
 } from 'react';
 import { useRequireSignIn } from '../../account/signInGate';
 import { fetchFeedOutcome } from '../../feed/fetchFeed';
+import { keepFeedDocumentMedia } from '../../feed/mediaKeeping';
 import { debugLog } from '../../log';
 import { gridRows } from '../../ui/videoGrid';
 import { VideoGridRow } from '../../ui/VideoGridCell';
@@ -59,6 +60,11 @@ function useFeedListRecords(): {
   const [view, setView] = useState<FeedRecordsView>({ feedRecords: [], hasFeed: false });
   const [list] = useState(() => new FeedListRecords(() => track(fetchFeedOutcome()), setView));
   useEffect(() => () => list.dispose(), [list]);
+  // The grid shows the phone's copies of its covers; the whole document's are kept, so
+  // that the fetching does not follow the likes or follows.
+  useEffect(() => {
+    if (view.feedRecords.length > 0) void keepFeedDocumentMedia(view.feedRecords);
+  }, [view.feedRecords]);
   return { list, view, loads };
 }
 
@@ -133,7 +139,9 @@ export function FeedVideoList({
   const lists = useLocalLists();
   const signedIn = profileString(useUserProfile(), 'token') !== '';
   const requireSignIn = useRequireSignIn();
-  // Whether the list has been shown before: its first showing asks for the feed.
+  // Whether the list has been shown before: its first showing asks for the feed. Each
+  // showing also keeps the document's media again, so that copies cleared in the
+  // settings come back the next time the grid is looked at (what is held is left out).
   const shownBefore = useRef(false);
   useImperativeHandle(
     ref,
@@ -147,6 +155,8 @@ export function FeedVideoList({
         });
         shownBefore.current = true;
         void list.reload();
+        const { feedRecords } = list.view();
+        if (feedRecords.length > 0) void keepFeedDocumentMedia(feedRecords);
       },
     }),
     [kind, list],
