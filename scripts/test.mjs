@@ -1,7 +1,7 @@
 // npm test: install what is missing, then lint, type check, unit and server tests (some
 // against a PostgreSQL cluster of their own), the build, and the browser tests in
 // Debian's Chromium.
-import { ensureInstalled, findChromium, findPostgresBin, run } from './lib.mjs';
+import { ensureInstalled, findChromium, findPostgresBin, run, runTogether } from './lib.mjs';
 
 ensureInstalled();
 const chromium = findChromium();
@@ -22,9 +22,14 @@ if (!findPostgresBin()) {
 }
 const env = { ...process.env, CHROMIUM_PATH: chromium };
 
-run('npm', ['run', 'lint']);
-run('npm', ['run', 'typecheck']);
-run('npx', ['vitest', 'run'], { env });
-// The bundle alone: the type check above has covered the app already.
-run('npm', ['run', 'bundle']);
+// The checks, the unit and server tests and the build share nothing: side by side. The
+// browser tests come after, alone, on the build: they count frames and time transitions,
+// which other busy processes would disturb. The bundle is built without a type check of
+// its own: the type check beside it covers the app.
+await runTogether([
+  { command: 'npm', args: ['run', 'lint'] },
+  { command: 'npm', args: ['run', 'typecheck'] },
+  { command: 'npx', args: ['vitest', 'run'], env },
+  { command: 'npm', args: ['run', 'bundle'] },
+]);
 run('npx', ['playwright', 'test'], { env });
