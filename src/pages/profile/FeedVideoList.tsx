@@ -30,9 +30,8 @@ import { fetchFeedOutcome } from '../../feed/fetchFeed';
 import { debugLog } from '../../log';
 import { gridRows } from '../../ui/videoGrid';
 import { VideoGridRow } from '../../ui/VideoGridCell';
-import { profileString } from '../../user/profile';
 import { useLocalLists } from '../../user/useLocalLists';
-import { useUserProfile } from '../../user/userModelContext';
+import { useSignedIn } from '../../user/userModelContext';
 import { useFeedLoads, type FeedLoads } from '../video/FeedProblemView';
 import {
   FeedListRecords,
@@ -90,7 +89,7 @@ export function FeedVideoList({
 }: FeedVideoListProps): ReactElement {
   const { list, view, loads } = useFeedListRecords();
   const lists = useLocalLists();
-  const signedIn = profileString(useUserProfile(), 'token') !== '';
+  const signedIn = useSignedIn();
   const requireSignIn = useRequireSignIn();
   useImperativeHandle(ref, () => ({ reload: () => void list.reload() }), [list]);
   const gridRef = useRef<HTMLDivElement>(null);
