@@ -16,6 +16,7 @@ import {
   toast,
 } from './app';
 import { PROFILE_MEMBERS } from '../../src/user/profile';
+import { screenshot } from './demo';
 import { chooseOption, chosen, column, sheet, sheetShown } from './sheetPicker';
 import { mobileNumbers, useSmsServers } from './sms';
 
@@ -185,6 +186,7 @@ test.describe('edit profile', () => {
     await saveButton.click();
     await expect(saveButton).toBeDisabled();
     await expect(editPage(page)).toBeVisible();
+    await screenshot(page, 'edit-profile-uploading');
     await expect(toast(page, '保存成功')).toHaveCount(0);
     expect((await storedProfile(page)).avatar).toBe('');
 

@@ -214,6 +214,7 @@ test.describe("other user's page: the follow mark is the stored one from the fir
       await expect(screen.getByRole('tab')).toHaveText('他的作品0');
       await expect(screen.getByRole('button', { name: '已关注' })).toBeVisible();
       expect(await notFollowedDrawn()).toBe(0);
+      await screenshot(page, `other-user-followed-feed-${feed}`);
 
       await screen.getByRole('button', { name: '已关注' }).tap();
       await expectCentredToast(page, '已取消关注');
