@@ -16,6 +16,7 @@ import {
   toast,
 } from './app';
 import { PROFILE_MEMBERS } from '../../src/user/profile';
+import { expectNoSeriousA11yViolations } from './axe';
 import { screenshot } from './demo';
 import {
   bottomTab,
@@ -174,6 +175,9 @@ test.describe('edit profile', () => {
     await expect(saveButton).toBeDisabled();
     await expect(editPage(page)).toBeVisible();
     await screenshot(page, 'edit-profile-uploading');
+    await expectNoSeriousA11yViolations(page, 'edit profile while the avatar uploads', {
+      include: '[data-page="EditProfilePage"]',
+    });
     await expect(toast(page, '保存成功')).toHaveCount(0);
     expect((await storedProfile(page)).avatar).toBe('');
 
