@@ -57,9 +57,13 @@ export default defineConfig({
       ZUVO_SMS_GLOBAL_HOURLY_LIMIT: '1000000',
       ZUVO_SMS_BLOCK_HOURLY_LIMIT: '1000000',
       ZUVO_SMS_NUMBER_CLIENT_DAILY_LIMIT: '10',
+      ZUVO_LOGIN_ADDRESS_HOURLY_LIMIT: '1000000',
+      ZUVO_LOGIN_BLOCK_HOURLY_LIMIT: '1000000',
       // Every worker's browser is the same client address: the per-client shares of
       // upload slots and connections are for the open internet too.
       ZUVO_BUCKET_MAX_UPLOADS_PER_CLIENT: '8',
+      ZUVO_BUCKET_MAX_UPLOADS_PER_BLOCK: '8',
+      ZUVO_BLOCK_MAX_CONNECTIONS: '4000',
       ZUVO_CLIENT_MAX_CONNECTIONS: '2000',
     },
   },

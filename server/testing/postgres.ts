@@ -7,7 +7,7 @@
  * other user runs it as themselves.
  */
 import { execFile, execFileSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import path from 'node:path';
@@ -17,7 +17,35 @@ export interface PostgresCluster {
   /** The URL of the cluster's `postgres` database; `createDatabase` makes fresh ones. */
   readonly url: string;
   createDatabase(name: string): Promise<string>;
+  /** Stops the server (`pg_ctl stop -m fast`: sessions are ended) and keeps its data. */
+  halt(): Promise<void>;
+  /** Starts a halted server again, on the same port with the same data. */
+  resume(): Promise<void>;
+  /** Stops every process of the server (SIGSTOP), as a frozen host would. */
+  freeze(): void;
+  /** Lets a frozen server run on (SIGCONT). */
+  thaw(): void;
   stop(): Promise<void>;
+}
+
+/** The server's processes: the postmaster (first line of its pid file) and its children. */
+function clusterProcesses(dataDir: string): number[] {
+  const postmaster = Number(
+    readFileSync(path.join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0],
+  );
+  const children = readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((pid) => {
+      try {
+        // The parent's pid is the fourth field, after the name in parentheses.
+        const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === postmaster;
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+  return [postmaster, ...children];
 }
 
 const DEBIAN_ROOT = '/usr/lib/postgresql';
@@ -99,26 +127,28 @@ export async function startPostgres(): Promise<PostgresCluster> {
     throw error;
   }
   const pgCtl = path.join(bin, 'pg_ctl');
+  const startOn = (on: number) =>
+    run(
+      pgCtl,
+      [
+        '-D',
+        dataDir,
+        '-l',
+        logFile,
+        '-w',
+        '-t',
+        '30',
+        '-o',
+        `-c listen_addresses=127.0.0.1 -p ${on} -c unix_socket_directories='' -c max_connections=200`,
+        'start',
+      ],
+      as,
+    );
   let port = 0;
   for (let attempt = 1; ; attempt += 1) {
     port = await freePort();
     try {
-      await run(
-        pgCtl,
-        [
-          '-D',
-          dataDir,
-          '-l',
-          logFile,
-          '-w',
-          '-t',
-          '30',
-          '-o',
-          `-c listen_addresses=127.0.0.1 -p ${port} -c unix_socket_directories='' -c max_connections=200`,
-          'start',
-        ],
-        as,
-      );
+      await startOn(port);
       break;
     } catch (error) {
       // The port may have been taken between finding and binding it.
@@ -128,6 +158,9 @@ export async function startPostgres(): Promise<PostgresCluster> {
       }
     }
   }
+  const signalAll = (signal: NodeJS.Signals) => {
+    for (const pid of clusterProcesses(dataDir)) process.kill(pid, signal);
+  };
   const base = `postgres://${USER}@127.0.0.1:${port}`;
   let stopped = false;
   return {
@@ -143,10 +176,16 @@ export async function startPostgres(): Promise<PostgresCluster> {
       }
       return `${base}/${name}`;
     },
+    halt: () => run(pgCtl, ['-D', dataDir, '-m', 'fast', '-w', 'stop'], as),
+    resume: () => startOn(port),
+    freeze: () => signalAll('SIGSTOP'),
+    thaw: () => signalAll('SIGCONT'),
     async stop() {
       if (stopped) return;
       stopped = true;
       try {
+        // A frozen server would not hear the stop.
+        if (existsSync(path.join(dataDir, 'postmaster.pid'))) signalAll('SIGCONT');
         await run(pgCtl, ['-D', dataDir, '-m', 'immediate', '-w', 'stop'], as);
       } finally {
         removeFolder();

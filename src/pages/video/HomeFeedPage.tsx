@@ -23,6 +23,7 @@ import { flushSync } from 'react-dom';
 import { fireFeedPlay, firstAutoPlay, subscribeFeedPlay } from '../../feed/eventBus';
 import { announceFeedShown, fetchFeedTakingEarly } from '../../feed/earlyFeed';
 import { fetchFeed, fetchFeedOutcome, itemsOf } from '../../feed/fetchFeed';
+import { keepShownMedia } from '../../feed/mediaKeeping';
 import type { VideoItem } from '../../feed/videoItem';
 import { debugLog } from '../../log';
 import {
@@ -122,6 +123,8 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
     const item = videosRef.current[index];
     if (!item) return;
     if (index === 0) announceFeedShown();
+    // The grids show the phone's copies of what the feed has shown.
+    keepShownMedia(item);
     const key = pageKey(item, index);
     setPrepared((old) => (old.has(key) ? old : new Set(old).add(key)));
   }, []);

@@ -38,6 +38,8 @@ export interface StandaloneVideoProps {
   readonly data?: Record<`data-${string}`, string | number>;
   /** Told once the player's preparation has ended, well or not. */
   readonly onPrepared?: () => void;
+  /** Said in place of the picture (a found video that cannot play here, and why). */
+  readonly notice?: string;
   /** Drawn above every layer. */
   readonly children?: ReactNode;
 }
@@ -49,6 +51,7 @@ export function StandaloneVideo({
   active,
   data,
   onPrepared,
+  notice,
   children,
 }: StandaloneVideoProps): ReactElement {
   const record = found.state === 'found' ? found.record : undefined;
@@ -105,7 +108,7 @@ export function StandaloneVideo({
       followed={actions.followed}
       playing={video.playing}
       preparation={video.preparation}
-      notice={found.state === 'missing' ? VIDEO_UNAVAILABLE : undefined}
+      notice={found.state === 'missing' ? VIDEO_UNAVAILABLE : notice}
       boxRef={video.boxRef}
       timeline={video.timeline}
       onTogglePlay={video.togglePlay}
