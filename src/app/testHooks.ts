@@ -15,7 +15,8 @@ import type { PickResult } from '../ui/SheetPicker';
 import { listenToHookEvents } from './testing/hookEvents';
 import { PickerProbePage, type PickerKind } from './testing/PickerProbePage';
 import type { NavParams } from '../routes/routeUri';
-import { currentProfile, deviceId, deviceModel, isSignedIn } from '../user/session';
+import { deviceId, deviceModel } from '../user/device';
+import { currentProfile, isSignedIn } from '../user/session';
 import { replaceProfile } from '../user/profileStore';
 import type { UserModel } from '../user/userModel';
 
