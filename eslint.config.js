@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
@@ -51,14 +52,52 @@ function layerBlocks() {
       };
     });
     if (!names.includes('platform')) patterns.push(CAPACITOR_ONLY_IN_PLATFORM);
+    const ignores = ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'];
+    if (names.includes('pages')) {
+      return SCREEN_FOLDERS.map((folder) => ({
+        files: [`src/pages/${folder}/**/*.{ts,tsx}`],
+        ignores,
+        rules: {
+          'no-restricted-imports': [
+            'error',
+            { patterns: SCREENS_APART ? [...patterns, otherScreens(folder)] : patterns },
+          ],
+        },
+      }));
+    }
     return {
       files: names.map((name) =>
         name.endsWith('.ts') ? `src/${name}` : `src/${name}/**/*.{ts,tsx}`,
       ),
-      ignores: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
+      ignores,
       rules: { 'no-restricted-imports': ['error', { patterns }] },
     };
-  });
+  }).flat();
+}
+
+/**
+ * The screen folders of pages/ (account/, profile/, video/): none imports another. What
+ * two screens share lives a layer below (video/, feed/, ui/, ...).
+ */
+const SCREEN_FOLDERS = readdirSync(new URL('./src/pages/', import.meta.url), {
+  withFileTypes: true,
+})
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+/** Off while the feed's shared pieces still live in pages/video/; turned on once they moved. */
+const SCREENS_APART = false;
+
+/**
+ * A screen file's import of another screen folder: `../other/...` from the folder itself
+ * (screen folders have no folders inside), or any path through `pages/other/`.
+ */
+function otherScreens(folder) {
+  const others = SCREEN_FOLDERS.filter((name) => name !== folder).join('|');
+  return {
+    regex: `(?:^\\.\\./|/pages/)(?:${others})(?:/|$)`,
+    message: `a screen folder imports no other (pages/${folder}/ here): shared pieces live a layer below.`,
+  };
 }
 
 /** The server's parties, one folder each (server/README.md). */
