@@ -12,6 +12,7 @@
  */
 import { IonContent, IonPage } from '@ionic/react';
 import { DialogLayer } from '../../ui/DialogLayer';
+import { PlaybackSurfaceScope } from '../../video/PlaybackSurface';
 import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { fetchFeed } from '../../feed/fetchFeed';
 import type { VideoItem } from '../../feed/videoItem';
@@ -93,15 +94,17 @@ export function GridVideosPage({ videos, index }: PagePropsByName['GridVideosPag
       {/* The long-press menu rises inside the page and goes with it. */}
       <DialogLayer>
         <IonContent className="single-video-content" scrollY={false}>
-          <FeedPager
-            count={videos.length}
-            keyOf={keyOf}
-            renderPage={renderPage}
-            onPageChange={setShown}
-            ahead={ahead}
-            initialIndex={index}
-          />
-          <StandaloneVideoControls onBack={() => close(shownVId)} />
+          <PlaybackSurfaceScope>
+            <FeedPager
+              count={videos.length}
+              keyOf={keyOf}
+              renderPage={renderPage}
+              onPageChange={setShown}
+              ahead={ahead}
+              initialIndex={index}
+            />
+            <StandaloneVideoControls onBack={() => close(shownVId)} />
+          </PlaybackSurfaceScope>
         </IonContent>
       </DialogLayer>
     </IonPage>

@@ -45,6 +45,8 @@ import { feedVideoParams, loadMoreLine, pageKey, withoutHidden } from './feedRec
 import { useLocalLists } from '../../user/useLocalLists';
 import { FeedVideoPage } from './FeedVideoPage';
 import { SoundToggle } from '../../video/SoundToggle';
+import { decidePlayback } from '../../video/playback';
+import { PlaybackSurfaceScope } from '../../video/PlaybackSurface';
 import './HomeFeedPage.css';
 
 /** What the container calls on the feed. */
@@ -215,6 +217,7 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
         gate.held = false;
         firstAutoPlay.reset();
       }
+      decidePlayback();
     });
     void (async () => {
       void loadFeed();
@@ -344,15 +347,17 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
         >
           <IonRefresherContent />
         </IonRefresher>
-        <FeedPager
-          count={videos.length}
-          keyOf={keyOf}
-          renderPage={renderPage}
-          onPageChange={onPageChange}
-          ahead={ahead}
-          onAtStartChange={onAtStartChange}
-          restOn={restOn}
-        />
+        <PlaybackSurfaceScope shown={() => autoPlay.current.inView}>
+          <FeedPager
+            count={videos.length}
+            keyOf={keyOf}
+            renderPage={renderPage}
+            onPageChange={onPageChange}
+            ahead={ahead}
+            onAtStartChange={onAtStartChange}
+            restOn={restOn}
+          />
+        </PlaybackSurfaceScope>
       </IonContent>
       {videos.length === 0 && feedLoads.problem ? (
         <FeedProblemView
