@@ -25,6 +25,10 @@ export interface LoopingVideoOptions {
   startWhenLooping: () => boolean;
   /** Told once the preparation has ended, well or not. */
   onPrepared?: () => void;
+  /** Read once: the page is built paused, its play icon showing (the user had paused it). */
+  startPaused?: boolean;
+  /** Told after a toggle by the user (a tap on the video) whether the video now plays. */
+  onToggled?: (playing: boolean) => void;
 }
 
 export interface LoopingVideo {
@@ -48,7 +52,7 @@ export function useLoopingVideo(
   videoUrl: string | undefined,
   options: LoopingVideoOptions,
 ): LoopingVideo {
-  const [playing, setPlaying] = useState(true);
+  const [playing, setPlaying] = useState(options.startPaused !== true);
   const [preparation, setPreparation] = useState<Preparation | undefined>(undefined);
   const [timeline, setTimeline] = useState<PlayerTimeline | undefined>(undefined);
   const boxRef = useRef<HTMLDivElement>(null);
@@ -115,8 +119,10 @@ export function useLoopingVideo(
   }
 
   function togglePlay(): void {
-    if (slotRef.current?.wanted() === true) pause();
-    else play();
+    const willPlay = slotRef.current?.wanted() !== true;
+    if (willPlay) play();
+    else pause();
+    optionsRef.current.onToggled?.(willPlay);
   }
 
   return { boxRef, playing, preparation, timeline, play, pause, togglePlay };

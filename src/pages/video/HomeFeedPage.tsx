@@ -5,6 +5,10 @@
  * top (keeping the videos it has when that load fails). Which video plays is told to the
  * pages by `FeedPlayEvent`s.
  *
+ * The list and the page on screen change only through `feedListStep` (feed/feedList.ts);
+ * this page binds it to the loads, the pager and the play events, and does what a step
+ * cues: a load of more, a play event for the page on screen.
+ *
  * The container keeps this page mounted behind its other tabs, so the list, the index
  * and the pager position survive tab switches.
  */
@@ -23,7 +27,13 @@ import { flushSync } from 'react-dom';
 import { fireFeedPlay, firstAutoPlay, subscribeFeedPlay } from '../../feed/eventBus';
 import { announceFeedShown, fetchFeedTakingEarly } from '../../feed/earlyFeed';
 import { fetchFeed, fetchFeedOutcome, itemsOf } from '../../feed/fetchFeed';
-import type { VideoItem } from '../../feed/videoItem';
+import {
+  EMPTY_FEED_LIST,
+  feedListStep,
+  type FeedListEvent,
+  type FeedListState,
+  type PlayCue,
+} from '../../feed/feedList';
 import { debugLog } from '../../log';
 import {
   currentConnectionKind,
@@ -39,9 +49,8 @@ import {
   REFRESH_FAILED_TEXT,
   useFeedLoads,
 } from './FeedProblemView';
-import { indexAfterReplace, isLastPage } from '../../video/pagerMath';
 import { usePreloadAhead } from '../../video/usePreloadAhead';
-import { feedVideoParams, loadMoreLine, pageKey, withoutHidden } from './feedRecords';
+import { feedVideoParams, loadMoreLine, pageKey } from './feedRecords';
 import { useLocalLists } from '../../user/useLocalLists';
 import { FeedVideoPage } from './FeedVideoPage';
 import { SoundToggle } from '../../video/SoundToggle';
@@ -77,16 +86,53 @@ function isConnected(kind: ConnectionKind): boolean {
   return kind === 'mobile' || kind === 'wifi';
 }
 
+/** What the steps since the last commit have cued, and not yet done. */
+interface Cued {
+  play: { readonly index: number; readonly play: PlayCue } | undefined;
+  more: boolean;
+}
+
+/**
+ * The feed's list, stepped synchronously (the container and the loads read the step
+ * before the redraw); what the steps cue gathers in `cued` for the page to carry out.
+ */
+function useFeedList(): {
+  list: FeedListState;
+  listRef: { readonly current: FeedListState };
+  /** What the steps since the last call have cued; taken once. */
+  takeCued: () => Cued;
+  dispatch: (event: FeedListEvent) => void;
+} {
+  const [list, setList] = useState(EMPTY_FEED_LIST);
+  const listRef = useRef(list);
+  const cued = useRef<Cued>({ play: undefined, more: false });
+  const dispatch = useCallback((event: FeedListEvent): void => {
+    const before = listRef.current;
+    const next = feedListStep(before, event);
+    listRef.current = next;
+    setList(next);
+    const cue = next.cue;
+    if (!cue || cue === before.cue) return;
+    if (cue.loadMore) cued.current.more = true;
+    if (cue.play !== 'no') cued.current.play = { index: next.index, play: cue.play };
+  }, []);
+  const takeCued = useCallback((): Cued => {
+    const taken = cued.current;
+    cued.current = { play: undefined, more: false };
+    return taken;
+  }, []);
+  return { list, listRef, takeCued, dispatch };
+}
+
 export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactElement {
-  const [videos, setVideos] = useState<readonly VideoItem[]>([]);
-  const videosRef = useRef(videos);
-  const currentIndexRef = useRef(0);
-  const [shown, setShown] = useState(0);
   /** Keys of the pages whose players have finished preparing. */
   const [prepared, setPrepared] = useState<ReadonlySet<string>>(() => new Set());
-  /** A page change waiting for its event, fired once the pages it concerns are built. */
-  const pendingPlay = useRef<number | undefined>(undefined);
-  const [pageChanges, setPageChanges] = useState(0);
+  /**
+   * A play event cued for the page on screen waits for the pages it concerns: it is
+   * fired a turn after the commit of the step, in which the pager builds them.
+   */
+  const pendingPlay = useRef<Cued['play']>(undefined);
+  const [playTurn, setPlayTurn] = useState(0);
   /** Whether the container has the feed in view (its play events say), and a start by
    * itself kept back while it has not. */
   const autoPlay = useRef({ inView: true, held: false });
@@ -106,57 +152,43 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
   const feedLoads = useFeedLoads();
   const { track: trackLoad } = feedLoads;
 
-  useLayoutEffect(() => {
-    videosRef.current = videos;
-  }, [videos]);
+  const { list, listRef, takeCued, dispatch } = useFeedList();
+  const { videos } = list;
 
-  /**
-   * Set when a new list takes the place of one the user was watching: the page at the
-   * kept index is built anew and must be told to play, which the pager does not do when
-   * its index stays the same. After a reconnection it plays if the feed is in view; after
-   * a sign-out always, since the container shows the feed then (its pause for the reload
-   * comes first).
-   */
-  const replayAfterReplace = useRef<'no' | 'if in view' | 'always'>('no');
-  const [restOn, setRestOn] = useState<{ index: number } | undefined>(undefined);
-
-  const onPrepared = useCallback((index: number): void => {
-    const item = videosRef.current[index];
-    if (!item) return;
-    if (index === 0) announceFeedShown();
-    const key = pageKey(item, index);
-    setPrepared((old) => (old.has(key) ? old : new Set(old).add(key)));
-  }, []);
+  const onPrepared = useCallback(
+    (index: number): void => {
+      const item = listRef.current.videos[index];
+      if (!item) return;
+      if (index === 0) announceFeedShown();
+      const key = pageKey(item, index);
+      setPrepared((old) => (old.has(key) ? old : new Set(old).add(key)));
+    },
+    [listRef],
+  );
 
   // The first load may take the document fetched during the splash, whose first video's
   // player is then ready for page 0.
   const loadFeed = useCallback(async (): Promise<void> => {
     const items = itemsOf(await trackLoad(fetchFeedTakingEarly()));
     releasePrerolled(items?.[0]?.videoUrl);
-    if (items && items.length > 0) {
-      if (videosRef.current.length > 0 && replayAfterReplace.current === 'no') {
-        replayAfterReplace.current = 'if in view';
-      }
-      setVideos(items);
-    }
+    if (items && items.length > 0) dispatch({ type: 'loaded', items });
     // Nothing to show: the splash need not wait for a picture.
     else announceFeedShown();
-  }, [trackLoad]);
+  }, [trackLoad, dispatch]);
 
   const loadMore = useCallback(async (): Promise<void> => {
     const items = await fetchFeed();
     if (!items) return;
     debugLog(loadMoreLine(items.length));
-    if (items.length > 0) setVideos((list) => [...list, ...items]);
-  }, []);
+    dispatch({ type: 'appended', items });
+  }, [dispatch]);
 
   const reloadFeed = useCallback((): void => {
     // Emptying the list drops every video page and with it every player.
     setPrepared(new Set());
-    setVideos([]);
-    replayAfterReplace.current = 'always';
+    dispatch({ type: 'reset' });
     void loadFeed();
-  }, [loadFeed]);
+  }, [loadFeed, dispatch]);
 
   const refreshList = useCallback(async (): Promise<void> => {
     debugLog('_refreshList');
@@ -166,38 +198,35 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
     // first left the full-screen problem view in its place. The indicator spins until
     // then. A feed that never loaded has nothing to keep: it reloads at once, and its
     // problem view shows the load on its way.
-    let items: VideoItem[] | undefined;
-    if (videosRef.current.length > 0) {
-      const outcome = await trackLoad(fetchFeedOutcome());
-      const problem = feedProblemOf(outcome);
-      if (problem) {
-        void showToast(REFRESH_FAILED_TEXT[problem]);
-        return;
-      }
-      items = itemsOf(outcome);
+    const kept = listRef.current.videos.length > 0;
+    const outcome = kept ? await trackLoad(fetchFeedOutcome()) : undefined;
+    const problem = outcome && feedProblemOf(outcome);
+    if (problem) {
+      void showToast(REFRESH_FAILED_TEXT[problem]);
+      return;
     }
-    // The refreshed first video starts by itself once prepared, as on the first load. Its
-    // page is created playing, so without this it would show a still first frame with no
-    // play icon over it. Out of view, the start waits until the feed shows again.
+    // The refreshed first video starts by itself once prepared, as on the first load.
+    // Out of view, the start waits until the feed shows again.
     if (autoPlay.current.inView) firstAutoPlay.reset();
     else autoPlay.current.held = true;
+    const items = outcome && itemsOf(outcome);
     if (items) {
       // Emptied in a commit of its own, as by a reload: every page and player is dropped,
       // and the new first page is built afresh even when its record is the same.
       flushSync(() => {
         setPrepared(new Set());
-        setVideos([]);
+        dispatch({ type: 'cleared' });
       });
-      setVideos(items);
+      dispatch({ type: 'refreshed', items });
     } else {
-      reloadFeed();
+      setPrepared(new Set());
+      void loadFeed();
     }
-    // The refreshed first video starts by itself; no play event on top of that.
-    replayAfterReplace.current = 'no';
-  }, [reloadFeed, trackLoad]);
+  }, [loadFeed, trackLoad, dispatch, listRef]);
 
-  useImperativeHandle(ref, () => ({ currentIndex: () => currentIndexRef.current, reloadFeed }), [
+  useImperativeHandle(ref, () => ({ currentIndex: () => listRef.current.index, reloadFeed }), [
     reloadFeed,
+    listRef,
   ]);
 
   // At start: the feed, then the connection kind, then its changes. Kept alive by the
@@ -247,49 +276,41 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
   }, [loadFeed]);
 
   const onPageChange = useCallback(
-    (index: number): void => {
-      currentIndexRef.current = index;
-      if (isLastPage(index, videosRef.current.length)) void loadMore();
-      pendingPlay.current = index;
-      setShown(index);
-      setPageChanges((n) => n + 1);
-    },
-    [loadMore],
+    (index: number): void => dispatch({ type: 'pageChanged', index }),
+    [dispatch],
+  );
+  const onUserToggle = useCallback(
+    (index: number, playing: boolean): void => dispatch({ type: 'userToggled', index, playing }),
+    [dispatch],
   );
 
-  // A list that replaced one the user was in is checked against the page on screen here,
-  // where the new list is known: the pager reports a page in its own effects, before this
-  // page has the list, and not at all when the index stays. So a list replaced while on
-  // its last page still loads more, and the page rebuilt at the kept index plays as after
-  // a refresh. (A first list, or one grown by an append, needs neither.)
+  // A cued play waits one more commit: the pager builds the pages of a new list in its
+  // own layout effects, after this page's commit, and only a page subscribed when the
+  // event is fired gets it.
   useLayoutEffect(() => {
-    const replay = replayAfterReplace.current;
-    if (videos.length === 0 || replay === 'no') return;
-    replayAfterReplace.current = 'no';
-    const index = indexAfterReplace(currentIndexRef.current, videos.length);
-    currentIndexRef.current = index;
-    if (isLastPage(index, videos.length)) void loadMore();
-    if (replay === 'if in view' && !autoPlay.current.inView) return;
-    pendingPlay.current = index;
-    setShown(index);
-    setPageChanges((n) => n + 1);
-  }, [videos, loadMore]);
-
-  // Fired after the commit that built the newly shown page, whose subscription is set up
-  // in that same commit; delivery itself comes in a later task.
+    const { play, more } = takeCued();
+    if (more) void loadMore();
+    if (!play) return;
+    pendingPlay.current = play;
+    // The second commit is the point: the pager builds the new list's pages in its own
+    // layout effects after this one, and they are to be subscribed before the event.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setPlayTurn((n) => n + 1);
+  }, [list, takeCued, loadMore]);
   useLayoutEffect(() => {
-    const index = pendingPlay.current;
-    if (index === undefined) return;
+    const pending = pendingPlay.current;
+    if (!pending) return;
     pendingPlay.current = undefined;
-    fireFeedPlay(index, true);
-  }, [pageChanges]);
+    if (pending.play === 'if in view' && !autoPlay.current.inView) return;
+    fireFeedPlay(pending.index, true);
+  }, [playTurn]);
 
   const isPrepared = (index: number): boolean => {
     const item = videos[index];
     return item !== undefined && prepared.has(pageKey(item, index));
   };
   const ahead = usePreloadAhead({
-    shown,
+    shown: list.index,
     count: videos.length,
     isPrepared,
     targetOf: (index) => {
@@ -299,22 +320,15 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
   });
 
   // Videos marked "不感兴趣" leave the list at once, wherever they are in it (the feed
-  // appends its document again, so a video comes back further down), and the pager rests
-  // on the same video, or on the one that followed a hidden one. A list loaded later is
-  // taken through here too, as soon as it is set.
+  // appends its document again, so a video comes back further down), and every list
+  // loaded later is taken through them.
   const { hidden } = useLocalLists();
   useLayoutEffect(() => {
-    const list = videosRef.current;
-    const gone = new Set(hidden);
-    if (list.length === 0 || !list.some((item) => gone.has(item.vId))) return;
-    const next = withoutHidden(list, currentIndexRef.current, gone);
-    debugLog('not interested: ' + String(list.length - next.list.length) + ' left the feed');
-    currentIndexRef.current = next.index;
-    if (replayAfterReplace.current === 'no') replayAfterReplace.current = 'if in view';
-    videosRef.current = next.list;
-    setVideos(next.list);
-    setRestOn({ index: next.index });
-  }, [hidden, videos]);
+    const before = listRef.current.videos.length;
+    dispatch({ type: 'hidden', hidden: new Set(hidden) });
+    const gone = before - listRef.current.videos.length;
+    if (gone > 0) debugLog('not interested: ' + String(gone) + ' left the feed');
+  }, [hidden, dispatch, listRef]);
 
   const keyOf = useCallback(
     (index: number): string => {
@@ -327,7 +341,14 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
   const renderPage = (index: number): ReactElement | null => {
     const item = videos[index];
     if (!item) return null;
-    return <FeedVideoPage {...feedVideoParams(item, index)} onPrepared={onPrepared} />;
+    return (
+      <FeedVideoPage
+        {...feedVideoParams(item, index)}
+        startPaused={list.userPaused && index === list.index}
+        onPrepared={onPrepared}
+        onUserToggle={onUserToggle}
+      />
+    );
   };
 
   return (
@@ -355,7 +376,7 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
             onPageChange={onPageChange}
             ahead={ahead}
             onAtStartChange={onAtStartChange}
-            restOn={restOn}
+            restOn={list.restOn}
           />
         </PlaybackSurfaceScope>
       </IonContent>

@@ -1,7 +1,10 @@
 /**
- * A page over the feed, and the feed's list reloaded under it: whatever covers the feed
- * and whatever reloads it meanwhile, at most one video plays, never one on a page that
- * another page covers, and the feed's page on screen plays once the cover has gone.
+ * Which video plays. A page over the feed, and the feed's list reloaded under it:
+ * whatever covers the feed and whatever reloads it meanwhile, at most one video plays,
+ * never one on a page that another page covers, and the feed's page on screen plays once
+ * the cover has gone. After a list replaced under the user the page on screen plays (or
+ * stays paused when the user paused it), and a page that comes back into view starts
+ * from its beginning.
  *
  * A watcher in the page samples every video element as the test runs and notes each
  * moment two play at once or one plays on a page below the top one.
@@ -349,4 +352,86 @@ test.describe('a page over the feed while the feed reloads under it', () => {
       });
     }
   }
+});
+
+/** The feed page's video: whether it plays, where it is, and whether its play icon shows. */
+function feedVideo(page: Page, index: number) {
+  return page.evaluate((i) => {
+    const root = document.querySelector(`.feed-video-page[data-index="${i}"]`);
+    const video = root?.querySelector('video');
+    return {
+      paused: video?.paused ?? true,
+      time: video?.currentTime ?? -1,
+      icon: root?.querySelector('.feed-video-play-icon') !== null,
+    };
+  }, index);
+}
+
+/** One swipe of more than half a page, resting on the page it leads to. */
+async function swipe(page: Page, direction: 'next' | 'previous', expected: number): Promise<void> {
+  const [from, to] = direction === 'next' ? [700, 150] : [150, 700];
+  await touchDrag(page, { x: 195, y: from }, { x: 195, y: to }, 10);
+  await expect(pager(page)).toHaveAttribute('data-index', String(expected));
+  await expect(pager(page)).toHaveAttribute('data-settled', 'true');
+}
+
+test.describe('a pull-to-refresh that ends after a swipe to the next video', () => {
+  for (const paused of [false, true]) {
+    test(
+      paused
+        ? 'paused by the user: it stays paused, its play icon showing'
+        : 'the video on screen plays',
+      async ({ page }) => {
+        const lines = consoleLines(page);
+        await openIn(page, 'signed in');
+        const held = await holdNextFeed(page);
+        await pullToRefresh(page, lines);
+        await held.arrived;
+        await swipe(page, 'next', 1);
+        await expectFeedVideoPlaying(page, 1);
+        if (paused) {
+          await feedPage(page, 1).locator('.feed-video-area').tap();
+          await expect(feedPage(page, 1).locator('.feed-video-play-icon')).toBeVisible();
+        }
+        // The page on screen is built anew from the new list.
+        await page.evaluate(() =>
+          document
+            .querySelector('.feed-video-page[data-index="1"] video')
+            ?.setAttribute('data-old', ''),
+        );
+        const answer = page.waitForResponse(FEED_DOCUMENT);
+        held.release();
+        await answer;
+        await expect(page.locator('video[data-old]')).toHaveCount(0);
+        await expect(feedPage(page, 1)).toBeVisible();
+        if (paused) {
+          await expect(feedPage(page, 1).locator('.feed-video-play-icon')).toBeVisible();
+          await watchFor(page, 12);
+          expect(await feedVideo(page, 1)).toMatchObject({ paused: true, icon: true });
+        } else {
+          await expectFeedVideoPlaying(page, 1);
+          await expect(feedPage(page, 1).locator('.feed-video-play-icon')).toHaveCount(0);
+        }
+        await expectNoFault(page);
+      },
+    );
+  }
+});
+
+test('a page that comes back into view starts from its beginning', async ({ page }) => {
+  await openIn(page, 'signed in');
+  await swipe(page, 'next', 1);
+  await expect.poll(async () => (await feedVideo(page, 1)).time).toBeGreaterThan(1);
+  await page.evaluate(() =>
+    document.querySelector('.feed-video-page[data-index="1"] video')?.setAttribute('data-kept', ''),
+  );
+  await swipe(page, 'previous', 0);
+  await expectFeedVideoPlaying(page, 0);
+  // Page 1 stays built, ahead of page 0: the same player, back at its first frame.
+  await expect(feedPage(page, 1).locator('video[data-kept]')).toHaveCount(1);
+  await expect.poll(() => feedVideo(page, 1)).toMatchObject({ paused: true, time: 0 });
+  await swipe(page, 'next', 1);
+  await expectFeedVideoPlaying(page, 1);
+  await expect(feedPage(page, 1).locator('video[data-kept]')).toHaveCount(1);
+  await expectNoFault(page);
 });
