@@ -384,7 +384,11 @@ async function warmVideoStart(url: string, signal: AbortSignal): Promise<void> {
   }
 }
 
-function warmCover(url: string): HTMLImageElement | undefined {
+/**
+ * Starts loading and decoding a cover; the image is the caller's to hold (its decoded
+ * picture stays in the memory cache while it is held). Nothing for an empty address.
+ */
+export function warmCover(url: string): HTMLImageElement | undefined {
   if (url === '') return undefined;
   const image = new Image();
   image.decoding = 'async';

@@ -33,7 +33,7 @@ import { VideoGridRow } from '../../ui/VideoGridCell';
 import { profileString } from '../../user/profile';
 import { useLocalLists } from '../../user/useLocalLists';
 import { useUserProfile } from '../../user/userModelContext';
-import { useFeedLoads, type FeedLoads } from '../video/FeedProblemView';
+import { useFeedLoads, type FeedLoads } from '../../feed/feedLoads';
 import {
   FeedListRecords,
   feedListState,

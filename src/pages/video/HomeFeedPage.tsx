@@ -43,12 +43,8 @@ import {
 import { showToast } from '../../platform/toast';
 import { releasePrerolled } from '../../platform/videoPlayer';
 import { FeedPager } from '../../video/FeedPager';
-import {
-  feedProblemOf,
-  FeedProblemView,
-  REFRESH_FAILED_TEXT,
-  useFeedLoads,
-} from './FeedProblemView';
+import { feedProblemOf, REFRESH_FAILED_TEXT, useFeedLoads } from '../../feed/feedLoads';
+import { FeedProblemView } from '../../ui/FeedProblemView';
 import { usePreloadAhead } from '../../video/usePreloadAhead';
 import { feedVideoParams, loadMoreLine, pageKey } from './feedRecords';
 import { useLocalLists } from '../../user/useLocalLists';
