@@ -97,21 +97,23 @@ export function claimPlayback(surface: PlaybackSurface, player: Playable): Playb
   return {
     want(play) {
       if (!slots.has(slot)) return;
+      const left: Slot[] = [];
       if (play) {
         slot.wishedAt = ++wishes;
         // One current video per surface: the others stop wishing, and those that had
-        // played start from the beginning when they come back.
+        // played start from the beginning when they come back (once paused).
         for (const other of slots) {
           if (other === slot || other.surface !== surface) continue;
           other.wanted = false;
-          if (other.moved) {
-            other.moved = false;
-            other.player.rewind();
-          }
+          if (other.moved) left.push(other);
         }
       }
       slot.wanted = play;
       decidePlayback();
+      for (const other of left) {
+        other.moved = false;
+        other.player.rewind();
+      }
     },
     wanted: () => slot.wanted,
     release() {

@@ -5,53 +5,23 @@
  * top (keeping the videos it has when that load fails). Which video plays is told to the
  * pages by `FeedPlayEvent`s.
  *
- * The list and the page on screen change only through `feedListStep` (feed/feedList.ts);
- * this page binds it to the loads, the pager and the play events, and does what a step
- * cues: a load of more, a play event for the page on screen.
+ * The list and the page on screen change only through `feedListStep` (feed/feedList.ts),
+ * bound to the loads and the play events by `useHomeFeed`; this page binds that to the
+ * pager, the refresher and the problem view.
  *
  * The container keeps this page mounted behind its other tabs, so the list, the index
  * and the pager position survive tab switches.
  */
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
-import {
-  useCallback,
-  useEffect,
-  useImperativeHandle,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactElement,
-  type Ref,
-} from 'react';
-import { flushSync } from 'react-dom';
-import { fireFeedPlay, firstAutoPlay, subscribeFeedPlay } from '../../feed/eventBus';
-import { announceFeedShown, fetchFeedTakingEarly } from '../../feed/earlyFeed';
-import { fetchFeed, fetchFeedOutcome, itemsOf } from '../../feed/fetchFeed';
-import {
-  EMPTY_FEED_LIST,
-  feedListStep,
-  type FeedListEvent,
-  type FeedListState,
-  type PlayCue,
-} from '../../feed/feedList';
-import { debugLog } from '../../log';
-import {
-  currentConnectionKind,
-  subscribeConnectivity,
-  type ConnectionKind,
-} from '../../platform/connectivity';
-import { showToast } from '../../platform/toast';
-import { releasePrerolled } from '../../platform/videoPlayer';
-import { FeedPager } from '../../video/FeedPager';
-import { feedProblemOf, REFRESH_FAILED_TEXT, useFeedLoads } from '../../feed/feedLoads';
+import { useCallback, useImperativeHandle, useRef, type ReactElement, type Ref } from 'react';
 import { FeedProblemView } from '../../ui/FeedProblemView';
-import { usePreloadAhead } from '../../video/usePreloadAhead';
-import { feedVideoParams, loadMoreLine, pageKey } from './feedRecords';
-import { useLocalLists } from '../../user/useLocalLists';
-import { FeedVideoPage } from './FeedVideoPage';
-import { SoundToggle } from '../../video/SoundToggle';
-import { decidePlayback } from '../../video/playback';
+import { FeedPager } from '../../video/FeedPager';
 import { PlaybackSurfaceScope } from '../../video/PlaybackSurface';
+import { SoundToggle } from '../../video/SoundToggle';
+import { usePreloadAhead } from '../../video/usePreloadAhead';
+import { feedVideoParams, pageKey } from './feedRecords';
+import { FeedVideoPage } from './FeedVideoPage';
+import { useHomeFeed } from './useHomeFeed';
 import './HomeFeedPage.css';
 
 /** What the container calls on the feed. */
@@ -61,8 +31,6 @@ export interface HomeFeedHandle {
   /** Loads the feed afresh (after sign-out); the video at the kept index then plays. */
   reloadFeed(): void;
 }
-
-export const REFRESH_WAIT_MS = 1000;
 
 /** Ionic's refresher box; the pull that starts a refresh uncovers it whole. */
 const REFRESHER_HEIGHT_PX = 60;
@@ -74,64 +42,10 @@ const REFRESHER_HEIGHT_PX = 60;
  */
 const REFRESHER_TOP_PX = 48;
 
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function isConnected(kind: ConnectionKind): boolean {
-  return kind === 'mobile' || kind === 'wifi';
-}
-
-/** What the steps since the last commit have cued, and not yet done. */
-interface Cued {
-  play: { readonly index: number; readonly play: PlayCue } | undefined;
-  more: boolean;
-}
-
-/**
- * The feed's list, stepped synchronously (the container and the loads read the step
- * before the redraw); what the steps cue gathers in `cued` for the page to carry out.
- */
-function useFeedList(): {
-  list: FeedListState;
-  listRef: { readonly current: FeedListState };
-  /** What the steps since the last call have cued; taken once. */
-  takeCued: () => Cued;
-  dispatch: (event: FeedListEvent) => void;
-} {
-  const [list, setList] = useState(EMPTY_FEED_LIST);
-  const listRef = useRef(list);
-  const cued = useRef<Cued>({ play: undefined, more: false });
-  const dispatch = useCallback((event: FeedListEvent): void => {
-    const before = listRef.current;
-    const next = feedListStep(before, event);
-    listRef.current = next;
-    setList(next);
-    const cue = next.cue;
-    if (!cue || cue === before.cue) return;
-    if (cue.loadMore) cued.current.more = true;
-    if (cue.play !== 'no') cued.current.play = { index: next.index, play: cue.play };
-  }, []);
-  const takeCued = useCallback((): Cued => {
-    const taken = cued.current;
-    cued.current = { play: undefined, more: false };
-    return taken;
-  }, []);
-  return { list, listRef, takeCued, dispatch };
-}
-
 export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactElement {
-  /** Keys of the pages whose players have finished preparing. */
-  const [prepared, setPrepared] = useState<ReadonlySet<string>>(() => new Set());
-  /**
-   * A play event cued for the page on screen waits for the pages it concerns: it is
-   * fired a turn after the commit of the step, in which the pager builds them.
-   */
-  const pendingPlay = useRef<Cued['play']>(undefined);
-  const [playTurn, setPlayTurn] = useState(0);
-  /** Whether the container has the feed in view (its play events say), and a start by
-   * itself kept back while it has not. */
-  const autoPlay = useRef({ inView: true, held: false });
+  const feed = useHomeFeed();
+  const { list, feedLoads, reloadFeed, currentIndex } = feed;
+  const { videos } = list;
   // The pager does not scroll, so the refresher cannot tell by itself whether a pull
   // comes at the top: it is enabled only while the pager rests on its first page. Set on
   // the element, not through state, so that a swipe does not redraw the page.
@@ -145,186 +59,18 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
     pagerAtStart.current = atStart;
     if (refresher.current) refresher.current.disabled = !atStart;
   }, []);
-  const feedLoads = useFeedLoads();
-  const { track: trackLoad } = feedLoads;
 
-  const { list, listRef, takeCued, dispatch } = useFeedList();
-  const { videos } = list;
+  useImperativeHandle(ref, () => ({ currentIndex, reloadFeed }), [currentIndex, reloadFeed]);
 
-  const onPrepared = useCallback(
-    (index: number): void => {
-      const item = listRef.current.videos[index];
-      if (!item) return;
-      if (index === 0) announceFeedShown();
-      const key = pageKey(item, index);
-      setPrepared((old) => (old.has(key) ? old : new Set(old).add(key)));
-    },
-    [listRef],
-  );
-
-  // The first load may take the document fetched during the splash, whose first video's
-  // player is then ready for page 0.
-  const loadFeed = useCallback(async (): Promise<void> => {
-    const items = itemsOf(await trackLoad(fetchFeedTakingEarly()));
-    releasePrerolled(items?.[0]?.videoUrl);
-    if (items && items.length > 0) dispatch({ type: 'loaded', items });
-    // Nothing to show: the splash need not wait for a picture.
-    else announceFeedShown();
-  }, [trackLoad, dispatch]);
-
-  const loadMore = useCallback(async (): Promise<void> => {
-    const items = await fetchFeed();
-    if (!items) return;
-    debugLog(loadMoreLine(items.length));
-    dispatch({ type: 'appended', items });
-  }, [dispatch]);
-
-  const reloadFeed = useCallback((): void => {
-    // Emptying the list drops every video page and with it every player.
-    setPrepared(new Set());
-    dispatch({ type: 'reset' });
-    void loadFeed();
-  }, [loadFeed, dispatch]);
-
-  const refreshList = useCallback(async (): Promise<void> => {
-    debugLog('_refreshList');
-    await wait(REFRESH_WAIT_MS);
-    // Videos on screen stay there until a new list is in hand: a refresh that fails
-    // (offline, say) keeps the one being watched and says so, where emptying the list
-    // first left the full-screen problem view in its place. The indicator spins until
-    // then. A feed that never loaded has nothing to keep: it reloads at once, and its
-    // problem view shows the load on its way.
-    const kept = listRef.current.videos.length > 0;
-    const outcome = kept ? await trackLoad(fetchFeedOutcome()) : undefined;
-    const problem = outcome && feedProblemOf(outcome);
-    if (problem) {
-      void showToast(REFRESH_FAILED_TEXT[problem]);
-      return;
-    }
-    // The refreshed first video starts by itself once prepared, as on the first load.
-    // Out of view, the start waits until the feed shows again.
-    if (autoPlay.current.inView) firstAutoPlay.reset();
-    else autoPlay.current.held = true;
-    const items = outcome && itemsOf(outcome);
-    if (items) {
-      // Emptied in a commit of its own, as by a reload: every page and player is dropped,
-      // and the new first page is built afresh even when its record is the same.
-      flushSync(() => {
-        setPrepared(new Set());
-        dispatch({ type: 'cleared' });
-      });
-      dispatch({ type: 'refreshed', items });
-    } else {
-      setPrepared(new Set());
-      void loadFeed();
-    }
-  }, [loadFeed, trackLoad, dispatch, listRef]);
-
-  useImperativeHandle(ref, () => ({ currentIndex: () => listRef.current.index, reloadFeed }), [
-    reloadFeed,
-    listRef,
-  ]);
-
-  // At start: the feed, then the connection kind, then its changes. Kept alive by the
-  // container, this runs once per page.
-  useEffect(() => {
-    // An object, so the check after the await reads the value the cleanup set.
-    const run = { stopped: false };
-    let cancelConnectivity: (() => void) | undefined;
-    // A start by itself waits while the container has the feed out of view, and is
-    // given back when the feed shows again, so no video starts on a hidden tab.
-    const cancelHold = subscribeFeedPlay((event) => {
-      const gate = autoPlay.current;
-      gate.inView = event.play;
-      if (!event.play) {
-        if (firstAutoPlay.take()) gate.held = true;
-      } else if (gate.held) {
-        gate.held = false;
-        firstAutoPlay.reset();
-      }
-      decidePlayback();
-    });
-    void (async () => {
-      void loadFeed();
-      try {
-        await currentConnectionKind();
-      } catch (error) {
-        debugLog(error);
-      }
-      if (run.stopped) return;
-      cancelConnectivity = subscribeConnectivity((kind) => {
-        debugLog('result======' + kind);
-        if (isConnected(kind)) {
-          debugLog('use mobile or wifi');
-          void loadFeed();
-        } else {
-          debugLog('threre is no network');
-        }
-      });
-    })();
-    return () => {
-      run.stopped = true;
-      cancelHold();
-      firstAutoPlay.reset();
-      cancelConnectivity?.();
-      releasePrerolled();
-    };
-  }, [loadFeed]);
-
-  const onPageChange = useCallback(
-    (index: number): void => dispatch({ type: 'pageChanged', index }),
-    [dispatch],
-  );
-  const onUserToggle = useCallback(
-    (index: number, playing: boolean): void => dispatch({ type: 'userToggled', index, playing }),
-    [dispatch],
-  );
-
-  // A cued play waits one more commit: the pager builds the pages of a new list in its
-  // own layout effects, after this page's commit, and only a page subscribed when the
-  // event is fired gets it.
-  useLayoutEffect(() => {
-    const { play, more } = takeCued();
-    if (more) void loadMore();
-    if (!play) return;
-    pendingPlay.current = play;
-    // The second commit is the point: the pager builds the new list's pages in its own
-    // layout effects after this one, and they are to be subscribed before the event.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setPlayTurn((n) => n + 1);
-  }, [list, takeCued, loadMore]);
-  useLayoutEffect(() => {
-    const pending = pendingPlay.current;
-    if (!pending) return;
-    pendingPlay.current = undefined;
-    if (pending.play === 'if in view' && !autoPlay.current.inView) return;
-    fireFeedPlay(pending.index, true);
-  }, [playTurn]);
-
-  const isPrepared = (index: number): boolean => {
-    const item = videos[index];
-    return item !== undefined && prepared.has(pageKey(item, index));
-  };
   const ahead = usePreloadAhead({
     shown: list.index,
     count: videos.length,
-    isPrepared,
+    isPrepared: feed.isPrepared,
     targetOf: (index) => {
       const item = videos[index];
       return item ? { videoUrl: item.videoUrl, coverUrl: item.imgUrl } : undefined;
     },
   });
-
-  // Videos marked "不感兴趣" leave the list at once, wherever they are in it (the feed
-  // appends its document again, so a video comes back further down), and every list
-  // loaded later is taken through them.
-  const { hidden } = useLocalLists();
-  useLayoutEffect(() => {
-    const before = listRef.current.videos.length;
-    dispatch({ type: 'hidden', hidden: new Set(hidden) });
-    const gone = before - listRef.current.videos.length;
-    if (gone > 0) debugLog('not interested: ' + String(gone) + ' left the feed');
-  }, [hidden, dispatch, listRef]);
 
   const keyOf = useCallback(
     (index: number): string => {
@@ -341,8 +87,8 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
       <FeedVideoPage
         {...feedVideoParams(item, index)}
         startPaused={list.userPaused && index === list.index}
-        onPrepared={onPrepared}
-        onUserToggle={onUserToggle}
+        onPrepared={feed.onPrepared}
+        onUserToggle={feed.onUserToggle}
       />
     );
   };
@@ -357,19 +103,19 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
           pullMin={REFRESHER_TOP_PX + REFRESHER_HEIGHT_PX}
           pullMax={REFRESHER_TOP_PX + 2 * REFRESHER_HEIGHT_PX}
           onIonRefresh={(event) => {
-            void refreshList().finally(() => {
+            void feed.refreshList().finally(() => {
               event.detail.complete();
             });
           }}
         >
           <IonRefresherContent />
         </IonRefresher>
-        <PlaybackSurfaceScope shown={() => autoPlay.current.inView}>
+        <PlaybackSurfaceScope shown={feed.inView}>
           <FeedPager
             count={videos.length}
             keyOf={keyOf}
             renderPage={renderPage}
-            onPageChange={onPageChange}
+            onPageChange={feed.onPageChange}
             ahead={ahead}
             onAtStartChange={onAtStartChange}
             restOn={list.restOn}
@@ -380,7 +126,7 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
         <FeedProblemView
           problem={feedLoads.problem}
           loading={feedLoads.loading}
-          onRetry={() => void loadFeed()}
+          onRetry={() => void feed.loadFeed()}
         />
       ) : null}
       <div className="home-feed-more">正在加载更多</div>
