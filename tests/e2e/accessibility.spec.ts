@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openPaused, openToContainer, presetPreference, touchDrag } from './app';
 import { expectNoSeriousA11yViolations } from './axe';
 import { demoAuthorWith, signedInUserInfo } from './demo';
+import { pushed } from './screens';
 
 // Every screen checked with axe-core as a user reaches it: no critical and no serious
 // violation (names, roles, contrast, images, the document's language and title).
@@ -12,12 +13,6 @@ const author = demoAuthorWith(3);
 const screen = (page: Page, name: string): Locator => page.locator(`[data-page="${name}"]`);
 const bottomTab = (page: Page, label: string): Locator =>
   page.locator('.bottom-tabs').getByRole('tab', { name: label });
-
-/** Waits until the page that slid in has settled above the ones below it. */
-async function pushed(page: Page, depth: number): Promise<void> {
-  await expect(page.locator('ion-nav > .ion-page-hidden')).toHaveCount(depth);
-  await expect.poll(() => page.evaluate(() => window.zuvoTest!.stackDepth())).toBe(depth);
-}
 
 async function open(page: Page, route: string, params: [string, string][] = []): Promise<void> {
   await page.evaluate(([r, p]) => void window.zuvoTest!.navigateTo(r, p), [route, params] as const);

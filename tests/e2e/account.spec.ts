@@ -16,11 +16,19 @@ import {
   toast,
 } from './app';
 import { PROFILE_MEMBERS } from '../../src/user/profile';
+import {
+  bottomTab,
+  loginPage,
+  myPage,
+  openSettings,
+  pushed,
+  settingsPage,
+  stored,
+} from './screens';
 import { chooseOption, chosen, column, sheet, sheetShown } from './sheetPicker';
-import { mobileNumbers, useSmsServers } from './sms';
+import { freshMobile, useSmsServers } from './sms';
 
 const servers = useSmsServers();
-const freshMobile = mobileNumbers('137');
 
 const IMAGE = readFileSync('public/assets/images/icon_main_start.png');
 const SIGNED_OUT_TEXT =
@@ -39,12 +47,7 @@ const STALE_SIGN_IN = JSON.stringify({
   area: '',
 });
 
-const bottomTab = (page: Page, label: string): Locator =>
-  page.locator('.bottom-tab').filter({ hasText: label });
-const myPage = (page: Page): Locator => page.locator('[data-page="MyPage"]');
-const loginPage = (page: Page): Locator => page.locator('[data-page="LoginPage"]');
 const editPage = (page: Page): Locator => page.locator('[data-page="EditProfilePage"]');
-const settingsPage = (page: Page): Locator => page.locator('[data-page="SettingsPage"]');
 const dialog = (page: Page, text: string): Locator =>
   page.getByRole('dialog').filter({ hasText: text });
 const nickname = (page: Page): Locator => editPage(page).getByLabel('昵称');
@@ -55,22 +58,12 @@ const avatarButton = (page: Page): Locator =>
 /** The avatar's network image once it has loaded; the default head has no such image. */
 const loadedAvatar = (scope: Locator): Locator => scope.locator('img[data-loaded="true"]');
 
-function stored(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((k) => localStorage.getItem('CapacitorStorage.' + k), key);
-}
-
 async function storedProfile(page: Page): Promise<Record<string, unknown>> {
   return JSON.parse((await stored(page, 'UserInfo')) ?? '{}') as Record<string, unknown>;
 }
 
 function openApp(page: Page, prefs: Record<string, string> = {}): Promise<void> {
   return openAppAt(page, servers.origin('app'), prefs);
-}
-
-/** Waits until the page that slid in has settled above the one below it. */
-async function pushed(page: Page, depth: number): Promise<void> {
-  await expect(page.locator('ion-nav > .ion-page-hidden')).toHaveCount(depth);
-  await expect.poll(() => page.evaluate(() => window.zuvoTest!.stackDepth())).toBe(depth);
 }
 
 /** Signs in through the "我" tab with a new number and ends on the user's own page. */
@@ -97,12 +90,6 @@ async function signInThroughMe(page: Page, mobile = freshMobile()): Promise<stri
 async function openEditProfile(page: Page): Promise<void> {
   await myPage(page).getByRole('button', { name: '编辑资料' }).click();
   await expect(editPage(page)).toBeVisible();
-  await pushed(page, 1);
-}
-
-async function openSettings(page: Page): Promise<void> {
-  await myPage(page).getByRole('button', { name: '设置' }).click();
-  await expect(settingsPage(page)).toBeVisible();
   await pushed(page, 1);
 }
 

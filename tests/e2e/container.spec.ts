@@ -9,11 +9,9 @@ import {
   touchFinger,
 } from './app';
 import { TEST_PORTS } from './ports';
-import { loginPage, pushedOver } from './screens';
+import { bottomTab, loginPage, pushedOver } from './screens';
 
 const consent = (page: Page) => page.getByRole('dialog').filter({ hasText: '用户协议和隐私政策' });
-const bottomTab = (page: Page, label: string) =>
-  page.locator('.bottom-tab').filter({ hasText: label });
 const lastPlay = (page: Page) =>
   expect.poll(() => page.evaluate(() => window.zuvoTest!.feedPlayEvents().at(-1)?.play));
 

@@ -4,6 +4,7 @@
  */
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { animationsEnded } from './screens';
 
 interface DemoRecords {
   authors: { uId: string; user_nicename: string }[];
@@ -45,23 +46,14 @@ export function signedInUserInfo(mobile: string): string {
   });
 }
 
-/** A stored value of the app's preferences, or null. */
-export function storedPreference(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((k) => localStorage.getItem('CapacitorStorage.' + k), key);
-}
+/** A stored value of the app's preferences, or null (the same reader as `stored`). */
+export { stored as storedPreference } from './screens';
 
 /** Writes a phone-sized screenshot under test-results/screens when ZUVO_SCREENSHOTS is set. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   if (!process.env.ZUVO_SCREENSHOTS) return;
-  // After the page transitions (finite animations), not in the middle of one.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
+  // After the page transitions, not in the middle of one.
+  await animationsEnded(page);
   await page.screenshot({ path: `test-results/screens/${name}.png` });
 }
 

@@ -10,7 +10,19 @@ import {
   touchFinger,
 } from './app';
 import { chromiumPath, phoneContext } from './browser';
+import { DEMO_COUNT, FEED_DOCUMENT } from './homeFeed';
 import { TEST_PORTS } from './ports';
+import {
+  expectFeedVideoPaused,
+  expectFeedVideoPlaying,
+  feedPage,
+  feedVideo,
+  jumpTo,
+  pager,
+  stored,
+  swipe,
+  videoState,
+} from './screens';
 
 // The home feed against the companion server's demo feed, in a phone-sized touch context.
 
@@ -27,9 +39,6 @@ const SIGNED_IN = JSON.stringify({
   signature: '',
   area: '',
 });
-const FEED_DOCUMENT = '**/qolix/recommand.json*';
-/** Records in the companion server's demo feed (server/feed/records.json). */
-const DEMO_COUNT = 30;
 
 // The trace recorder's page scripts count as user gestures, which would let the sound
 // test's browser play sound unasked; the option holds for the whole file.
@@ -37,67 +46,8 @@ test.use({ trace: 'off' });
 
 type Records = Record<string, unknown>[];
 
-interface VideoState {
-  exists: boolean;
-  paused: boolean;
-  time: number;
-  muted: boolean;
-}
-
-const pager = (page: Page) => page.locator('.feed-pager');
-const feedPage = (page: Page, index: number) =>
-  page.locator(`.feed-video-page[data-index="${index}"]`);
 const playIcon = (page: Page, index: number) =>
   feedPage(page, index).locator('.feed-video-play-icon');
-
-function videoState(page: Page, index: number): Promise<VideoState> {
-  return page.evaluate((i) => {
-    const video = document.querySelector<HTMLVideoElement>(
-      `.feed-video-page[data-index="${i}"] video`,
-    );
-    return {
-      exists: video !== null,
-      paused: video?.paused ?? true,
-      time: video?.currentTime ?? 0,
-      muted: video?.muted ?? false,
-    };
-  }, index);
-}
-
-/** Waits until the video of a page is playing: not paused and its time moving on. */
-async function expectPlaying(page: Page, index: number): Promise<void> {
-  const start = (await videoState(page, index)).time;
-  await expect
-    .poll(async () => {
-      const state = await videoState(page, index);
-      return state.exists && !state.paused && state.time > start + 0.2;
-    })
-    .toBe(true);
-}
-
-async function expectPaused(page: Page, index: number): Promise<void> {
-  await expect.poll(async () => (await videoState(page, index)).paused).toBe(true);
-}
-
-/** One swipe of more than half a page, then rest on the page it leads to. */
-async function swipe(page: Page, direction: 'next' | 'previous'): Promise<void> {
-  const before = Number(await pager(page).getAttribute('data-index'));
-  const [from, to] = direction === 'next' ? [700, 150] : [150, 700];
-  await touchDrag(page, { x: 195, y: from }, { x: 195, y: to }, 10);
-  const expected = direction === 'next' ? before + 1 : before - 1;
-  await expect(pager(page)).toHaveAttribute('data-index', String(expected));
-  await expect(pager(page)).toHaveAttribute('data-settled', 'true');
-}
-
-/** Puts the pager on a page without a gesture, as a long series of swipes would. */
-async function jumpTo(page: Page, index: number): Promise<void> {
-  await pager(page).evaluate((el, i) => {
-    el.dispatchEvent(new CustomEvent('feedpagergoto', { detail: i }));
-  }, index);
-  await expect(pager(page)).toHaveAttribute('data-index', String(index));
-  await expect(pager(page)).toHaveAttribute('data-settled', 'true');
-  await expect(feedPage(page, index)).toBeInViewport({ ratio: 1 });
-}
 
 /** Where the pager's track is on screen, in pages from the first. */
 function position(page: Page): Promise<number> {
@@ -114,10 +64,6 @@ async function editFeed(page: Page, edit: (records: Records) => Records): Promis
     const records = (await response.json()) as Records;
     await route.fulfill({ response, json: edit(records) });
   });
-}
-
-function stored(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((k) => localStorage.getItem('CapacitorStorage.' + k), key);
 }
 
 /** Counts the most <video> elements alive at once, from the first page load on. */
@@ -144,7 +90,7 @@ test.describe('home feed: playing and swiping', () => {
   }) => {
     const lines = consoleLines(page);
     await openToContainer(page);
-    await expectPlaying(page, 0);
+    await expectFeedVideoPlaying(page, 0);
     await expect(playIcon(page, 0)).toHaveCount(0);
 
     await page.locator('.feed-video-page[data-index="0"] video').evaluate((video) => {
@@ -164,11 +110,11 @@ test.describe('home feed: playing and swiping', () => {
       'data-preparation',
       'ready',
     );
-    await expectPlaying(page, 0);
+    await expectFeedVideoPlaying(page, 0);
     await expect(playIcon(page, 0)).toHaveCount(0);
     // A tap pauses it.
     await feedPage(page, 0).locator('.feed-video-area').tap();
-    await expectPaused(page, 0);
+    await expectFeedVideoPaused(page, 0);
     await expect(playIcon(page, 0)).toBeVisible();
   });
 
@@ -177,7 +123,7 @@ test.describe('home feed: playing and swiping', () => {
   }) => {
     const lines = consoleLines(page);
     await openToContainer(page);
-    await expectPlaying(page, 0);
+    await expectFeedVideoPlaying(page, 0);
     await page.locator('.feed-video-page[data-index="0"] video').evaluate((video) => {
       video.setAttribute('data-marked', '1');
     });
@@ -203,11 +149,15 @@ test.describe('home feed: playing and swiping', () => {
       'ready',
     );
     // Asked to play, an element is no longer paused once prepared.
-    expect(await videoState(page, 0)).toMatchObject({ exists: true, paused: true, time: 0 });
+    expect(await videoState(page, feedVideo(0))).toMatchObject({
+      exists: true,
+      paused: true,
+      time: 0,
+    });
 
     await page.locator('.top-tab').filter({ hasText: '推荐' }).click();
     await expect(page.locator('.top-tab-selected')).toHaveText('推荐');
-    await expectPlaying(page, 0);
+    await expectFeedVideoPlaying(page, 0);
   });
 
   test('the refresh waits one second, and a pull below the first page does not refresh', async ({
@@ -261,7 +211,7 @@ test.describe('home feed: playing and swiping', () => {
     );
     // As the other pull tests do: a pull in the first moment after the load does not
     // always start a refresh (see the issue note).
-    await expectPlaying(page, 0);
+    await expectFeedVideoPlaying(page, 0);
     await touchDrag(page, { x: 195, y: 200 }, { x: 195, y: 600 }, 12);
     await expect.poll(() => lines.includes('_refreshList')).toBe(true);
     // Hold the refresh in its wait; the frames the refresher draws on still come.
@@ -288,11 +238,11 @@ test.describe('home feed: playing and swiping', () => {
     await countVideos(page);
     const lines = consoleLines(page);
     await openToContainer(page);
-    await expectPlaying(page, 0);
+    await expectFeedVideoPlaying(page, 0);
 
     await swipe(page, 'next');
-    await expectPlaying(page, 1);
-    await expect.poll(async () => (await videoState(page, 0)).exists).toBe(false);
+    await expectFeedVideoPlaying(page, 1);
+    await expect.poll(async () => (await videoState(page, feedVideo(0))).exists).toBe(false);
     await expect
       .poll(() => page.evaluate(() => window.zuvoTest!.feedPlayEvents().at(-1)))
       .toEqual({ index: 1, play: true });
@@ -302,15 +252,15 @@ test.describe('home feed: playing and swiping', () => {
       const video = document.querySelector('.feed-video-page[data-index="1"] video');
       video?.setAttribute('data-marked', '1');
     });
-    await expect.poll(async () => (await videoState(page, 1)).time).toBeGreaterThan(1);
+    await expect.poll(async () => (await videoState(page, feedVideo(1))).time).toBeGreaterThan(1);
     await swipe(page, 'next');
-    await expectPlaying(page, 2);
+    await expectFeedVideoPlaying(page, 2);
     await swipe(page, 'previous');
-    await expectPlaying(page, 1);
+    await expectFeedVideoPlaying(page, 1);
     expect(await page.locator('video[data-marked]').count()).toBe(0);
     // Page 1 plays, page 2 waits ready ahead of it; no other player is left.
     await expect(page.locator('video')).toHaveCount(2);
-    await expectPaused(page, 2);
+    await expectFeedVideoPaused(page, 2);
     expect(await maxVideos(page)).toBeLessThanOrEqual(2);
     expect(lines.filter((l) => /^\d+-{63}\d+$/.test(l))).toEqual([]);
   });
@@ -320,7 +270,7 @@ test.describe('home feed: playing and swiping', () => {
   }) => {
     await countVideos(page);
     await openToContainer(page);
-    await expectPlaying(page, 0);
+    await expectFeedVideoPlaying(page, 0);
     // Built ahead while page 0 plays: its first frame decoded, paused at the start.
     await expect
       .poll(() =>
@@ -344,9 +294,9 @@ test.describe('home feed: playing and swiping', () => {
     await expect(page.locator('.feed-video-page[data-index="1"] video[data-marked]')).toHaveCount(
       1,
     );
-    await expectPlaying(page, 1);
-    await expect.poll(async () => (await videoState(page, 2)).exists).toBe(true);
-    await expectPaused(page, 2);
+    await expectFeedVideoPlaying(page, 1);
+    await expect.poll(async () => (await videoState(page, feedVideo(2))).exists).toBe(true);
+    await expectFeedVideoPaused(page, 2);
     await expect(page.locator('video')).toHaveCount(2);
     expect(await maxVideos(page)).toBeLessThanOrEqual(2);
   });
@@ -372,7 +322,7 @@ test.describe('home feed: playing and swiping', () => {
     const first = page.locator('.feed-video-page[data-index="0"] video[data-marked]');
     await expect(first).toHaveCount(1);
     expect(await first.evaluate((video: HTMLVideoElement) => video.readyState >= 2)).toBe(true);
-    await expectPlaying(page, 0);
+    await expectFeedVideoPlaying(page, 0);
     expect(feedRequests).toBe(1);
   });
 
@@ -434,22 +384,22 @@ test.describe('home feed: playing and swiping', () => {
     expect(await position(page)).toBeCloseTo(DEMO_COUNT - 1, 2);
     const events = await page.evaluate(() => window.zuvoTest!.feedPlayEvents());
     expect(events.map((event) => event.index)).not.toContain(DEMO_COUNT);
-    await expectPlaying(page, DEMO_COUNT - 1);
+    await expectFeedVideoPlaying(page, DEMO_COUNT - 1);
   });
 
   test('a tap pauses and shows the play icon; another hides it and plays', async ({ page }) => {
     await openToContainer(page);
-    await expectPlaying(page, 0);
+    await expectFeedVideoPlaying(page, 0);
     const area = feedPage(page, 0).locator('.feed-video-area');
 
     await area.tap();
-    await expectPaused(page, 0);
+    await expectFeedVideoPaused(page, 0);
     await expect(playIcon(page, 0)).toBeVisible();
     await expect(playIcon(page, 0)).toHaveAttribute('src', 'assets/images/icon_video_play.png');
 
     await tapAlone(page, area);
     await expect(playIcon(page, 0)).toHaveCount(0);
-    await expectPlaying(page, 0);
+    await expectFeedVideoPlaying(page, 0);
   });
 
   test('the connection coming back reloads the feed; going away only logs', async ({
@@ -614,7 +564,7 @@ test.describe('home feed: the pager under the finger', () => {
     await page.clock.resume();
     await expectAtRest(page, 1);
     // The touch that stopped the track was no tap on the video: it plays on.
-    await expectPlaying(page, 1);
+    await expectFeedVideoPlaying(page, 1);
     await expect(playIcon(page, 1)).toHaveCount(0);
   });
 
@@ -652,7 +602,7 @@ test.describe('home feed: the pager under the finger', () => {
     await expectAtRest(page, 2);
     await page.keyboard.press('ArrowUp');
     await expectAtRest(page, 1);
-    await expectPlaying(page, 1);
+    await expectFeedVideoPlaying(page, 1);
   });
 });
 
@@ -676,7 +626,7 @@ test.describe('home feed: records and media that cannot be shown', () => {
       'data-count',
       String(DEMO_COUNT - 2),
     );
-    await expectPlaying(page, 0);
+    await expectFeedVideoPlaying(page, 0);
     await swipe(page, 'next');
     // The page after the first shows the fourth record.
     await expect(feedPage(page, 1)).toHaveAttribute('data-vid', '20004');
@@ -698,7 +648,7 @@ test.describe('home feed: records and media that cannot be shown', () => {
     await swipe(page, 'next');
     const second = feedPage(page, 1);
     await expect(second).toHaveAttribute('data-vid', '20002');
-    await expectPlaying(page, 1);
+    await expectFeedVideoPlaying(page, 1);
   });
 
   test('a video that cannot be prepared keeps its cover; taps still toggle', async ({ page }) => {
@@ -731,7 +681,7 @@ test.describe('home feed: records and media that cannot be shown', () => {
     );
     // A feed of one record: one page, which starts by itself; no swipe leads anywhere.
     await expect(page.locator('[data-page="HomeFeedPage"]')).toHaveAttribute('data-count', '1');
-    await expectPlaying(page, 0);
+    await expectFeedVideoPlaying(page, 0);
     await touchDrag(page, { x: 195, y: 700 }, { x: 195, y: 150 }, 10);
     await expect(pager(page)).toHaveAttribute('data-settled', 'true');
     await expect(pager(page)).toHaveAttribute('data-index', '0');
@@ -827,13 +777,13 @@ test.describe('home feed: likes, follows and the author, signed in', () => {
 
   test("opening the author's page pauses the video; closing it resumes", async ({ page }) => {
     await openToContainer(page);
-    await expectPlaying(page, 0);
+    await expectFeedVideoPlaying(page, 0);
     await feedPage(page, 0).locator('.feed-video-avatar').tap();
     await expect(page.locator('[data-page="OtherUserPage"]')).toBeVisible();
-    await expectPaused(page, 0);
+    await expectFeedVideoPaused(page, 0);
     await page.evaluate(() => window.zuvoTest!.back());
     await expect(page.locator('[data-page="OtherUserPage"]')).toHaveCount(0);
-    await expectPlaying(page, 0);
+    await expectFeedVideoPlaying(page, 0);
     await expect(playIcon(page, 0)).toHaveCount(0);
   });
 });
@@ -844,16 +794,16 @@ test.describe('home feed: signed out', () => {
   }) => {
     await presetPreference(page, 'IsAgreePrivate', '1');
     await openToContainer(page);
-    await expectPlaying(page, 0);
+    await expectFeedVideoPlaying(page, 0);
     // Signed out, the follow badge stays hidden.
     await expect(feedPage(page, 0).locator('.feed-video-follow')).toHaveCount(0);
 
     await feedPage(page, 0).locator('.feed-video-like').tap();
     await expect(page.locator('[data-page="LoginPage"]')).toBeVisible();
-    await expectPaused(page, 0);
+    await expectFeedVideoPaused(page, 0);
     await page.evaluate(() => window.zuvoTest!.back());
     await expect(page.locator('[data-page="LoginPage"]')).toHaveCount(0);
-    await expectPlaying(page, 0);
+    await expectFeedVideoPlaying(page, 0);
     await expect(feedPage(page, 0).locator('.feed-video-like')).toContainText('3421');
     expect(await page.evaluate(() => Object.keys(localStorage))).not.toContainEqual(
       expect.stringContaining('QolixLikes'),
@@ -868,7 +818,7 @@ test.describe('home feed: signed out', () => {
     await presetPreference(page, 'IsAgreePrivate', '0');
     await presetPreference(page, 'Storage_RefuseAggrementTime', refused);
     await openToContainer(page);
-    await expectPlaying(page, 0);
+    await expectFeedVideoPlaying(page, 0);
     const dialog = page.getByRole('dialog');
     await expect(dialog).toHaveCount(0);
 
@@ -897,12 +847,12 @@ test.describe('home feed: signed out', () => {
     await presetPreference(page, 'IsAgreePrivate', '0');
     await presetPreference(page, 'Storage_RefuseAggrementTime', refusalTimeAgo(60 * 60_000));
     await openToContainer(page);
-    await expectPlaying(page, 0);
+    await expectFeedVideoPlaying(page, 0);
 
     await feedPage(page, 0).locator('.feed-video-like').tap();
     await page.getByRole('dialog').getByRole('button', { name: '同意' }).click();
     await expect(page.locator('[data-page="LoginPage"]')).toBeVisible();
-    await expectPaused(page, 0);
+    await expectFeedVideoPaused(page, 0);
     expect(await stored(page, 'IsAgreePrivate')).toBe('1');
     await expect
       .poll(() =>
@@ -948,19 +898,19 @@ test.describe('home feed: sound', () => {
         await refused;
         const speaker = page.getByRole('button', { name: '打开声音' });
         await expect(speaker).toBeVisible();
-        await expectPlaying(page, 0);
-        expect((await videoState(page, 0)).muted).toBe(true);
+        await expectFeedVideoPlaying(page, 0);
+        expect((await videoState(page, feedVideo(0))).muted).toBe(true);
 
         await turnOn(page);
         // The control stays, now offering to silence the run again.
         await expect(speaker).toHaveCount(0);
         await expect(page.getByRole('button', { name: '关闭声音' })).toBeVisible();
-        expect((await videoState(page, 0)).muted).toBe(false);
-        if (playsOn) await expectPlaying(page, 0);
-        else await expectPaused(page, 0);
+        expect((await videoState(page, feedVideo(0))).muted).toBe(false);
+        if (playsOn) await expectFeedVideoPlaying(page, 0);
+        else await expectFeedVideoPaused(page, 0);
         await swipe(page, 'next');
-        await expectPlaying(page, 1);
-        expect((await videoState(page, 1)).muted).toBe(false);
+        await expectFeedVideoPlaying(page, 1);
+        expect((await videoState(page, feedVideo(1))).muted).toBe(false);
       } finally {
         await browser.close();
       }
@@ -977,28 +927,28 @@ test.describe('home feed: silencing and giving sound back', () => {
     page,
   }) => {
     await openToContainer(page);
-    await expectPlaying(page, 0);
+    await expectFeedVideoPlaying(page, 0);
     const silence = page.getByRole('button', { name: '关闭声音' });
     const giveBack = page.getByRole('button', { name: '打开声音' });
     await expect(silence).toBeVisible();
-    expect((await videoState(page, 0)).muted).toBe(false);
+    expect((await videoState(page, feedVideo(0))).muted).toBe(false);
 
     await silence.tap();
     await expect(giveBack).toBeVisible();
     // The live players, the one on screen and the one ready below it.
-    await expect.poll(async () => (await videoState(page, 0)).muted).toBe(true);
-    expect((await videoState(page, 1)).muted).toBe(true);
-    await expectPlaying(page, 0);
+    await expect.poll(async () => (await videoState(page, feedVideo(0))).muted).toBe(true);
+    expect((await videoState(page, feedVideo(1))).muted).toBe(true);
+    await expectFeedVideoPlaying(page, 0);
     // A tap on the video is a gesture, but it only pauses and plays.
     await tapAlone(page, feedPage(page, 0).locator('.feed-video-area'));
-    await expectPaused(page, 0);
+    await expectFeedVideoPaused(page, 0);
     await tapAlone(page, feedPage(page, 0).locator('.feed-video-area'));
-    await expectPlaying(page, 0);
+    await expectFeedVideoPlaying(page, 0);
     await expect(giveBack).toBeVisible();
     await swipe(page, 'next');
     await swipe(page, 'next');
-    await expectPlaying(page, 2);
-    expect((await videoState(page, 2)).muted).toBe(true);
+    await expectFeedVideoPlaying(page, 2);
+    expect((await videoState(page, feedVideo(2))).muted).toBe(true);
 
     // Remembered on the single video page too, whose control switches the same run.
     await page.evaluate(() => {
@@ -1018,11 +968,11 @@ test.describe('home feed: silencing and giving sound back', () => {
     await expect(single).toHaveCount(0);
 
     await expect(silence).toBeVisible();
-    await expectPlaying(page, 2);
-    expect((await videoState(page, 2)).muted).toBe(false);
+    await expectFeedVideoPlaying(page, 2);
+    expect((await videoState(page, feedVideo(2))).muted).toBe(false);
     await swipe(page, 'next');
-    await expectPlaying(page, 3);
-    expect((await videoState(page, 3)).muted).toBe(false);
+    await expectFeedVideoPlaying(page, 3);
+    expect((await videoState(page, feedVideo(3))).muted).toBe(false);
   });
 });
 
@@ -1048,34 +998,34 @@ test.describe('home feed: in the background', () => {
   }) => {
     const lines = consoleLines(page);
     await openToContainer(page);
-    await expectPlaying(page, 0);
+    await expectFeedVideoPlaying(page, 0);
 
     await setPageHidden(page, true);
-    await expectPaused(page, 0);
+    await expectFeedVideoPaused(page, 0);
     expect(lines).toContain('app in background');
     // Nothing the user would see as their own pause.
     await expect(playIcon(page, 0)).toHaveCount(0);
 
     await setPageHidden(page, false);
-    await expectPlaying(page, 0);
+    await expectFeedVideoPlaying(page, 0);
     // The page below, ready paused, stays paused.
-    expect((await videoState(page, 1)).paused).toBe(true);
+    expect((await videoState(page, feedVideo(1))).paused).toBe(true);
   });
 
   test('a video the user paused stays paused when the app comes back', async ({ page }) => {
     await openToContainer(page);
-    await expectPlaying(page, 0);
+    await expectFeedVideoPlaying(page, 0);
     await feedPage(page, 0).locator('.feed-video-area').tap();
-    await expectPaused(page, 0);
+    await expectFeedVideoPaused(page, 0);
 
     await setPageHidden(page, true);
     await setPageHidden(page, false);
     // A resume would have been asked for within the event's own dispatch, which
     // unpauses the element at once.
-    expect((await videoState(page, 0)).paused).toBe(true);
+    expect((await videoState(page, feedVideo(0))).paused).toBe(true);
     await expect(playIcon(page, 0)).toBeVisible();
     // A tap plays it as before.
     await tapAlone(page, feedPage(page, 0).locator('.feed-video-area'));
-    await expectPlaying(page, 0);
+    await expectFeedVideoPlaying(page, 0);
   });
 });

@@ -9,7 +9,7 @@ import {
   type Box,
 } from './pixels';
 import { TEST_PORTS } from './ports';
-import { expectFeedVideoPlaying, feedPage } from './screens';
+import { expectFeedVideoPlaying, feedPage, pager } from './screens';
 
 // What a person sees of the feed at the phone sizes people hold: the bars and the
 // speaker over the feed whatever its track does, and white text readable over the
@@ -24,7 +24,6 @@ const SCREENS = [
   { width: 430, height: 932 },
 ] as const;
 
-const pager = (page: Page) => page.locator('.feed-pager');
 const speaker = (page: Page) => page.locator('.home-feed-sound');
 const topTabs = (page: Page) => page.locator('.top-tabs');
 const bottomTabs = (page: Page) => page.locator('.bottom-tabs');

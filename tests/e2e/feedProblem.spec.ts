@@ -8,15 +8,18 @@ import {
   touchDrag,
 } from './app';
 import { expectNoSeriousA11yViolations } from './axe';
-import { DEMO_COUNT, expectFeedPlaying, FEED_UNREACHABLE } from './homeFeed';
-import { expectFeedVideoPlaying, feedPage } from './screens';
+import {
+  DEMO_COUNT,
+  expectFeedPlaying,
+  FEED_DOCUMENT,
+  FEED_UNREACHABLE,
+  FEED_UNUSABLE,
+} from './homeFeed';
+import { expectFeedVideoPlaying, feedPage, pager } from './screens';
 
 // The home feed when its feed party cannot be reached or answers with no feed: a message
 // and a retry control instead of a black screen, until a load brings the videos; once it
 // has videos, a refresh that fails keeps them and says so in a toast.
-
-const FEED_DOCUMENT = '**/qolix/recommand.json*';
-const UNUSABLE = '服务器开小差了，请稍后重试';
 
 type FeedParty = 'down' | 'broken' | 'hold' | 'up';
 
@@ -58,7 +61,6 @@ async function feedParty(page: Page): Promise<{ set(state: FeedParty): void }> {
 const problem = (page: Page) => page.getByTestId('feed-problem');
 const retry = (page: Page) => page.getByRole('button', { name: '重试' });
 const homeFeed = (page: Page) => page.locator('[data-page="HomeFeedPage"]');
-const pager = (page: Page) => page.locator('.feed-pager');
 
 /** The message sits in the middle of the screen, inside its width. */
 async function expectCentred(page: Page, text: string): Promise<void> {
@@ -115,7 +117,7 @@ test('a server that answers with no feed is told apart; the connection coming ba
   party.set('broken');
   await openToContainer(page);
   await expect(problem(page)).toHaveAttribute('data-problem', 'unusable');
-  await expectCentred(page, UNUSABLE);
+  await expectCentred(page, FEED_UNUSABLE);
   await expectNoSeriousA11yViolations(page, 'the home feed with an unusable feed', {
     include: '[data-testid="feed-problem"]',
   });

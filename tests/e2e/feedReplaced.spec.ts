@@ -14,19 +14,11 @@ import {
   pushedOver,
   settingsPage,
   expectFeedVideoPlaying,
+  jumpTo,
+  pager,
 } from './screens';
 
-const pager = (page: Page) => page.locator('.feed-pager');
 const feed = (page: Page) => page.locator('[data-page="HomeFeedPage"]');
-
-/** Puts the pager on a page without a gesture, as a long series of swipes would. */
-async function jumpTo(page: Page, index: number): Promise<void> {
-  await pager(page).evaluate((el, i) => {
-    el.dispatchEvent(new CustomEvent('feedpagergoto', { detail: i }));
-  }, index);
-  await expect(pager(page)).toHaveAttribute('data-index', String(index));
-  await expect(pager(page)).toHaveAttribute('data-settled', 'true');
-}
 
 test('back online after the first append: the feed rests on its last page, loads more, and swipes on', async ({
   page,

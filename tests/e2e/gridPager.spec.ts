@@ -7,7 +7,15 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openToContainer, presetPreference, touchDrag } from './app';
 import { expectNoSeriousA11yViolations } from './axe';
 import { demoAuthorWith, screenshot, signedInUserInfo, storedPreference } from './demo';
-import { bottomTab, myPage, otherUserPage, pushedOver } from './screens';
+import {
+  bottomTab,
+  expectVideoPaused,
+  expectVideoPlaying,
+  gridPagerVideo,
+  myPage,
+  otherUserPage,
+  pushedOver,
+} from './screens';
 
 const MOBILE = '13800004444';
 const LIKES = 'QolixLikes' + MOBILE;
@@ -21,31 +29,6 @@ const gridPager = (page: Page): Locator => page.locator('[data-page="GridVideosP
 const pagerOf = (page: Page): Locator => gridPager(page).locator('.feed-pager');
 const pagerPage = (page: Page, index: number): Locator =>
   gridPager(page).locator(`.single-video-layers[data-index="${index}"]`);
-
-interface VideoState {
-  exists: boolean;
-  paused: boolean;
-  time: number;
-}
-
-function videoState(page: Page, index: number): Promise<VideoState> {
-  return page.evaluate((i) => {
-    const video = document.querySelector<HTMLVideoElement>(
-      `[data-page="GridVideosPage"] .single-video-layers[data-index="${i}"] video`,
-    );
-    return { exists: video !== null, paused: video?.paused ?? true, time: video?.currentTime ?? 0 };
-  }, index);
-}
-
-async function expectPlaying(page: Page, index: number): Promise<void> {
-  const start = (await videoState(page, index)).time;
-  await expect
-    .poll(async () => {
-      const state = await videoState(page, index);
-      return state.exists && !state.paused && state.time > start + 0.2;
-    })
-    .toBe(true);
-}
 
 /** Counts the most <video> elements of the grid's pager alive at once, from the start on. */
 async function countPagerVideos(page: Page): Promise<void> {
@@ -83,7 +66,7 @@ async function expectOnVideo(page: Page, ids: readonly string[], k: number): Pro
   await expect(pagerPage(page, k)).toHaveAttribute('data-record', 'found');
   // Whole but for a sub-pixel: pages are a fraction of the screen's height.
   await expect(pagerPage(page, k)).toBeInViewport({ ratio: 0.99 });
-  await expectPlaying(page, k);
+  await expectVideoPlaying(page, gridPagerVideo(k));
 }
 
 /** The cell lies wholly on screen. */
@@ -191,7 +174,7 @@ test.describe('the videos of a grid on a pager', () => {
       for (let i = k + 1; i < ids.length; i += 1) {
         await swipe(page, 'next', i);
         await expectOnVideo(page, ids, i);
-        await expect.poll(async () => (await videoState(page, i - 1)).paused).toBe(true);
+        await expectVideoPaused(page, gridPagerVideo(i - 1));
       }
       // Past the last video the pager stays on it.
       const last = ids.length - 1;

@@ -18,6 +18,8 @@ import {
   stored,
   webViewPage,
   expectFeedVideoPlaying,
+  pager,
+  swipe,
 } from './screens';
 
 const server = usePrintedServer();
@@ -25,17 +27,8 @@ const server = usePrintedServer();
 // A number no other journey uses; the server's data folder is fresh for this file.
 const MOBILE = '13912345678';
 
-const pager = (page: Page): Locator => page.locator('.feed-pager');
 const consent = (page: Page): Locator =>
   page.getByRole('dialog').filter({ hasText: '用户协议和隐私政策' });
-
-/** A finger's swipe up to the next video; resolves once the pager rests there. */
-async function swipeToNext(page: Page): Promise<void> {
-  const before = Number(await pager(page).getAttribute('data-index'));
-  await touchDrag(page, { x: 195, y: 700 }, { x: 195, y: 150 }, 10);
-  await expect(pager(page)).toHaveAttribute('data-index', String(before + 1));
-  await expect(pager(page)).toHaveAttribute('data-settled', 'true');
-}
 
 async function frameOf(page: Page): Promise<Frame> {
   const handle = await webViewPage(page).locator('iframe').elementHandle();
@@ -95,7 +88,7 @@ test('first start to sign-out: consent, the agreement read by touch, a refusal, 
 
   // A few videos, each playing as it comes to rest.
   for (let next = 1; next <= 3; next += 1) {
-    await swipeToNext(page);
+    await swipe(page, 'next');
     await expectFeedVideoPlaying(page, next);
   }
   const watched = feedPage(page, 3);

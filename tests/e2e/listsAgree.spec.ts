@@ -6,7 +6,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { noToast, openAppAt, refusalTimeAgo, toast } from './app';
 import { signedInProfile } from '../../src/user/profile';
-import { mobileNumbers, useSmsServers } from './sms';
+import { freshMobile, useSmsServers } from './sms';
 import {
   bottomTab,
   expectFeedVideoPlaying,
@@ -17,11 +17,12 @@ import {
   pushedOver,
   settingsPage,
   singleVideoPage,
+  openSettings,
   stored,
+  storedList,
 } from './screens';
 
 const servers = useSmsServers();
-const freshMobile = mobileNumbers('136');
 
 // From the demo feed: the first video and its author; an author with two videos.
 const FIRST_VIDEO = '20001';
@@ -34,10 +35,6 @@ const gridPagerPage = (page: Page, index: number): Locator =>
   gridVideosPage(page).locator(`.single-video-layers[data-index="${index}"]`);
 const likedIcon = 'assets/images/icon_video_zan_12.png';
 const unlikedIcon = 'assets/images/icon_video_zan_01.png';
-
-async function storedList(page: Page, key: string): Promise<string[]> {
-  return JSON.parse((await stored(page, key)) ?? '[]') as string[];
-}
 
 /** On the open login page: a code for the number, the box, "立即登录". */
 async function signInOnLoginPage(page: Page, mobile: string): Promise<void> {
@@ -62,8 +59,7 @@ async function signInThroughMe(page: Page, mobile: string): Promise<void> {
 }
 
 async function signOutInSettings(page: Page): Promise<void> {
-  await myPage(page).getByRole('button', { name: '设置' }).click();
-  await pushedOver(page, 1);
+  await openSettings(page);
   await settingsPage(page).getByRole('button', { name: '退出登录' }).click();
   await expect(settingsPage(page)).toHaveCount(0);
 }

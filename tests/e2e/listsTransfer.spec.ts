@@ -9,7 +9,7 @@ import { noToast, openAppAt, toast } from './app';
 import { phoneContext } from './browser';
 import { signedInUserInfo } from './demo';
 import { TEST_PORTS } from './ports';
-import { bottomTab, myPage, pushedOver, settingsPage, stored } from './screens';
+import { myPage, openMine, openSettings, settingsPage, storedList } from './screens';
 
 const APP = `http://127.0.0.1:${TEST_PORTS.app}`;
 const M1 = '13700000001';
@@ -31,15 +31,11 @@ async function openSignedIn(page: Page, mobile: string | undefined, lists: Lists
   await openAppAt(page, APP, prefs);
 }
 
-async function openSettings(page: Page): Promise<void> {
-  await bottomTab(page, '我').click();
-  await myPage(page).getByRole('button', { name: '设置' }).click();
-  await pushedOver(page, 1);
-}
-
 async function storedLists(page: Page, mobile: string): Promise<Lists> {
-  const list = async (key: string) => JSON.parse((await stored(page, key)) ?? '[]') as string[];
-  return { likes: await list('QolixLikes' + mobile), follows: await list('QolixFollows' + mobile) };
+  return {
+    likes: await storedList(page, 'QolixLikes' + mobile),
+    follows: await storedList(page, 'QolixFollows' + mobile),
+  };
 }
 
 async function exportFile(page: Page): Promise<string> {
@@ -76,6 +72,7 @@ test('exported on one phone, merged on another: the new ids follow the ones ther
   browser,
 }) => {
   await openSignedIn(page, M1, { likes: ['20016', '20003'], follows: ['10007'] });
+  await openMine(page);
   await openSettings(page);
   const text = await exportFile(page);
   await expect(toast(page, '已导出 2 个喜欢、1 个关注')).toBeVisible();
@@ -95,6 +92,7 @@ test('exported on one phone, merged on another: the new ids follow the ones ther
 
   const other = await secondPhone(browser);
   await openSignedIn(other, M1, { likes: ['20001', '20003'], follows: [] });
+  await openMine(other);
   await openSettings(other);
   await importFile(other, text);
   await expect(toast(other, '已导入 1 个喜欢、1 个关注')).toBeVisible();
@@ -108,8 +106,7 @@ test('exported on one phone, merged on another: the new ids follow the ones ther
 
   // The same file again brings nothing new.
   await noToast(other);
-  await myPage(other).getByRole('button', { name: '设置' }).click();
-  await pushedOver(other, 1);
+  await openSettings(other);
   await importFile(other, text);
   await expect(toast(other, '没有新的喜欢或关注')).toBeVisible();
   expect((await storedLists(other, M1)).likes).toEqual(['20001', '20003', '20016']);
@@ -126,6 +123,7 @@ test('a file of another number is merged only when the user says so', async ({ p
     follows: ['10002'],
   });
   await openSignedIn(page, M2, { likes: ['20009'], follows: [] });
+  await openMine(page);
   await openSettings(page);
   const question = page.getByText('这个文件属于手机号 137****0001，是否合并到当前账号？');
 
@@ -149,6 +147,7 @@ test('a damaged, foreign or later file is refused with a toast and changes nothi
 }) => {
   const before = { likes: ['20009'], follows: ['10003'] };
   await openSignedIn(page, M2, before);
+  await openMine(page);
   await openSettings(page);
   const cases: [string, string][] = [
     ['{"format":"zuvo.likes-follows","version":1,"mobile":"137', '文件无法识别，未导入'],

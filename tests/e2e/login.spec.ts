@@ -1,11 +1,10 @@
 import { expect, test, type Locator, type Page, type Request, type Route } from '@playwright/test';
 import { consoleLines, expectCentredToast, noToast, openAppAt, toast } from './app';
-import { mobileNumbers, useSmsServers } from './sms';
+import { freshMobile, useSmsServers } from './sms';
 
 // Sign-in needs the SMS codes the server sends, so these flows run against a companion
 // server of their own (see sms.ts), on free loopback ports.
 const servers = useSmsServers();
-const freshMobile = mobileNumbers('139');
 
 const loginPage = (page: Page): Locator => page.locator('[data-page="LoginPage"]');
 const mobileField = (page: Page): Locator => loginPage(page).getByLabel('手机号');

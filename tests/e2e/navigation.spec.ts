@@ -2,17 +2,19 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { consoleLines, openToContainer, presetPreference, refusalTimeAgo, touchDrag } from './app';
 import { demoAuthorWith } from './demo';
 import {
+  animationsEnded,
   bottomTab,
   loginPage,
   myPage,
+  openMine,
+  openSettings,
   otherUserPage,
   pushedOver,
+  settingsPage,
   stored,
   webViewPage,
 } from './screens';
 import { chooseOption, sheet, sheetShown } from './sheetPicker';
-
-const settingsPage = (page: Page) => page.locator('[data-page="SettingsPage"]');
 
 async function open(page: Page, uri: string): Promise<number> {
   const id = await page.evaluate((u) => window.zuvoTest!.startNavigation(u), uri);
@@ -149,11 +151,6 @@ const SIGNED_IN_PROFILE = JSON.stringify({
   area: '',
 });
 
-async function openMine(page: Page): Promise<void> {
-  await bottomTab(page, '我').click();
-  await expect(myPage(page)).toBeVisible();
-}
-
 /** "编辑资料" with choices made and not saved: a nickname, today's birthday and "女". */
 async function editWithUnsavedChoices(page: Page): Promise<void> {
   await openMine(page);
@@ -218,13 +215,6 @@ async function backOnMine(page: Page): Promise<void> {
   await expect(myPage(page)).toBeVisible();
   await expect(myPage(page).locator('.profile-header-name')).toHaveText('用户4242');
   expect(await stored(page, 'UserInfo')).toBe(SIGNED_IN_PROFILE);
-}
-
-async function openSettings(page: Page): Promise<void> {
-  await openMine(page);
-  await myPage(page).getByRole('button', { name: '设置' }).click();
-  await expect(settingsPage(page)).toBeVisible();
-  await pushedOver(page, 1);
 }
 
 async function backOnMineFromSettings(page: Page): Promise<void> {
@@ -334,6 +324,7 @@ const LAYERS: readonly LayerCase[] = [
     onPushedPage: true,
     prefs: { IsAgreePrivate: '1', UserInfo: SIGNED_IN_PROFILE },
     async open(page) {
+      await openMine(page);
       await openSettings(page);
       await settingsPage(page).getByRole('button', { name: '联系客服' }).click();
       await expect(dialog(page, '联系QQ')).toBeVisible();
@@ -350,6 +341,7 @@ const LAYERS: readonly LayerCase[] = [
     onPushedPage: true,
     prefs: { IsAgreePrivate: '1', UserInfo: SIGNED_IN_PROFILE },
     async open(page) {
+      await openMine(page);
       await openSettings(page);
       await settingsPage(page).getByRole('button', { name: '注销' }).click();
       await expect(dialog(page, '是否确认注销账号？')).toBeVisible();
@@ -395,18 +387,6 @@ test.describe('back closes the topmost layer only', () => {
     }
   }
 });
-
-/** Settles once the animations under way (a page sliding back) have ended. */
-function animationsEnded(page: Page): Promise<unknown> {
-  return page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-}
 
 test.describe('a swipe from the left edge over a dialog or sheet', () => {
   for (const c of LAYERS.filter((layer) => layer.onPushedPage)) {

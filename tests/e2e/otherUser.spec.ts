@@ -1,7 +1,8 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { expectCentredToast, openToContainer, presetPreference } from './app';
+import { expectCentredToast, openToContainer, presetPreference, toast } from './app';
 import { demoAuthorWith, screenshot, signedInUserInfo, storedPreference } from './demo';
 import { FEED_UNREACHABLE } from './homeFeed';
+import { otherUserPage } from './screens';
 
 // Another user's page against the companion server's demo feed: the header and the works
 // grid from the feed, the follow control and its stored list, the way to the single video.
@@ -9,9 +10,6 @@ import { FEED_UNREACHABLE } from './homeFeed';
 const MOBILE = '13800002222';
 const FOLLOWS = 'QolixFollows' + MOBILE;
 const author = demoAuthorWith(3);
-
-const otherUserPage = (page: Page) => page.locator('[data-page="OtherUserPage"]');
-const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 
 async function openAuthorPage(page: Page, uId: string): Promise<void> {
   await page.evaluate((id) => {

@@ -1,7 +1,8 @@
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
 import { consoleLines, openToContainer, presetPreference, touchDrag } from './app';
-import { FEED_UNREACHABLE } from './homeFeed';
+import { FEED_DOCUMENT, FEED_UNREACHABLE, FEED_UNUSABLE } from './homeFeed';
 import { TEST_PORTS } from './ports';
+import { bottomTab, feedPage, myPage, openMine, storedList, swipe } from './screens';
 
 // The user's own page, the follow list and the likes list against the companion server's
 // demo feed. Which videos and authors they show is taken from the feed document the
@@ -12,9 +13,6 @@ interface FeedItem {
   uId: string;
   title: string;
 }
-
-const FEED_DOCUMENT = '**/qolix/recommand.json*';
-const FEED_UNUSABLE = '服务器开小差了，请稍后重试';
 
 function account(mobile: string, extra: Record<string, unknown> = {}): string {
   return JSON.stringify({
@@ -60,13 +58,10 @@ async function signedIn(
   }
 }
 
-const bottomTab = (page: Page, label: string): Locator =>
-  page.locator('.bottom-tab').filter({ hasText: label });
 const topTab = (page: Page, label: string): Locator =>
   page.locator('.top-tab').filter({ hasText: label });
 const followList = (page: Page): Locator => page.locator('[data-page="FollowListPage"]');
 const likesList = (page: Page): Locator => page.locator('[data-page="LikesListPage"]');
-const myPage = (page: Page): Locator => page.locator('[data-page="MyPage"]');
 const likesTab = (page: Page): Locator => myPage(page).locator('.profile-tab');
 
 /** The video ids of a list's cells, in screen order. */
@@ -78,29 +73,6 @@ function cellIds(list: Locator): Promise<string[]> {
 
 async function expectCells(list: Locator, vIds: readonly string[]): Promise<void> {
   await expect.poll(() => cellIds(list)).toEqual(vIds);
-}
-
-function stored(page: Page, key: string): Promise<string[]> {
-  return page.evaluate(
-    (k) => JSON.parse(localStorage.getItem('CapacitorStorage.' + k) ?? '[]') as string[],
-    key,
-  );
-}
-
-const pager = (page: Page): Locator => page.locator('.feed-pager');
-const feedPage = (page: Page, index: number): Locator =>
-  page.locator(`.feed-video-page[data-index="${index}"]`);
-
-async function swipeToNext(page: Page): Promise<void> {
-  const before = Number(await pager(page).getAttribute('data-index'));
-  await touchDrag(page, { x: 195, y: 700 }, { x: 195, y: 150 }, 10);
-  await expect(pager(page)).toHaveAttribute('data-index', String(before + 1));
-  await expect(pager(page)).toHaveAttribute('data-settled', 'true');
-}
-
-async function openMine(page: Page): Promise<void> {
-  await bottomTab(page, '我').click();
-  await expect(myPage(page)).toBeVisible();
 }
 
 /**
@@ -154,11 +126,11 @@ test.describe('likes and follows made on the feed', () => {
     await openToContainer(page);
     const liked: string[] = [];
     for (let index = 0; index < 3; index += 1) {
-      if (index > 0) await swipeToNext(page);
+      if (index > 0) await swipe(page, 'next');
       const vId = (await feedPage(page, index).getAttribute('data-vid')) ?? '';
       await feedPage(page, index).locator('.feed-video-like').click();
       liked.push(vId);
-      await expect.poll(() => stored(page, 'QolixLikes13800002001')).toEqual(liked);
+      await expect.poll(() => storedList(page, 'QolixLikes13800002001')).toEqual(liked);
     }
 
     await openMine(page);
@@ -184,7 +156,7 @@ test.describe('likes and follows made on the feed', () => {
     await openToContainer(page);
     const author = items[0]?.uId ?? '';
     await feedPage(page, 0).locator('.feed-video-follow').click();
-    await expect.poll(() => stored(page, 'QolixFollows13800002002')).toEqual([author]);
+    await expect.poll(() => storedList(page, 'QolixFollows13800002002')).toEqual([author]);
 
     await openFollows(page);
     const theirs = items.filter((item) => item.uId === author).map((item) => item.vId);

@@ -1,6 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openToContainer, presetPreference } from './app';
 import { demoAuthorWith, screenshot, signedInUserInfo, storedPreference } from './demo';
+import { FEED_DOCUMENT } from './homeFeed';
+import {
+  expectVideoPaused,
+  expectVideoPlaying,
+  otherUserPage,
+  shownSingleVideo,
+  singleVideoPage,
+} from './screens';
 
 // The single video page against the companion server's demo feed: reached from the works
 // grid of another user's page, and opened directly for ids the feed does not hold.
@@ -8,43 +16,8 @@ import { demoAuthorWith, screenshot, signedInUserInfo, storedPreference } from '
 const MOBILE = '13800003333';
 const LIKES = 'QolixLikes' + MOBILE;
 const author = demoAuthorWith(3);
-const FEED_DOCUMENT = '**/qolix/recommand.json*';
 
-const singleVideo = (page: Page) => page.locator('[data-page="SingleVideoPage"]');
-const otherUserPage = (page: Page) => page.locator('[data-page="OtherUserPage"]');
 const gridPager = (page: Page) => page.locator('[data-page="GridVideosPage"]');
-
-/** The video of the single video page, or of the grid pager's page on screen. */
-const PLAYER =
-  '[data-page="SingleVideoPage"] video, [data-page="GridVideosPage"] .feed-pager[data-settled="true"] .feed-pager-slot video';
-
-function videoState(page: Page): Promise<{ exists: boolean; paused: boolean; time: number }> {
-  return page.evaluate((selector) => {
-    const videos = [...document.querySelectorAll<HTMLVideoElement>(selector)];
-    // The grid pager's page on screen is the one whose slot matches the pager's index.
-    const video =
-      videos.find((v) => {
-        const slot = v.closest<HTMLElement>('.feed-pager-slot');
-        const pager = v.closest<HTMLElement>('.feed-pager');
-        return !slot || slot.dataset.slot === pager?.dataset.index;
-      }) ?? null;
-    return {
-      exists: video !== null,
-      paused: video?.paused ?? true,
-      time: video?.currentTime ?? 0,
-    };
-  }, PLAYER);
-}
-
-async function expectPlaying(page: Page): Promise<void> {
-  const start = (await videoState(page)).time;
-  await expect
-    .poll(async () => {
-      const state = await videoState(page);
-      return state.exists && !state.paused && state.time > start + 0.2;
-    })
-    .toBe(true);
-}
 
 async function openSingleVideo(page: Page, vId: string, uId: string): Promise<void> {
   await page.evaluate(
@@ -56,7 +29,7 @@ async function openSingleVideo(page: Page, vId: string, uId: string): Promise<vo
     },
     [vId, uId] as const,
   );
-  await expect(singleVideo(page)).toBeVisible();
+  await expect(singleVideoPage(page)).toBeVisible();
 }
 
 test.describe('single video page: signed in', () => {
@@ -81,7 +54,7 @@ test.describe('single video page: signed in', () => {
     const screen = pager.locator('.single-video-layers[data-index="2"]');
     await expect(screen.locator('.feed-video-title')).toHaveText(video.title);
     await expect(screen.locator('.feed-video-name')).toHaveText('@' + author.user_nicename);
-    await expectPlaying(page);
+    await expectVideoPlaying(page, shownSingleVideo);
     await expect(screen.locator('.feed-video-play-icon')).toHaveCount(0);
     await expect(screen.locator('.feed-video-follow')).toBeVisible();
     const like = screen.locator('.feed-video-like');
@@ -96,7 +69,7 @@ test.describe('single video page: signed in', () => {
     // A tap pauses and shows the play icon.
     await screen.locator('.feed-video-area').tap();
     await expect(screen.locator('.feed-video-play-icon')).toBeVisible();
-    await expect.poll(async () => (await videoState(page)).paused).toBe(true);
+    await expectVideoPaused(page, shownSingleVideo);
 
     await pager.getByRole('button', { name: '返回' }).tap();
     await expect(pager).toHaveCount(0);
@@ -111,8 +84,8 @@ test.describe('single video page: signed in', () => {
     const video = author.videos[0]!;
     await openToContainer(page);
     await openSingleVideo(page, video.vId, author.uId);
-    const screen = singleVideo(page);
-    await expectPlaying(page);
+    const screen = singleVideoPage(page);
+    await expectVideoPlaying(page, shownSingleVideo);
 
     await screen.locator('.feed-video-follow').tap();
     await expect(screen.locator('.feed-video-follow')).toHaveCount(0);
@@ -123,11 +96,11 @@ test.describe('single video page: signed in', () => {
 
     await screen.locator('.feed-video-avatar').tap();
     await expect(otherUserPage(page)).toBeVisible();
-    await expect.poll(async () => (await videoState(page)).paused).toBe(true);
+    await expectVideoPaused(page, shownSingleVideo);
     await expect(otherUserPage(page).locator('.other-user-following')).toBeVisible();
     await page.evaluate(() => window.zuvoTest!.back());
     await expect(otherUserPage(page)).toHaveCount(0);
-    await expectPlaying(page);
+    await expectVideoPlaying(page, shownSingleVideo);
   });
 });
 
@@ -180,14 +153,14 @@ test.describe('single video page: nothing to play', () => {
       await openToContainer(page);
       if (failFeed) await page.route(FEED_DOCUMENT, (route) => route.abort());
       await openSingleVideo(page, vId, author.uId);
-      const screen = singleVideo(page);
+      const screen = singleVideoPage(page);
       await expect(screen.getByRole('status')).toHaveText('该视频无法播放');
       await expect(screen.getByRole('progressbar')).toHaveCount(0);
       await expect(screen.locator('.feed-video-like-count')).toHaveText('0');
       await expect(screen.locator('video')).toHaveCount(0);
       await screenshot(page, 'single-video-missing');
       await screen.getByRole('button', { name: '返回' }).tap();
-      await expect(singleVideo(page)).toHaveCount(0);
+      await expect(singleVideoPage(page)).toHaveCount(0);
       expect(await page.evaluate(() => window.zuvoTest!.stackDepth())).toBe(0);
     });
   }
@@ -205,11 +178,11 @@ test.describe('single video page: nothing to play', () => {
       await route.abort();
     });
     await openSingleVideo(page, author.videos[0]!.vId, author.uId);
-    const screen = singleVideo(page);
+    const screen = singleVideoPage(page);
     await expect(screen.getByRole('progressbar')).toBeVisible();
     await expect(screen.locator('.feed-video-play-icon')).toHaveCount(0);
     await screen.getByRole('button', { name: '返回' }).tap();
-    await expect(singleVideo(page)).toHaveCount(0);
+    await expect(singleVideoPage(page)).toHaveCount(0);
     release();
   });
 });
@@ -222,8 +195,8 @@ test.describe('single video page: signed out', () => {
     await presetPreference(page, 'IsAgreePrivate', '1');
     await openToContainer(page);
     await openSingleVideo(page, video.vId, author.uId);
-    const screen = singleVideo(page);
-    await expectPlaying(page);
+    const screen = singleVideoPage(page);
+    await expectVideoPlaying(page, shownSingleVideo);
     // Signed out, the follow badge stays hidden.
     await expect(screen.locator('.feed-video-follow')).toHaveCount(0);
     const like = screen.locator('.feed-video-like');

@@ -96,3 +96,9 @@ export function mobileNumbers(prefix: string): () => string {
     return `${prefix}${String(next).padStart(8, '0')}`;
   };
 }
+
+/**
+ * A mobile number no other test of this worker has used (every spec file that signs in by
+ * SMS has servers of its own, so numbers need only differ within a worker).
+ */
+export const freshMobile: () => string = mobileNumbers('135');

@@ -6,10 +6,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openToContainer, presetPreference, touchDrag } from './app';
 import { signedInUserInfo } from './demo';
-import { expectFeedVideoPlaying, loginPage, otherUserPage, pushedOver } from './screens';
+import { expectFeedVideoPlaying, loginPage, otherUserPage, pager, pushedOver } from './screens';
 
 const SIGNED_IN = signedInUserInfo('13800003333');
-const pager = (page: Page) => page.locator('.feed-pager');
 
 async function openFeed(page: Page, signedIn = true): Promise<void> {
   await presetPreference(page, 'IsAgreePrivate', '1');

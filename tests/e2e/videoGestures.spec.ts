@@ -2,6 +2,19 @@ import { expect, test, type Page } from '@playwright/test';
 import { consoleLines, DOUBLE_TAP_MS, openToContainer, presetPreference, touchFinger } from './app';
 import { expectNoSeriousA11yViolations } from './axe';
 import { demoAuthorWith, signedInUserInfo, storedPreference } from './demo';
+import {
+  animationsEnded,
+  expectFeedVideoPaused,
+  expectFeedVideoPlaying,
+  expectVideoPlaying,
+  feedPage,
+  feedPageSelector,
+  feedVideo,
+  pager,
+  singleVideoPage,
+  videoIn,
+  videoState,
+} from './screens';
 
 // Taps and drags on the video of the feed and of the single video page: a double tap
 // likes with a heart at the finger, and the progress line seeks on a sideways drag.
@@ -11,44 +24,8 @@ const LIKES = 'QolixLikes' + MOBILE;
 /** How long a heart stays (HEART_BURST_MS in the app). */
 const HEART_MS = 800;
 
-const feedPage = (page: Page, index: number) =>
-  page.locator(`.feed-video-page[data-index="${index}"]`);
-const singleVideo = (page: Page) => page.locator('[data-page="SingleVideoPage"]');
-const pager = (page: Page) => page.locator('.feed-pager');
-
-interface VideoState {
-  paused: boolean;
-  time: number;
-  duration: number;
-}
-
-function videoState(page: Page, scope: string): Promise<VideoState> {
-  return page.evaluate((selector) => {
-    const video = document.querySelector<HTMLVideoElement>(`${selector} video`);
-    return {
-      paused: video?.paused ?? true,
-      time: video?.currentTime ?? 0,
-      duration: video?.duration ?? Number.NaN,
-    };
-  }, scope);
-}
-
-const FIRST = '.feed-video-page[data-index="0"]';
+const FIRST = feedPageSelector(0);
 const SINGLE = '[data-page="SingleVideoPage"]';
-
-async function expectPlaying(page: Page, scope: string): Promise<void> {
-  const start = (await videoState(page, scope)).time;
-  await expect
-    .poll(async () => {
-      const state = await videoState(page, scope);
-      return !state.paused && state.time > start + 0.2;
-    })
-    .toBe(true);
-}
-
-async function expectPaused(page: Page, scope: string): Promise<void> {
-  await expect.poll(async () => (await videoState(page, scope)).paused).toBe(true);
-}
 
 /**
  * Stops the page's clock (its taps are timed by it) a second from now: it cannot be paused
@@ -84,7 +61,7 @@ test.describe('double tap on the feed, signed in', () => {
   }) => {
     const lines = consoleLines(page);
     await openToContainer(page);
-    await expectPlaying(page, FIRST);
+    await expectFeedVideoPlaying(page, 0);
     await expect.poll(() => lines.includes('widget.vId20001')).toBe(true);
     const like = feedPage(page, 0).locator('.feed-video-like');
     const playIcon = feedPage(page, 0).locator('.feed-video-play-icon');
@@ -93,25 +70,25 @@ test.describe('double tap on the feed, signed in', () => {
 
     // A single tap pauses at once; one after the window is another single tap.
     await page.touchscreen.tap(200, 400);
-    await expectPaused(page, FIRST);
+    await expectFeedVideoPaused(page, 0);
     await expect(playIcon).toBeVisible();
     await page.clock.runFor(DOUBLE_TAP_MS + 100);
     await page.touchscreen.tap(200, 400);
     await expect(playIcon).toHaveCount(0);
-    await expectPlaying(page, FIRST);
+    await expectFeedVideoPlaying(page, 0);
     await expect(like).toContainText('3421');
     await page.clock.runFor(DOUBLE_TAP_MS + 100);
 
     // A double tap: the first tap's pause is taken back, the video liked, a heart shown
     // where the finger was.
     await page.touchscreen.tap(120, 300);
-    await expectPaused(page, FIRST);
+    await expectFeedVideoPaused(page, 0);
     await page.clock.runFor(150);
     await page.touchscreen.tap(122, 302);
     await expect(like).toHaveAttribute('aria-pressed', 'true');
     await expect(like).toContainText('3422');
     await expect.poll(() => storedPreference(page, LIKES)).toBe('["20001"]');
-    await expectPlaying(page, FIRST);
+    await expectFeedVideoPlaying(page, 0);
     await expect(playIcon).toHaveCount(0);
     const [centre, ...more] = await heartCentres(page, FIRST);
     expect(more).toEqual([]);
@@ -125,7 +102,7 @@ test.describe('double tap on the feed, signed in', () => {
     await page.clock.runFor(100);
     await page.touchscreen.tap(250, 500);
     await expect(feedPage(page, 0).locator('.feed-video-heart')).toHaveCount(1);
-    await expectPlaying(page, FIRST);
+    await expectFeedVideoPlaying(page, 0);
     await page.clock.runFor(HEART_MS);
     await expect(feedPage(page, 0).locator('.feed-video-heart')).toHaveCount(0);
     expect(await storedPreference(page, LIKES)).toBe('["20001"]');
@@ -137,7 +114,7 @@ test.describe('double tap on the feed, signed in', () => {
   test('taps in quick succession keep liking: hearts, but one like', async ({ page }) => {
     const lines = consoleLines(page);
     await openToContainer(page);
-    await expectPlaying(page, FIRST);
+    await expectFeedVideoPlaying(page, 0);
     await expect.poll(() => lines.includes('widget.vId20001')).toBe(true);
     await holdClock(page);
     for (const x of [100, 160, 220, 280]) {
@@ -147,7 +124,7 @@ test.describe('double tap on the feed, signed in', () => {
     await expect(feedPage(page, 0).locator('.feed-video-heart')).toHaveCount(3);
     await expect.poll(() => storedPreference(page, LIKES)).toBe('["20001"]');
     // Four taps: the first paused, the second took it back, the rest left play alone.
-    await expectPlaying(page, FIRST);
+    await expectFeedVideoPlaying(page, 0);
     await page.clock.runFor(HEART_MS);
     await expect(feedPage(page, 0).locator('.feed-video-heart')).toHaveCount(0);
     expect(lines.filter((line) => line.startsWith('localLikes === '))).toEqual([
@@ -162,7 +139,7 @@ test('double tap signed out: the sign-in gate as for the heart, no heart and no 
 }) => {
   await presetPreference(page, 'IsAgreePrivate', '1');
   await openToContainer(page);
-  await expectPlaying(page, FIRST);
+  await expectFeedVideoPlaying(page, 0);
   await holdClock(page);
   // A third quick tap does not ask for the like again: one login page.
   for (let i = 0; i < 3; i += 1) {
@@ -172,12 +149,12 @@ test('double tap signed out: the sign-in gate as for the heart, no heart and no 
   await page.clock.resume();
   await expect(page.locator('[data-page="LoginPage"]')).toBeVisible();
   expect(await page.evaluate(() => window.zuvoTest!.stackDepth())).toBe(1);
-  await expectPaused(page, FIRST);
+  await expectFeedVideoPaused(page, 0);
   await expect(feedPage(page, 0).locator('.feed-video-heart')).toHaveCount(0);
 
   await page.evaluate(() => window.zuvoTest!.back());
   await expect(page.locator('[data-page="LoginPage"]')).toHaveCount(0);
-  await expectPlaying(page, FIRST);
+  await expectFeedVideoPlaying(page, 0);
   await expect(feedPage(page, 0).locator('.feed-video-play-icon')).toHaveCount(0);
   await expect(feedPage(page, 0).locator('.feed-video-like')).toContainText('3421');
   expect(await page.evaluate(() => Object.keys(localStorage))).not.toContainEqual(
@@ -205,7 +182,7 @@ async function lineGeometry(page: Page, scope: string) {
 async function seekAlongLine(page: Page, scope: string, fromX: number, toX: number) {
   const geometry = await lineGeometry(page, scope);
   const y = geometry.area.top + geometry.area.height / 2;
-  const { duration } = await videoState(page, scope);
+  const { duration } = await videoState(page, videoIn(scope));
   const time = page.locator(`${scope} .video-progress-time`);
   const finger = await touchFinger(page);
   await finger.down({ x: fromX, y });
@@ -229,7 +206,7 @@ test.describe('the progress line', () => {
     page,
   }) => {
     await openToContainer(page);
-    await expectPlaying(page, FIRST);
+    await expectFeedVideoPlaying(page, 0);
     const line = feedPage(page, 0).getByRole('slider', { name: '播放进度' });
     await expect(line).toBeVisible();
     const geometry = await lineGeometry(page, FIRST);
@@ -247,13 +224,13 @@ test.describe('the progress line', () => {
     });
 
     const target = await seekAlongLine(page, FIRST, 40, 300);
-    const after = await videoState(page, FIRST);
+    const after = await videoState(page, feedVideo(0));
     expect(after.time).toBeGreaterThan(target - 0.5);
     expect(after.time).toBeLessThan(target + 1.5);
     // Seeking is no swipe: the same page, resting, still playing.
     await expect(pager(page)).toHaveAttribute('data-index', '0');
     expect(await pager(page).evaluate((el) => el.scrollTop)).toBe(0);
-    await expectPlaying(page, FIRST);
+    await expectFeedVideoPlaying(page, 0);
   });
 
   // The line's touch strip lies where a thumb starts many swipes. The first few pixels
@@ -289,10 +266,10 @@ test.describe('the progress line', () => {
       page,
     }) => {
       await openToContainer(page);
-      await expectPlaying(page, FIRST);
+      await expectFeedVideoPlaying(page, 0);
       const geometry = await lineGeometry(page, FIRST);
       const start = { x: 100, y: geometry.area.top + geometry.area.height / 2 };
-      const before = await videoState(page, FIRST);
+      const before = await videoState(page, feedVideo(0));
 
       const finger = await touchFinger(page);
       await finger.down(start);
@@ -309,17 +286,17 @@ test.describe('the progress line', () => {
 
       if (pages) {
         await expect(pager(page)).toHaveAttribute('data-index', '1');
-        await expectPlaying(page, '.feed-video-page[data-index="1"]');
+        await expectFeedVideoPlaying(page, 1);
         return;
       }
       // The seek follows the finger sideways only: it lands where the finger's x is.
       const end = start.x + path.at(-1)!.dx;
       const target = (end / geometry.area.width) * before.duration;
-      const after = await videoState(page, FIRST);
+      const after = await videoState(page, feedVideo(0));
       expect(after.time).toBeGreaterThan(target - 0.5);
       expect(after.time).toBeLessThan(target + 1.5);
       await expect(pager(page)).toHaveAttribute('data-index', '0');
-      await expectPlaying(page, FIRST);
+      await expectFeedVideoPlaying(page, 0);
     });
   }
 });
@@ -344,23 +321,16 @@ test.describe('the single video page', () => {
       },
       [video.vId, author.uId] as const,
     );
-    await expect(singleVideo(page).locator('.feed-video-title')).toHaveText(video.title);
+    await expect(singleVideoPage(page).locator('.feed-video-title')).toHaveText(video.title);
     // Ionic lets no touch through while the page slides in.
-    await page.evaluate(() =>
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-          .map((animation) => animation.finished.catch(() => undefined)),
-      ).then(() => undefined),
-    );
-    await expect.poll(async () => (await singleVideo(page).boundingBox())?.x).toBe(0);
-    await expectPlaying(page, SINGLE);
+    await animationsEnded(page);
+    await expect.poll(async () => (await singleVideoPage(page).boundingBox())?.x).toBe(0);
+    await expectVideoPlaying(page, videoIn(SINGLE));
   }
 
   test('a double tap likes there too, with the heart; the video plays on', async ({ page }) => {
     await open(page);
-    const like = singleVideo(page).locator('.feed-video-like');
+    const like = singleVideoPage(page).locator('.feed-video-like');
     await expect(like).toContainText(video.likes);
     await holdClock(page);
     await page.touchscreen.tap(180, 420);
@@ -369,11 +339,11 @@ test.describe('the single video page', () => {
     await expect(like).toHaveAttribute('aria-pressed', 'true');
     await expect(like).toContainText(String(Number(video.likes) + 1));
     await expect.poll(() => storedPreference(page, LIKES)).toBe(JSON.stringify([video.vId]));
-    await expect(singleVideo(page).locator('.feed-video-heart')).toHaveCount(1);
+    await expect(singleVideoPage(page).locator('.feed-video-heart')).toHaveCount(1);
     await page.clock.runFor(HEART_MS);
-    await expect(singleVideo(page).locator('.feed-video-heart')).toHaveCount(0);
+    await expect(singleVideoPage(page).locator('.feed-video-heart')).toHaveCount(0);
     await page.clock.resume();
-    await expectPlaying(page, SINGLE);
+    await expectVideoPlaying(page, videoIn(SINGLE));
   });
 
   test('the line lies along the bottom of the screen, and a drag on it seeks', async ({ page }) => {
@@ -387,11 +357,11 @@ test.describe('the single video page', () => {
       include: '[data-page="SingleVideoPage"]',
     });
     const target = await seekAlongLine(page, SINGLE, 300, 100);
-    const after = await videoState(page, SINGLE);
+    const after = await videoState(page, videoIn(SINGLE));
     expect(after.time).toBeGreaterThan(target - 0.5);
     expect(after.time).toBeLessThan(target + 1.5);
     // The drag neither paused nor closed anything.
-    await expect(singleVideo(page)).toBeVisible();
-    await expect(singleVideo(page).locator('.feed-video-play-icon')).toHaveCount(0);
+    await expect(singleVideoPage(page)).toBeVisible();
+    await expect(singleVideoPage(page).locator('.feed-video-play-icon')).toHaveCount(0);
   });
 });

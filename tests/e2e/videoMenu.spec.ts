@@ -7,7 +7,14 @@ import { readFile } from 'node:fs/promises';
 import { openToContainer, presetPreference, tapAlone, toast, touchDrag, touchFinger } from './app';
 import { expectNoSeriousA11yViolations } from './axe';
 import { signedInUserInfo } from './demo';
-import { expectFeedVideoPlaying, feedPage, pushedOver, singleVideoPage, stored } from './screens';
+import {
+  expectFeedVideoPlaying,
+  feedPage,
+  pager,
+  pushedOver,
+  singleVideoPage,
+  stored,
+} from './screens';
 
 const MOBILE = '13800002222';
 const SIGNED_IN = signedInUserInfo(MOBILE);
@@ -15,7 +22,6 @@ const FIRST = '20001';
 const SECOND = '20002';
 
 const menu = (page: Page): Locator => page.getByRole('dialog', { name: '视频操作' });
-const pager = (page: Page): Locator => page.locator('.feed-pager');
 
 function videoOf(page: Page, index: number) {
   return page.evaluate((i) => {

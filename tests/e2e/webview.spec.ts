@@ -1,14 +1,7 @@
-import {
-  expect,
-  test,
-  type Frame,
-  type FrameLocator,
-  type Locator,
-  type Page,
-} from '@playwright/test';
+import { expect, test, type Frame, type FrameLocator, type Page } from '@playwright/test';
 import { consoleLines, openToContainer, presetPreference, touchDrag } from './app';
 import { signedInUserInfo } from './demo';
-import { bottomTab, myPage, pushedOver, settingsPage } from './screens';
+import { bottomTab, myPage, pushedOver, settingsPage, webViewPage } from './screens';
 
 // The web-page server's documents, at the address the served app is pointed at.
 let PRIVACY = '';
@@ -23,7 +16,6 @@ async function readWebOrigin(page: Page): Promise<void> {
   AGREEMENT = `${web}/public/200/uv.html`;
 }
 
-const webViewPage = (page: Page): Locator => page.locator('[data-page="WebViewPage"]');
 const framed = (page: Page): FrameLocator => page.frameLocator('[data-page="WebViewPage"] iframe');
 
 async function openWebView(page: Page, title: string, url: string): Promise<number> {
