@@ -20,24 +20,28 @@ import {
   touchFinger,
 } from './app';
 import { signedInUserInfo } from './demo';
-import { DEMO_COUNT } from './homeFeed';
+import { DEMO_COUNT, FEED_DOCUMENT } from './homeFeed';
 import {
-  bottomTab,
   expectFeedVideoPlaying,
+  expectVideoPlaying,
   feedPage,
+  feedVideo,
   loginPage,
-  myPage,
+  openMine,
+  openSettings,
   otherUserPage,
+  pager,
   pushedOver,
   settingsPage,
+  shownSingleVideo,
+  swipe,
+  videoState,
   webViewPage,
 } from './screens';
 
-const FEED_DOCUMENT = '**/qolix/recommand.json*';
 const SIGNED_IN = signedInUserInfo('13800007777');
 
 const feed = (page: Page) => page.locator('[data-page="HomeFeedPage"]');
-const pager = (page: Page) => feed(page).locator('.feed-pager');
 const gridPager = (page: Page) => page.locator('[data-page="GridVideosPage"]');
 const consent = (page: Page) => page.getByRole('dialog').filter({ hasText: '用户协议和隐私政策' });
 const videoMenu = (page: Page) => page.getByRole('dialog', { name: '视频操作' });
@@ -173,15 +177,7 @@ const covers: readonly Cover[] = [
       await cell.first().tap();
       await expect(gridPager(page)).toBeVisible();
       await pushedOver(page, 2);
-      await expect
-        .poll(() =>
-          page.evaluate(
-            () =>
-              document.querySelector<HTMLVideoElement>('[data-page="GridVideosPage"] video')
-                ?.paused,
-          ),
-        )
-        .toBe(false);
+      await expectVideoPlaying(page, shownSingleVideo);
     },
   },
   {
@@ -199,9 +195,8 @@ const covers: readonly Cover[] = [
     state: 'signed in',
     feedAfter: false,
     open: async (page) => {
-      await bottomTab(page, '我').click();
-      await myPage(page).getByRole('button', { name: '设置' }).click();
-      await pushedOver(page, 1);
+      await openMine(page);
+      await openSettings(page);
     },
   },
   {
@@ -354,25 +349,11 @@ test.describe('a page over the feed while the feed reloads under it', () => {
   }
 });
 
-/** The feed page's video: whether it plays, where it is, and whether its play icon shows. */
-function feedVideo(page: Page, index: number) {
-  return page.evaluate((i) => {
-    const root = document.querySelector(`.feed-video-page[data-index="${i}"]`);
-    const video = root?.querySelector('video');
-    return {
-      paused: video?.paused ?? true,
-      time: video?.currentTime ?? -1,
-      icon: root?.querySelector('.feed-video-play-icon') !== null,
-    };
-  }, index);
-}
-
-/** One swipe of more than half a page, resting on the page it leads to. */
-async function swipe(page: Page, direction: 'next' | 'previous', expected: number): Promise<void> {
-  const [from, to] = direction === 'next' ? [700, 150] : [150, 700];
-  await touchDrag(page, { x: 195, y: from }, { x: 195, y: to }, 10);
-  await expect(pager(page)).toHaveAttribute('data-index', String(expected));
-  await expect(pager(page)).toHaveAttribute('data-settled', 'true');
+/** The feed page's video as read by every test, and whether its play icon shows. */
+async function feedPageState(page: Page, index: number) {
+  const { paused, time } = await videoState(page, feedVideo(index));
+  const icon = await feedPage(page, index).locator('.feed-video-play-icon').count();
+  return { paused, time, icon: icon > 0 };
 }
 
 test.describe('a pull-to-refresh that ends after a swipe to the next video', () => {
@@ -387,7 +368,7 @@ test.describe('a pull-to-refresh that ends after a swipe to the next video', () 
         const held = await holdNextFeed(page);
         await pullToRefresh(page, lines);
         await held.arrived;
-        await swipe(page, 'next', 1);
+        await swipe(page, 'next');
         await expectFeedVideoPlaying(page, 1);
         if (paused) {
           await feedPage(page, 1).locator('.feed-video-area').tap();
@@ -407,7 +388,7 @@ test.describe('a pull-to-refresh that ends after a swipe to the next video', () 
         if (paused) {
           await expect(feedPage(page, 1).locator('.feed-video-play-icon')).toBeVisible();
           await watchFor(page, 12);
-          expect(await feedVideo(page, 1)).toMatchObject({ paused: true, icon: true });
+          expect(await feedPageState(page, 1)).toMatchObject({ paused: true, icon: true });
         } else {
           await expectFeedVideoPlaying(page, 1);
           await expect(feedPage(page, 1).locator('.feed-video-play-icon')).toHaveCount(0);
@@ -420,17 +401,17 @@ test.describe('a pull-to-refresh that ends after a swipe to the next video', () 
 
 test('a page that comes back into view starts from its beginning', async ({ page }) => {
   await openIn(page, 'signed in');
-  await swipe(page, 'next', 1);
-  await expect.poll(async () => (await feedVideo(page, 1)).time).toBeGreaterThan(1);
+  await swipe(page, 'next');
+  await expect.poll(async () => (await feedPageState(page, 1)).time).toBeGreaterThan(1);
   await page.evaluate(() =>
     document.querySelector('.feed-video-page[data-index="1"] video')?.setAttribute('data-kept', ''),
   );
-  await swipe(page, 'previous', 0);
+  await swipe(page, 'previous');
   await expectFeedVideoPlaying(page, 0);
   // Page 1 stays built, ahead of page 0: the same player, back at its first frame.
   await expect(feedPage(page, 1).locator('video[data-kept]')).toHaveCount(1);
-  await expect.poll(() => feedVideo(page, 1)).toMatchObject({ paused: true, time: 0 });
-  await swipe(page, 'next', 1);
+  await expect.poll(() => feedPageState(page, 1)).toMatchObject({ paused: true, time: 0 });
+  await swipe(page, 'next');
   await expectFeedVideoPlaying(page, 1);
   await expect(feedPage(page, 1).locator('video[data-kept]')).toHaveCount(1);
   await expectNoFault(page);
