@@ -176,6 +176,12 @@ describe('feedListStep', () => {
     expect(run([loaded('abcde'), page(3), hidden('c')]).state.restOn).toEqual({ index: 2 });
   });
 
+  it('counts the videos a step leaves out as hidden, for that step only', () => {
+    const { state } = run([hidden('b'), loaded('abcabc')]);
+    expect(state.dropped).toBe(2);
+    expect(feedListStep(state, page(1)).dropped).toBe(0);
+  });
+
   it('a step that asks nothing leaves no cue to carry out again', () => {
     const { state } = run([loaded('abcde'), page(4)]);
     expect(feedListStep(state, appended('ab')).cue).toBeUndefined();

@@ -70,6 +70,8 @@ export interface FeedListState {
   readonly userPaused: boolean;
   /** What this step asks of the page; a new object for every step that asks something. */
   readonly cue: FeedCue | undefined;
+  /** How many videos this step left out as hidden. */
+  readonly dropped: number;
 }
 
 export type FeedListEvent =
@@ -96,6 +98,7 @@ export const EMPTY_FEED_LIST: FeedListState = {
   restOn: undefined,
   userPaused: false,
   cue: undefined,
+  dropped: 0,
 };
 
 /**
@@ -112,18 +115,23 @@ function takeList(state: FeedListState, list: readonly VideoItem[]): FeedListSta
     if (replay === 'no') replay = 'if in view';
   }
   const videos = kept.list;
+  const dropped = list.length - videos.length;
   if (videos.length === 0 || replay === 'no') {
-    return { ...state, videos, index, restOn, replay, cue: undefined };
+    return { ...state, videos, index, restOn, replay, cue: undefined, dropped };
   }
   index = indexAfterReplace(index, videos.length);
   const cue: FeedCue = {
     play: state.userPaused ? 'no' : replay,
     loadMore: isLastPage(index, videos.length),
   };
-  return { ...state, videos, index, restOn, replay: 'no', cue };
+  return { ...state, videos, index, restOn, replay: 'no', cue, dropped };
 }
 
 export function feedListStep(state: FeedListState, event: FeedListEvent): FeedListState {
+  return step({ ...state, dropped: 0 }, event);
+}
+
+function step(state: FeedListState, event: FeedListEvent): FeedListState {
   switch (event.type) {
     case 'loaded': {
       if (event.items.length === 0) return { ...state, cue: undefined };

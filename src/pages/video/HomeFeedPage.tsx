@@ -47,8 +47,10 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
   const { list, feedLoads, reloadFeed, currentIndex } = feed;
   const { videos } = list;
   // The pager does not scroll, so the refresher cannot tell by itself whether a pull
-  // comes at the top: it is enabled only while the pager rests on its first page. Set on
-  // the element, not through state, so that a swipe does not redraw the page.
+  // comes at the top (it reads only its content's scroll position; reported upstream for
+  // content that moves by other means: https://github.com/ionic-team/ionic-framework/issues/14796):
+  // it is enabled only while the pager rests on its first page. Set on the element, not
+  // through state, so that a swipe does not redraw the page.
   const refresher = useRef<HTMLIonRefresherElement | null>(null);
   const pagerAtStart = useRef(true);
   const refresherRef = useCallback((element: HTMLIonRefresherElement | null): void => {

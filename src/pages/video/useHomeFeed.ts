@@ -72,6 +72,7 @@ function useFeedList(): {
     const next = feedListStep(before, event);
     listRef.current = next;
     setList(next);
+    if (next.dropped > 0) debugLog('not interested: ' + String(next.dropped) + ' left the feed');
     const cue = next.cue;
     if (!cue || cue === before.cue) return;
     if (cue.loadMore) cued.current.more = true;
@@ -270,11 +271,8 @@ export function useHomeFeed(): HomeFeed {
   // loaded later is taken through them.
   const { hidden } = useLocalLists();
   useLayoutEffect(() => {
-    const before = listRef.current.videos.length;
     dispatch({ type: 'hidden', hidden: new Set(hidden) });
-    const gone = before - listRef.current.videos.length;
-    if (gone > 0) debugLog('not interested: ' + String(gone) + ' left the feed');
-  }, [hidden, dispatch, listRef]);
+  }, [hidden, dispatch]);
 
   const inView = useCallback((): boolean => autoPlay.current.inView, []);
   const currentIndex = useCallback((): number => listRef.current.index, [listRef]);
