@@ -19,7 +19,7 @@ import {
   touchDrag,
   touchFinger,
 } from './app';
-import { signedInUserInfo } from './demo';
+import { screenshot, signedInUserInfo } from './demo';
 import { DEMO_COUNT, FEED_DOCUMENT } from './homeFeed';
 import {
   expectFeedVideoPlaying,
@@ -389,9 +389,11 @@ test.describe('a pull-to-refresh that ends after a swipe to the next video', () 
           await expect(feedPage(page, 1).locator('.feed-video-play-icon')).toBeVisible();
           await watchFor(page, 12);
           expect(await feedPageState(page, 1)).toMatchObject({ paused: true, icon: true });
+          await screenshot(page, 'feed-refreshed-paused');
         } else {
           await expectFeedVideoPlaying(page, 1);
           await expect(feedPage(page, 1).locator('.feed-video-play-icon')).toHaveCount(0);
+          await screenshot(page, 'feed-refreshed-playing');
         }
         await expectNoFault(page);
       },
