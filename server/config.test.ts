@@ -13,10 +13,15 @@ describe('configFromEnv', () => {
       resendSeconds: 60,
       dailyLimit: 10,
       numberClientDailyLimit: 4,
+      numberOwnDailyShare: 2,
       addressHourlyLimit: 30,
       blockHourlyLimit: 60,
       deviceHourlyLimit: 10,
       globalHourlyLimit: 600,
+      globalHourlyReserve: 150,
+      newcomerHourlySends: 3,
+      loginAddressHourlyLimit: 60,
+      loginBlockHourlyLimit: 240,
     });
     expect(config.tokenTtlDays).toBe(30);
     expect(config.bucket).toMatchObject({
@@ -24,7 +29,19 @@ describe('configFromEnv', () => {
       maxConcurrentUploads: 8,
       maxUploadsPerClient: 2,
     });
-    expect(config.connections).toEqual({ perParty: 2000, perClient: 256 });
+    expect(config.connections).toEqual({
+      perParty: 2000,
+      perClient: 256,
+      perBlock: 512,
+      maxQueuedRequests: 16,
+    });
+    expect(config.keepAliveTimeoutMs).toBe(5000);
+    expect(config.bodyFloor).toEqual({ minBytesPerSecond: 1024, windowMs: 10_000 });
+    expect(config.databaseDeadlines).toEqual({
+      connectMs: 3000,
+      statementMs: 2000,
+      transactionMs: 5000,
+    });
     expect(config.appDebugLog).toBe(false);
     expect(config.bucket.accessKeySecret).toBeUndefined();
     expect(config.databaseUrl).toBeUndefined();

@@ -29,6 +29,11 @@ export interface SmsSettings {
   /** Most sends to one number by one client block in any 24 hours; below `dailyLimit`. */
   numberClientDailyLimit: number;
   /**
+   * Of those, how many a block gets even when others have used up the number's
+   * `dailyLimit`: the owner asking from their own network is never locked out by strangers.
+   */
+  numberOwnDailyShare: number;
+  /**
    * Most sends asked for by one client address, by one device id, and in all, in any
    * hour. The signing suffix ships inside the app, so a valid signature says nothing
    * about who is asking: without these, one client could send to any number of numbers.
@@ -38,6 +43,19 @@ export interface SmsSettings {
   blockHourlyLimit: number;
   deviceHourlyLimit: number;
   globalHourlyLimit: number;
+  /**
+   * The last sends of `globalHourlyLimit`, held for networks (IPv4 /24, IPv6 /48) that
+   * have asked for fewer than `newcomerHourlySends` this hour: a few networks filling the
+   * cap in all still leave new users elsewhere their codes.
+   */
+  globalHourlyReserve: number;
+  newcomerHourlySends: number;
+  /**
+   * Sign-in attempts (right or wrong) one client address, and one client block, may make
+   * in any hour; and wrong entries one block may make against one code.
+   */
+  loginAddressHourlyLimit: number;
+  loginBlockHourlyLimit: number;
 }
 
 export interface BucketSettings {
@@ -56,6 +74,10 @@ export interface BucketSettings {
   maxConcurrentUploads: number;
   /** Of those, how many one client address may hold, so that no client takes them all. */
   maxUploadsPerClient: number;
+  /** Of those, how many one client block (IPv4 /24, IPv6 /64) may hold. */
+  maxUploadsPerBlock: number;
+  /** Of those, how many may go to one policy's folder (one user's), from anywhere. */
+  maxUploadsPerFolder: number;
   /**
    * The slowest body the bucket keeps reading: one that brings fewer bytes than this per
    * second over a whole rate window is dropped, whatever it is.
@@ -75,7 +97,26 @@ export interface ConnectionSettings {
   perParty: number;
   /** Open connections one client address may keep on one party. */
   perClient: number;
+  /** Open connections one client block (IPv4 /24, IPv6 /64) may keep on one party. */
+  perBlock: number;
+  /**
+   * Pipelined requests one connection may have waiting behind the one being answered;
+   * more, and the connection is closed. Browsers do not pipeline at all.
+   */
+  maxQueuedRequests: number;
 }
+
+export interface DatabaseDeadlines {
+  connectMs: number;
+  statementMs: number;
+  transactionMs: number;
+}
+
+export const DEFAULT_DATABASE_DEADLINES: DatabaseDeadlines = {
+  connectMs: 3000,
+  statementMs: 2000,
+  transactionMs: 5000,
+};
 
 export interface ServerConfig {
   /** Loopback by default; every party listens on this host. */
@@ -97,6 +138,13 @@ export interface ServerConfig {
   databaseUrl: string | undefined;
   /** Connections each API instance keeps open to PostgreSQL at most. */
   databasePoolSize: number;
+  /**
+   * Deadlines of the API's work on PostgreSQL: getting a connection (a new one, or a
+   * free one of the pool), one statement, one whole transaction. A database that is away
+   * or frozen then costs a request at most these, answered 503, instead of holding it
+   * (and its connection, and the client) for as long as the database takes.
+   */
+  databaseDeadlines: DatabaseDeadlines;
   /** The built app served on the app origin. */
   appDistDir: string;
   /** Shared with the app: the last part of every signing string. */
@@ -111,6 +159,13 @@ export interface ServerConfig {
   /** Whole-request and header deadlines of every party, against slow or stuck clients. */
   requestTimeoutMs: number;
   headersTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open for its client's next request. */
+  keepAliveTimeoutMs: number;
+  /**
+   * The slowest request body any party keeps reading (the bucket has its own): one that
+   * brings fewer bytes than this per second over a whole window is dropped.
+   */
+  bodyFloor: { minBytesPerSecond: number; windowMs: number };
   /** Turns on the app's `window.zuvoTest` handle through the served settings. */
   appTestHooks: boolean;
   /** Turns the app's debug log on through the served settings (off in a production build). */
@@ -192,6 +247,7 @@ function originList(env: NodeJS.ProcessEnv, name: string): string[] {
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const globalHourlyLimit = integer(env, 'ZUVO_SMS_GLOBAL_HOURLY_LIMIT', 600, 1);
   return {
     host: env.ZUVO_HOST || '127.0.0.1',
     ports: {
@@ -206,6 +262,26 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     dataDir: path.resolve(env.ZUVO_DATA_DIR || path.join(root, '.data')),
     databaseUrl: databaseUrl(env),
     databasePoolSize: integer(env, 'ZUVO_DATABASE_POOL_SIZE', 10, 1, 1000),
+    databaseDeadlines: {
+      connectMs: integer(
+        env,
+        'ZUVO_DATABASE_CONNECT_TIMEOUT_MS',
+        DEFAULT_DATABASE_DEADLINES.connectMs,
+        1,
+      ),
+      statementMs: integer(
+        env,
+        'ZUVO_DATABASE_STATEMENT_TIMEOUT_MS',
+        DEFAULT_DATABASE_DEADLINES.statementMs,
+        1,
+      ),
+      transactionMs: integer(
+        env,
+        'ZUVO_DATABASE_TRANSACTION_TIMEOUT_MS',
+        DEFAULT_DATABASE_DEADLINES.transactionMs,
+        1,
+      ),
+    },
     appDistDir: path.resolve(env.ZUVO_APP_DIST || path.join(root, 'dist')),
     signingSuffix: env.ZUVO_SIGNING_SUFFIX || 'zuvo.2026',
     signWindowSeconds: integer(env, 'ZUVO_SIGN_WINDOW_SECONDS', 300, 1),
@@ -215,10 +291,22 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       resendSeconds: integer(env, 'ZUVO_SMS_RESEND_SECONDS', 60, 0),
       dailyLimit: integer(env, 'ZUVO_SMS_DAILY_LIMIT', 10, 1),
       numberClientDailyLimit: integer(env, 'ZUVO_SMS_NUMBER_CLIENT_DAILY_LIMIT', 4, 1),
+      numberOwnDailyShare: integer(env, 'ZUVO_SMS_NUMBER_OWN_DAILY_SHARE', 2, 0),
       addressHourlyLimit: integer(env, 'ZUVO_SMS_ADDRESS_HOURLY_LIMIT', 30, 1),
       blockHourlyLimit: integer(env, 'ZUVO_SMS_BLOCK_HOURLY_LIMIT', 60, 1),
       deviceHourlyLimit: integer(env, 'ZUVO_SMS_DEVICE_HOURLY_LIMIT', 10, 1),
-      globalHourlyLimit: integer(env, 'ZUVO_SMS_GLOBAL_HOURLY_LIMIT', 600, 1),
+      globalHourlyLimit,
+      // A quarter of the cap in all unless set.
+      globalHourlyReserve: integer(
+        env,
+        'ZUVO_SMS_GLOBAL_HOURLY_RESERVE',
+        Math.floor(globalHourlyLimit / 4),
+        0,
+        globalHourlyLimit,
+      ),
+      newcomerHourlySends: integer(env, 'ZUVO_SMS_NEWCOMER_HOURLY_SENDS', 3, 1),
+      loginAddressHourlyLimit: integer(env, 'ZUVO_LOGIN_ADDRESS_HOURLY_LIMIT', 60, 1),
+      loginBlockHourlyLimit: integer(env, 'ZUVO_LOGIN_BLOCK_HOURLY_LIMIT', 240, 1),
     },
     tokenTtlDays: integer(env, 'ZUVO_TOKEN_TTL_DAYS', 30, 1, 3650),
     bucket: {
@@ -228,6 +316,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       maxUploadBytes: integer(env, 'ZUVO_UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1),
       maxConcurrentUploads: integer(env, 'ZUVO_BUCKET_MAX_UPLOADS', 8, 1),
       maxUploadsPerClient: integer(env, 'ZUVO_BUCKET_MAX_UPLOADS_PER_CLIENT', 2, 1),
+      maxUploadsPerBlock: integer(env, 'ZUVO_BUCKET_MAX_UPLOADS_PER_BLOCK', 4, 1),
+      maxUploadsPerFolder: integer(env, 'ZUVO_BUCKET_MAX_UPLOADS_PER_FOLDER', 2, 1),
       minUploadBytesPerSecond: integer(env, 'ZUVO_BUCKET_MIN_BYTES_PER_SECOND', 2048, 0),
       rateWindowMs: integer(env, 'ZUVO_BUCKET_RATE_WINDOW_MS', 10_000, 50),
       name: env.ZUVO_BUCKET_NAME || 'zuvo',
@@ -235,9 +325,16 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     connections: {
       perParty: integer(env, 'ZUVO_PARTY_MAX_CONNECTIONS', 2000, 1),
       perClient: integer(env, 'ZUVO_CLIENT_MAX_CONNECTIONS', 256, 1),
+      perBlock: integer(env, 'ZUVO_BLOCK_MAX_CONNECTIONS', 512, 1),
+      maxQueuedRequests: integer(env, 'ZUVO_CONNECTION_MAX_QUEUED_REQUESTS', 16, 0),
     },
     requestTimeoutMs: integer(env, 'ZUVO_REQUEST_TIMEOUT_MS', 60_000, 1),
     headersTimeoutMs: integer(env, 'ZUVO_HEADERS_TIMEOUT_MS', 15_000, 1),
+    keepAliveTimeoutMs: integer(env, 'ZUVO_KEEP_ALIVE_TIMEOUT_MS', 5000, 1),
+    bodyFloor: {
+      minBytesPerSecond: integer(env, 'ZUVO_MIN_BODY_BYTES_PER_SECOND', 1024, 0),
+      windowMs: integer(env, 'ZUVO_BODY_RATE_WINDOW_MS', 10_000, 50),
+    },
     appTestHooks: env.ZUVO_TEST_HOOKS === '1',
     appDebugLog: env.ZUVO_APP_DEBUG_LOG === '1',
     logRequests: env.ZUVO_QUIET !== '1',

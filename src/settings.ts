@@ -36,6 +36,12 @@ export interface AppSettings {
   testHooks: boolean;
   /** Warm the next video of the feed while one plays; the feed benchmark turns it off. */
   feedPreload: boolean;
+  /**
+   * How long a load of the feed document may take, in milliseconds, before it counts as
+   * failed, as with no network: a reply held by a stalled link would otherwise keep the
+   * refresh spinner turning for as long as the platform waits.
+   */
+  feedDeadlineMs: number;
 }
 
 export const defaultSettings: Readonly<AppSettings> = Object.freeze({
@@ -51,6 +57,7 @@ export const defaultSettings: Readonly<AppSettings> = Object.freeze({
   debugLog: !import.meta.env.PROD,
   testHooks: false,
   feedPreload: true,
+  feedDeadlineMs: 10_000,
 });
 
 type Overrides = Partial<Record<keyof AppSettings, unknown>>;
@@ -68,7 +75,14 @@ function fromBuild(): Overrides {
     feedBaseUrl: env.VITE_ZUVO_FEED_BASE_URL,
     webPageBaseUrl: env.VITE_ZUVO_WEB_PAGE_BASE_URL,
     signingSuffix: env.VITE_ZUVO_SIGNING_SUFFIX,
+    feedDeadlineMs: positiveNumber(env.VITE_ZUVO_FEED_DEADLINE_MS as string | undefined),
   };
+}
+
+/** A build-time variable is text: a positive number of it, or nothing. */
+function positiveNumber(text: string | undefined): number | undefined {
+  const value = Number(text);
+  return text !== undefined && Number.isFinite(value) && value > 0 ? value : undefined;
 }
 
 /** Applies overrides of the right type onto a base; anything else is ignored. */

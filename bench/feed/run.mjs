@@ -279,8 +279,50 @@ async function openApp(browser, origin, { link = false } = {}) {
   const cdp = await context.newCDPSession(page);
   if (link) await emulateLink(cdp, true);
   await page.goto(origin + '/');
-  await page.locator('.feed-video-page[data-index="0"] video').waitFor({ timeout: 30_000 });
+  await firstPageBuilt(page);
   return { context, page, cdp };
+}
+
+/** Animation frames a pager that holds the feed's videos may take to build its first page. */
+const FRAMES_TO_BUILD = 3;
+
+/**
+ * Waits for the feed's first page and its video. A pager that holds the feed's videos
+ * and has still built no page a few frames later (one laid out with no height, say)
+ * never will: the run stops at once and says what the pager was given, rather than
+ * timing out.
+ */
+async function firstPageBuilt(page) {
+  const outcome = await page.waitForFunction(
+    (frames) => {
+      const b = window.__bench;
+      if (document.querySelector('.feed-video-page[data-index="0"] video')) return { built: true };
+      const feed = document.querySelector('[data-page="HomeFeedPage"]');
+      const count = Number(feed?.getAttribute('data-count') ?? 0);
+      if (count === 0 || document.querySelector('.feed-video-page')) {
+        b.framesWithoutPage = 0;
+        return undefined;
+      }
+      b.framesWithoutPage = (b.framesWithoutPage ?? 0) + 1;
+      if (b.framesWithoutPage < frames) return undefined;
+      const pager = document.querySelector('.feed-pager');
+      const box = pager?.getBoundingClientRect();
+      return {
+        built: false,
+        count,
+        pager: box ? `${box.width.toFixed(0)} x ${box.height.toFixed(0)} px` : 'not in the page',
+      };
+    },
+    FRAMES_TO_BUILD,
+    { timeout: 30_000, polling: 'raf' },
+  );
+  const result = await outcome.jsonValue();
+  if (!result.built) {
+    throw new Error(
+      `the pager built no page: the feed holds ${result.count} videos, ` +
+        `the pager box is ${result.pager} (${FRAMES_TO_BUILD} frames after the list arrived)`,
+    );
+  }
 }
 
 const nextFrame = (page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));

@@ -4,7 +4,9 @@
  * on release a CSS transition carries it to the page chosen by distance and speed. It
  * builds only the visible pages (no page ahead) and has no refresher hand-over, so it
  * shows what the app's own pager adds on top of the same technique. Same props as the
- * app's pager, which the benchmark build replaces with this one.
+ * app's pager, which the benchmark build replaces with this one. It brings its own layout
+ * (transformPager.css): the app's pager keeps its layout in a style sheet that this swap
+ * leaves out, and a pager with no height builds no page.
  */
 import { createGesture, type Gesture, type GestureDetail } from '@ionic/react';
 import {
@@ -26,6 +28,7 @@ import {
   visiblePages,
   type PageRange,
 } from '../../src/video/pagerMath';
+import './transformPager.css';
 
 const SETTLE_MS = 300;
 /** A flick faster than this (px per ms) turns the page whatever the distance. */

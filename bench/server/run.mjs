@@ -58,6 +58,8 @@ function startServer(dataDir, codes, parties, env = {}) {
       ZUVO_SMS_BLOCK_HOURLY_LIMIT: '1000000',
       ZUVO_SMS_DEVICE_HOURLY_LIMIT: '1000000',
       ZUVO_SMS_GLOBAL_HOURLY_LIMIT: '1000000',
+      ZUVO_LOGIN_ADDRESS_HOURLY_LIMIT: '1000000',
+      ZUVO_LOGIN_BLOCK_HOURLY_LIMIT: '1000000',
     },
   });
   const origins = {};

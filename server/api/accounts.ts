@@ -6,7 +6,8 @@
  */
 import { createHash, randomBytes } from 'node:crypto';
 import type { Clock } from '../clock';
-import type { ApiStore, StoredAccount, StoredCode, Verdict } from './store/store';
+import { isRefused } from '../result';
+import type { ApiStore, Outcome, StoredAccount, StoredCode, Verdict } from './store/store';
 
 export type Account = StoredAccount;
 
@@ -34,21 +35,23 @@ export class Accounts {
 
   /**
    * Signs the number in with a code: the code is used up only together with the token it
-   * buys (and a wrong entry is counted whatever happens next). The caller hands the
-   * token out once.
+   * buys (and a wrong entry is counted, against the client's block, whatever happens
+   * next). The caller hands the token out once.
    */
   async signIn<R>(
     mobile: string,
     sentAfter: number,
     judge: (codes: readonly StoredCode[]) => Verdict<R>,
-  ): Promise<{ account: Account; token: string } | { refused: R }> {
+    block: string,
+  ): Promise<Outcome<{ account: Account; token: string }, R>> {
     const token = randomBytes(32).toString('base64url');
     const outcome = await this.store.redeemCode(mobile, sentAfter, judge, {
+      block,
       tokenHash: hashToken(token),
       displayName: defaultDisplayName(mobile),
       now: this.clock(),
     });
-    return 'refused' in outcome ? outcome : { account: outcome.account, token };
+    return isRefused(outcome) ? outcome : { account: outcome.account, token };
   }
 
   /** The account a token signs in, unless it has expired, been revoked or deleted. */

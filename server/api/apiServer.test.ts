@@ -216,7 +216,7 @@ describe('SMS codes', () => {
     expect((await sendCode(servers, mobile)).json.code).toBe(200);
   });
 
-  it('sends to one number at most 4 times a day for one client block and 10 in all', async () => {
+  it('sends to one number at most 4 times a day for one client block, 10 in all, and 2 to a block that sent none', async () => {
     const mobile = freshMobile();
     const start = servers.now;
     // 127.0.0.1 and 127.0.0.2 are one block (a /24): together they get 4 sends.
@@ -239,12 +239,18 @@ describe('SMS codes', () => {
       expect((await sendCode(servers, mobile, { from })).json.code).toBe(200);
       servers.advance(MINUTE);
     }
-    // Ten in all: a block that has sent none is refused too.
+    // Ten in all, except for a block's own first two: a block that has sent none (the
+    // owner, say) still gets two, then is refused too.
+    for (let i = 0; i < 2; i += 1) {
+      expect((await sendCode(servers, mobile, { from: '127.0.3.1' })).json.code).toBe(200);
+      servers.advance(MINUTE);
+    }
     expect((await sendCode(servers, mobile, { from: '127.0.3.1' })).json).toMatchObject({
       code: 429,
       msg: '今日验证码发送次数已达上限',
     });
-    servers.now = start + 24 * 60 * MINUTE + 1;
+    // A day after the last of those twelve, all is open again.
+    servers.now = start + 24 * 60 * MINUTE + 12 * MINUTE + 1;
     expect((await sendCode(servers, mobile)).json.code).toBe(200);
   });
 

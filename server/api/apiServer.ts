@@ -11,12 +11,21 @@ import { allowAppOrigin, createParty, type ErrorFormat } from '../http/party';
 import type { PartyOrigins } from '../origins';
 import { avatarPolicy, encodePolicy, signPolicy } from '../protocol/uploadPolicy';
 import { type Account, Accounts } from './accounts';
+import { type BucketAccess, removeFolder } from './bucketObjects';
 import { ApiRefusal, envelope, envelopeText, messageForStatus } from './envelope';
 import { sameText } from '../protocol/sameText';
+import { isRefused } from '../result';
 import { requestSign, userAgentDevice, userAgentTime } from './signing';
-import { type CheckRefusal, newSmsCode, type SendRefusal, SmsCodes } from './smsCodes';
+import {
+  type CheckRefusal,
+  newSmsCode,
+  type SendRefusal,
+  type SignInRefusal,
+  SmsCodes,
+} from './smsCodes';
+import { clientBlock } from '../http/clientBlock';
 import type { SmsSender } from './smsSender';
-import type { ApiStore } from './store/store';
+import { type ApiStore, StoreUnavailable } from './store/store';
 
 export interface ApiContext {
   config: ServerConfig;
@@ -59,6 +68,11 @@ const sendRefusalMessages: Readonly<Record<SendRefusal, string>> = {
   globalLimit: '短信服务繁忙，请稍后再试',
 };
 
+const signInRefusalMessages: Readonly<Record<SignInRefusal, string>> = {
+  loginAddressLimit: '登录尝试太频繁，请稍后再试',
+  loginBlockLimit: '登录尝试太频繁，请稍后再试',
+};
+
 /** One value of a header; a repeated header counts as absent. */
 function header(request: FastifyRequest, name: string): string | undefined {
   const value = request.headers[name];
@@ -95,8 +109,23 @@ function mobileOf(body: Record<string, unknown>): string {
   return mobile;
 }
 
+/** The one bucket folder a user may write to, and that goes with the account. */
+function avatarFolder(account: Account): string {
+  return `avatar/${account.userNo}/`;
+}
+
 export async function createApiServer(ctx: ApiContext): Promise<FastifyInstance> {
   const { config, clock } = ctx;
+  const bucketAccess: BucketAccess = {
+    // Read per request: with port 0 the bucket's origin is known only once it listens.
+    get origin() {
+      return ctx.origins.get('bucket');
+    },
+    name: config.bucket.name,
+    accessKeyId: config.bucket.accessKeyId,
+    secret: ctx.bucketSecret,
+    now: clock,
+  };
   const app = createParty(config, { errorFormat: envelopeFormat });
   const { store } = ctx;
   const sms = new SmsCodes(store, clock, config.sms);
@@ -108,6 +137,7 @@ export async function createApiServer(ctx: ApiContext): Promise<FastifyInstance>
       codesSentBy: sms.prunedBy(),
       signsExpiredBefore: clock(),
       tokensIssuedBy: accounts.expiredBy(),
+      attemptsMadeBy: sms.attemptsCountedBy(),
     });
   await prune();
   // A failed prune (a database restarting) is tried again at the next round.
@@ -133,9 +163,23 @@ export async function createApiServer(ctx: ApiContext): Promise<FastifyInstance>
     done(null, body);
   });
 
+  let lastOutageLogged = -Infinity;
   app.setErrorHandler((error, _request, reply) => {
     if (error instanceof ApiRefusal) {
       return reply.code(error.status).send(envelope(error.status, error.msg));
+    }
+    // The database is restarting, failing over or not answering: said at once, and the
+    // client may try again in a moment.
+    if (error instanceof StoreUnavailable) {
+      // One line a second at most: an outage under load fails every request.
+      if (clock() - lastOutageLogged >= 1000) {
+        lastOutageLogged = clock();
+        process.stderr.write(`[api] ${error.message}\n`);
+      }
+      return reply
+        .code(503)
+        .header('retry-after', '1')
+        .send(envelope(503, messageForStatus(503)));
     }
     const status = (error as { statusCode?: unknown }).statusCode;
     if (typeof status === 'number' && status >= 400 && status < 500) {
@@ -189,7 +233,7 @@ export async function createApiServer(ctx: ApiContext): Promise<FastifyInstance>
       address: request.ip,
       deviceId: userAgentDevice(userAgent),
     });
-    if (typeof issued === 'string') throw new ApiRefusal(429, sendRefusalMessages[issued]);
+    if (isRefused(issued)) throw new ApiRefusal(429, sendRefusalMessages[issued.refused]);
     try {
       await ctx.smsSender.send(mobile, code);
     } catch (error) {
@@ -213,8 +257,15 @@ export async function createApiServer(ctx: ApiContext): Promise<FastifyInstance>
     if (typeof appId !== 'string' || typeof deviceId !== 'string') {
       throw new ApiRefusal(400, '参数错误');
     }
-    const outcome = await accounts.signIn(mobile, sms.judgedSince(), sms.judge(verifyCode));
-    if ('refused' in outcome) throw new ApiRefusal(400, checkMessages[outcome.refused]);
+    const capped = await sms.admitSignIn(request.ip);
+    if (isRefused(capped)) throw new ApiRefusal(429, signInRefusalMessages[capped.refused]);
+    const outcome = await accounts.signIn(
+      mobile,
+      sms.judgedSince(),
+      sms.judge(verifyCode),
+      clientBlock(request.ip),
+    );
+    if (isRefused(outcome)) throw new ApiRefusal(400, checkMessages[outcome.refused]);
     return envelope(200, '登录成功', {
       token: outcome.token,
       userNo: outcome.account.userNo,
@@ -233,6 +284,17 @@ export async function createApiServer(ctx: ApiContext): Promise<FastifyInstance>
   app.post('/user/deregister', async (request) => {
     const { account } = await verifySignedIn(request);
     await accounts.deleteAccount(account);
+    // The account is gone, and with it whatever it put in the bucket: its avatar must
+    // not stay public. The number is never handed out again, so nothing else is there.
+    try {
+      await removeFolder(bucketAccess, avatarFolder(account));
+    } catch (error) {
+      // The deregistration stands; the folder is left to be removed by hand.
+      const name = error instanceof Error ? error.name : typeof error;
+      process.stderr.write(
+        `[api] removing the objects of user ${account.userNo} failed (${name})\n`,
+      );
+    }
     return envelope(200, '账号已注销');
   });
 
@@ -242,7 +304,7 @@ export async function createApiServer(ctx: ApiContext): Promise<FastifyInstance>
     const token = header(request, 'token') ?? '';
     const account = token === '' ? undefined : await accounts.accountForToken(token);
     if (account === undefined) throw new ApiRefusal(401, '请先登录');
-    const dir = `avatar/${account.userNo}/`;
+    const dir = avatarFolder(account);
     const { policySeconds, maxUploadBytes, accessKeyId } = config.bucket;
     const policy = encodePolicy(avatarPolicy(dir, clock(), policySeconds, maxUploadBytes));
     return envelope(200, '成功', {

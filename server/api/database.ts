@@ -68,6 +68,30 @@ const migrations: readonly string[] = [
   ALTER TABLE sms_codes ADD COLUMN block TEXT NOT NULL DEFAULT '';
   CREATE INDEX sms_codes_by_block ON sms_codes(block, sent_at);
   `,
+  // The wider network of a send (the cap in all holds part of itself for new networks);
+  // wrong entries counted per code and client block, so that a stranger's guesses cannot
+  // kill the owner's code; sign-in attempts, counted per address and block.
+  `
+  ALTER TABLE sms_codes ADD COLUMN network TEXT NOT NULL DEFAULT '';
+  UPDATE sms_codes SET network = block;
+  CREATE INDEX sms_codes_by_network ON sms_codes(network, sent_at);
+  CREATE TABLE code_tries (
+    code_id INTEGER NOT NULL REFERENCES sms_codes(id) ON DELETE CASCADE,
+    block TEXT NOT NULL,
+    tries INTEGER NOT NULL,
+    PRIMARY KEY (code_id, block)
+  );
+  INSERT INTO code_tries (code_id, block, tries) SELECT id, block, tries FROM sms_codes WHERE tries > 0;
+  CREATE TABLE sign_in_attempts (
+    id INTEGER PRIMARY KEY,
+    at INTEGER NOT NULL,
+    address TEXT NOT NULL,
+    block TEXT NOT NULL
+  );
+  CREATE INDEX sign_in_attempts_by_address ON sign_in_attempts(address, at);
+  CREATE INDEX sign_in_attempts_by_block ON sign_in_attempts(block, at);
+  CREATE INDEX sign_in_attempts_by_time ON sign_in_attempts(at);
+  `,
 ];
 
 /**

@@ -39,6 +39,8 @@ export function messageForStatus(status: number): string {
       return '请求内容类型不正确';
     case 431:
       return '请求头过大';
+    case 503:
+      return '服务繁忙，请稍后再试';
     default:
       return '请求格式错误';
   }

@@ -11,19 +11,18 @@ import {
   startApiInstances,
   tokenWorks,
 } from '../testing/apiInstances';
-import { type PostgresCluster, startPostgres } from '../testing/postgres';
+import { sharedPostgres } from '../testing/sharedPostgres';
 
-let cluster: PostgresCluster;
-beforeAll(async () => {
-  cluster = await startPostgres();
-}, 60_000);
-afterAll(async () => {
-  await cluster.stop();
-});
+const cluster = sharedPostgres();
 
 const shared = {
   // Every instance signs upload policies with the same key, as a deployment must.
   ZUVO_BUCKET_ACCESS_KEY_SECRET: 'instances-test-secret',
+  // Storms of 180 requests at once on a busy machine queue for the pool longer than a
+  // deployment's deadlines allow; what these tests check is what the queue ends in.
+  ZUVO_DATABASE_CONNECT_TIMEOUT_MS: '60000',
+  ZUVO_DATABASE_STATEMENT_TIMEOUT_MS: '60000',
+  ZUVO_DATABASE_TRANSACTION_TIMEOUT_MS: '60000',
 };
 
 let counter = 0;
@@ -57,6 +56,8 @@ describe('three API instances on one database', () => {
       ZUVO_SMS_BLOCK_HOURLY_LIMIT: '100000',
       ZUVO_SMS_DEVICE_HOURLY_LIMIT: '100000',
       ZUVO_SMS_GLOBAL_HOURLY_LIMIT: '100000',
+      ZUVO_LOGIN_ADDRESS_HOURLY_LIMIT: '100000',
+      ZUVO_LOGIN_BLOCK_HOURLY_LIMIT: '100000',
     });
   }, 60_000);
   afterAll(async () => {
@@ -165,6 +166,8 @@ describe('send caps across three instances', () => {
       ZUVO_SMS_RESEND_SECONDS: '0',
       ZUVO_SMS_DAILY_LIMIT: '2',
       ZUVO_SMS_NUMBER_CLIENT_DAILY_LIMIT: '1',
+      // The number's cap in all is tested here, without the share each block keeps.
+      ZUVO_SMS_NUMBER_OWN_DAILY_SHARE: '0',
       ZUVO_SMS_DEVICE_HOURLY_LIMIT: '3',
       ZUVO_SMS_ADDRESS_HOURLY_LIMIT: '6',
       ZUVO_SMS_BLOCK_HOURLY_LIMIT: '8',

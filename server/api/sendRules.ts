@@ -4,13 +4,15 @@
  * address, the address block it sits in, a device id) can use up what others need:
  *
  * - per hour: a client address, its block (IPv4 /24, IPv6 /64) and a device id each get
- *   a share; the cap in all is several blocks' shares, so one block never reaches it;
- * - per number: a client block may send to it once a minute and a few times a day, and
- *   the number's own daily cap is more than one block's share of it;
- * - a new code voids the number's earlier ones, except those another block sent less
- *   than a minute before: someone else's send cannot kill the code the owner is typing.
+ *   a share; the last part of the cap in all is held for networks (IPv4 /24, IPv6 /48)
+ *   that have sent next to nothing this hour, so no few blocks, nor the 256 blocks of one
+ *   customer line, can use it all up and lock new users out;
+ * - per number: a client block may send to it once a minute and a few times a day; the
+ *   number's own daily cap stops a block only once that block has had its own few sends
+ *   of the day, so strangers' sends never lock the owner out;
+ * - a new code voids only the earlier codes its own block asked for: someone else's send
+ *   never kills the code the owner is typing.
  */
-import { isIPv4, isIPv6 } from 'node:net';
 import type { SmsSettings } from '../config';
 
 export type SendRefusal =
@@ -22,15 +24,13 @@ export type SendRefusal =
   | 'deviceLimit'
   | 'globalLimit';
 
-/** A code another block sent less than this long before a new one stays usable. */
-export const PROTECTED_MS = 60_000;
-
 /** What the store counts for one send that is asked for. */
 export interface SendCounts {
-  /** Sends in the last hour: in all, by the address, its block, the device id. */
+  /** Sends in the last hour: in all, by the address, its block, its network, the device id. */
   hourAll: number;
   hourAddress: number;
   hourBlock: number;
+  hourNetwork: number;
   hourDevice: number;
   /** Sends to the number in the last 24 hours: in all, and by the asking block. */
   dayNumber: number;
@@ -50,40 +50,41 @@ export function sendRefusal(
   const last = counts.lastNumberBlockSentAt;
   if (last !== undefined && now - last < settings.resendSeconds * 1000) return 'tooSoon';
   if (counts.dayNumberBlock >= settings.numberClientDailyLimit) return 'clientDailyLimit';
-  if (counts.dayNumber >= settings.dailyLimit) return 'dailyLimit';
+  // A block's own first sends to a number do not wait on what others sent to it.
+  if (
+    counts.dayNumber >= settings.dailyLimit &&
+    counts.dayNumberBlock >= settings.numberOwnDailyShare
+  ) {
+    return 'dailyLimit';
+  }
   // Last: a client over its own shares is told so, not that the service is busy.
   if (counts.hourAll >= settings.globalHourlyLimit) return 'globalLimit';
+  const open = settings.globalHourlyLimit - settings.globalHourlyReserve;
+  if (counts.hourAll >= open && counts.hourNetwork >= settings.newcomerHourlySends) {
+    return 'globalLimit';
+  }
   return undefined;
 }
 
-function ipv6Groups(address: string): string[] | undefined {
-  const [head = '', tail] = address.split('::');
-  const left = head === '' ? [] : head.split(':');
-  const right = tail === undefined || tail === '' ? [] : tail.split(':');
-  const missing = 8 - left.length - right.length;
-  if (tail === undefined ? missing !== 0 : missing < 0) return undefined;
-  return [...left, ...Array<string>(missing).fill('0'), ...right];
+export type SignInRefusal = 'loginAddressLimit' | 'loginBlockLimit';
+
+/** Sign-in attempts in the last hour by the client's address and by its block. */
+export interface SignInCounts {
+  hourAddress: number;
+  hourBlock: number;
 }
 
 /**
- * The block a client address belongs to, the unit one network holds: its IPv4 /24, or
- * its IPv6 /64 (what one customer line is usually given). An IPv4 address written as
- * IPv6 counts as IPv4.
+ * Sign-in attempts are capped per address and per block: wrong entries are counted per
+ * code and block, and these caps bound how many codes one network can try them on.
  */
-export function clientBlock(address: string): string {
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
-  const plain = mapped?.[1] ?? address;
-  if (isIPv4(plain)) return `${plain.split('.').slice(0, 3).join('.')}.0/24`;
-  if (isIPv6(plain)) {
-    const groups = ipv6Groups(plain.split('%')[0] ?? plain);
-    if (groups !== undefined) {
-      return `${groups
-        .slice(0, 4)
-        .map((g) => Number.parseInt(g, 16).toString(16))
-        .join(':')}::/64`;
-    }
-  }
-  return address;
+export function signInRefusal(
+  counts: SignInCounts,
+  settings: SmsSettings,
+): SignInRefusal | undefined {
+  if (counts.hourAddress >= settings.loginAddressHourlyLimit) return 'loginAddressLimit';
+  if (counts.hourBlock >= settings.loginBlockHourlyLimit) return 'loginBlockLimit';
+  return undefined;
 }
 
 /** A code of one number as the rules need it. */
@@ -95,7 +96,9 @@ export interface SentCode {
 
 /**
  * The ids of a number's codes that no later code has voided: a later code voids an
- * earlier one when the same block sent both, or when it came a minute or more after it.
+ * earlier one only when the same block asked for both (a client's own resend). A code
+ * another block asks for never voids one: the owner's code works for its whole life
+ * whatever strangers send to the number.
  */
 export function liveCodeIds(codes: readonly SentCode[]): Set<number> {
   const live = new Set<number>();
@@ -103,7 +106,7 @@ export function liveCodeIds(codes: readonly SentCode[]): Set<number> {
     const voided = codes.some(
       (later) =>
         (later.sentAt > code.sentAt || (later.sentAt === code.sentAt && later.id > code.id)) &&
-        (later.block === code.block || later.sentAt - code.sentAt >= PROTECTED_MS),
+        later.block === code.block,
     );
     if (!voided) live.add(code.id);
   }

@@ -125,7 +125,10 @@ describe('the database', () => {
     const old = openDatabase(folder);
     old.close();
     const raw = new Database(path.join(folder, 'api.sqlite'));
-    raw.exec('DROP TABLE tokens; DROP TABLE users; DROP TABLE sms_codes; DROP TABLE seen_signs;');
+    raw.exec(
+      'DROP TABLE code_tries; DROP TABLE sign_in_attempts; ' +
+        'DROP TABLE tokens; DROP TABLE users; DROP TABLE sms_codes; DROP TABLE seen_signs;',
+    );
     raw.pragma('user_version = 0');
     migrate(raw, 1);
     const now = Date.now();

@@ -10,13 +10,20 @@ import { createHmac, randomBytes, randomInt } from 'node:crypto';
 import type { Clock } from '../clock';
 import type { SmsSettings } from '../config';
 import { sameText } from '../protocol/sameText';
-import { clientBlock, liveCodeIds, type SendRefusal, sendRefusal } from './sendRules';
-import type { ApiStore, StoredCode, Verdict } from './store/store';
+import { clientBlock, clientNetwork } from '../http/clientBlock';
+import {
+  liveCodeIds,
+  type SendRefusal,
+  sendRefusal,
+  type SignInRefusal,
+  signInRefusal,
+} from './sendRules';
+import type { ApiStore, Outcome, StoredCode, Verdict } from './store/store';
 
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
 
-export type { SendRefusal };
+export type { SendRefusal, SignInRefusal };
 
 /** Who asked for a send, as far as the server can tell. */
 export interface Requester {
@@ -47,10 +54,15 @@ export class SmsCodes {
    * Records a new code for the number unless the send rules forbid it. Returns the id
    * under which it was recorded, so that a failed delivery can take it back.
    */
-  async issue(mobile: string, code: string, by: Requester): Promise<{ id: number } | SendRefusal> {
+  async issue(
+    mobile: string,
+    code: string,
+    by: Requester,
+  ): Promise<Outcome<{ id: number }, SendRefusal>> {
     const now = this.clock();
     const { settings } = this;
     const block = clientBlock(by.address);
+    const network = clientNetwork(by.address);
     const hourAgo = now - HOUR_MS;
     const dayAgo = now - DAY_MS;
     const salt = randomBytes(16).toString('hex');
@@ -63,6 +75,7 @@ export class SmsCodes {
         expiresAt: now + settings.codeTtlSeconds * 1000,
         address: by.address,
         block,
+        network,
         deviceId: by.deviceId,
       },
       {
@@ -73,6 +86,7 @@ export class SmsCodes {
           { device: by.deviceId, since: hourAgo },
           { mobile, since: dayAgo },
           { mobile, block, since: dayAgo },
+          { network, since: hourAgo },
         ],
         latest: [{ mobile, block }],
       },
@@ -86,12 +100,37 @@ export class SmsCodes {
             dayNumber: counts[4] ?? 0,
             dayNumberBlock: counts[5] ?? 0,
             lastNumberBlockSentAt: latest[0],
+            hourNetwork: counts[6] ?? 0,
           },
           now,
           settings,
         ),
     );
-    return 'refused' in recorded ? recorded.refused : recorded;
+    return recorded;
+  }
+
+  /**
+   * Records a sign-in attempt of the client unless its address or block has made its
+   * hourly share of them, which refuses it.
+   */
+  async admitSignIn(address: string): Promise<Outcome<{ recorded: true }, SignInRefusal>> {
+    const now = this.clock();
+    const block = clientBlock(address);
+    const hourAgo = now - HOUR_MS;
+    return this.store.recordSignInAttempt<SignInRefusal>(
+      { at: now, address, block },
+      [
+        { address, since: hourAgo },
+        { block, since: hourAgo },
+      ],
+      ([hourAddress = 0, hourBlock = 0]) =>
+        signInRefusal({ hourAddress, hourBlock }, this.settings),
+    );
+  }
+
+  /** Where sign-in attempts too old to count are cut. */
+  attemptsCountedBy(): number {
+    return this.clock() - HOUR_MS;
   }
 
   /** Takes back a code whose delivery failed, so that it neither works nor counts. */
@@ -112,7 +151,9 @@ export class SmsCodes {
   /**
    * The verdict on an entered code against the number's live codes: on success every
    * live code is used up. A wrong entry counts against every open live code, so that
-   * several live codes give a guesser no more tries than one.
+   * several live codes give a guesser no more tries than one. The tries the codes carry
+   * are those of the asking client's block: a stranger's wrong entries never use up the
+   * owner's.
    */
   judge(entered: string): (codes: readonly StoredCode[]) => Verdict<CheckRefusal> {
     return (codes) => {

@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { getUploadParams, signIn, type TestServers, startTestServers } from '../testing/harness';
+import {
+  getUploadParams,
+  signedPost,
+  signIn,
+  type TestServers,
+  startTestServers,
+} from '../testing/harness';
 
 const MAX_BYTES = 4096;
 let servers: TestServers;
@@ -234,5 +240,48 @@ describe('refused uploads', () => {
     const read = await fetch(`${servers.origin('bucket')}/${key}`);
     expect(read.status).toBe(404);
     expect(errorCode(await read.text())).toBe('NoSuchKey');
+  });
+});
+
+describe("a deregistered user's objects", () => {
+  it('are removed with the account; another user keeps theirs', async () => {
+    const leaving = await signIn(servers);
+    const leavingParams = (await getUploadParams(servers, leaving.token)).json.data as Record<
+      string,
+      string
+    >;
+    const staying = await freshParams();
+    const theirs = [newKey(leavingParams), newKey(leavingParams)];
+    const kept = newKey(staying);
+    for (const key of theirs) {
+      expect((await upload(appForm(key, bytes(10), leavingParams))).status).toBe(200);
+    }
+    expect((await upload(appForm(kept, bytes(10), staying))).status).toBe(200);
+    const status = async (key: string) =>
+      (await fetch(`${servers.origin('bucket')}/${key}`)).status;
+    expect(await Promise.all(theirs.map(status))).toEqual([200, 200]);
+
+    const reply = await signedPost(servers, '/user/deregister', {}, { token: leaving.token });
+    expect(reply.json.code).toBe(200);
+    expect(await Promise.all(theirs.map(status))).toEqual([404, 404]);
+    expect(await status(kept)).toBe(200);
+  });
+
+  it.each([
+    ['a listing without a signature', 'GET', '/?prefix=avatar/', {}],
+    ['a delete without a signature', 'DELETE', '/avatar/100001/a.jpg', {}],
+    [
+      'a delete signed with another key',
+      'DELETE',
+      '/avatar/100001/a.jpg',
+      { authorization: 'OSS zuvo-local:bm90IHRoZSBzaWduYXR1cmU=' },
+    ],
+  ] as const)('refuse %s with 403', async (_what, method, pathName, headers) => {
+    const response = await fetch(`${servers.origin('bucket')}${pathName}`, {
+      method,
+      headers: { date: new Date(servers.now).toUTCString(), ...headers },
+    });
+    expect(response.status).toBe(403);
+    expect(errorCode(await response.text())).toBe('AccessDenied');
   });
 });

@@ -8,29 +8,27 @@ import { mkdir, rename } from 'node:fs/promises';
 import path from 'node:path';
 import type { Clock } from '../clock';
 import type { ServerConfig } from '../config';
+import { clientBlock } from '../http/clientBlock';
 import { allowAppOrigin, createParty, type ErrorFormat } from '../http/party';
 import type { PartyOrigins } from '../origins';
-import { sameText } from '../protocol/sameText';
+import { type BucketRequest, isAuthorizedBucketRequest } from '../protocol/bucketRequests';
 import { contentTypeFor, isPlainKey, storageName } from './objectKeys';
 import {
   discardBody,
+  keysInFolder,
+  noteInFolder,
   openObject,
   receiveFile,
   removeQuietly,
   sweepStalePartials,
   tempFileFor,
 } from './objectFiles';
+import { authorize, type Grant, walkStep } from './formRules';
 import { BucketRefusal, errorXml, escapeXml, tooLarge } from './refusal';
-import { dropSlowBody, UploadSlots } from './uploadLimits';
+import { isRefused } from '../result';
+import { UploadSlots } from './uploadLimits';
 import { singleRange } from '../http/byteRange';
-import {
-  brokenFieldCondition,
-  decodePolicy,
-  keyPrefix,
-  signPolicy,
-  sizeAllowed,
-  type UploadPolicy,
-} from '../protocol/uploadPolicy';
+import { sizeAllowed } from '../protocol/uploadPolicy';
 
 const SWEEP_EVERY_MS = 60_000;
 
@@ -78,11 +76,6 @@ function readerRefusal(error: unknown): BucketRefusal {
   );
 }
 
-interface Grant {
-  key: string;
-  policy: UploadPolicy;
-}
-
 function slowDown(): BucketRefusal {
   return new BucketRefusal(503, 'SlowDown', 'Please reduce your request rate.');
 }
@@ -103,6 +96,112 @@ function successStatus(asked: string | undefined): 200 | 201 | 204 {
   return 204;
 }
 
+/** What the bucket's reads and signed requests need. */
+interface Objects {
+  config: ServerConfig;
+  secret: string;
+  clock: Clock;
+  objectsDir: string;
+}
+
+/** The object key a GET or DELETE names; refused unless it is a plain key. */
+function objectKeyOf(request: FastifyRequest): string {
+  let key: string;
+  try {
+    key = decodeURIComponent((request.url.split('?')[0] ?? '').slice(1));
+  } catch {
+    throw new BucketRefusal(400, 'InvalidObjectName', 'The specified object name is not valid.');
+  }
+  if (!isPlainKey(key))
+    throw new BucketRefusal(404, 'NoSuchKey', 'The specified key does not exist.');
+  return key;
+}
+
+/**
+ * The bucket's reads: public GETs of objects (ranges too), and for the key pair's holder
+ * only, a folder's listing and an object's deletion.
+ */
+function addReadsAndSignedRequests(app: FastifyInstance, objects: Objects): void {
+  const { config, secret, clock, objectsDir } = objects;
+  /** Refuses a list or delete request not signed with the bucket's key pair. */
+  function checkSigned(request: FastifyRequest, verb: BucketRequest['verb'], key: string): void {
+    const date = request.headers.date;
+    const authorization = request.headers.authorization;
+    const signed =
+      typeof date === 'string' &&
+      isAuthorizedBucketRequest(
+        authorization,
+        config.bucket.accessKeyId,
+        secret,
+        { verb, date, resource: `/${config.bucket.name}/${key}` },
+        clock(),
+      );
+    if (!signed) {
+      throw new BucketRefusal(
+        403,
+        'AccessDenied',
+        "The request is not signed with this bucket's key.",
+      );
+    }
+  }
+
+  // The keys under a folder, for the key pair's holder only: `GET /?prefix=<folder>/`.
+  app.get('/', async (request, reply) => {
+    checkSigned(request, 'GET', '');
+    const { prefix } = request.query as { prefix?: unknown };
+    if (typeof prefix !== 'string' || !prefix.endsWith('/') || !isPlainKey(`${prefix}x`)) {
+      throw new BucketRefusal(400, 'InvalidArgument', 'A listing needs a folder as its prefix.');
+    }
+    const keys = await keysInFolder(objectsDir, prefix);
+    return reply
+      .type('application/xml; charset=utf-8')
+      .send(
+        '<?xml version="1.0" encoding="UTF-8"?>\n' +
+          `<ListBucketResult><Name>${escapeXml(config.bucket.name)}</Name>` +
+          `<Prefix>${escapeXml(prefix)}</Prefix>` +
+          keys.map((key) => `<Contents><Key>${escapeXml(key)}</Key></Contents>`).join('') +
+          '</ListBucketResult>\n',
+      );
+  });
+
+  // Deleting an object, for the key pair's holder only; a missing one is no error.
+  app.delete('/*', async (request, reply) => {
+    const key = objectKeyOf(request);
+    checkSigned(request, 'DELETE', key);
+    await removeQuietly(path.join(objectsDir, storageName(key)));
+    return reply.code(204).send();
+  });
+
+  app.get('/*', async (request, reply) => {
+    const key = objectKeyOf(request);
+    // Length and bytes come from one open file: an upload that replaces the object
+    // meanwhile swaps the name, not what this reader has open. One satisfiable range
+    // gets 206; any other Range (invalid, several ranges, past the end) gets the whole
+    // object, as the vendor's store answers by default.
+    const rangeHeader = request.headers.range;
+    const opened = await openObject(path.join(objectsDir, storageName(key)), (size) =>
+      typeof rangeHeader === 'string' ? singleRange(rangeHeader, size) : undefined,
+    );
+    if (opened === undefined) {
+      throw new BucketRefusal(404, 'NoSuchKey', 'The specified key does not exist.');
+    }
+    void reply
+      .type(contentTypeFor(key))
+      .header('x-content-type-options', 'nosniff')
+      .header('accept-ranges', 'bytes')
+      .header('cache-control', 'public, max-age=300');
+    const { range } = opened;
+    if (range === undefined) {
+      return reply.header('content-length', String(opened.size)).send(opened.stream);
+    }
+    return reply
+      .code(206)
+      .header('content-range', `bytes ${range.start}-${range.end}/${opened.size}`)
+      .header('content-length', String(range.end - range.start + 1))
+      .send(opened.stream);
+  });
+}
+
 export async function createBucketServer(ctx: BucketContext): Promise<FastifyInstance> {
   const { config, clock } = ctx;
   const objectsDir = path.join(config.dataDir, 'bucket');
@@ -113,11 +212,20 @@ export async function createBucketServer(ctx: BucketContext): Promise<FastifyIns
   await sweep();
   const sweeping = setInterval(() => void sweep(), SWEEP_EVERY_MS);
   sweeping.unref();
-  const app = createParty(config, { errorFormat: xmlFormat });
-  const slots = new UploadSlots(
-    config.bucket.maxConcurrentUploads,
-    config.bucket.maxUploadsPerClient,
-  );
+  // Every body, authorised or not, must keep coming at the bucket's floor rate, to its end.
+  const app = createParty(config, {
+    errorFormat: xmlFormat,
+    bodyFloor: {
+      minBytesPerSecond: config.bucket.minUploadBytesPerSecond,
+      windowMs: config.bucket.rateWindowMs,
+    },
+  });
+  const slots = new UploadSlots({
+    total: config.bucket.maxConcurrentUploads,
+    perAddress: config.bucket.maxUploadsPerClient,
+    perBlock: config.bucket.maxUploadsPerBlock,
+    perFolder: config.bucket.maxUploadsPerFolder,
+  });
   app.addHook('onClose', (_instance, done) => {
     clearInterval(sweeping);
     done();
@@ -161,61 +269,6 @@ export async function createBucketServer(ctx: BucketContext): Promise<FastifyIns
     refuse(reply, new BucketRefusal(404, 'NoSuchKey', 'The specified key does not exist.')),
   );
 
-  /** Checks the form fields that came before the file; the file itself is checked later. */
-  function authorize(fields: ReadonlyMap<string, string>): Grant {
-    const accessKeyId = fields.get('ossaccesskeyid');
-    const policyText = fields.get('policy');
-    const signature = fields.get('signature');
-    const key = fields.get('key');
-    if (
-      accessKeyId === undefined ||
-      policyText === undefined ||
-      signature === undefined ||
-      key === undefined
-    ) {
-      throw new BucketRefusal(
-        400,
-        'InvalidArgument',
-        'The form lacks key, OSSAccessKeyId, policy or Signature before the file.',
-      );
-    }
-    if (!sameText(accessKeyId, config.bucket.accessKeyId)) {
-      throw new BucketRefusal(
-        403,
-        'InvalidAccessKeyId',
-        'The OSS Access Key Id you provided does not exist in our records.',
-      );
-    }
-    if (!sameText(signature, signPolicy(policyText, ctx.secret))) {
-      throw new BucketRefusal(
-        403,
-        'SignatureDoesNotMatch',
-        'The request signature we calculated does not match the signature you provided.',
-      );
-    }
-    const policy = decodePolicy(policyText);
-    if (policy === undefined) {
-      throw new BucketRefusal(
-        400,
-        'InvalidPolicyDocument',
-        'The content of the form does not meet the conditions specified in the policy document.',
-      );
-    }
-    if (clock() >= policy.expiration.getTime()) {
-      throw new BucketRefusal(403, 'AccessDenied', 'Invalid according to Policy: Policy expired.');
-    }
-    const prefix = keyPrefix(policy);
-    if (prefix === undefined) {
-      throw new BucketRefusal(403, 'AccessDenied', 'The policy grants no folder.');
-    }
-    if (!isPlainKey(key)) {
-      throw new BucketRefusal(400, 'InvalidObjectName', 'The specified object name is not valid.');
-    }
-    const broken = brokenFieldCondition(policy, fields, config.bucket.name);
-    if (broken !== undefined) throw new BucketRefusal(403, 'AccessDenied', broken);
-    return { key, policy };
-  }
-
   interface Upload {
     grant: Grant;
     temp: string;
@@ -239,31 +292,37 @@ export async function createBucketServer(ctx: BucketContext): Promise<FastifyIns
     let temp: string | undefined;
     try {
       for await (const part of request.parts()) {
-        if (upload !== undefined) {
-          throw new BucketRefusal(
-            400,
-            'InvalidArgument',
-            'The file must be the last field of the form.',
-          );
-        }
-        const name = part.fieldname.toLowerCase();
-        if (part.type === 'field') {
-          if (fields.has(name)) {
-            throw new BucketRefusal(
-              400,
-              'InvalidArgument',
-              `The field ${part.fieldname} is given twice.`,
-            );
-          }
-          fields.set(name, typeof part.value === 'string' ? part.value : String(part.value));
+        const step = walkStep(
+          fields,
+          upload !== undefined,
+          part.type === 'field'
+            ? {
+                kind: 'field',
+                name: part.fieldname,
+                value: typeof part.value === 'string' ? part.value : String(part.value),
+              }
+            : { kind: 'file', name: part.fieldname },
+        );
+        if (isRefused(step)) throw step.refused;
+        if ('field' in step) {
+          fields.set(...step.field);
           continue;
         }
-        if (name !== 'file') {
-          throw new BucketRefusal(400, 'InvalidArgument', 'The only file field is "file".');
-        }
+        // The walk took the file; this tells the compiler the part has one.
+        if (part.type !== 'file') continue;
         // Authorized before a byte of the file is kept.
-        const grant = authorize(fields);
-        hold.release = slots.take(request.ip);
+        const grant = authorize(fields, {
+          accessKeyId: config.bucket.accessKeyId,
+          secret: ctx.secret,
+          bucketName: config.bucket.name,
+          now: clock(),
+        });
+        if (isRefused(grant)) throw grant.refused;
+        hold.release = slots.take({
+          address: request.ip,
+          block: clientBlock(request.ip),
+          folder: grant.folder,
+        });
         if (hold.release === undefined) {
           // The answer waits until the file is through, thrown away as it arrives (never
           // kept): clients that are still sending do not all read an early answer, and
@@ -296,11 +355,6 @@ export async function createBucketServer(ctx: BucketContext): Promise<FastifyIns
       // rather than silently made public.
       throw new BucketRefusal(400, 'InvalidArgument', 'Only public-read objects are kept here.');
     }
-    // Every body, authorised or not, must keep coming at the floor rate.
-    const stopWatching = dropSlowBody(request.raw.socket, {
-      minBytesPerSecond: config.bucket.minUploadBytesPerSecond,
-      windowMs: config.bucket.rateWindowMs,
-    });
     const hold: { release?: () => void } = {};
     try {
       const { grant, temp, size, md5, fields } = await readForm(request, hold);
@@ -312,6 +366,8 @@ export async function createBucketServer(ctx: BucketContext): Promise<FastifyIns
             'Your proposed upload is smaller than the minimum allowed size.',
           );
         }
+        // Noted first: an object is never in place without its folder knowing it.
+        await noteInFolder(objectsDir, grant.folder, grant.key);
         // Atomic: a reader sees the old object or the new one, never a mixture.
         await rename(temp, path.join(objectsDir, storageName(grant.key)));
       } catch (error) {
@@ -330,46 +386,10 @@ export async function createBucketServer(ctx: BucketContext): Promise<FastifyIns
         .header('etag', `"${md5.toUpperCase()}"`)
         .send(postResponseXml(config.bucket.name, location, grant.key, md5));
     } finally {
-      stopWatching();
       hold.release?.();
     }
   });
 
-  app.get('/*', async (request, reply) => {
-    let key: string;
-    try {
-      key = decodeURIComponent((request.url.split('?')[0] ?? '').slice(1));
-    } catch {
-      throw new BucketRefusal(400, 'InvalidObjectName', 'The specified object name is not valid.');
-    }
-    if (!isPlainKey(key))
-      throw new BucketRefusal(404, 'NoSuchKey', 'The specified key does not exist.');
-    // Length and bytes come from one open file: an upload that replaces the object
-    // meanwhile swaps the name, not what this reader has open. One satisfiable range
-    // gets 206; any other Range (invalid, several ranges, past the end) gets the whole
-    // object, as the vendor's store answers by default.
-    const rangeHeader = request.headers.range;
-    const opened = await openObject(path.join(objectsDir, storageName(key)), (size) =>
-      typeof rangeHeader === 'string' ? singleRange(rangeHeader, size) : undefined,
-    );
-    if (opened === undefined) {
-      throw new BucketRefusal(404, 'NoSuchKey', 'The specified key does not exist.');
-    }
-    void reply
-      .type(contentTypeFor(key))
-      .header('x-content-type-options', 'nosniff')
-      .header('accept-ranges', 'bytes')
-      .header('cache-control', 'public, max-age=300');
-    const { range } = opened;
-    if (range === undefined) {
-      return reply.header('content-length', String(opened.size)).send(opened.stream);
-    }
-    return reply
-      .code(206)
-      .header('content-range', `bytes ${range.start}-${range.end}/${opened.size}`)
-      .header('content-length', String(range.end - range.start + 1))
-      .send(opened.stream);
-  });
-
+  addReadsAndSignedRequests(app, { config, secret: ctx.secret, clock, objectsDir });
   return app;
 }

@@ -5,7 +5,7 @@
  */
 import { createHash, randomBytes } from 'node:crypto';
 import { close, createReadStream, createWriteStream, fstat, open, type ReadStream } from 'node:fs';
-import { readdir, stat, unlink } from 'node:fs/promises';
+import { appendFile, mkdir, readFile, readdir, stat, unlink } from 'node:fs/promises';
 import { promisify } from 'node:util';
 import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
@@ -106,4 +106,43 @@ export async function sweepStalePartials(objectsDir: string, olderThanMs: number
     removed += 1;
   }
   return removed;
+}
+
+/**
+ * Objects are stored under the hash of their key, so a folder cannot be read from the
+ * disk's names: each upload's key is also noted in its policy folder's index, which is
+ * what a listing by that folder reads. Keys whose objects are gone are left out there.
+ */
+function folderIndex(objectsDir: string, folder: string): string {
+  return path.join(
+    objectsDir,
+    'folders',
+    createHash('sha256').update(folder, 'utf8').digest('hex'),
+  );
+}
+
+export async function noteInFolder(objectsDir: string, folder: string, key: string): Promise<void> {
+  const index = folderIndex(objectsDir, folder);
+  await mkdir(path.dirname(index), { recursive: true });
+  await appendFile(index, `${JSON.stringify(key)}\n`, { mode: 0o600 });
+}
+
+/** The keys of the folder's objects that exist, each once. */
+export async function keysInFolder(objectsDir: string, folder: string): Promise<string[]> {
+  const text = await readFile(folderIndex(objectsDir, folder), 'utf8').catch(() => '');
+  const keys = new Set(
+    text
+      .split('\n')
+      .filter((row) => row !== '')
+      .map((row) => JSON.parse(row) as string),
+  );
+  const present = await Promise.all(
+    [...keys].map(async (key) =>
+      (await stat(path.join(objectsDir, storageName(key))).catch(() => undefined))?.isFile() ===
+      true
+        ? key
+        : undefined,
+    ),
+  );
+  return present.filter((key): key is string => key !== undefined);
 }

@@ -1,60 +1,56 @@
 /**
  * What keeps one client from holding the bucket's uploads: a slot is taken only by an
- * authorised form, one client address holds at most a share of the slots, and a body
- * that arrives slower than a floor rate is dropped.
+ * authorised form, and one client address, one client block and one user's folder each
+ * hold at most a share of the slots (a body slower than the floor rate is dropped by the
+ * party, see `http/bodyRate.ts`). One account sending from many addresses, or one
+ * network from many accounts, so leaves the other slots to others.
  */
-import type { Socket } from 'node:net';
+/** Who an upload is for and from: each is held to its own share of the slots. */
+export interface UploadHolder {
+  /** The client's address, and its block (IPv4 /24, IPv6 /64). */
+  address: string;
+  block: string;
+  /** The folder the policy grants: one user's. */
+  folder: string;
+}
+
+export interface SlotShares {
+  total: number;
+  perAddress: number;
+  perBlock: number;
+  perFolder: number;
+}
 
 export class UploadSlots {
   private running = 0;
-  private readonly byClient = new Map<string, number>();
+  private readonly held = new Map<string, number>();
 
-  constructor(
-    private readonly total: number,
-    private readonly perClient: number,
-  ) {}
+  constructor(private readonly shares: SlotShares) {}
 
-  /** Takes a slot for the client; undefined when none is free to it. The result frees it. */
-  take(client: string): (() => void) | undefined {
-    const held = this.byClient.get(client) ?? 0;
-    if (this.running >= this.total || held >= this.perClient) return undefined;
+  /**
+   * Takes a slot for the holder; undefined when none is free to it (the slots in all, or
+   * its address's, its block's or its folder's share are taken). The result frees it.
+   */
+  take(holder: UploadHolder): (() => void) | undefined {
+    const keys: [string, number][] = [
+      [`address ${holder.address}`, this.shares.perAddress],
+      [`block ${holder.block}`, this.shares.perBlock],
+      [`folder ${holder.folder}`, this.shares.perFolder],
+    ];
+    if (this.running >= this.shares.total) return undefined;
+    if (keys.some(([key, cap]) => (this.held.get(key) ?? 0) >= cap)) return undefined;
     this.running += 1;
-    this.byClient.set(client, held + 1);
+    for (const [key] of keys) this.held.set(key, (this.held.get(key) ?? 0) + 1);
     let freed = false;
     return () => {
       if (freed) return;
       freed = true;
       this.running -= 1;
-      const left = (this.byClient.get(client) ?? 1) - 1;
-      if (left === 0) this.byClient.delete(client);
-      else this.byClient.set(client, left);
+      for (const [key] of keys) {
+        const left = (this.held.get(key) ?? 1) - 1;
+        if (left === 0) this.held.delete(key);
+        else this.held.set(key, left);
+      }
     };
   }
-}
-
-export interface RateFloor {
-  minBytesPerSecond: number;
-  windowMs: number;
-}
-
-/**
- * Looks at the bytes the socket has read once per window and destroys it when a window
- * brought fewer than the floor allows. Counted on the socket, so the bytes the reader
- * has not taken yet count too. Returns the function that stops watching.
- */
-export function dropSlowBody(socket: Socket, floor: RateFloor): () => void {
-  if (floor.minBytesPerSecond === 0) return () => undefined;
-  const least = (floor.minBytesPerSecond * floor.windowMs) / 1000;
-  let seen = socket.bytesRead;
-  const timer = setInterval(() => {
-    const now = socket.bytesRead;
-    if (now - seen < least) {
-      clearInterval(timer);
-      socket.destroy();
-      return;
-    }
-    seen = now;
-  }, floor.windowMs);
-  timer.unref();
-  return () => clearInterval(timer);
 }

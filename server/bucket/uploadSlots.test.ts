@@ -36,9 +36,10 @@ function slowUpload(
   bucket: string,
   head: Buffer,
   everyMs?: number,
+  from = '127.0.0.1',
 ): { socket: Socket; closed: Promise<void> } {
   const { hostname, port } = new URL(bucket);
-  const socket = connect(Number(port), hostname);
+  const socket = connect({ port: Number(port), host: hostname, localAddress: from });
   sockets.push(socket);
   socket.on('error', () => undefined);
   socket.write(
@@ -162,6 +163,31 @@ describe('upload slots', () => {
     });
     expect(await upload(bucket, await appFields(servers, 'other'), '127.0.0.2')).toBe(200);
   });
+
+  it.each([
+    // who holds the slow uploads, from where
+    ['one account from eight blocks', 8, (i: number) => `127.0.${70 + i}.1`],
+    [
+      'eight accounts from four addresses of one block',
+      1,
+      (i: number) => `127.0.80.${1 + (i % 4)}`,
+    ],
+  ] as const)(
+    'are shared out per folder and per block: %s leaves others a slot',
+    async (_who, accountsEvery, from) => {
+      servers = await startTestServers(['api', 'bucket'], {
+        ZUVO_BUCKET_MIN_BYTES_PER_SECOND: '0',
+      });
+      const bucket = servers.origin('bucket');
+      let fields = await appFields(servers, 'held-0');
+      for (let i = 0; i < 8; i += 1) {
+        if (i > 0 && accountsEvery === 1) fields = await appFields(servers, `held-${i}`);
+        slowUpload(bucket, formHead(fields), undefined, from(i));
+      }
+      await settle();
+      expect(await upload(bucket, await appFields(servers, 'victim'), '127.0.90.1')).toBe(200);
+    },
+  );
 
   it('are given back when a body arrives slower than the floor rate, which drops it', async () => {
     servers = await startTestServers(['api', 'bucket'], {

@@ -1,4 +1,6 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestServers, startTestServers } from '../testing/harness';
@@ -107,6 +109,83 @@ describe('feed document', () => {
       const response = await fetch(url, { method: 'HEAD' });
       expect(response.status).toBe(200);
     }
+  });
+});
+
+/** One raw GET: the bytes as sent (no decoding) and the headers. */
+function rawGet(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}> {
+  return new Promise((resolve, reject) => {
+    const sent = httpRequest(url, { headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          headers: response.headers,
+          body: Buffer.concat(chunks),
+        }),
+      );
+      response.on('error', reject);
+    });
+    sent.on('error', reject);
+    sent.end();
+  });
+}
+
+describe('feed document encodings', () => {
+  const url = (): string => `${servers.origin('feed')}/qolix/recommand.json?apikey=3`;
+  const decoders: Record<string, (body: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    identity: (body) => body,
+  };
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['identity', 'identity'],
+  ])('Accept-Encoding %s is answered in %s, the same document', async (accept, encoding) => {
+    const response = await rawGet(url(), {
+      'accept-encoding': accept,
+      origin: 'http://127.0.0.1:9',
+    });
+    expect(response.status).toBe(200);
+    expect(response.headers['content-encoding']).toBe(
+      encoding === 'identity' ? undefined : encoding,
+    );
+    const vary = String(response.headers.vary)
+      .toLowerCase()
+      .split(/\s*,\s*/);
+    expect(vary).toEqual(expect.arrayContaining(['origin', 'accept-encoding']));
+    expect(response.headers['content-length']).toBe(String(response.body.length));
+    const text = decoders[encoding]!(response.body).toString('utf8');
+    expect(JSON.parse(text)).toEqual(documentItems);
+    if (encoding !== 'identity') expect(response.body.length).toBeLessThan(text.length / 3);
+  });
+
+  it('tags each encoding apart and answers a matching If-None-Match with 304', async () => {
+    const br = await rawGet(url(), { 'accept-encoding': 'br' });
+    const plain = await rawGet(url(), {});
+    const brTag = String(br.headers.etag);
+    expect(brTag).not.toBe(String(plain.headers.etag));
+    const again = await rawGet(url(), { 'accept-encoding': 'br', 'if-none-match': brTag });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+    expect(again.headers.etag).toBe(brTag);
+    // The plain form's tag does not stand for the brotli bytes.
+    const other = await rawGet(url(), {
+      'accept-encoding': 'br',
+      'if-none-match': String(plain.headers.etag),
+    });
+    expect(other.status).toBe(200);
+    expect(other.headers['content-encoding']).toBe('br');
   });
 });
 

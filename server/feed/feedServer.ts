@@ -1,5 +1,6 @@
 /**
- * The feed server: the one feed document, and the demo videos, covers and avatars with
+ * The feed server: the one feed document (brotli, gzip or plain, as the client accepts),
+ * and the demo videos, covers and avatars with
  * Range requests and long-lived caching (their URLs change whenever their bytes do).
  */
 import fastifyStatic from '@fastify/static';
@@ -10,6 +11,13 @@ import type { ServerConfig } from '../config';
 import { allowAppOrigin, answerInFormat, createParty } from '../http/party';
 import type { PartyOrigins } from '../origins';
 import { isValidRangeHeader } from '../http/byteRange';
+import {
+  chooseEncoding,
+  encodeDocument,
+  matchesEtag,
+  withVary,
+  type EncodedDocument,
+} from './documentEncoding';
 import { buildFeedDocument, loadFeedRecords, MEDIA_DIR, mediaVersions } from './feedRecords';
 
 export interface FeedContext {
@@ -54,18 +62,25 @@ export async function createFeedServer(ctx: FeedContext): Promise<FastifyInstanc
   await allowAppOrigin(app, ctx.origins, { methods: ['GET', 'HEAD'], allowedHeaders: ['range'] });
 
   // Any "apikey": the app draws one at random only to get past caches.
-  let cached: { origin: string; text: string } | undefined;
-  app.get('/qolix/recommand.json', (_request, reply) => {
+  let cached: { origin: string; forms: EncodedDocument } | undefined;
+  app.get('/qolix/recommand.json', (request, reply) => {
     // The origin is read per request: with port 0 it is known only once listening.
     const feedOrigin = ctx.origins.get('feed');
     if (cached?.origin !== feedOrigin) {
       const document = buildFeedDocument(records, feedOrigin, versions);
-      cached = { origin: feedOrigin, text: JSON.stringify(document) };
+      cached = { origin: feedOrigin, forms: encodeDocument(JSON.stringify(document)) };
     }
-    return reply
+    const encoding = chooseEncoding(request.headers['accept-encoding']);
+    const form = cached.forms[encoding];
+    void reply
       .type('application/json; charset=utf-8')
       .header('cache-control', 'no-cache')
-      .send(cached.text);
+      // The same URL answers in each encoding: a cache must keep them apart.
+      .header('vary', withVary(reply.getHeader('vary'), 'Accept-Encoding'))
+      .header('etag', form.etag);
+    if (matchesEtag(request.headers['if-none-match'], form.etag)) return reply.code(304).send();
+    if (encoding !== 'identity') void reply.header('content-encoding', encoding);
+    return reply.send(form.body);
   });
 
   await app.register(fastifyStatic, {

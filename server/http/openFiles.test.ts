@@ -17,11 +17,18 @@ describe('connection caps against the open-file limit', () => {
 
   it.each([
     // limit, parties, caps
-    [20000, 5, { perParty: 2000, perClient: 256 }],
-    [2048, 5, { perParty: 204, perClient: 204 }],
-    [2048, 1, { perParty: 1024, perClient: 256 }],
-    [undefined, 5, { perParty: 2000, perClient: 256 }],
+    [20000, 5, { perParty: 2000, perClient: 256, perBlock: 512 }],
+    [2048, 5, { perParty: 204, perClient: 204, perBlock: 204 }],
+    [2048, 1, { perParty: 1024, perClient: 256, perBlock: 512 }],
+    [undefined, 5, { perParty: 2000, perClient: 256, perBlock: 512 }],
   ])('with %s open files and %i parties: %j', (limit, parties, caps) => {
-    expect(connectionCaps({ perParty: 2000, perClient: 256 }, parties, limit)).toEqual(caps);
+    // The other connection settings pass through as they are.
+    const others = { maxQueuedRequests: 16 };
+    expect(
+      connectionCaps({ perParty: 2000, perClient: 256, perBlock: 512, ...others }, parties, limit),
+    ).toEqual({
+      ...caps,
+      ...others,
+    });
   });
 });

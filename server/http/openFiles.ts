@@ -30,5 +30,10 @@ export function connectionCaps(
 ): ConnectionSettings {
   if (limit === undefined || parties === 0) return settings;
   const perParty = Math.max(1, Math.min(settings.perParty, Math.floor(limit / 2 / parties)));
-  return { perParty, perClient: Math.min(settings.perClient, perParty) };
+  return {
+    ...settings,
+    perParty,
+    perClient: Math.min(settings.perClient, perParty),
+    perBlock: Math.min(settings.perBlock, perParty),
+  };
 }

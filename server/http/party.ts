@@ -5,11 +5,13 @@
  */
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
-import { STATUS_CODES, type Server } from 'node:http';
+import { type IncomingMessage, type ServerResponse, STATUS_CODES, type Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import type { ServerConfig } from '../config';
 import type { PartyOrigins } from '../origins';
+import { holdBodyToFloor, type RateFloor } from './bodyRate';
+import { clientBlock } from './clientBlock';
 
 /** The body of a refusal in a party's own format. */
 export interface ErrorBody {
@@ -23,6 +25,8 @@ export interface PartyOptions {
   bodyLimit?: number;
   /** How this party words a refusal; plain text by default. */
   errorFormat?: ErrorFormat;
+  /** The floor rate of request bodies; the settings' by default. */
+  bodyFloor?: RateFloor;
 }
 
 const plainText: ErrorFormat = (status) => ({
@@ -56,8 +60,19 @@ export function clientErrorStatus(code: string | undefined): number {
  * Node's parser refuses a request (bad syntax, headers too large, deadline passed) before
  * the framework sees it; the answer is written straight to the socket, then closed.
  */
-function writeClientError(format: ErrorFormat, error: NodeJS.ErrnoException, socket: Duplex) {
+function writeClientError(
+  format: ErrorFormat,
+  error: NodeJS.ErrnoException,
+  socket: Duplex,
+  answered: boolean,
+) {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  // The request whose body ran out of time was answered already: a second answer would
+  // be read as the answer to the client's next request.
+  if (answered) {
+    socket.destroy();
+    return;
+  }
   const status = clientErrorStatus(error.code);
   const { type, body } = format(status);
   if (socket.writable) {
@@ -73,33 +88,131 @@ function writeClientError(format: ErrorFormat, error: NodeJS.ErrnoException, soc
   socket.destroy();
 }
 
+function countUp(counts: Map<string, number>, key: string): void {
+  counts.set(key, (counts.get(key) ?? 0) + 1);
+}
+
+function countDown(counts: Map<string, number>, key: string): void {
+  const left = (counts.get(key) ?? 1) - 1;
+  if (left === 0) counts.delete(key);
+  else counts.set(key, left);
+}
+
 /**
- * Caps the connections one server keeps open: in all, and per client address. A
- * connection over a cap is closed at once, before a byte of it is read, so an idle
- * flood costs each party at most its own share of the process's open files and leaves
- * the other parties theirs.
+ * Caps the connections one server keeps open: in all, per client address and per client
+ * block (an IPv4 /24, an IPv6 /64). A connection over the address's or the block's cap is
+ * closed at once, before a byte of it is read. At the cap in all, the connection that has
+ * been idle longest (kept alive, or never used, with no request in flight) is closed to
+ * make room; only when every connection is busy is the new one closed. So a flood of
+ * idle connections costs each party at most its own share of the process's open files,
+ * and never locks fresh clients out: the flood's own idle sockets make room for them.
  */
 export function capConnections(server: Server, caps: ServerConfig['connections']): void {
-  server.maxConnections = caps.perParty;
   const byClient = new Map<string, number>();
+  const byBlock = new Map<string, number>();
+  /** Connections with no request in flight, longest idle first (a Set keeps its order). */
+  const idle = new Set<Socket>();
+  const inFlight = new WeakMap<Socket, number>();
+  const release = new WeakMap<Socket, () => void>();
+  let open = 0;
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
-    const held = byClient.get(address) ?? 0;
-    if (held >= caps.perClient) {
+    const block = clientBlock(address);
+    if (
+      (byClient.get(address) ?? 0) >= caps.perClient ||
+      (byBlock.get(block) ?? 0) >= caps.perBlock
+    ) {
       socket.destroy();
       return;
     }
-    byClient.set(address, held + 1);
-    socket.once('close', () => {
-      const left = (byClient.get(address) ?? 1) - 1;
-      if (left === 0) byClient.delete(address);
-      else byClient.set(address, left);
+    if (open >= caps.perParty) {
+      const longest = idle.values().next();
+      if (longest.done === true) {
+        socket.destroy();
+        return;
+      }
+      // Given back now: its close event comes later.
+      release.get(longest.value)?.();
+      longest.value.destroy();
+    }
+    open += 1;
+    countUp(byClient, address);
+    countUp(byBlock, block);
+    idle.add(socket);
+    let released = false;
+    const giveBack = () => {
+      if (released) return;
+      released = true;
+      open -= 1;
+      countDown(byClient, address);
+      countDown(byBlock, block);
+      idle.delete(socket);
+    };
+    release.set(socket, giveBack);
+    socket.once('close', giveBack);
+  });
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const { socket } = request;
+    inFlight.set(socket, (inFlight.get(socket) ?? 0) + 1);
+    idle.delete(socket);
+    response.once('close', () => {
+      const left = (inFlight.get(socket) ?? 1) - 1;
+      inFlight.set(socket, left);
+      // To the end of the line: idle since now.
+      if (left === 0 && !socket.destroyed && release.has(socket)) idle.add(socket);
     });
+  });
+}
+
+/**
+ * Answers a connection's pipelined requests one after the other, each only once the one
+ * before it has finished, and closes a connection with more than `maxQueued` waiting.
+ *
+ * Node parses every request a client pipelines and hands them all over at once, though
+ * it can send their answers only in order. A handler that opens a file (a video, an
+ * asset, an object) would open it for each of them while the answers wait in memory, and
+ * a client that never reads keeps them waiting: the files stay open after the connection
+ * is gone. In turn, only the request being answered holds a file, and it is closed with
+ * the connection; the others are requests not yet started, and there are few of them.
+ */
+export function answerInTurn(app: FastifyInstance, maxQueued: number): void {
+  const turns = new WeakMap<
+    Socket,
+    { waiting: number; last: Promise<void>; gone: Promise<void> }
+  >();
+  app.addHook('onRequest', async (request, reply) => {
+    const socket = request.raw.socket;
+    let turn = turns.get(socket);
+    if (turn === undefined) {
+      const gone = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+      turn = { waiting: 0, last: Promise.resolve(), gone };
+      turns.set(socket, turn);
+    }
+    if (turn.waiting > maxQueued) {
+      socket.destroy();
+      reply.hijack();
+      return;
+    }
+    const before = turn.last;
+    const current = turn;
+    current.waiting += 1;
+    turn.last = new Promise<void>((resolve) => {
+      reply.raw.once('close', () => {
+        current.waiting -= 1;
+        resolve();
+      });
+    });
+    await Promise.race([before, turn.gone]);
+    // The client went away while this one waited: nothing is started for it.
+    if (socket.destroyed) reply.hijack();
   });
 }
 
 export function createParty(config: ServerConfig, options: PartyOptions = {}): FastifyInstance {
   const format = options.errorFormat ?? plainText;
+  const floor = options.bodyFloor ?? config.bodyFloor;
+  /** Sockets whose current request has its answer out while its body is still coming. */
+  const answeredBodyPending = new WeakSet<Duplex>();
   const app = Fastify({
     logger: false,
     bodyLimit: options.bodyLimit ?? 16 * 1024,
@@ -108,7 +221,9 @@ export function createParty(config: ServerConfig, options: PartyOptions = {}): F
     // theirs open (a kept-alive socket after a refused upload, say).
     forceCloseConnections: true,
     http: { connectionsCheckingInterval: connectionsCheckingInterval(config) },
-    clientErrorHandler: (error, socket) => writeClientError(format, error, socket),
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    clientErrorHandler: (error, socket) =>
+      writeClientError(format, error, socket, answeredBodyPending.has(socket)),
     // A URL that cannot be decoded, and similar failures found before routing.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       const code = (error as { statusCode?: unknown }).statusCode;
@@ -120,6 +235,15 @@ export function createParty(config: ServerConfig, options: PartyOptions = {}): F
   // Node refuses a header deadline longer than the whole-request one.
   app.server.headersTimeout = Math.min(config.headersTimeoutMs, config.requestTimeoutMs);
   capConnections(app.server, config.connections);
+  app.server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    holdBodyToFloor(request, floor);
+    response.once('finish', () => {
+      if (!request.complete) answeredBodyPending.add(request.socket);
+    });
+    request.once('end', () => answeredBodyPending.delete(request.socket));
+  });
+  // First of every hook: nothing of a request is done before its turn.
+  answerInTurn(app, config.connections.maxQueuedRequests);
   return app;
 }
 

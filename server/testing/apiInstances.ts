@@ -135,6 +135,8 @@ export interface Sent {
   body: string;
   /** The loopback address the request leaves from; 127.0.0.1 by default. */
   localAddress?: string;
+  /** Fails the request when no answer has come by then; no deadline by default. */
+  timeoutMs?: number;
 }
 
 /** Sends exactly these bytes; a replay is the same `Sent` sent twice. */
@@ -168,6 +170,9 @@ export function send(sent: Sent): Promise<Reply> {
       },
     );
     req.on('error', reject);
+    if (sent.timeoutMs !== undefined) {
+      req.setTimeout(sent.timeoutMs, () => req.destroy(new Error('no answer in time')));
+    }
     req.end(sent.body);
   });
 }

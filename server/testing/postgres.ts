@@ -7,7 +7,7 @@
  * other user runs it as themselves.
  */
 import { execFile, execFileSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import path from 'node:path';
@@ -17,7 +17,35 @@ export interface PostgresCluster {
   /** The URL of the cluster's `postgres` database; `createDatabase` makes fresh ones. */
   readonly url: string;
   createDatabase(name: string): Promise<string>;
+  /** Stops the server (`pg_ctl stop -m fast`: sessions are ended) and keeps its data. */
+  halt(): Promise<void>;
+  /** Starts a halted server again, on the same port with the same data. */
+  resume(): Promise<void>;
+  /** Stops every process of the server (SIGSTOP), as a frozen host would. */
+  freeze(): void;
+  /** Lets a frozen server run on (SIGCONT). */
+  thaw(): void;
   stop(): Promise<void>;
+}
+
+/** The server's processes: the postmaster (first line of its pid file) and its children. */
+function clusterProcesses(dataDir: string): number[] {
+  const postmaster = Number(
+    readFileSync(path.join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0],
+  );
+  const children = readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((pid) => {
+      try {
+        // The parent's pid is the fourth field, after the name in parentheses.
+        const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === postmaster;
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+  return [postmaster, ...children];
 }
 
 const DEBIAN_ROOT = '/usr/lib/postgresql';
@@ -78,6 +106,41 @@ function run(bin: string, args: string[], as: RunAs | undefined): Promise<void> 
 
 const USER = 'zuvo';
 
+/** Creates a database on the cluster whose `postgres` database is at `url`; its URL. */
+async function createDatabaseOn(url: string, name: string): Promise<string> {
+  if (!/^[a-z][a-z0-9_]*$/.test(name)) throw new Error(`not a plain database name: ${name}`);
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  const database = new URL(url);
+  database.pathname = '/' + name;
+  return database.href;
+}
+
+/** What a file may do with a cluster it shares: read its URL and make databases of its own. */
+export type SharedCluster = Pick<PostgresCluster, 'url' | 'createDatabase'>;
+
+/**
+ * A cluster that someone else started, stops and never halts or freezes (the test run's
+ * one cluster), reached by the URL of its `postgres` database. Every database it creates
+ * gets a name of its own (the name given, then this process and a count), so that files
+ * sharing the cluster, and a file run again, never meet.
+ */
+export function runningCluster(url: string): SharedCluster {
+  let created = 0;
+  return {
+    url,
+    createDatabase(name) {
+      created += 1;
+      return createDatabaseOn(url, `${name}_${String(process.pid)}_${String(created)}`);
+    },
+  };
+}
+
 export async function startPostgres(): Promise<PostgresCluster> {
   const bin = findPostgresBin();
   if (bin === undefined) throw new Error(POSTGRES_MISSING);
@@ -88,7 +151,7 @@ export async function startPostgres(): Promise<PostgresCluster> {
   const logFile = path.join(folder, 'server.log');
   const removeFolder = () => rmSync(folder, { recursive: true, force: true });
   try {
-    // Trust on loopback only, for a cluster that lives as long as one test file.
+    // Trust on loopback only, for a cluster that lives as long as a test file or run.
     await run(
       path.join(bin, 'initdb'),
       ['-D', dataDir, '-U', USER, '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-instructions'],
@@ -99,26 +162,28 @@ export async function startPostgres(): Promise<PostgresCluster> {
     throw error;
   }
   const pgCtl = path.join(bin, 'pg_ctl');
+  const startOn = (on: number) =>
+    run(
+      pgCtl,
+      [
+        '-D',
+        dataDir,
+        '-l',
+        logFile,
+        '-w',
+        '-t',
+        '30',
+        '-o',
+        `-c listen_addresses=127.0.0.1 -p ${on} -c unix_socket_directories='' -c max_connections=400`,
+        'start',
+      ],
+      as,
+    );
   let port = 0;
   for (let attempt = 1; ; attempt += 1) {
     port = await freePort();
     try {
-      await run(
-        pgCtl,
-        [
-          '-D',
-          dataDir,
-          '-l',
-          logFile,
-          '-w',
-          '-t',
-          '30',
-          '-o',
-          `-c listen_addresses=127.0.0.1 -p ${port} -c unix_socket_directories='' -c max_connections=200`,
-          'start',
-        ],
-        as,
-      );
+      await startOn(port);
       break;
     } catch (error) {
       // The port may have been taken between finding and binding it.
@@ -128,25 +193,24 @@ export async function startPostgres(): Promise<PostgresCluster> {
       }
     }
   }
-  const base = `postgres://${USER}@127.0.0.1:${port}`;
+  const signalAll = (signal: NodeJS.Signals) => {
+    for (const pid of clusterProcesses(dataDir)) process.kill(pid, signal);
+  };
+  const url = `postgres://${USER}@127.0.0.1:${port}/postgres`;
   let stopped = false;
   return {
-    url: `${base}/postgres`,
-    async createDatabase(name) {
-      if (!/^[a-z][a-z0-9_]*$/.test(name)) throw new Error(`not a plain database name: ${name}`);
-      const client = new pg.Client({ connectionString: `${base}/postgres` });
-      await client.connect();
-      try {
-        await client.query(`CREATE DATABASE ${name}`);
-      } finally {
-        await client.end();
-      }
-      return `${base}/${name}`;
-    },
+    url,
+    createDatabase: (name) => createDatabaseOn(url, name),
+    halt: () => run(pgCtl, ['-D', dataDir, '-m', 'fast', '-w', 'stop'], as),
+    resume: () => startOn(port),
+    freeze: () => signalAll('SIGSTOP'),
+    thaw: () => signalAll('SIGCONT'),
     async stop() {
       if (stopped) return;
       stopped = true;
       try {
+        // A frozen server would not hear the stop.
+        if (existsSync(path.join(dataDir, 'postmaster.pid'))) signalAll('SIGCONT');
         await run(pgCtl, ['-D', dataDir, '-m', 'immediate', '-w', 'stop'], as);
       } finally {
         removeFolder();

@@ -31,6 +31,10 @@ vi.mock('../net/apiService', () => ({
 }));
 
 const MOBILE = '13800000001';
+const OTHER_MOBILE = '13800000002';
+/** What each number last saved in "编辑资料". */
+const KEPT = '{"name":"阿青","avatar":"","birthday":"","gender":0,"signature":"","area":""}';
+const OTHER_KEPT = '{"name":"小林","avatar":"","birthday":"","gender":1,"signature":"","area":""}';
 const SIGNED_OUT =
   '{"token":"","mobile":"","name":"","avatar":"","birthday":"","gender":0,"signature":"","area":""}';
 
@@ -59,6 +63,8 @@ beforeEach(async () => {
   await raw.set('Storage_RefuseAggrementTime', refused);
   await raw.set('QolixLikes' + MOBILE, '["v1"]');
   await raw.set('QolixFollows' + MOBILE, '["u1"]');
+  await raw.set('QolixProfile' + MOBILE, KEPT);
+  await raw.set('QolixProfile' + OTHER_MOBILE, OTHER_KEPT);
 });
 
 afterEach(() => {
@@ -73,13 +79,15 @@ async function keys(): Promise<Record<string, string | null>> {
     'Storage_RefuseAggrementTime',
     'QolixLikes' + MOBILE,
     'QolixFollows' + MOBILE,
+    'QolixProfile' + MOBILE,
+    'QolixProfile' + OTHER_MOBILE,
   ];
   const values = await Promise.all(names.map((name) => raw.get(name)));
   return Object.fromEntries(names.map((name, i) => [name, values[i] ?? null]));
 }
 
 describe('signOut', () => {
-  it('tells the server, writes the signed-out map and keeps consent and lists', async () => {
+  it('tells the server, writes the signed-out map and keeps consent, lists and the saved profile', async () => {
     await signOut(model);
     expect(calls.server).toEqual(['logout tk-1']);
     expect(await keys()).toEqual({
@@ -88,13 +96,15 @@ describe('signOut', () => {
       Storage_RefuseAggrementTime: refused,
       ['QolixLikes' + MOBILE]: '["v1"]',
       ['QolixFollows' + MOBILE]: '["u1"]',
+      ['QolixProfile' + MOBILE]: KEPT,
+      ['QolixProfile' + OTHER_MOBILE]: OTHER_KEPT,
     });
     expect(model.profile.userNo).toBe('1');
   });
 });
 
 describe('deregister', () => {
-  it('removes the consent keys, writes the signed-out map, keeps the lists, and ends the app after 500 ms', async () => {
+  it("removes the consent keys and the number's saved profile, writes the signed-out map, keeps the lists, and ends the app after 500 ms", async () => {
     const done = deregister(model);
     await vi.advanceTimersByTimeAsync(END_AFTER_DEREGISTER_MS - 1);
     expect(calls.ended).toBe(0);
@@ -104,6 +114,9 @@ describe('deregister', () => {
       Storage_RefuseAggrementTime: null,
       ['QolixLikes' + MOBILE]: '["v1"]',
       ['QolixFollows' + MOBILE]: '["u1"]',
+      // Only the deregistered number's: another number's account is not touched.
+      ['QolixProfile' + MOBILE]: null,
+      ['QolixProfile' + OTHER_MOBILE]: OTHER_KEPT,
     });
     expect(lines).toContain('cccc');
     expect(calls.server).toEqual(['deregister tk-1']);

@@ -1,6 +1,8 @@
 /**
  * Signing out and deregistering. Both reset the stored profile to the signed-out map and
  * keep the like and follow lists, so a number that signs in again finds its own lists.
+ * Deregistering also forgets the profile the number last saved on this device: the
+ * account it belonged to is deleted, and the number's next sign-in is a new account.
  *
  * The server is told first (it needs the token that the reset takes away) and not waited
  * for: the user leaves at once, and a request that fails changes nothing they see.
@@ -8,8 +10,9 @@
 import { debugLog } from '../log';
 import { deleteAccountOnServer, endSignInOnServer } from '../net/apiService';
 import { endApp, type EndScreen } from '../platform/appExit';
-import { signedOutProfile } from '../user/profile';
-import { replaceProfile } from '../user/profileStore';
+import { memberText, signedOutProfile } from '../user/profile';
+import { forgetKeptProfile, replaceProfile } from '../user/profileStore';
+import { currentProfile } from '../user/session';
 import type { UserModel } from '../user/userModel';
 import { forgetConsent } from './consentKeys';
 
@@ -36,15 +39,19 @@ export function signOut(model: UserModel): Promise<void> {
 }
 
 /**
- * Forgets the consent answer and the profile, then ends the app. The exit waits for the
- * store's writes as well as the delay, so that the next start really finds them gone.
+ * Forgets the consent answer, the profile and what the number saved of it, then ends the
+ * app. The exit waits for the store's writes as well as the delay, so that the next start
+ * really finds them gone.
  */
 export async function deregister(model: UserModel): Promise<void> {
+  // Read before the reset below takes the number away.
+  const mobile = memberText(currentProfile().mobile);
   void deleteAccountOnServer();
   const delay = new Promise<void>((resolve) => setTimeout(resolve, END_AFTER_DEREGISTER_MS));
   const removal = forgetConsent();
+  const forgotten = forgetKeptProfile(mobile);
   const rewrite = replaceProfile(model, signedOutProfile());
   debugLog('cccc');
-  await Promise.all([removal, rewrite, delay]);
+  await Promise.all([removal, forgotten, rewrite, delay]);
   endApp(DEREGISTERED_SCREEN);
 }

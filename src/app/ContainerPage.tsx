@@ -88,11 +88,6 @@ function ContainerBody(): ReactElement {
   const feedIndex = (): number => feed.current?.currentIndex() ?? 0;
   const controllerIndex = (): number => homeTabs.current?.index() ?? topTab.current;
 
-  const updateStatusBar = (): void => {
-    if (hostPlatform() === 'ios') return;
-    void setStatusBar(statusBarColour(footer.current, topTab.current));
-  };
-
   const resumeFeedIfShown = (): void => {
     if (footer.current === 0 && controllerIndex() === 1) fireFeedPlay(feedIndex(), true);
   };
@@ -109,7 +104,6 @@ function ContainerBody(): ReactElement {
     // Signed out the selected tab stays; a refusal leaves the feed paused.
     if (!requireSignIn({ afterLogin: resumeFeedIfShown })) return;
     footer.current = i;
-    updateStatusBar();
     debugLog('_currentFooterIndex _selectIndex ', i);
     if (i === 2) mine.current?.refreshOnShow();
     redraw();
@@ -119,7 +113,6 @@ function ContainerBody(): ReactElement {
     topTab.current = index;
     if (index === 0) follows.current?.reloadFollows();
     fireFeedPlay(feedIndex(), index === 1);
-    updateStatusBar();
     redraw();
   };
 
@@ -144,7 +137,6 @@ function ContainerBody(): ReactElement {
     if (started.current) return;
     started.current = true;
     debugLog('initState _ContainerPageState');
-    updateStatusBar();
     debugLog('container old model====', jsonForLog(model.profile));
     debugLog('global====', jsonForLog(currentProfile()));
     model.addListener(() => debugLog('container listen  model : ', jsonForLog(model.profile)));
@@ -160,6 +152,14 @@ function ContainerBody(): ReactElement {
     // The steps above run once for the life of the page; they read refs, not props.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // The bar's colour follows the tabs on screen, whichever step changed them: a colour set
+  // by each step that changes a tab went stale on the steps that forgot it ("首页" after
+  // "消息" or "我", the sign-out's return to "推荐").
+  useEffect(() => {
+    if (hostPlatform() === 'ios') return;
+    void setStatusBar(statusBarColour(view.footer, view.topTab));
+  }, [view.footer, view.topTab]);
 
   const footerIndex = view.footer;
   return (

@@ -6,7 +6,14 @@ import { captureLogForTests } from '../log';
 import { overrideSettingsForTests } from '../settings';
 import { loadDeviceInfo, resetDeviceQueryForTests } from '../user/profileStore';
 import { resetSessionForTests, setCurrentProfile } from '../user/session';
-import { ApiClient, buildSignedHeaders, generateMD5 } from './apiClient';
+import {
+  ApiClient,
+  buildSignedHeaders,
+  deadlineSignal,
+  generateMD5,
+  resetClientsForTests,
+  urlClient,
+} from './apiClient';
 import {
   deadOrigin,
   headerValue,
@@ -331,5 +338,72 @@ describe('failures become the empty text', () => {
 
   it("a body that cannot be written as JSON is the caller's fault and rejects", async () => {
     await expect(new ApiClient(server.origin).post('/p', { n: 1n })).rejects.toThrow(TypeError);
+  });
+});
+
+describe('the feed client ends a load at its deadline', () => {
+  /** A server that answers the headers (and a first part of the body) and then stalls. */
+  async function stallingServer(firstPart: string | undefined): Promise<{
+    origin: string;
+    close(): Promise<void>;
+  }> {
+    const { createServer } = await import('node:http');
+    const open = new Set<import('node:http').ServerResponse>();
+    const stalling = createServer((_request, response) => {
+      open.add(response);
+      if (firstPart === undefined) return;
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.write(firstPart);
+    });
+    await new Promise<void>((resolve) => stalling.listen(0, '127.0.0.1', resolve));
+    const { port } = stalling.address() as import('node:net').AddressInfo;
+    return {
+      origin: `http://127.0.0.1:${String(port)}`,
+      close: () =>
+        new Promise((resolve) => {
+          for (const response of open) response.destroy();
+          stalling.close(() => resolve());
+        }),
+    };
+  }
+
+  it.each([
+    ['no answer at all', undefined],
+    ['an answer whose body stops half way', '[{"vId":"1",'],
+  ])('%s: no answer, and the failure line says the time ran out', async (_case, firstPart) => {
+    const stalled = await stallingServer(firstPart);
+    try {
+      overrideSettingsForTests({ signingSuffix: SUFFIX, debugLog: true, feedDeadlineMs: 150 });
+      resetClientsForTests();
+      const url = `${stalled.origin}/qolix/recommand.json?apikey=1`;
+      expect(await urlClient().getUrlTelling(url)).toEqual({ reply: '', answered: false });
+      expect(lines.at(-1)).toMatch(
+        new RegExp(`^\\[uri=${url.replace(/[?.]/g, '\\$&')}\\]exception e=TimeoutError: `),
+      );
+    } finally {
+      resetClientsForTests();
+      await stalled.close();
+    }
+  });
+
+  it('an answer within the deadline is read as always', async () => {
+    overrideSettingsForTests({ signingSuffix: SUFFIX, debugLog: true, feedDeadlineMs: 5000 });
+    resetClientsForTests();
+    answering('application/json', '[{"vId":"1"}]');
+    expect(await urlClient().getUrlTelling(`${server.origin}/f`)).toEqual({
+      reply: [{ vId: '1' }],
+      answered: true,
+    });
+    resetClientsForTests();
+  });
+
+  it.each([
+    [undefined, false],
+    [0, true],
+    [-5, true],
+    [Number.NaN, true],
+    [250, true],
+  ])('deadline %s gives a signal: %s', (ms, hasSignal) => {
+    expect(deadlineSignal(ms) !== undefined).toBe(hasSignal);
   });
 });

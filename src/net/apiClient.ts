@@ -6,12 +6,13 @@
  * caller tells success from failure by the shape of what it gets. The HTTP status is not
  * looked at; a 500 whose body is a JSON object is as good an answer as a 200.
  *
- * No cookies, cache, retry or timeout of our own: each call stands alone and waits as long
- * as the platform lets it.
+ * No cookies, cache or retry: each call stands alone. The API server's calls wait as long
+ * as the platform lets them; the feed document's have a deadline (`feedDeadlineMs`), at
+ * which the load ends as a failed one, as with no network.
  */
 import SparkMD5 from 'spark-md5';
 import { debugLog, jsonTextForLog } from '../log';
-import { settings } from '../settings';
+import { defaultSettings, settings } from '../settings';
 import { currentProfile, deviceId, deviceModel, isSignedIn } from '../user/session';
 import { deviceInfoSettled } from '../user/profileStore';
 import { charsetOf, decodeDeclared, decodeUtf8, parseJson } from './replyText';
@@ -113,8 +114,25 @@ async function bodyBytes(response: Response): Promise<Uint8Array> {
   return new Uint8Array(await response.arrayBuffer());
 }
 
+/**
+ * A signal that aborts the request (and the reading of its body) after `ms`; none when
+ * there is no deadline. A deadline that is no positive number is the default one.
+ */
+export function deadlineSignal(ms: number | undefined): AbortSignal | undefined {
+  if (ms === undefined) return undefined;
+  const valid = Number.isFinite(ms) && ms > 0 ? ms : defaultSettings.feedDeadlineMs;
+  return AbortSignal.timeout(valid);
+}
+
 export class ApiClient {
-  constructor(readonly baseUrl: string) {}
+  /**
+   * `deadlineMs`, read at each call, bounds `getUrl`: a reply that has not fully arrived
+   * by then is a failure like no answer at all.
+   */
+  constructor(
+    readonly baseUrl: string,
+    private readonly deadlineMs: () => number | undefined = () => undefined,
+  ) {}
 
   /**
    * A signed POST of the body's JSON text to `baseUrl` + path. The body may be given as a
@@ -187,7 +205,7 @@ export class ApiClient {
   async getUrlTelling(url: string): Promise<{ reply: Reply; answered: boolean }> {
     let bytes: Uint8Array;
     try {
-      const response = await fetch(new URL(url));
+      const response = await fetch(new URL(url), { signal: deadlineSignal(this.deadlineMs()) });
       // A body cut off on its way is the connection failing, as much as no answer at all.
       bytes = await bodyBytes(response);
       const declared = decodeDeclared(bytes, charsetOf(response.headers.get('content-type')));
@@ -214,9 +232,9 @@ export function apiClient(): ApiClient {
   return sharedApiClient;
 }
 
-/** The client for absolute URLs (the feed document). */
+/** The client for absolute URLs (the feed document), with the feed's deadline. */
 export function urlClient(): ApiClient {
-  sharedUrlClient ??= new ApiClient('');
+  sharedUrlClient ??= new ApiClient('', () => settings().feedDeadlineMs);
   return sharedUrlClient;
 }
 

@@ -21,59 +21,83 @@ export function onHardwareBack(handler: () => Promise<boolean>): void {
 
 /** Keeps the browser's back button on the page stack; see `guardBrowserBack`. */
 export interface BrowserBackGuard {
-  /** Call after anything opened or closed above the root page. */
+  /** Call after anything opened, closed or began to close above the root page. */
   sync(): void;
 }
 
-const SENTINEL = { zuvoPage: true };
+/** The state of an extra entry: how many extra entries it stands above the app's own. */
+interface ExtraEntryState {
+  readonly zuvoPage: true;
+  readonly depth: number;
+}
+
+/** How many extra entries the history entry with this state stands above the app's own. */
+export function extraDepthOf(state: unknown): number {
+  if (typeof state !== 'object' || state === null) return 0;
+  const { zuvoPage, depth } = state as Partial<ExtraEntryState>;
+  return zuvoPage === true && typeof depth === 'number' && Number.isInteger(depth) && depth > 0
+    ? depth
+    : 0;
+}
 
 /**
- * The browser's back button: while something is open above the root page (`isOpen`), one
- * extra history entry sits above the app's own. Going back through it runs `onBack` (and
- * the entry comes back while something remains open), so the back button never leaves
- * the app from a pushed page. When the last thing closes by other means, the entry it
- * left is taken back.
+ * The browser's back button: one extra history entry above the app's own for each back
+ * press that still has something to close (`wanted`). Going back through them runs
+ * `onBack` once per entry gone, so the back button never leaves the app from a pushed
+ * page. The entries stand ready before the presses come: a second press that arrives
+ * before the app has answered the first (a page still sliding away, a busy main thread)
+ * finds an entry of its own instead of the page before the app. Each entry's state holds
+ * its depth, so a popstate tells how many steps were taken, however many arrive at once.
+ * When things close by other means, the entries they left are taken back.
  *
- * `history.back()` only queues its step, so taking the entry back is under way
- * ("leaving") until its popstate arrives. Pushing a new entry before then (a dialog
- * closes and a page opens in the same task) would put it on top of the one being left;
- * the queued step would land on the new one, the old one would stay, and from then on
- * the app would stand one entry lower than it believes, until a later step back left
- * the app. So nothing is pushed while leaving; once the step has arrived, the history is
- * set to what is open then. However pages and dialogs come and go, the history holds the
- * app's entry and at most one extra.
+ * `history.go()` only queues its steps, so taking entries back is under way ("leaving")
+ * until its popstate arrives. Pushing a new entry before then (a dialog closes and a page
+ * opens in the same task) would put it on top of the ones being left; the queued step
+ * would land on the wrong entry, and from then on the app would stand lower than it
+ * believes, until a later step back left the app. So nothing is pushed while leaving;
+ * once the step has arrived, the history is set to what is open then.
  */
-export function guardBrowserBack(isOpen: () => boolean, onBack: () => void): BrowserBackGuard {
-  let sentinel: 'absent' | 'present' | 'leaving' = 'absent';
-  let listening = false;
+export function guardBrowserBack(wanted: () => number, onBack: () => void): BrowserBackGuard {
+  /** Extra entries at and below the current one; read from the entry after a reload. */
+  let depth = -1;
+  let leaving = false;
 
   function sync(): void {
     if (typeof window === 'undefined') return;
-    listen();
-    const open = isOpen();
-    if (open && sentinel === 'absent') {
-      history.pushState(SENTINEL, '');
-      sentinel = 'present';
-    } else if (!open && sentinel === 'present') {
-      sentinel = 'leaving';
-      history.back();
+    if (depth < 0) start();
+    if (leaving) return;
+    const want = Math.max(0, wanted());
+    if (want > depth) {
+      for (let next = depth + 1; next <= want; next++) {
+        const state: ExtraEntryState = { zuvoPage: true, depth: next };
+        history.pushState(state, '');
+      }
+      depth = want;
+    } else if (want < depth) {
+      leaving = true;
+      history.go(want - depth);
     }
   }
 
-  function listen(): void {
-    if (listening) return;
-    listening = true;
-    window.addEventListener('popstate', () => {
-      if (sentinel === 'leaving') {
-        // Our own step back: the entry is gone now.
-        sentinel = 'absent';
+  function start(): void {
+    // A reload on an extra entry starts the run above the app's own: sync takes it back.
+    depth = extraDepthOf(history.state);
+    window.addEventListener('popstate', (event) => {
+      const now = extraDepthOf(event.state);
+      if (leaving) {
+        // Our own steps back have arrived.
+        leaving = false;
+        depth = now;
         sync();
         return;
       }
-      if (sentinel !== 'present') return;
-      // The user went back through the extra entry.
-      sentinel = 'absent';
-      if (!appHasEnded() && isOpen()) onBack();
+      // The user went back through `steps` extra entries (forward, none).
+      const steps = Math.max(0, depth - now);
+      depth = now;
+      for (let i = 0; i < steps; i++) {
+        if (!appHasEnded() && wanted() > 0) onBack();
+      }
+      sync();
     });
   }
 

@@ -8,9 +8,15 @@
  * `undefined` unless the page keeps one (`useBackValue`), as a pager of videos keeps the
  * one on screen so that its opener can show where the user got to.
  *
- * The browser's back button: while pages are pushed, one extra history entry sits above
- * the app's own. Going back through it pops the top page (and re-arms the entry while
- * pages remain), so the back button never leaves the app from a pushed page.
+ * The browser's back button: while pages are pushed, extra history entries sit above the
+ * app's own, one per back press that has something to close. Going back through one pops
+ * the top page, so the back button never leaves the app from a pushed page.
+ *
+ * Back presses come faster than pages slide away (a pop animates for about 600 ms). A
+ * page that a back has begun to close is "leaving": the next press closes the page under
+ * it, not the same one again, and a press with only leaving pages left closes nothing
+ * and is taken, so it neither pops the root page nor leaves the app while a page is
+ * still on screen.
  *
  * A dialog or sheet open on the top page is a layer above it: back closes the layer
  * first, and the swipe from the left edge, which would slide the page away from under
@@ -25,6 +31,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
+import { debugLog } from '../log';
 import { guardBrowserBack } from '../platform/backButton';
 import { runInLaterTask } from '../platform/tasks';
 
@@ -45,6 +52,8 @@ interface Entry {
   settle: (value: unknown) => void;
   mounted: number;
   settled: boolean;
+  /** A back or the page's own close has begun to take it off the stack. */
+  leaving: boolean;
 }
 
 const entries: Entry[] = [];
@@ -67,9 +76,14 @@ export function registerNav(element: NavElement | null): void {
   provideNav(element);
 }
 
-/** Number of pages above the root. */
+/** Number of pages above the root, leaving ones included. */
 export function stackDepth(): number {
   return entries.length;
+}
+
+/** The topmost page no back has begun to close; undefined for the root page. */
+function topOpenEntry(): Entry | undefined {
+  return entries.findLast((entry) => !entry.leaving);
 }
 
 /**
@@ -77,8 +91,8 @@ export function stackDepth(): number {
  * the page that was on top when it opened; pages pushed over it go back first.
  */
 interface BackLayer {
-  /** The number of pages above the root when it opened: 0 for a layer of the root page. */
-  depth: number;
+  /** The page it sits on; undefined for a layer of the root page. */
+  owner: Entry | undefined;
   close: () => void;
 }
 
@@ -86,7 +100,7 @@ const layers: BackLayer[] = [];
 
 /** Registers a back layer on the current top page; the result removes it again. */
 export function addBackLayer(close: () => void): () => void {
-  const layer: BackLayer = { depth: entries.length, close };
+  const layer: BackLayer = { owner: topOpenEntry(), close };
   layers.push(layer);
   stackChanged();
   return () => {
@@ -98,25 +112,41 @@ export function addBackLayer(close: () => void): () => void {
 }
 
 /**
- * The page at `depth` has left: its layers go with it (back could never reach them, and
- * they would keep the browser's extra entry), and those of the pages above move down.
+ * The page has left: its layers go with it (back could never reach them, and they would
+ * keep a browser's extra entry).
  */
-function dropLayersOf(depth: number): void {
-  const kept = layers.filter((layer) => layer.depth !== depth);
-  for (const layer of kept) if (layer.depth > depth) layer.depth -= 1;
+function dropLayersOf(entry: Entry): void {
+  const kept = layers.filter((layer) => layer.owner !== entry);
   layers.splice(0, layers.length, ...kept);
 }
 
-function layerOnTopPage(): boolean {
-  return layers.some((layer) => layer.depth === entries.length);
+/** The layer a back closes first: the last one opened on the top open page. */
+function topLayer(): BackLayer | undefined {
+  const top = topOpenEntry();
+  return layers.findLast((layer) => layer.owner === top);
 }
 
-function somethingToGoBack(): boolean {
-  return entries.length > 0 || layers.length > 0;
+/**
+ * The extra history entries the browser's back needs: one per press that would close
+ * something, and while a page is leaving at least one, so that a press coming before it
+ * has gone is taken by the app rather than leaving it.
+ */
+export function backEntriesWanted(
+  openPages: number,
+  openLayers: number,
+  leavingPages: number,
+): number {
+  return Math.max(openPages + openLayers, leavingPages > 0 ? 1 : 0);
+}
+
+function browserBackEntries(): number {
+  const openPages = entries.filter((entry) => !entry.leaving).length;
+  const openLayers = layers.filter((layer) => !layer.owner?.leaving).length;
+  return backEntriesWanted(openPages, openLayers, entries.length - openPages);
 }
 
 // The browser's back button goes through the same back action as every other.
-const browserBack = guardBrowserBack(somethingToGoBack, () => void back());
+const browserBack = guardBrowserBack(browserBackEntries, () => void back());
 
 const stackListeners = new Set<() => void>();
 
@@ -129,7 +159,7 @@ export function subscribeStack(listener: () => void): () => void {
 /** After a page or a layer came or went. */
 function stackChanged(): void {
   browserBack.sync();
-  if (nav) nav.swipeGesture = !layerOnTopPage();
+  if (nav) nav.swipeGesture = topLayer() === undefined;
   for (const listener of [...stackListeners]) listener();
 }
 
@@ -141,7 +171,7 @@ function settle(entry: Entry): void {
   const at = entries.indexOf(entry);
   if (at >= 0) {
     entries.splice(at, 1);
-    dropLayersOf(at + 1);
+    dropLayersOf(entry);
   }
   stackChanged();
   entry.settle(entry.closedWith ? entry.closedWith.value : entry.backValue);
@@ -216,10 +246,38 @@ function setBackValue(entry: Entry, value: unknown): void {
 
 async function closeEntry(entry: Entry, value: unknown): Promise<void> {
   const at = entries.indexOf(entry);
-  if (at < 0 || !nav) return;
+  if (at < 0 || !nav || entry.leaving) return;
   entry.closedWith = { value };
-  if (at === entries.length - 1) await nav.pop();
-  else await nav.removeIndex(at + 1, 1); // index 0 of the nav is the root page
+  const element = nav;
+  await leave(
+    entry,
+    () =>
+      // Pages above that are leaving go first (the nav runs its transitions in turn), so a
+      // page whose only pages above are leaving is the top one by the time this runs.
+      entries.slice(at + 1).every((above) => above.leaving)
+        ? element.pop()
+        : element.removeIndex(at + 1, 1), // index 0 of the nav is the root page
+  );
+}
+
+/**
+ * Takes the page off the nav, marked leaving meanwhile. A removal that did not happen
+ * (refused, or cancelled by the nav) leaves it open again.
+ */
+async function leave(entry: Entry, removal: () => Promise<boolean>): Promise<void> {
+  entry.leaving = true;
+  stackChanged();
+  let removed = false;
+  try {
+    removed = await removal();
+  } catch (error) {
+    debugLog('page not removed: ', error);
+  }
+  if (!removed && !entry.settled) {
+    entry.leaving = false;
+    entry.closedWith = undefined;
+    stackChanged();
+  }
 }
 
 /** Pushes a page; settles with its closing value once it has left the stack. */
@@ -232,6 +290,7 @@ export async function pushPage(page: ReactElement): Promise<unknown> {
       settle: resolve,
       mounted: 0,
       settled: false,
+      leaving: false,
     };
     entries.push(entry);
     stackChanged();
@@ -240,24 +299,28 @@ export async function pushPage(page: ReactElement): Promise<unknown> {
 }
 
 /**
- * The back action: closes a dialog of the top page, or else pops the top page, which
- * settles with its back value. False when there was nothing but the root page.
+ * The back action: closes a dialog of the top open page, or else pops that page, which
+ * settles with its back value. A press while the only pages left are already leaving
+ * closes nothing more and is taken. False when there was nothing but the root page.
  */
 export async function back(): Promise<boolean> {
-  const layer = layers[layers.length - 1];
-  if (layer && layer.depth === entries.length) {
+  const layer = topLayer();
+  if (layer) {
     layer.close();
     return true;
   }
-  const top = entries[entries.length - 1];
-  if (!top || !nav) return false;
+  const top = topOpenEntry();
+  if (!top || !nav) return entries.length > 0;
   top.closedWith = undefined;
-  await nav.pop();
+  const element = nav;
+  // Queued behind the pops of the pages above, which are leaving: by the time it runs,
+  // this page is the nav's top one.
+  await leave(top, () => element.pop());
   return true;
 }
 
 /** Closes the top page with a value, as the page itself would. */
 export function closeTopPage(value?: unknown): void {
-  const top = entries[entries.length - 1];
+  const top = topOpenEntry();
   if (top) void closeEntry(top, value);
 }

@@ -2,9 +2,15 @@
  * The two-column video grid of the list pages: a row of two equal cells (an empty cell
  * when the row has one video), each a cover over a band in the page colour that holds the
  * title and, on the follow and likes lists, the author's avatar and nickname.
+ *
+ * Covers and avatars come only from the phone's copies (`useHeldMedia`): which cells a
+ * grid has follows from what the user liked or follows, and a cell that fetched its own
+ * cover would tell the feed server. A cell whose copy is not held shows the dark ground
+ * (and the default head) until the copy arrives.
  */
 import type { ReactElement } from 'react';
 import { AvatarImage } from './AvatarImage';
+import { useHeldMedia } from './heldMedia';
 import type { GridRow } from './videoGrid';
 import './videoGrid.css';
 
@@ -44,18 +50,32 @@ export function VideoGridCell({
       data-vid={video.vId}
       onClick={() => onOpen(video)}
     >
-      <img className="video-grid-cover" src={video.imgUrl} alt="" style={{ height: coverHeight }} />
+      <GridCover url={video.imgUrl} height={coverHeight} />
       <span className="video-grid-band" style={{ minHeight: bandHeight }}>
         <span className="video-grid-title">{video.title}</span>
         {showAuthor && (
           <span className="video-grid-author">
-            <AvatarImage src={video.avatar ?? ''} size={40} />
+            <GridAvatar url={video.avatar ?? ''} />
             <span className="video-grid-nickname">{video.user_nicename ?? ''}</span>
           </span>
         )}
       </span>
     </button>
   );
+}
+
+function GridCover({ url, height }: { url: string; height: number }): ReactElement {
+  const held = useHeldMedia(url);
+  return held.state === 'held' ? (
+    <img className="video-grid-cover" src={held.url} alt="" style={{ height }} data-cover="held" />
+  ) : (
+    <span className="video-grid-cover" style={{ height }} data-cover="none" aria-hidden="true" />
+  );
+}
+
+function GridAvatar({ url }: { url: string }): ReactElement {
+  const held = useHeldMedia(url);
+  return <AvatarImage src={held.state === 'held' ? held.url : ''} size={40} />;
 }
 
 export type VideoGridRowProps<T extends GridVideo> = Omit<VideoGridCellProps, 'video'> & {

@@ -106,6 +106,17 @@ export function saveEditedProfile(model: UserModel): void {
   });
 }
 
+/**
+ * Deregistration: the number's account is gone, and with it what the number last saved on
+ * this device, so that the new account the number gets at its next sign-in starts from
+ * the server's map. Settles once the store has taken the removal.
+ */
+export async function forgetKeptProfile(mobile: string): Promise<void> {
+  if (mobile === '') return;
+  const store = await openPreferences();
+  await store.remove(keptProfileKey(mobile));
+}
+
 /** Start-up: copies the stored profile into the model; bad text leaves the defaults. */
 export async function loadModelFromStore(model: UserModel): Promise<void> {
   const store = await openPreferences();

@@ -279,6 +279,61 @@ test.describe('tabs', () => {
     await bottomTab(page, '首页').click();
     await lastPlay(page).toBe(true);
   });
+
+  /** The status bar's colour as the browser is told it (the phone's bar is set alike). */
+  const barColour = (page: Page) => page.locator('meta[name="theme-color"]');
+  const BLACK = '#000000';
+  const TRANSPARENT = '#00000000';
+  type Step = { tap: '首页' | '消息' | '我' } | { swipeTo: '关注' | '推荐' };
+  const STATUS_BAR_PATHS: readonly { name: string; steps: readonly [Step, string][] }[] = [
+    {
+      name: '"消息", then "首页" with "推荐" showing',
+      steps: [
+        [{ tap: '消息' }, BLACK],
+        [{ tap: '首页' }, TRANSPARENT],
+      ],
+    },
+    {
+      name: '"我", then "首页" with "关注" showing',
+      steps: [
+        [{ swipeTo: '关注' }, BLACK],
+        [{ tap: '我' }, TRANSPARENT],
+        [{ tap: '首页' }, BLACK],
+      ],
+    },
+    {
+      name: '"我", "消息", then "首页" with "推荐" showing, then "关注"',
+      steps: [
+        [{ tap: '我' }, TRANSPARENT],
+        [{ tap: '消息' }, BLACK],
+        [{ tap: '首页' }, TRANSPARENT],
+        [{ swipeTo: '关注' }, BLACK],
+        [{ tap: '消息' }, BLACK],
+        [{ tap: '首页' }, BLACK],
+        [{ swipeTo: '推荐' }, TRANSPARENT],
+      ],
+    },
+  ];
+  for (const { name, steps } of STATUS_BAR_PATHS) {
+    test(`signed in, the status bar follows the page on screen: ${name}`, async ({ page }) => {
+      await presetPreference(page, 'IsAgreePrivate', '1');
+      await presetPreference(page, 'UserInfo', SIGNED_IN);
+      await openToContainer(page);
+      await expect(barColour(page)).toHaveAttribute('content', TRANSPARENT);
+      for (const [step, colour] of steps) {
+        if ('tap' in step) {
+          await bottomTab(page, step.tap).click();
+          await expect(bottomTab(page, step.tap)).toHaveAttribute('aria-selected', 'true');
+        } else {
+          // The finger moves right to bring "关注" (the left page) in, left for "推荐".
+          const [from, to] = step.swipeTo === '关注' ? [60, 350] : [350, 60];
+          await touchDrag(page, { x: from, y: 420 }, { x: to, y: 430 }, 20);
+          await expect(page.locator('.top-tab-selected')).toHaveText(step.swipeTo);
+        }
+        await expect(barColour(page), JSON.stringify(step)).toHaveAttribute('content', colour);
+      }
+    });
+  }
 });
 
 test.describe('messages', () => {

@@ -13,6 +13,7 @@ import {
   feedPage,
   loginPage,
   myPage,
+  openMine,
   otherUserPage,
   pushedOver,
   settingsPage,
@@ -280,6 +281,60 @@ test('what a number saved in "编辑资料" comes back when it signs in again af
   expect(Object.keys(info)).toEqual(
     Object.keys(signedInProfile({ token: '', userNo: '', mobile: '', name: '' })),
   );
+});
+
+test('"注销" forgets what the number saved in "编辑资料": the number signed in again starts afresh, its likes and follows kept', async ({
+  page,
+}) => {
+  const mobile = freshMobile();
+  await openAppAt(page, servers.origin('app'));
+  await signInThroughMe(page, mobile);
+  const defaultName = await myPage(page).locator('.profile-header-name').textContent();
+  await myPage(page).getByRole('button', { name: '编辑资料' }).click();
+  const edit = page.locator('[data-page="EditProfilePage"]');
+  await pushedOver(page, 1);
+  await edit.getByLabel('昵称').fill('山里的阿青');
+  await edit.getByRole('button', { name: '保存' }).click();
+  await expect(edit).toHaveCount(0);
+  await expect(myPage(page).locator('.profile-header-name')).toHaveText('山里的阿青');
+  await expect.poll(() => stored(page, 'QolixProfile' + mobile)).toContain('山里的阿青');
+  // A like and a follow of the number, which deregistration leaves in place.
+  await bottomTab(page, '首页').click();
+  await feedPage(page, 0).locator('.feed-video-like').tap();
+  await expect.poll(() => storedList(page, 'QolixLikes' + mobile)).toEqual([FIRST_VIDEO]);
+  await feedPage(page, 0).locator('.feed-video-follow').tap();
+  await expect.poll(() => storedList(page, 'QolixFollows' + mobile)).toEqual([FIRST_AUTHOR]);
+
+  await openMine(page);
+  await openSettings(page);
+  await settingsPage(page).getByRole('button', { name: '注销' }).click();
+  await page
+    .getByRole('dialog')
+    .filter({ hasText: '是否确认注销账号？' })
+    .getByRole('button', { name: '确定' })
+    .click();
+  const end = page
+    .getByRole('main')
+    .filter({ has: page.getByRole('heading', { name: '账号已注销' }) });
+  await expect(end).toBeVisible();
+  expect(await storedList(page, 'QolixLikes' + mobile)).toEqual([FIRST_VIDEO]);
+  expect(await storedList(page, 'QolixFollows' + mobile)).toEqual([FIRST_AUTHOR]);
+
+  // Opened again and agreed: the same number signs in as the new account it now is.
+  await end.getByRole('button', { name: '重新打开' }).tap();
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  // A second code for the number only after the resend interval, on the server's clock.
+  servers.advance(61_000);
+  await signInThroughMe(page, mobile);
+  await expect(myPage(page).locator('.profile-header-name')).toHaveText(defaultName ?? '');
+  await expect(myPage(page).locator('.profile-header-name')).not.toHaveText('山里的阿青');
+  const info = JSON.parse((await stored(page, 'UserInfo')) ?? '{}') as Record<string, unknown>;
+  expect(info).toMatchObject({ mobile });
+  expect(info.name).not.toBe('山里的阿青');
+  // Nothing of the deleted account's profile is left for the number on this phone.
+  expect(await stored(page, 'QolixProfile' + mobile)).toBeNull();
+  expect(await storedList(page, 'QolixLikes' + mobile)).toEqual([FIRST_VIDEO]);
+  expect(await storedList(page, 'QolixFollows' + mobile)).toEqual([FIRST_AUTHOR]);
 });
 
 test.describe('the like or follow that asked for sign-in', () => {

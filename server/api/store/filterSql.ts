@@ -1,10 +1,11 @@
 /** A send filter as SQL, for both engines; the placeholder style is the engine's. */
-import type { SendFilter } from './store';
+import type { AttemptCount, SendFilter } from './store';
 
 const filterColumns = {
   mobile: 'mobile',
   address: 'address',
   block: 'block',
+  network: 'network',
   device: 'device_id',
 } as const;
 
@@ -18,4 +19,19 @@ export function filterSql(
     return value === undefined ? [] : [`${filterColumns[key]} = ${placeholder(value)}`];
   });
   return terms.length === 0 ? 'TRUE' : terms.join(' AND ');
+}
+
+/** The count of sign-in attempts one `AttemptCount` asks for, as a scalar subquery. */
+export function attemptCountSql(
+  count: AttemptCount,
+  values: (string | number)[],
+  marker: (index: number) => string,
+): string {
+  const placeholder = (value: string | number) => marker(values.push(value));
+  const terms = [
+    ...(count.address === undefined ? [] : [`address = ${placeholder(count.address)}`]),
+    ...(count.block === undefined ? [] : [`block = ${placeholder(count.block)}`]),
+    `at > ${placeholder(count.since)}`,
+  ];
+  return `SELECT COUNT(*) FROM sign_in_attempts WHERE ${terms.join(' AND ')}`;
 }

@@ -11,5 +11,8 @@ import type { ApiStore } from './store';
 export async function openStore(config: ServerConfig): Promise<ApiStore> {
   if (config.databaseUrl === undefined) return new SqliteStore(openDatabase(config.dataDir));
   const { openPostgresStore } = await import('./postgresStore');
-  return openPostgresStore(config.databaseUrl, { poolSize: config.databasePoolSize });
+  return openPostgresStore(config.databaseUrl, {
+    poolSize: config.databasePoolSize,
+    deadlines: config.databaseDeadlines,
+  });
 }

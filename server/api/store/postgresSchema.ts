@@ -49,13 +49,42 @@ export const postgresMigrations: readonly string[] = [
   );
   CREATE INDEX seen_signs_by_expiry ON seen_signs(expires_at);
   `,
+  // The wider network of a send (the cap in all holds part of itself for new networks);
+  // wrong entries counted per code and client block, so that a stranger's guesses cannot
+  // kill the owner's code; sign-in attempts, counted per address and block.
+  `
+  ALTER TABLE sms_codes ADD COLUMN network TEXT NOT NULL DEFAULT '';
+  UPDATE sms_codes SET network = block;
+  CREATE INDEX sms_codes_by_network ON sms_codes(network, sent_at);
+  CREATE TABLE code_tries (
+    code_id BIGINT NOT NULL REFERENCES sms_codes(id) ON DELETE CASCADE,
+    block TEXT NOT NULL,
+    tries INTEGER NOT NULL,
+    PRIMARY KEY (code_id, block)
+  );
+  INSERT INTO code_tries (code_id, block, tries) SELECT id, block, tries FROM sms_codes WHERE tries > 0;
+  CREATE TABLE sign_in_attempts (
+    id BIGSERIAL PRIMARY KEY,
+    at BIGINT NOT NULL,
+    address TEXT NOT NULL,
+    block TEXT NOT NULL
+  );
+  CREATE INDEX sign_in_attempts_by_address ON sign_in_attempts(address, at);
+  CREATE INDEX sign_in_attempts_by_block ON sign_in_attempts(block, at);
+  CREATE INDEX sign_in_attempts_by_time ON sign_in_attempts(at);
+  `,
 ];
 
 /**
  * Keys of the transaction-scoped advisory locks the API takes: one database may be
  * shared with other software, so the keys are fixed, unlikely numbers.
  */
-export const LOCKS = { migration: 0x7a75_766f_0001n, sends: 0x7a75_766f_0002n } as const;
+export const LOCKS = {
+  migration: 0x7a75_766f_0001n,
+  sends: 0x7a75_766f_0002n,
+  /** Sign-in attempts lock per client block: the key is this one's text and the block. */
+  attempts: 'zuvo-sign-in-attempts',
+} as const;
 
 /** Brings the schema up to `target` steps; returns the versions this call applied. */
 export async function migratePostgres(

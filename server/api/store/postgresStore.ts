@@ -4,20 +4,31 @@
  * one advisory lock, codes are redeemed under row locks on them, a sign is inserted once
  * under its primary key. Commits wait for the server's durable write (PostgreSQL's
  * default), so an answered token survives the crash of any instance.
+ *
+ * The database may go away at any moment (a restart, a failover) or stop answering (a
+ * frozen host). Every operation then ends within its deadlines with `StoreUnavailable`,
+ * a connection that failed is dropped rather than handed out again, and the pool opens
+ * fresh ones once the server is back: the instance never waits without limit and never
+ * dies of it.
  */
 import pg from 'pg';
-import { filterSql } from './filterSql';
+import { attemptCountSql, filterSql } from './filterSql';
 import { LOCKS, migratePostgres } from './postgresSchema';
+import { DEFAULT_DATABASE_DEADLINES, type DatabaseDeadlines } from '../../config';
 import {
   type ApiStore,
+  type AttemptCount,
   FIRST_USER_NO,
   type NewCode,
+  type Outcome,
   type PruneCutoffs,
   type SendFacts,
   type SendQuestions,
+  type SignInAttempt,
   type SignInGrant,
   type StoredAccount,
   type StoredCode,
+  StoreUnavailable,
   type Verdict,
 } from './store';
 
@@ -55,23 +66,131 @@ const ACCOUNT_COLUMNS = 'users.id, users.mobile, users.user_no, users.display_na
 
 export interface PostgresOptions {
   poolSize: number;
+  deadlines?: DatabaseDeadlines;
+}
+
+/** Failures of the store's own reasoning, never of the database's availability. */
+class StoreFault extends Error {}
+
+/**
+ * SQLSTATE classes and codes that say the server is away, overloaded or timed out rather
+ * than that a statement was wrong: connection exceptions, insufficient resources,
+ * operator intervention (shutdown, cancel, statement timeout), system errors, and the
+ * server's end of an idle transaction or a lock wait.
+ */
+const UNAVAILABLE_CLASSES = new Set(['08', '53', '57', '58']);
+const UNAVAILABLE_CODES = new Set(['25P03', '55P03', '40001', '40P01']);
+
+/** The socket's failures, and the driver's own words for a lost or silent server. */
+const NETWORK_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+const DRIVER_MESSAGES =
+  /Connection terminated|timeout exceeded when trying to connect|Query read timeout|not queryable/;
+
+/**
+ * Whether a failure means the database is not available now. Errors the server reports
+ * about a statement (a constraint, a syntax) and the code's own mistakes are faults; those
+ * of the connection (refused, reset, ended, a driver's deadline) and the codes above are
+ * unavailability.
+ */
+export function isUnavailable(error: unknown): boolean {
+  if (error instanceof StoreFault || error instanceof StoreUnavailable) {
+    return error instanceof StoreUnavailable;
+  }
+  if (error instanceof pg.DatabaseError) {
+    const code = error.code ?? '';
+    return UNAVAILABLE_CLASSES.has(code.slice(0, 2)) || UNAVAILABLE_CODES.has(code);
+  }
+  if (!(error instanceof Error)) return false;
+  const { code } = error as NodeJS.ErrnoException;
+  return (code !== undefined && NETWORK_CODES.has(code)) || DRIVER_MESSAGES.test(error.message);
+}
+
+function unavailableOr(error: unknown): unknown {
+  if (error instanceof StoreUnavailable || !isUnavailable(error)) return error;
+  return new StoreUnavailable(error instanceof Error ? error.message : String(error));
 }
 
 export class PostgresStore implements ApiStore {
-  constructor(private readonly pool: pg.Pool) {}
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly deadlines: DatabaseDeadlines,
+  ) {}
 
-  private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
+  /** One statement on any free connection; the pool drops the connection if it fails. */
+  private async query<R extends pg.QueryResultRow>(
+    text: string,
+    values: unknown[],
+  ): Promise<pg.QueryResult<R>> {
     try {
+      return await this.pool.query<R>(text, values);
+    } catch (error) {
+      throw unavailableOr(error);
+    }
+  }
+
+  /**
+   * BEGIN, the work, COMMIT on one connection, within the transaction deadline. A
+   * connection that failed in any way, or whose transaction ran out of time, is
+   * destroyed rather than given back: the server rolls back what it had not committed,
+   * and no later request can read a reply meant for this one. Its errors are listened
+   * for while it is checked out, because the pool listens only while it is idle.
+   */
+  private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    let client: pg.PoolClient;
+    try {
+      client = await this.pool.connect();
+    } catch (error) {
+      throw unavailableOr(error);
+    }
+    let lost: Error | undefined;
+    const onError = (error: Error) => {
+      lost ??= error;
+    };
+    client.on('error', onError);
+    let timer: NodeJS.Timeout | undefined;
+    const deadline = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(
+        () => reject(new StoreUnavailable('transaction deadline passed')),
+        this.deadlines.transactionMs,
+      );
+    });
+    const run = (async () => {
       await client.query('BEGIN');
       const result = await work(client);
       await client.query('COMMIT');
       return result;
+    })();
+    // Once the deadline has won, the work still ends (failing on the closed connection).
+    run.catch(() => undefined);
+    try {
+      const result = await Promise.race([run, deadline]);
+      client.off('error', onError);
+      client.release(lost);
+      return result;
     } catch (error) {
-      await client.query('ROLLBACK').catch(() => undefined);
-      throw error;
+      const failed = lost ?? (error instanceof Error ? error : new Error(String(error)));
+      // A statement refused on a healthy connection leaves it usable after a rollback.
+      const healthy = lost === undefined && !isUnavailable(error);
+      if (healthy) {
+        await client.query('ROLLBACK').catch((rollbackError: unknown) => {
+          lost ??=
+            rollbackError instanceof Error ? rollbackError : new Error(String(rollbackError));
+        });
+      }
+      client.off('error', onError);
+      client.release(healthy && lost === undefined ? undefined : failed);
+      throw unavailableOr(error);
     } finally {
-      client.release();
+      clearTimeout(timer);
     }
   }
 
@@ -79,7 +198,7 @@ export class PostgresStore implements ApiStore {
     code: NewCode,
     questions: SendQuestions,
     refuse: (facts: SendFacts) => R | undefined,
-  ): Promise<{ id: number } | { refused: R }> {
+  ): Promise<Outcome<{ id: number }, R>> {
     return this.transaction(async (client) => {
       // Every send is counted by the global cap, so one lock for all sends costs no
       // parallelism the rules would allow; it makes "count, then record" one step.
@@ -115,8 +234,8 @@ export class PostgresStore implements ApiStore {
       if (refused !== undefined) return { refused };
       const { rows: inserted } = await client.query<{ id: Big }>(
         'INSERT INTO sms_codes ' +
-          '(mobile, salt, code_hash, sent_at, expires_at, address, device_id, block) ' +
-          'VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING id',
+          '(mobile, salt, code_hash, sent_at, expires_at, address, device_id, block, network) ' +
+          'VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) RETURNING id',
         [
           code.mobile,
           code.salt,
@@ -126,14 +245,49 @@ export class PostgresStore implements ApiStore {
           code.address,
           code.deviceId,
           code.block,
+          code.network,
         ],
       );
       return { id: Number(inserted[0]?.id) };
     });
   }
 
+  recordSignInAttempt<R>(
+    attempt: SignInAttempt,
+    counts: readonly AttemptCount[],
+    refuse: (counts: number[]) => R | undefined,
+  ): Promise<Outcome<{ recorded: true }, R>> {
+    return this.transaction(async (client) => {
+      // One lock per block (an address is inside its block): "count, then record" is one
+      // step for every count a block's attempt is held to, and other blocks do not wait.
+      await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [
+        `${LOCKS.attempts}:${attempt.block}`,
+      ]);
+      let found: number[] = [];
+      if (counts.length > 0) {
+        const values: (string | number)[] = [];
+        const columns = counts.map(
+          (count, i) => `(${attemptCountSql(count, values, (n) => `$${n}`)})::int AS c${i}`,
+        );
+        const { rows } = await client.query<Record<string, number>>(
+          `SELECT ${columns.join(', ')}`,
+          values,
+        );
+        found = counts.map((_, i) => rows[0]?.[`c${i}`] ?? 0);
+      }
+      const refused = refuse(found);
+      if (refused !== undefined) return { refused };
+      await client.query('INSERT INTO sign_in_attempts (at, address, block) VALUES ($1, $2, $3)', [
+        attempt.at,
+        attempt.address,
+        attempt.block,
+      ]);
+      return { recorded: true } as const;
+    });
+  }
+
   async withdrawSend(id: number): Promise<void> {
-    await this.pool.query('DELETE FROM sms_codes WHERE id = $1', [id]);
+    await this.query('DELETE FROM sms_codes WHERE id = $1', [id]);
   }
 
   redeemCode<R>(
@@ -141,14 +295,16 @@ export class PostgresStore implements ApiStore {
     sentAfter: number,
     judge: (codes: readonly StoredCode[]) => Verdict<R>,
     grant: SignInGrant,
-  ): Promise<{ account: StoredAccount } | { refused: R }> {
+  ): Promise<Outcome<{ account: StoredAccount }, R>> {
     return this.transaction(async (client) => {
       // The row locks make concurrent redemptions of one number's codes wait for each
       // other, taken in one order; the later ones read the rows again as left.
       const { rows } = await client.query<CodeRow>(
-        'SELECT id, salt, code_hash, sent_at, expires_at, tries, used, block FROM sms_codes ' +
-          'WHERE mobile = $1 AND sent_at > $2 ORDER BY sent_at DESC, id DESC FOR UPDATE',
-        [mobile, sentAfter],
+        'SELECT c.id, c.salt, c.code_hash, c.sent_at, c.expires_at, ' +
+          'COALESCE(t.tries, 0) AS tries, c.used, c.block FROM sms_codes c ' +
+          'LEFT JOIN code_tries t ON t.code_id = c.id AND t.block = $3 ' +
+          'WHERE c.mobile = $1 AND c.sent_at > $2 ORDER BY c.sent_at DESC, c.id DESC FOR UPDATE OF c',
+        [mobile, sentAfter, grant.block],
       );
       const verdict = judge(
         rows.map((row) => ({
@@ -165,8 +321,10 @@ export class PostgresStore implements ApiStore {
       if (!verdict.accept) {
         if (verdict.countTries.length > 0) {
           await client.query(
-            'UPDATE sms_codes SET tries = tries + 1 WHERE mobile = $1 AND id = ANY($2::bigint[])',
-            [mobile, verdict.countTries],
+            'INSERT INTO code_tries (code_id, block, tries) ' +
+              'SELECT id, $3, 1 FROM sms_codes WHERE mobile = $1 AND id = ANY($2::bigint[]) ' +
+              'ON CONFLICT (code_id, block) DO UPDATE SET tries = code_tries.tries + 1',
+            [mobile, verdict.countTries, grant.block],
           );
         }
         return { refused: verdict.reason };
@@ -176,20 +334,7 @@ export class PostgresStore implements ApiStore {
         'UPDATE sms_codes SET used = TRUE WHERE mobile = $1 AND id = ANY($2::bigint[])',
         [mobile, verdict.use],
       );
-      // The id comes from a sequence, which never hands a number out twice, not even
-      // one of a deleted user or of an insert that lost to another for the same number.
-      await client.query(
-        'INSERT INTO users (id, mobile, user_no, display_name, created_at) ' +
-          `SELECT n, $1, (n + ${FIRST_USER_NO})::text, $2, $3 FROM nextval('user_ids') AS n ` +
-          'ON CONFLICT (mobile) DO NOTHING',
-        [mobile, grant.displayName, grant.now],
-      );
-      const { rows: accounts } = await client.query<AccountRow>(
-        `SELECT ${ACCOUNT_COLUMNS} FROM users WHERE mobile = $1`,
-        [mobile],
-      );
-      const account = accounts[0];
-      if (!account) throw new Error('a user just created cannot be read back');
+      const account = await this.lockedAccount(client, mobile, grant);
       await client.query(
         'INSERT INTO tokens (token_hash, user_id, created_at) VALUES ($1, $2, $3)',
         [grant.tokenHash, account.id, grant.now],
@@ -198,11 +343,42 @@ export class PostgresStore implements ApiStore {
     });
   }
 
+  /**
+   * The number's account, created if there is none, locked (KEY SHARE) until the
+   * transaction ends: a deregistration of it waits for this sign-in's token and then
+   * deletes it too, and a deregistration that came first is waited for, after which the
+   * number gets a new account. Never a token for an account being deleted.
+   */
+  private async lockedAccount(
+    client: pg.PoolClient,
+    mobile: string,
+    grant: SignInGrant,
+  ): Promise<AccountRow> {
+    // Twice at most: the account found by the insert's conflict can be deleted before
+    // the lock is taken, and then the second round creates the new one.
+    for (let round = 0; round < 2; round += 1) {
+      // The id comes from a sequence, which never hands a number out twice, not even
+      // one of a deleted user or of an insert that lost to another for the same number.
+      await client.query(
+        'INSERT INTO users (id, mobile, user_no, display_name, created_at) ' +
+          `SELECT n, $1, (n + ${FIRST_USER_NO})::text, $2, $3 FROM nextval('user_ids') AS n ` +
+          'ON CONFLICT (mobile) DO NOTHING',
+        [mobile, grant.displayName, grant.now],
+      );
+      const { rows } = await client.query<AccountRow>(
+        `SELECT ${ACCOUNT_COLUMNS} FROM users WHERE mobile = $1 FOR KEY SHARE`,
+        [mobile],
+      );
+      if (rows[0]) return rows[0];
+    }
+    throw new StoreFault('an account for the number could neither be found nor created');
+  }
+
   async accountForToken(
     tokenHash: string,
     issuedAfter: number,
   ): Promise<StoredAccount | undefined> {
-    const { rows } = await this.pool.query<AccountRow>(
+    const { rows } = await this.query<AccountRow>(
       `SELECT ${ACCOUNT_COLUMNS} FROM tokens JOIN users ON users.id = tokens.user_id ` +
         'WHERE tokens.token_hash = $1 AND tokens.created_at > $2',
       [tokenHash, issuedAfter],
@@ -211,18 +387,20 @@ export class PostgresStore implements ApiStore {
   }
 
   async revokeToken(tokenHash: string): Promise<void> {
-    await this.pool.query('DELETE FROM tokens WHERE token_hash = $1', [tokenHash]);
+    await this.query('DELETE FROM tokens WHERE token_hash = $1', [tokenHash]);
   }
 
   deleteAccount(userId: number): Promise<void> {
     return this.transaction(async (client) => {
+      // Waits for sign-ins holding the account, so that their tokens go with it.
+      await client.query('SELECT id FROM users WHERE id = $1 FOR UPDATE', [userId]);
       await client.query('DELETE FROM tokens WHERE user_id = $1', [userId]);
       await client.query('DELETE FROM users WHERE id = $1', [userId]);
     });
   }
 
   async firstSeen(sign: string, keepUntil: number): Promise<boolean> {
-    const { rowCount } = await this.pool.query(
+    const { rowCount } = await this.query(
       'INSERT INTO seen_signs (sign, expires_at) VALUES ($1, $2) ON CONFLICT (sign) DO NOTHING',
       [sign, keepUntil],
     );
@@ -230,11 +408,10 @@ export class PostgresStore implements ApiStore {
   }
 
   async prune(cutoffs: PruneCutoffs): Promise<void> {
-    await this.pool.query('DELETE FROM sms_codes WHERE sent_at <= $1', [cutoffs.codesSentBy]);
-    await this.pool.query('DELETE FROM seen_signs WHERE expires_at < $1', [
-      cutoffs.signsExpiredBefore,
-    ]);
-    await this.pool.query('DELETE FROM tokens WHERE created_at <= $1', [cutoffs.tokensIssuedBy]);
+    await this.query('DELETE FROM sms_codes WHERE sent_at <= $1', [cutoffs.codesSentBy]);
+    await this.query('DELETE FROM seen_signs WHERE expires_at < $1', [cutoffs.signsExpiredBefore]);
+    await this.query('DELETE FROM tokens WHERE created_at <= $1', [cutoffs.tokensIssuedBy]);
+    await this.query('DELETE FROM sign_in_attempts WHERE at <= $1', [cutoffs.attemptsMadeBy]);
   }
 
   close(): Promise<void> {
@@ -247,10 +424,20 @@ export async function openPostgresStore(
   url: string,
   options: PostgresOptions,
 ): Promise<PostgresStore> {
+  const deadlines = options.deadlines ?? DEFAULT_DATABASE_DEADLINES;
+  const { connectMs, statementMs, transactionMs } = deadlines;
   const pool = new pg.Pool({
     connectionString: url,
     max: options.poolSize,
     application_name: 'zuvo-api',
+    // Waiting for a connection, new or from the pool.
+    connectionTimeoutMillis: connectMs,
+    // The server ends a statement that runs too long; the client stops waiting for one a
+    // little later, when the server cannot even do that (frozen, or the network gone).
+    statement_timeout: statementMs,
+    query_timeout: statementMs + 500,
+    // A transaction whose instance stopped talking does not hold its locks for ever.
+    idle_in_transaction_session_timeout: transactionMs,
   });
   // An idle connection the server drops (a restart, a failover) must not crash the
   // instance: the pool replaces it at the next query.
@@ -268,5 +455,5 @@ export async function openPostgresStore(
     await pool.end();
     throw error;
   }
-  return new PostgresStore(pool);
+  return new PostgresStore(pool, deadlines);
 }

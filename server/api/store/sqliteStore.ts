@@ -6,14 +6,17 @@
  */
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../database';
-import { filterSql } from './filterSql';
+import { attemptCountSql, filterSql } from './filterSql';
 import {
   type ApiStore,
+  type AttemptCount,
   FIRST_USER_NO,
   type NewCode,
+  type Outcome,
   type PruneCutoffs,
   type SendFacts,
   type SendQuestions,
+  type SignInAttempt,
   type SignInGrant,
   type StoredAccount,
   type StoredCode,
@@ -48,6 +51,12 @@ export class SqliteStore implements ApiStore {
     string,
     Statement<unknown[], Record<string, unknown>>
   >();
+  private readonly attemptQueries = new Map<
+    string,
+    Statement<unknown[], Record<string, unknown>>
+  >();
+  private readonly insertAttempt;
+  private readonly pruneAttempts;
   private readonly insertCode;
   private readonly removeCode;
   private readonly recentCodes;
@@ -67,17 +76,28 @@ export class SqliteStore implements ApiStore {
   private readonly pruneTokens;
 
   constructor(private readonly db: Db) {
-    this.insertCode = db.prepare<[string, string, string, number, number, string, string, string]>(
+    this.insertCode = db.prepare<
+      [string, string, string, number, number, string, string, string, string]
+    >(
       'INSERT INTO sms_codes ' +
-        '(mobile, salt, code_hash, sent_at, expires_at, address, device_id, block) ' +
-        'VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        '(mobile, salt, code_hash, sent_at, expires_at, address, device_id, block, network) ' +
+        'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     );
+    this.insertAttempt = db.prepare<[number, string, string]>(
+      'INSERT INTO sign_in_attempts (at, address, block) VALUES (?, ?, ?)',
+    );
+    this.pruneAttempts = db.prepare<[number]>('DELETE FROM sign_in_attempts WHERE at <= ?');
     this.removeCode = db.prepare<[number]>('DELETE FROM sms_codes WHERE id = ?');
-    this.recentCodes = db.prepare<[string, number], CodeRow>(
-      'SELECT id, salt, code_hash, sent_at, expires_at, tries, used, block FROM sms_codes ' +
-        'WHERE mobile = ? AND sent_at > ? ORDER BY sent_at DESC, id DESC',
+    this.recentCodes = db.prepare<[string, string, number], CodeRow>(
+      'SELECT c.id, c.salt, c.code_hash, c.sent_at, c.expires_at, ' +
+        'COALESCE(t.tries, 0) AS tries, c.used, c.block FROM sms_codes c ' +
+        'LEFT JOIN code_tries t ON t.code_id = c.id AND t.block = ? ' +
+        'WHERE c.mobile = ? AND c.sent_at > ? ORDER BY c.sent_at DESC, c.id DESC',
     );
-    this.countTry = db.prepare<[number]>('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?');
+    this.countTry = db.prepare<[number, string]>(
+      'INSERT INTO code_tries (code_id, block, tries) VALUES (?, ?, 1) ' +
+        'ON CONFLICT (code_id, block) DO UPDATE SET tries = tries + 1',
+    );
     this.markUsed = db.prepare<[number]>('UPDATE sms_codes SET used = 1 WHERE id = ?');
     const columns = 'users.id, users.mobile, users.user_no, users.display_name';
     this.byMobile = db.prepare<[string], AccountRow>(
@@ -145,9 +165,9 @@ export class SqliteStore implements ApiStore {
     code: NewCode,
     questions: SendQuestions,
     refuse: (facts: SendFacts) => R | undefined,
-  ): Promise<{ id: number } | { refused: R }> {
+  ): Promise<Outcome<{ id: number }, R>> {
     return this.run(() =>
-      this.db.transaction((): { id: number } | { refused: R } => {
+      this.db.transaction((): Outcome<{ id: number }, R> => {
         const refused = refuse(this.answer(questions));
         if (refused !== undefined) return { refused };
         const { lastInsertRowid } = this.insertCode.run(
@@ -159,10 +179,39 @@ export class SqliteStore implements ApiStore {
           code.address,
           code.deviceId,
           code.block,
+          code.network,
         );
         return { id: Number(lastInsertRowid) };
       })(),
     );
+  }
+
+  recordSignInAttempt<R>(
+    attempt: SignInAttempt,
+    counts: readonly AttemptCount[],
+    refuse: (counts: number[]) => R | undefined,
+  ): Promise<Outcome<{ recorded: true }, R>> {
+    return this.run(() =>
+      this.db.transaction((): Outcome<{ recorded: true }, R> => {
+        const refused = refuse(this.countAttempts(counts));
+        if (refused !== undefined) return { refused };
+        this.insertAttempt.run(attempt.at, attempt.address, attempt.block);
+        return { recorded: true };
+      })(),
+    );
+  }
+
+  private countAttempts(counts: readonly AttemptCount[]): number[] {
+    if (counts.length === 0) return [];
+    const values: (string | number)[] = [];
+    const sql = `SELECT ${counts.map((count, i) => `(${attemptCountSql(count, values, () => '?')}) AS c${i}`).join(', ')}`;
+    let query = this.attemptQueries.get(sql);
+    if (query === undefined) {
+      query = this.db.prepare<unknown[], Record<string, unknown>>(sql);
+      this.attemptQueries.set(sql, query);
+    }
+    const row = query.get(...values) ?? {};
+    return counts.map((_, i) => Number(row[`c${i}`] ?? 0));
   }
 
   withdrawSend(id: number): Promise<void> {
@@ -176,10 +225,10 @@ export class SqliteStore implements ApiStore {
     sentAfter: number,
     judge: (codes: readonly StoredCode[]) => Verdict<R>,
     grant: SignInGrant,
-  ): Promise<{ account: StoredAccount } | { refused: R }> {
+  ): Promise<Outcome<{ account: StoredAccount }, R>> {
     return this.run(() =>
-      this.db.transaction((): { account: StoredAccount } | { refused: R } => {
-        const rows = this.recentCodes.all(mobile, sentAfter);
+      this.db.transaction((): Outcome<{ account: StoredAccount }, R> => {
+        const rows = this.recentCodes.all(grant.block, mobile, sentAfter);
         const verdict = judge(
           rows.map((row) => ({
             id: row.id,
@@ -195,7 +244,7 @@ export class SqliteStore implements ApiStore {
         // Only the number's own codes, whatever ids a judge names.
         const own = new Set(rows.map((row) => row.id));
         if (!verdict.accept) {
-          for (const id of verdict.countTries) if (own.has(id)) this.countTry.run(id);
+          for (const id of verdict.countTries) if (own.has(id)) this.countTry.run(id, grant.block);
           return { refused: verdict.reason };
         }
         for (const id of verdict.use) if (own.has(id)) this.markUsed.run(id);
@@ -247,6 +296,7 @@ export class SqliteStore implements ApiStore {
       this.pruneCodes.run(cutoffs.codesSentBy);
       this.pruneSigns.run(cutoffs.signsExpiredBefore);
       this.pruneTokens.run(cutoffs.tokensIssuedBy);
+      this.pruneAttempts.run(cutoffs.attemptsMadeBy);
     });
   }
 

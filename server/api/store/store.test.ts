@@ -1,6 +1,6 @@
 /**
  * One suite, both engines: every scenario runs unchanged against SQLite in a temporary
- * folder and against a real, throwaway PostgreSQL cluster.
+ * folder and against a real PostgreSQL cluster, the test run's throwaway one.
  */
 import { execFile } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -8,19 +8,21 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type PostgresCluster, startPostgres } from '../../testing/postgres';
+import { isRefused } from '../../result';
+import type { SharedCluster } from '../../testing/postgres';
+import { sharedPostgres } from '../../testing/sharedPostgres';
 import { openDatabase } from '../database';
 import { openPostgresStore } from './postgresStore';
 import { postgresMigrations } from './postgresSchema';
 import { SqliteStore } from './sqliteStore';
 import type { ApiStore, NewCode, SendQuestions, SignInGrant, StoredCode, Verdict } from './store';
 
-let cluster: PostgresCluster | undefined;
+let cluster: SharedCluster | undefined;
 let databases = 0;
 const folders: string[] = [];
 
 async function freshPostgresUrl(): Promise<string> {
-  cluster ??= await startPostgres();
+  cluster ??= sharedPostgres();
   databases += 1;
   return cluster.createDatabase(`store_${databases}`);
 }
@@ -37,8 +39,7 @@ const engines: [string, () => Promise<ApiStore>][] = [
   ['PostgreSQL', async () => openPostgresStore(await freshPostgresUrl(), { poolSize: 20 })],
 ];
 
-afterAll(async () => {
-  await cluster?.stop();
+afterAll(() => {
   for (const folder of folders) rmSync(folder, { recursive: true, force: true });
 });
 
@@ -53,13 +54,14 @@ function code(mobile: string, sentAt: number, extra: Partial<NewCode> = {}): New
     expiresAt: sentAt + 300_000,
     address: '10.0.0.1',
     block: '10.0.0.0/24',
+    network: '10.0.0.0/24',
     deviceId: 'device-a',
     ...extra,
   };
 }
 
-function grant(tokenHash: string, now = T0): SignInGrant {
-  return { tokenHash, displayName: 'someone', now };
+function grant(tokenHash: string, now = T0, block = '10.0.0.0/24'): SignInGrant {
+  return { block, tokenHash, displayName: 'someone', now };
 }
 
 /** Accepts the newest code unless it is used: the rules live above the store. */
@@ -142,7 +144,7 @@ describe.each(engines)('the %s store', (_name, open) => {
       ),
     );
     expect(outcomes.filter((o) => 'id' in o)).toHaveLength(3);
-    expect(outcomes.filter((o) => 'refused' in o)).toHaveLength(17);
+    expect(outcomes.filter((o) => isRefused(o))).toHaveLength(17);
   });
 
   it('redeems one code once, with its token, of 20 concurrent redemptions', async () => {
@@ -155,7 +157,7 @@ describe.each(engines)('the %s store', (_name, open) => {
     );
     const accepted = outcomes.flatMap((o, i) => ('account' in o ? [{ ...o, i }] : []));
     expect(accepted).toHaveLength(1);
-    expect(outcomes.filter((o) => 'refused' in o && o.refused === 'used')).toHaveLength(19);
+    expect(outcomes.filter((o) => isRefused(o) && o.refused === 'used')).toHaveLength(19);
     const winner = accepted[0];
     expect(await store.accountForToken(`t-${m}-${winner?.i ?? -1}`, T0 - 1)).toEqual(
       winner?.account,
@@ -208,6 +210,83 @@ describe.each(engines)('the %s store', (_name, open) => {
     expect('account' in outcome).toBe(true);
     expect((await look(m)).map((c) => c.used)).toEqual([true, true]);
     expect(await look(other)).toEqual([foreign]);
+  });
+
+  it('counts tries per client block: one block sees only its own', async () => {
+    const m = mobile();
+    await record(code(m, T0));
+    const triesSeenBy = async (block: string) => {
+      let tries: number[] = [];
+      await store.redeemCode(
+        m,
+        0,
+        (found) => {
+          tries = found.map((c) => c.tries);
+          return { accept: false, reason: 'look', countTries: [] };
+        },
+        grant('look', T0, block),
+      );
+      return tries;
+    };
+    const [only] = await (async () => {
+      let ids: number[] = [];
+      await store.redeemCode(
+        m,
+        0,
+        (found) => {
+          ids = found.map((c) => c.id);
+          return { accept: false, reason: 'look', countTries: [] };
+        },
+        grant('ids'),
+      );
+      return ids;
+    })();
+    const wrongFrom = (block: string) =>
+      store.redeemCode(
+        m,
+        0,
+        () => ({ accept: false, reason: 'wrong', countTries: [only ?? -1] }),
+        grant('w', T0, block),
+      );
+    await Promise.all(Array.from({ length: 5 }, () => wrongFrom('stranger')));
+    await wrongFrom('owner');
+    expect(await triesSeenBy('stranger')).toEqual([5]);
+    expect(await triesSeenBy('owner')).toEqual([1]);
+    expect(await triesSeenBy('nobody')).toEqual([0]);
+  });
+
+  it('records concurrent sign-in attempts one at a time: a cap of 3 per block lets 3 of 20 through', async () => {
+    const block = `attempts-${mobile()}`;
+    const outcomes = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        store.recordSignInAttempt(
+          { at: T0 + 10, address: `${block}.${i % 4}`, block },
+          [
+            { address: `${block}.${i % 4}`, since: T0 },
+            { block, since: T0 },
+          ],
+          ([, inBlock = 0]) => (inBlock >= 3 ? 'capped' : undefined),
+        ),
+      ),
+    );
+    expect(outcomes.filter((o) => !isRefused(o))).toHaveLength(3);
+    expect(outcomes.filter((o) => isRefused(o))).toHaveLength(17);
+    // Attempts before `since` do not count; pruned ones are gone.
+    const seen: number[][] = [];
+    const look = (since: number) =>
+      store.recordSignInAttempt({ at: T0 + 20, address: 'x', block }, [{ block, since }], (c) => {
+        seen.push(c);
+        return 'look';
+      });
+    await look(T0 + 10);
+    await store.prune({
+      codesSentBy: 0,
+      signsExpiredBefore: 0,
+      tokensIssuedBy: 0,
+      attemptsMadeBy: T0 + 10,
+    });
+    await look(0);
+    expect(seen).toEqual([[0], [0]]);
   });
 
   it('hands the judge the codes sent after a time, newest first, as stored', async () => {
@@ -265,6 +344,40 @@ describe.each(engines)('the %s store', (_name, open) => {
     expect(await store.accountForToken(`a3-${m}`, 0)).toEqual(again);
   });
 
+  it('serialises a deregistration with sign-ins of the same number', async () => {
+    for (let round = 0; round < 40; round += 1) {
+      const m = mobile();
+      for (let i = 0; i < 6; i += 1) await record(code(m, T0 + i, { block: `b${i}` }));
+      const first = await store.redeemCode(m, 0, acceptNewest, grant(`first-${m}`));
+      if (!('account' in first)) throw new Error('no account');
+      // Each sign-in takes a code of its own; the account is deleted meanwhile.
+      const judgeNth =
+        (n: number) =>
+        (codes: readonly StoredCode[]): Verdict<string> => {
+          const mine = codes[n];
+          return mine === undefined
+            ? { accept: false, reason: 'none', countTries: [] }
+            : { accept: true, use: [mine.id] };
+        };
+      const results = await Promise.allSettled([
+        new Promise((resolve) => setTimeout(resolve, round % 4)).then(() =>
+          store.deleteAccount(first.account.id),
+        ),
+        ...Array.from({ length: 5 }, (_, i) =>
+          store.redeemCode(m, 0, judgeNth(i), grant(`race-${m}-${i}`)),
+        ),
+      ]);
+      expect(results.filter((r) => r.status === 'rejected')).toEqual([]);
+      // The deleted account is gone with every token of it; any token answered after
+      // works, on an account that is not the deleted one.
+      expect(await store.accountForToken(`first-${m}`, 0)).toBe(undefined);
+      for (let i = 0; i < 5; i += 1) {
+        const account = await store.accountForToken(`race-${m}-${i}`, 0);
+        if (account !== undefined) expect(account.id).not.toBe(first.account.id);
+      }
+    }
+  });
+
   it('signs in with a token until it is revoked or older than asked for', async () => {
     const m = mobile();
     await record(code(m, T0));
@@ -280,7 +393,7 @@ describe.each(engines)('the %s store', (_name, open) => {
     const sign = `sign-${mobile()}`;
     const firsts = await Promise.all(Array.from({ length: 10 }, () => store.firstSeen(sign, T0)));
     expect(firsts.filter(Boolean)).toHaveLength(1);
-    const cutoffs = { codesSentBy: 0, tokensIssuedBy: 0 };
+    const cutoffs = { codesSentBy: 0, tokensIssuedBy: 0, attemptsMadeBy: 0 };
     await store.prune({ ...cutoffs, signsExpiredBefore: T0 });
     expect(await store.firstSeen(sign, T0)).toBe(false);
     await store.prune({ ...cutoffs, signsExpiredBefore: T0 + 1 });
@@ -293,7 +406,12 @@ describe.each(engines)('the %s store', (_name, open) => {
     const outcome = await store.redeemCode(m, 0, acceptNewest, grant(`p1-${m}`, T0 + 1000));
     await record(code(m, T0 + 2000));
     await store.redeemCode(m, 0, acceptNewest, grant(`p2-${m}`, T0 + 2000));
-    await store.prune({ codesSentBy: T0 + 1000, signsExpiredBefore: 0, tokensIssuedBy: T0 + 1000 });
+    await store.prune({
+      codesSentBy: T0 + 1000,
+      signsExpiredBefore: 0,
+      tokensIssuedBy: T0 + 1000,
+      attemptsMadeBy: 0,
+    });
     let left: number[] = [];
     await store.recordSend(
       code(m, T0 + 3000),

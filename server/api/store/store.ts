@@ -9,6 +9,10 @@
  * The rules themselves (limits, what makes a code good) are passed in by the caller.
  */
 
+import type { Outcome } from '../../result';
+
+export type { Outcome };
+
 export interface StoredAccount {
   id: number;
   mobile: string;
@@ -23,6 +27,7 @@ export interface StoredCode {
   codeHash: string;
   sentAt: number;
   expiresAt: number;
+  /** Wrong entries made against it by the block of the client now signing in. */
   tries: number;
   used: boolean;
   /** The address block of the client that asked for it. */
@@ -35,9 +40,13 @@ export interface NewCode {
   codeHash: string;
   sentAt: number;
   expiresAt: number;
-  /** Who asked for it: the client's address, its block, the device named in its userAgent. */
+  /**
+   * Who asked for it: the client's address, its block, its wider network (for the cap in
+   * all), the device named in its userAgent.
+   */
   address: string;
   block: string;
+  network: string;
   deviceId: string;
 }
 
@@ -46,6 +55,7 @@ export interface SendFilter {
   mobile?: string;
   address?: string;
   block?: string;
+  network?: string;
   device?: string;
 }
 
@@ -75,8 +85,13 @@ export type Verdict<R> =
   | { accept: true; use: readonly number[] }
   | { accept: false; reason: R; countTries: readonly number[] };
 
-/** What an accepted code buys: the account (created at the first sign-in) and a token. */
+/**
+ * What an accepted code buys: the account (created at the first sign-in) and a token;
+ * and who is asking, since wrong entries are counted per client block.
+ */
 export interface SignInGrant {
+  /** The block of the client signing in. */
+  block: string;
   tokenHash: string;
   /** The name of an account created by this sign-in. */
   displayName: string;
@@ -91,6 +106,22 @@ export interface PruneCutoffs {
   signsExpiredBefore: number;
   /** Tokens issued at or before this go. */
   tokensIssuedBy: number;
+  /** Sign-in attempts made at or before this go. */
+  attemptsMadeBy: number;
+}
+
+/** One sign-in attempt, right or wrong, as the sign-in caps count it. */
+export interface SignInAttempt {
+  at: number;
+  address: string;
+  block: string;
+}
+
+/** The attempts of one address or block made after `since` (exclusive). */
+export interface AttemptCount {
+  address?: string;
+  block?: string;
+  since: number;
 }
 
 export interface ApiStore {
@@ -102,13 +133,24 @@ export interface ApiStore {
     code: NewCode,
     questions: SendQuestions,
     refuse: (facts: SendFacts) => R | undefined,
-  ): Promise<{ id: number } | { refused: R }>;
+  ): Promise<Outcome<{ id: number }, R>>;
+  /**
+   * Counts the attempts asked for, shows the counts to `refuse`, and records the attempt
+   * unless it refuses; no other attempt of the same block is counted or recorded in
+   * between, on any instance.
+   */
+  recordSignInAttempt<R>(
+    attempt: SignInAttempt,
+    counts: readonly AttemptCount[],
+    refuse: (counts: number[]) => R | undefined,
+  ): Promise<Outcome<{ recorded: true }, R>>;
   /** Takes back a recorded send (its delivery failed): it neither works nor counts. */
   withdrawSend(id: number): Promise<void>;
   /**
    * Shows the number's codes sent after `sentAfter`, newest first, to `judge`; on
    * acceptance uses up the codes it names, finds or creates the account and stores the
-   * token, all or nothing. The tries a refusal counts are stored too. Of any number of
+   * token, all or nothing. The tries a refusal counts are stored too, against the asking
+   * block (`grant.block`), which is also whose tries the judge is shown. Of any number of
    * concurrent redemptions of one number's codes, each sees the others' effects.
    */
   redeemCode<R>(
@@ -116,7 +158,7 @@ export interface ApiStore {
     sentAfter: number,
     judge: (codes: readonly StoredCode[]) => Verdict<R>,
     grant: SignInGrant,
-  ): Promise<{ account: StoredAccount } | { refused: R }>;
+  ): Promise<Outcome<{ account: StoredAccount }, R>>;
   /** The account of a token issued after `issuedAfter`, unless revoked or deleted. */
   accountForToken(tokenHash: string, issuedAfter: number): Promise<StoredAccount | undefined>;
   revokeToken(tokenHash: string): Promise<void>;
@@ -130,3 +172,15 @@ export interface ApiStore {
 
 /** User numbers start here so that they all have the same length for a long while. */
 export const FIRST_USER_NO = 100000;
+
+/**
+ * The database cannot be reached, or did not answer within its deadline (a restart, a
+ * failover, a frozen server). Nothing was changed that a client was told of; the request
+ * may be tried again shortly.
+ */
+export class StoreUnavailable extends Error {
+  constructor(readonly reason: string) {
+    super(`the database is unavailable (${reason})`);
+    this.name = 'StoreUnavailable';
+  }
+}

@@ -1,13 +1,15 @@
 /**
- * Settings: the version, the two agreement documents, the customer-service contact, taking
+ * Settings: the version, the two agreement documents, the customer-service contact,
+ * clearing the cached videos and images (with the size it frees), taking
  * the likes and follows to another phone, and leaving the account (sign-out, or deregistration, which ends the app).
  */
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
-import { useEffect, useRef, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { openPrivacyPolicy, openUserAgreement } from '../../consent/webPages';
 import { debugLog, jsonForLog } from '../../log';
 import { copyText } from '../../platform/clipboard';
+import { clearMediaCache, mediaCacheBytes, subscribeMediaCache } from '../../platform/mediaCache';
 import { showToast } from '../../platform/toast';
 import { usePageClose } from '../../routes/navStack';
 import type { PagePropsByName } from '../../routes/pageRegistry';
@@ -17,6 +19,7 @@ import { PageBar } from '../../ui/PageBar';
 import type { UserModel } from '../../user/userModel';
 import { useUserModel } from '../../user/userModelContext';
 import { deregister, LOGOUT_RESULT, signOut } from '../../account/leaveAccount';
+import { cacheSizeText, clearCacheQuestion, clearedCacheText } from './cacheSize';
 import { exportLists, importLists, otherNumberQuestion } from './listsTransfer';
 import './SettingsPage.css';
 
@@ -51,10 +54,17 @@ function SettingsBody(): ReactElement {
     debugLog('login _initUserModel ====', jsonForLog(model.profile));
   }, [model]);
 
-  const rows: { label: string; onTap: () => void }[] = [
+  const cacheBytes = useMediaCacheBytes();
+
+  const rows: { label: string; value?: string; onTap: () => void }[] = [
     { label: '隐私政策', onTap: () => void openPrivacyPolicy() },
     { label: '用户协议', onTap: () => void openUserAgreement() },
     { label: '联系客服', onTap: () => void showContactDialog(dialogs) },
+    {
+      label: '清除缓存',
+      value: cacheBytes === undefined ? '' : cacheSizeText(cacheBytes),
+      onTap: () => void showClearCacheDialog(dialogs),
+    },
     { label: '导出喜欢和关注', onTap: () => void exportLists() },
     {
       label: '导入喜欢和关注',
@@ -74,6 +84,11 @@ function SettingsBody(): ReactElement {
             <li key={row.label}>
               <button type="button" className="settings-row" onClick={row.onTap}>
                 <span className="settings-row-label">{row.label}</span>
+                {row.value !== undefined && (
+                  <span className="settings-row-value" data-testid="settings-row-value">
+                    {row.value}
+                  </span>
+                )}
                 <IonIcon className="settings-row-icon" icon={chevronForward} aria-hidden="true" />
               </button>
             </li>
@@ -131,6 +146,41 @@ export function showContactDialog(dialogs: DialogApi): Promise<void> {
       void copyText(contactNumberCopied).then((copied) =>
         showToast(copied ? TOAST.copied : TOAST.copyFailed),
       );
+    },
+  });
+}
+
+/** The bytes the cached videos and images take, redrawn when they change. */
+function useMediaCacheBytes(): number | undefined {
+  const [bytes, setBytes] = useState<number | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    const read = (): void => {
+      void mediaCacheBytes().then((total) => {
+        if (live) setBytes(total);
+      });
+    };
+    read();
+    const cancel = subscribeMediaCache(read);
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, []);
+  return bytes;
+}
+
+/**
+ * "清除缓存": asks with the size it frees, then drops the cached videos and images (never
+ * the likes, follows or profile) and says how much went.
+ */
+export async function showClearCacheDialog(dialogs: DialogApi): Promise<void> {
+  const bytes = await mediaCacheBytes();
+  await showSettingsDialog(dialogs, clearCacheQuestion(bytes), {
+    label: '清除',
+    onTap: (close) => {
+      close();
+      void clearMediaCache().then((freed) => showToast(clearedCacheText(freed)));
     },
   });
 }

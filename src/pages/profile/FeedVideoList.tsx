@@ -27,9 +27,12 @@ import {
 } from 'react';
 import { useRequireSignIn } from '../../account/signInGate';
 import { fetchFeedOutcome } from '../../feed/fetchFeed';
+import { keepFeedDocumentMedia } from '../../feed/mediaKeeping';
 import { debugLog } from '../../log';
 import { gridRows } from '../../ui/videoGrid';
 import { VideoGridRow } from '../../ui/VideoGridCell';
+import type { VideoItem } from '../../feed/videoItem';
+import { localLists, type ListsState } from '../../user/localLists';
 import { profileString } from '../../user/profile';
 import { useLocalLists } from '../../user/useLocalLists';
 import { useUserProfile } from '../../user/userModelContext';
@@ -37,9 +40,11 @@ import { useFeedLoads, type FeedLoads } from '../../feed/feedLoads';
 import {
   FeedListRecords,
   feedListState,
+  filterRecords,
   type FeedListKind,
   type FeedRecordsView,
 } from './feedList';
+import { feedListLogLines, type FeedListMoment, type RefilterCause } from './feedListLog';
 import { FeedListStateView } from './FeedListStateView';
 import { openGridVideos } from './openGridVideos';
 import './feedVideoList.css';
@@ -55,7 +60,49 @@ function useFeedListRecords(): {
   const [view, setView] = useState<FeedRecordsView>({ feedRecords: [], hasFeed: false });
   const [list] = useState(() => new FeedListRecords(() => track(fetchFeedOutcome()), setView));
   useEffect(() => () => list.dispose(), [list]);
+  // The grid shows the phone's copies of its covers; the whole document's are kept, so
+  // that the fetching does not follow the likes or follows.
+  useEffect(() => {
+    if (view.feedRecords.length > 0) void keepFeedDocumentMedia(view.feedRecords);
+  }, [view.feedRecords]);
   return { list, view, loads };
+}
+
+function logMoment(kind: FeedListKind, moment: FeedListMoment): void {
+  for (const line of feedListLogLines(kind, moment)) debugLog(line);
+}
+
+function idsOf(kind: FeedListKind, lists: ListsState): readonly string[] {
+  return kind === 'likes' ? lists.likes : lists.follows;
+}
+
+/**
+ * The list's debug lines at each refilter of its grid: when the feed arrives or the ids
+ * it filters with change in the store (the grid filters on render, so that is when it
+ * refilters), while it has both to filter.
+ */
+function useRefilterLog(
+  kind: FeedListKind,
+  filtering: boolean,
+  ids: readonly string[],
+  feedRecords: readonly VideoItem[],
+): void {
+  // What the last refilter filtered, only to tell what changed since.
+  const last = useRef<readonly VideoItem[] | undefined>(undefined);
+  useEffect(() => {
+    if (!filtering) {
+      last.current = undefined;
+      return;
+    }
+    const cause: RefilterCause = last.current === feedRecords ? 'ids' : 'feed';
+    last.current = feedRecords;
+    logMoment(kind, {
+      kind: 'refiltered',
+      cause,
+      ids,
+      records: filterRecords(kind, feedRecords, ids),
+    });
+  }, [kind, filtering, ids, feedRecords]);
 }
 
 const SIGN_IN_TEXT: Readonly<Record<FeedListKind, string>> = {
@@ -92,17 +139,41 @@ export function FeedVideoList({
   const lists = useLocalLists();
   const signedIn = profileString(useUserProfile(), 'token') !== '';
   const requireSignIn = useRequireSignIn();
-  useImperativeHandle(ref, () => ({ reload: () => void list.reload() }), [list]);
+  // Whether the list has been shown before: its first showing asks for the feed. Each
+  // showing also keeps the document's media again, so that copies cleared in the
+  // settings come back the next time the grid is looked at (what is held is left out).
+  const shownBefore = useRef(false);
+  useImperativeHandle(
+    ref,
+    () => ({
+      reload: () => {
+        const stored = localLists.getState();
+        logMoment(kind, {
+          kind: 'shown',
+          initialised: shownBefore.current,
+          ids: stored.read ? idsOf(kind, stored) : undefined,
+        });
+        shownBefore.current = true;
+        void list.reload();
+        const { feedRecords } = list.view();
+        if (feedRecords.length > 0) void keepFeedDocumentMedia(feedRecords);
+      },
+    }),
+    [kind, list],
+  );
   const gridRef = useRef<HTMLDivElement>(null);
   debugLog(buildLine);
 
   const { hasFeed } = view;
+  const ids = idsOf(kind, lists);
+  const filtering = signedIn && lists.read && hasFeed;
+  useRefilterLog(kind, filtering, ids, view.feedRecords);
   // Filtered on every render with the ids as stored now: never another number's, never
   // one the user took back on another page.
   const state = feedListState(kind, {
     signedIn,
     idsRead: lists.read || lists.mobile === '',
-    ids: kind === 'likes' ? lists.likes : lists.follows,
+    ids,
     feedRecords: view.feedRecords,
     problem: loads.problem,
   });
@@ -135,6 +206,16 @@ export function FeedVideoList({
             slot="fixed"
             className="feed-video-list-refresher"
             onIonRefresh={(event: CustomEvent<RefresherEventDetail>) => {
+              // A pull with the feed held refilters what is shown; without, the feed's
+              // arrival does.
+              if (filtering) {
+                logMoment(kind, {
+                  kind: 'refiltered',
+                  cause: 'pull',
+                  ids,
+                  records: filterRecords(kind, view.feedRecords, ids),
+                });
+              }
               void list.reload().finally(() => event.detail.complete());
             }}
           >

@@ -9,6 +9,7 @@
  */
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { fetchFeedOutcome, itemsOf } from '../../feed/fetchFeed';
+import { keepFeedDocumentMedia } from '../../feed/mediaKeeping';
 import type { VideoItem } from '../../feed/videoItem';
 import { debugLog } from '../../log';
 import { currentOtherUserId } from '../../user/session';
@@ -42,6 +43,9 @@ export function UserWorksGrid({ onRetry }: { onRetry?: () => void }): ReactEleme
   const load = useCallback(async (): Promise<void> => {
     const records = itemsOf(await track(fetchFeedOutcome()));
     if (!live.current || !records || records.length === 0) return;
+    // Covers show from the phone's copies; the whole document's are kept, never just
+    // this author's.
+    void keepFeedDocumentMedia(records);
     const works = worksOf(records, uId);
     if (works.length > 0) {
       const rows = gridRows(works);

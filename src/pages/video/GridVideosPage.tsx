@@ -9,19 +9,31 @@
  *
  * However it is left, the page closes with the id of the video on screen, so that the
  * grid can show where the user got to.
+ *
+ * Which videos a grid holds follows from the likes and follows, so the pager plays and
+ * draws only the phone's copies (heldRecord) and fetches no video, cover or avatar of its
+ * own: a video not held waits for the document fill, or says why it cannot play.
  */
 import { IonContent, IonPage } from '@ionic/react';
 import { DialogLayer } from '../../ui/DialogLayer';
 import { PlaybackSurfaceScope } from '../../video/PlaybackSurface';
-import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { fetchFeed } from '../../feed/fetchFeed';
+import { fillWillBring, keepFeedDocumentMedia, subscribeFill } from '../../feed/mediaKeeping';
 import type { VideoItem } from '../../feed/videoItem';
 import { useBackValue, usePageClose } from '../../routes/navStack';
 import type { PagePropsByName } from '../../routes/pageRegistry';
 import { FeedPager } from '../../video/FeedPager';
 import { usePreloadAhead } from '../../video/usePreloadAhead';
+import { useHeldMedia } from '../../ui/heldMedia';
 import { findVideo } from './feedRecords';
-import { StandaloneVideo, StandaloneVideoControls, type RecordState } from './StandaloneVideo';
+import { heldRecord } from './heldRecord';
+import {
+  StandaloneVideo,
+  StandaloneVideoControls,
+  type RecordState,
+  type StandaloneVideoProps,
+} from './StandaloneVideo';
 
 /** The feed as loaded for the page; undefined while on its way, null when it failed. */
 type FeedRecords = readonly VideoItem[] | null | undefined;
@@ -44,6 +56,7 @@ export function GridVideosPage({ videos, index }: PagePropsByName['GridVideosPag
   useEffect(() => {
     let live = true;
     void fetchFeed().then((items) => {
+      if (items) void keepFeedDocumentMedia(items);
       if (live) setRecords(items ?? null);
     });
     return () => {
@@ -51,19 +64,13 @@ export function GridVideosPage({ videos, index }: PagePropsByName['GridVideosPag
     };
   }, []);
 
-  const recordAt = (at: number): VideoItem | undefined => {
-    const video = videos[at];
-    const state = video ? recordState(records, video.vId) : undefined;
-    return state?.state === 'found' ? state.record : undefined;
-  };
+  // The page ahead is built with its player ready; nothing past it is warmed, as
+  // warming would fetch from the network.
   const ahead = usePreloadAhead({
     shown,
     count: videos.length,
     isPrepared: (at) => prepared.has(at),
-    targetOf: (at) => {
-      const record = recordAt(at);
-      return record ? { videoUrl: record.videoUrl, coverUrl: record.imgUrl } : undefined;
-    },
+    targetOf: () => undefined,
   });
 
   const keyOf = useCallback(
@@ -78,7 +85,7 @@ export function GridVideosPage({ videos, index }: PagePropsByName['GridVideosPag
     const video = videos[at];
     if (!video) return null;
     return (
-      <StandaloneVideo
+      <HeldVideo
         vId={video.vId}
         uId={video.uId}
         found={recordState(records, video.vId)}
@@ -109,4 +116,16 @@ export function GridVideosPage({ videos, index }: PagePropsByName['GridVideosPag
       </DialogLayer>
     </IonPage>
   );
+}
+
+/** One page: the video as the phone holds it. */
+function HeldVideo(props: StandaloneVideoProps): ReactElement {
+  const record = props.found.state === 'found' ? props.found.record : undefined;
+  const videoUrl = record?.videoUrl ?? '';
+  const video = useHeldMedia(videoUrl);
+  const cover = useHeldMedia(record?.imgUrl ?? '');
+  const avatar = useHeldMedia(record?.avatar ?? '');
+  const videoComing = useSyncExternalStore(subscribeFill, () => fillWillBring(videoUrl));
+  const held = heldRecord(props.found, { video, cover, avatar, videoComing });
+  return <StandaloneVideo {...props} found={held.found} notice={held.notice} />;
 }

@@ -37,6 +37,8 @@ export interface StandaloneVideoProps {
   readonly data?: Record<`data-${string}`, string | number>;
   /** Told once the player's preparation has ended, well or not. */
   readonly onPrepared?: () => void;
+  /** Said in place of the picture (a found video that cannot play here, and why). */
+  readonly notice?: string;
   /** Drawn above every layer. */
   readonly children?: ReactNode;
 }
@@ -48,6 +50,7 @@ export function StandaloneVideo({
   active,
   data,
   onPrepared,
+  notice,
   children,
 }: StandaloneVideoProps): ReactElement {
   const record = found.state === 'found' ? found.record : undefined;
@@ -87,7 +90,7 @@ export function StandaloneVideo({
       nameLine={record ? '@' + record.user_nicename : ''}
       title={record?.title ?? ''}
       likeCount={storedLikeCountText(record?.likes ?? '0', actions.liked)}
-      notice={found.state === 'missing' ? VIDEO_UNAVAILABLE : undefined}
+      notice={found.state === 'missing' ? VIDEO_UNAVAILABLE : notice}
       player={player}
       actions={actions}
     >

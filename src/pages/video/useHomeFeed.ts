@@ -25,6 +25,7 @@ import {
   type PlayCue,
 } from '../../feed/feedList';
 import { fetchFeed, fetchFeedOutcome, itemsOf } from '../../feed/fetchFeed';
+import { keepShownMedia } from '../../feed/mediaKeeping';
 import { debugLog } from '../../log';
 import {
   currentConnectionKind,
@@ -126,6 +127,8 @@ export function useHomeFeed(): HomeFeed {
       const item = listRef.current.videos[index];
       if (!item) return;
       if (index === 0) announceFeedShown();
+      // The grids show the phone's copies of what the feed has shown.
+      keepShownMedia(item);
       const key = pageKey(item, index);
       setPrepared((old) => (old.has(key) ? old : new Set(old).add(key)));
     },
