@@ -85,8 +85,8 @@ const SCREEN_FOLDERS = readdirSync(new URL('./src/pages/', import.meta.url), {
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 
-/** Off while the feed's shared pieces still live in pages/video/; turned on once they moved. */
-const SCREENS_APART = false;
+/** Screens share nothing among themselves: what two of them need lives a layer below. */
+const SCREENS_APART = true;
 
 /**
  * A screen file's import of another screen folder: `../other/...` from the folder itself

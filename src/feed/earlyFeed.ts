@@ -6,20 +6,12 @@
  * (or waits for it, when it is still on its way) instead of sending a second request.
  * Every later ask fetches afresh.
  */
-import { preloadingEnabled, prerollVideo } from '../platform/videoPlayer';
+import { preloadingEnabled, prerollVideo, warmCover } from '../platform/videoPlayer';
 import { fetchFeedOutcome, itemsOf, type FeedOutcome } from './fetchFeed';
 
 let early: Promise<FeedOutcome> | undefined;
 /** The cover of the first video, held until the feed takes the answer. */
 const heldCovers: HTMLImageElement[] = [];
-
-function warmCover(url: string): void {
-  if (url === '') return;
-  const image = new Image();
-  image.src = url;
-  image.decode().catch(() => undefined);
-  heldCovers.push(image);
-}
 
 /** Starts the request and, once it answers, the first video's player. Once per run. */
 export function fetchFeedEarly(): void {
@@ -27,7 +19,8 @@ export function fetchFeedEarly(): void {
   early = fetchFeedOutcome().then((outcome) => {
     const first = itemsOf(outcome)?.[0];
     if (first) {
-      warmCover(first.imgUrl);
+      const cover = warmCover(first.imgUrl);
+      if (cover) heldCovers.push(cover);
       prerollVideo(first.videoUrl);
     }
     return outcome;

@@ -6,5 +6,5 @@
 export type { Preparation, PlayerTimeline, VideoPlayer } from './htmlVideoPlayer';
 export { isHlsAddress } from './mediaAddress';
 export { createVideoPlayer, prerollVideo, releasePrerolled } from './videoStandby';
-export { PRELOAD_VIDEO_BYTES } from './mediaWarming';
+export { PRELOAD_VIDEO_BYTES, warmCover } from './mediaWarming';
 export { MediaPreloader, preloadingEnabled, type PreloadTarget } from './mediaPreloader';

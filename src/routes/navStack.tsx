@@ -148,10 +148,19 @@ function browserBackEntries(): number {
 // The browser's back button goes through the same back action as every other.
 const browserBack = guardBrowserBack(browserBackEntries, () => void back());
 
+const stackListeners = new Set<() => void>();
+
+/** Told after every page or layer that came or went; the result cancels. */
+export function subscribeStack(listener: () => void): () => void {
+  stackListeners.add(listener);
+  return () => stackListeners.delete(listener);
+}
+
 /** After a page or a layer came or went. */
 function stackChanged(): void {
   browserBack.sync();
   if (nav) nav.swipeGesture = topLayer() === undefined;
+  for (const listener of [...stackListeners]) listener();
 }
 
 // ---- pages -----------------------------------------------------------------------
@@ -171,12 +180,24 @@ function settle(entry: Entry): void {
 interface PageCloser {
   close: (value?: unknown) => void;
   setBackValue: (value: unknown) => void;
+  /** The page's place: 0 for the root, 1 for the first page above it; -1 once it has left. */
+  depth: () => number;
 }
 
 const PageCloseContext = createContext<PageCloser>({
   close: () => undefined,
   setBackValue: () => undefined,
+  depth: () => 0,
 });
+
+/**
+ * The place on the stack of the page this is called in, read when called: pages below
+ * it may leave meanwhile. The root page (the container) is 0; a page that has left the
+ * stack (still sliding away) is -1.
+ */
+export function usePageDepth(): () => number {
+  return useContext(PageCloseContext).depth;
+}
 
 /** Closes the page this is called in, with an optional value for its opener. */
 export function usePageClose(): (value?: unknown) => void {
@@ -209,6 +230,10 @@ function RouteHost({ entry, children }: { entry: Entry; children: ReactNode }): 
     () => ({
       close: (value) => void closeEntry(entry, value),
       setBackValue: (value) => setBackValue(entry, value),
+      depth: () => {
+        const at = entries.indexOf(entry);
+        return at < 0 ? -1 : at + 1;
+      },
     }),
     [entry],
   );

@@ -20,9 +20,9 @@ import {
   type MouseEvent,
   type ReactElement,
   type ReactNode,
-  type Ref,
 } from 'react';
-import type { PlayerTimeline, Preparation } from '../platform/videoPlayer';
+import type { LoopingVideo } from './useLoopingVideo';
+import type { VideoActions } from './useVideoActions';
 import { nextTap, tapKind, type TapChain } from './videoGestures';
 import { useLongPress } from './useLongPress';
 import { useSwipeLeft } from './useSwipeLeft';
@@ -46,6 +46,12 @@ interface Heart {
   readonly tilt: number;
 }
 
+/** What the layers show of the page's player, and the tap that toggles it. */
+export type LayersPlayer = Pick<
+  LoopingVideo,
+  'boxRef' | 'playing' | 'preparation' | 'timeline' | 'togglePlay'
+>;
+
 export interface VideoLayersProps {
   /** The page's class and data attributes, on the root element. */
   readonly root: { className: string } & Record<`data-${string}`, string | number | boolean>;
@@ -55,27 +61,15 @@ export interface VideoLayersProps {
   readonly nameLine: string;
   readonly title: string;
   readonly likeCount: string;
-  readonly liked: boolean;
-  /** The follow badge shows only while this is unset. */
-  readonly followed: boolean;
-  /** The play icon shows only while this is unset. */
-  readonly playing: boolean;
-  /** Undefined while preparing: the progress indicator. */
-  readonly preparation: Preparation | undefined;
   /** Shown in place of the progress indicator when there is nothing to play. */
   readonly notice?: string;
-  readonly boxRef: Ref<HTMLDivElement>;
-  /** The prepared player's time, for the progress line. */
-  readonly timeline?: PlayerTimeline;
-  readonly onTogglePlay: () => void;
-  /** A double tap: likes (never unlikes); false when no heart should show (sign-in). */
-  readonly onDoubleTapLike: () => boolean;
-  readonly onOpenAuthor: () => void;
-  readonly onFollow: () => void;
-  readonly onLike: () => void;
-  readonly onShare: () => void;
-  /** A finger held still on the video (the menu); never also a tap. */
-  readonly onLongPress: () => void;
+  /**
+   * The play icon shows only while `playing` is unset; the progress indicator while
+   * `preparation` is undefined.
+   */
+  readonly player: LayersPlayer;
+  /** The follow badge shows only while `followed` is unset. */
+  readonly actions: VideoActions;
   /** Drawn above every layer (the single video page's back button). */
   readonly children?: ReactNode;
 }
@@ -87,25 +81,16 @@ export function VideoLayers({
   nameLine,
   title,
   likeCount,
-  liked,
-  followed,
-  playing,
-  preparation,
   notice,
-  boxRef,
-  timeline,
-  onTogglePlay,
-  onDoubleTapLike,
-  onOpenAuthor,
-  onFollow,
-  onLike,
-  onShare,
-  onLongPress,
+  player,
+  actions,
   children,
 }: VideoLayersProps): ReactElement {
-  const longPress = useLongPress(onLongPress);
+  const { playing, preparation, boxRef, timeline } = player;
+  const { liked, followed } = actions;
+  const longPress = useLongPress(actions.openMenu);
   const areaRef = useRef<HTMLDivElement>(null);
-  useSwipeLeft(areaRef, onOpenAuthor);
+  useSwipeLeft(areaRef, actions.openAuthor);
   const [coverFailed, setCoverFailed] = useState(false);
   const [avatarFailed, setAvatarFailed] = useState(false);
   const showCover = imgUrl !== '' && !coverFailed;
@@ -147,15 +132,15 @@ export function VideoLayers({
     taps.current = chain;
     const kind = tapKind(chain);
     if (kind === 'single') {
-      onTogglePlay();
+      player.togglePlay();
       return;
     }
     // A like the page turned down (the sign-in gate has opened) is not asked for again
     // by the rest of the same burst of taps.
     if (kind === 'more' && !likesShown.current) return;
     // The second tap takes back what the first did to play, whatever that was.
-    if (kind === 'double') onTogglePlay();
-    likesShown.current = onDoubleTapLike();
+    if (kind === 'double') player.togglePlay();
+    likesShown.current = actions.likeByDoubleTap();
     if (likesShown.current) showHeart(event);
   }
 
@@ -207,7 +192,7 @@ export function VideoLayers({
                 type="button"
                 className="feed-video-avatar"
                 aria-label="作者主页"
-                onClick={onOpenAuthor}
+                onClick={actions.openAuthor}
               >
                 <img
                   src={avatar === '' || avatarFailed ? DEFAULT_AVATAR : avatar}
@@ -221,7 +206,7 @@ export function VideoLayers({
                   type="button"
                   className="feed-video-follow"
                   aria-label="关注"
-                  onClick={onFollow}
+                  onClick={actions.follow}
                 >
                   <img src={FOLLOW_BADGE} alt="" draggable={false} />
                 </button>
@@ -232,12 +217,17 @@ export function VideoLayers({
               className="feed-video-like"
               aria-label="点赞"
               aria-pressed={liked}
-              onClick={onLike}
+              onClick={actions.like}
             >
               <img src={liked ? LIKED_ICON : NOT_LIKED_ICON} alt="" draggable={false} />
               <span className="feed-video-like-count">{likeCount}</span>
             </button>
-            <button type="button" className="feed-video-share" aria-label="分享" onClick={onShare}>
+            <button
+              type="button"
+              className="feed-video-share"
+              aria-label="分享"
+              onClick={actions.share}
+            >
               <IonIcon icon={arrowRedo} aria-hidden="true" />
               <span className="feed-video-share-label" aria-hidden="true">
                 分享

@@ -64,17 +64,8 @@ export function inRange(range: PageRange | undefined, index: number): boolean {
   return range !== undefined && index >= range.first && index <= range.last;
 }
 
-/**
- * Where the pager rests after its list was replaced: the same page while it still
- * exists, otherwise the last one.
- */
-export function indexAfterReplace(index: number, count: number): number {
-  return count <= 0 ? 0 : clamp(index, 0, count - 1);
-}
-
-export function isLastPage(index: number, count: number): boolean {
-  return count > 0 && index === count - 1;
-}
+// The list's own index rules, shared with the feed's list steps.
+export { indexAfterReplace, isLastPage } from '../feed/feedList';
 
 /** How many videos ahead of the shown one are warmed. */
 export const PRELOAD_AHEAD = 1;

@@ -5,6 +5,9 @@
  *
  * `playing` starts set: a page shows no play icon until it has been paused once. The
  * player is released when the page goes (or its address changes), which stops the sound.
+ *
+ * The steps only say what the page wishes: the player's slot with the one owner of
+ * playback (`playback.ts`) decides whether it plays, so a page under another never does.
  */
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import {
@@ -13,6 +16,8 @@ import {
   type Preparation,
   type VideoPlayer,
 } from '../platform/videoPlayer';
+import { claimPlayback, type PlaybackSlot } from './playback';
+import { usePlaybackSurface } from './PlaybackSurface';
 import { playbackSpeed, usePlaybackSpeed } from './playbackSpeed';
 
 export interface LoopingVideoOptions {
@@ -20,6 +25,10 @@ export interface LoopingVideoOptions {
   startWhenLooping: () => boolean;
   /** Told once the preparation has ended, well or not. */
   onPrepared?: () => void;
+  /** Read once: the page is built paused, its play icon showing (the user had paused it). */
+  startPaused?: boolean;
+  /** Told after a toggle by the user (a tap on the video) whether the video now plays. */
+  onToggled?: (playing: boolean) => void;
 }
 
 export interface LoopingVideo {
@@ -43,11 +52,13 @@ export function useLoopingVideo(
   videoUrl: string | undefined,
   options: LoopingVideoOptions,
 ): LoopingVideo {
-  const [playing, setPlaying] = useState(true);
+  const [playing, setPlaying] = useState(options.startPaused !== true);
   const [preparation, setPreparation] = useState<Preparation | undefined>(undefined);
   const [timeline, setTimeline] = useState<PlayerTimeline | undefined>(undefined);
   const boxRef = useRef<HTMLDivElement>(null);
   const playerRef = useRef<VideoPlayer | undefined>(undefined);
+  const slotRef = useRef<PlaybackSlot | undefined>(undefined);
+  const surface = usePlaybackSurface();
   const optionsRef = useRef(options);
   useLayoutEffect(() => {
     optionsRef.current = options;
@@ -60,11 +71,17 @@ export function useLoopingVideo(
     let live = true;
     const player = createVideoPlayer(videoUrl);
     playerRef.current = player;
+    const slot = claimPlayback(surface, {
+      play: () => player.play(),
+      pause: () => player.pause(),
+      rewind: () => player.seek(0),
+    });
+    slotRef.current = slot;
     if (boxRef.current) player.attach(boxRef.current);
     player.setSpeed(playbackSpeed());
     void player.setLooping(true).then(() => {
       if (!live || !optionsRef.current.startWhenLooping()) return;
-      player.play();
+      slot.want(true);
       setPlaying(true);
     });
     void player.prepare().then((result) => {
@@ -76,9 +93,13 @@ export function useLoopingVideo(
     return () => {
       live = false;
       setTimeline(undefined);
+      slot.release();
       player.release();
       if (playerRef.current === player) playerRef.current = undefined;
+      if (slotRef.current === slot) slotRef.current = undefined;
     };
+    // The surface is the page's for its whole life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [videoUrl]);
 
   // Every player alive follows the speed chosen on any of them.
@@ -88,18 +109,20 @@ export function useLoopingVideo(
   }, [speed]);
 
   function play(): void {
-    playerRef.current?.play();
+    slotRef.current?.want(true);
     setPlaying(true);
   }
 
   function pause(): void {
-    playerRef.current?.pause();
+    slotRef.current?.want(false);
     setPlaying(false);
   }
 
   function togglePlay(): void {
-    if (playerRef.current?.isPlaying() === true) pause();
-    else play();
+    const willPlay = slotRef.current?.wanted() !== true;
+    if (willPlay) play();
+    else pause();
+    optionsRef.current.onToggled?.(willPlay);
   }
 
   return { boxRef, playing, preparation, timeline, play, pause, togglePlay };

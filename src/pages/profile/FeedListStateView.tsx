@@ -6,7 +6,7 @@
  */
 import { IonSpinner } from '@ionic/react';
 import type { ReactElement } from 'react';
-import { FeedProblemView } from '../video/FeedProblemView';
+import { FeedProblemView } from '../../ui/FeedProblemView';
 import type { FeedListState } from './feedList';
 import './feedListState.css';
 

@@ -35,7 +35,7 @@ import type { VideoItem } from '../../feed/videoItem';
 import { localLists, type ListsState } from '../../user/localLists';
 import { useLocalLists } from '../../user/useLocalLists';
 import { useSignedIn } from '../../user/userModelContext';
-import { useFeedLoads, type FeedLoads } from '../video/FeedProblemView';
+import { useFeedLoads, type FeedLoads } from '../../feed/feedLoads';
 import {
   FeedListRecords,
   feedListState,

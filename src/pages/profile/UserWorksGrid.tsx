@@ -15,7 +15,7 @@ import { debugLog } from '../../log';
 import { currentOtherUserId } from '../../user/session';
 import { gridRows } from '../../ui/videoGrid';
 import { VideoGridRow, type GridVideo } from '../../ui/VideoGridCell';
-import { useFeedLoads, type FeedProblem } from '../video/FeedProblemView';
+import { useFeedLoads, type FeedProblem } from '../../feed/feedLoads';
 import { FeedListStateView } from './FeedListStateView';
 import { openGridVideos } from './openGridVideos';
 import type { FeedListState } from './feedList';

@@ -14,7 +14,7 @@
  */
 import { itemsOf, type FeedOutcome } from '../../feed/fetchFeed';
 import type { VideoItem } from '../../feed/videoItem';
-import type { FeedProblem } from '../video/FeedProblemView';
+import type { FeedProblem } from '../../feed/feedLoads';
 
 export type FeedListKind = 'follows' | 'likes';
 

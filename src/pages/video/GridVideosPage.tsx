@@ -16,6 +16,7 @@
  */
 import { IonContent, IonPage } from '@ionic/react';
 import { DialogLayer } from '../../ui/DialogLayer';
+import { PlaybackSurfaceScope } from '../../video/PlaybackSurface';
 import { useCallback, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { fetchFeed } from '../../feed/fetchFeed';
 import { fillWillBring, keepFeedDocumentMedia, subscribeFill } from '../../feed/mediaKeeping';
@@ -100,15 +101,17 @@ export function GridVideosPage({ videos, index }: PagePropsByName['GridVideosPag
       {/* The long-press menu rises inside the page and goes with it. */}
       <DialogLayer>
         <IonContent className="single-video-content" scrollY={false}>
-          <FeedPager
-            count={videos.length}
-            keyOf={keyOf}
-            renderPage={renderPage}
-            onPageChange={setShown}
-            ahead={ahead}
-            initialIndex={index}
-          />
-          <StandaloneVideoControls onBack={() => close(shownVId)} />
+          <PlaybackSurfaceScope>
+            <FeedPager
+              count={videos.length}
+              keyOf={keyOf}
+              renderPage={renderPage}
+              onPageChange={setShown}
+              ahead={ahead}
+              initialIndex={index}
+            />
+            <StandaloneVideoControls onBack={() => close(shownVId)} />
+          </PlaybackSurfaceScope>
         </IonContent>
       </DialogLayer>
     </IonPage>

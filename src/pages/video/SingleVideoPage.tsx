@@ -5,6 +5,7 @@
  */
 import { IonContent, IonPage } from '@ionic/react';
 import { DialogLayer } from '../../ui/DialogLayer';
+import { PlaybackSurfaceScope } from '../../video/PlaybackSurface';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { fetchFeed } from '../../feed/fetchFeed';
 import { debugLog } from '../../log';
@@ -40,9 +41,11 @@ export function SingleVideoPage({ vId, uId }: PagePropsByName['SingleVideoPage']
       {/* The long-press menu rises inside the page and goes with it. */}
       <DialogLayer>
         <IonContent className="single-video-content" scrollY={false}>
-          <StandaloneVideo vId={vId} uId={uId} found={found} active>
-            <StandaloneVideoControls onBack={() => close()} />
-          </StandaloneVideo>
+          <PlaybackSurfaceScope>
+            <StandaloneVideo vId={vId} uId={uId} found={found} active>
+              <StandaloneVideoControls onBack={() => close()} />
+            </StandaloneVideo>
+          </PlaybackSurfaceScope>
         </IonContent>
       </DialogLayer>
     </IonPage>

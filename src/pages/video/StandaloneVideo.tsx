@@ -14,10 +14,9 @@ import { chevronBack } from 'ionicons/icons';
 import { useLayoutEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import type { VideoItem } from '../../feed/videoItem';
 import { SoundToggle } from '../../video/SoundToggle';
-import { useLoopingVideo } from '../../video/useLoopingVideo';
-import { useVideoActions } from '../../video/useVideoActions';
 import { VideoLayers } from '../../video/VideoLayers';
 import { storedLikeCountText } from './feedRecords';
+import { useVideoPage } from './useVideoPage';
 import './StandaloneVideo.css';
 
 export const VIDEO_UNAVAILABLE = '该视频无法播放';
@@ -56,29 +55,16 @@ export function StandaloneVideo({
 }: StandaloneVideoProps): ReactElement {
   const record = found.state === 'found' ? found.record : undefined;
   const activeRef = useRef(active);
-  const video = useLoopingVideo(record?.videoUrl, {
+  const { player, actions } = useVideoPage({
+    vId,
+    uId,
+    title: record?.title ?? '',
+    videoUrl: record?.videoUrl,
     startWhenLooping: () => activeRef.current,
+    mayResume: () => activeRef.current,
     onPrepared,
   });
-  const { play, pause } = video;
-  const live = useRef(false);
-  const actions = useVideoActions({
-    video: { vId, uId, title: record?.title ?? '', videoUrl: record?.videoUrl },
-    player: {
-      pause,
-      resume: () => {
-        if (live.current && activeRef.current) play();
-      },
-    },
-    signIn: 'none',
-  });
-
-  useLayoutEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  const { play, pause } = player;
 
   // A change of the video on screen plays or pauses this one; at first, the player's
   // start by itself decides.
@@ -104,20 +90,9 @@ export function StandaloneVideo({
       nameLine={record ? '@' + record.user_nicename : ''}
       title={record?.title ?? ''}
       likeCount={storedLikeCountText(record?.likes ?? '0', actions.liked)}
-      liked={actions.liked}
-      followed={actions.followed}
-      playing={video.playing}
-      preparation={video.preparation}
       notice={found.state === 'missing' ? VIDEO_UNAVAILABLE : notice}
-      boxRef={video.boxRef}
-      timeline={video.timeline}
-      onTogglePlay={video.togglePlay}
-      onDoubleTapLike={actions.likeByDoubleTap}
-      onOpenAuthor={actions.openAuthor}
-      onFollow={actions.follow}
-      onLike={actions.like}
-      onShare={actions.share}
-      onLongPress={actions.openMenu}
+      player={player}
+      actions={actions}
     >
       {children}
     </VideoLayers>

@@ -6,7 +6,6 @@ import {
   loadMoreLine,
   pageKey,
   storedLikeCountText,
-  withoutHidden,
 } from './feedRecords';
 import { feedRecord } from '../../feed/testing/feedRecord';
 import { parseVideoItems, type VideoItem } from '../../feed/videoItem';
@@ -92,24 +91,6 @@ describe('findVideo', () => {
     ['', undefined],
   ])('vId %o finds %o', (vId, title) => {
     expect(findVideo(records, vId)?.title).toBe(title);
-  });
-});
-
-describe('withoutHidden', () => {
-  // The feed appends the whole document again, so a video comes back further down.
-  const list = checked(['a', 'b', 'c', 'a', 'b', 'c'].map((vId) => record({ vId })));
-  const ids = (items: readonly VideoItem[]) => items.map((item) => item.vId).join('');
-
-  it.each([
-    ['the shown video: the next one takes its place', 1, ['b'], 'acac', 1],
-    ['the shown one, further down: earlier copies go too', 4, ['b'], 'acac', 3],
-    ['another video: the shown one stays shown', 5, ['a'], 'bcbc', 3],
-    ['the last video: the one before is shown', 5, ['c'], 'abab', 3],
-    ['every video', 2, ['a', 'b', 'c'], '', 0],
-    ['nothing hidden', 3, [], 'abcabc', 3],
-  ])('%s', (_case, index, hidden, kept, at) => {
-    const result = withoutHidden(list, index, new Set(hidden));
-    expect([ids(result.list), result.index]).toEqual([kept, at]);
   });
 });
 

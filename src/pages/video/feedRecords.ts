@@ -64,22 +64,3 @@ export function findVideo(records: readonly VideoItem[], vId: string): VideoItem
 export function loadMoreLine(count: number): string {
   return `${count}${'-'.repeat(63)}${count}`;
 }
-
-/**
- * The list without the videos marked "不感兴趣", and where the pager then rests: on the
- * same video when it stays, else on the one that followed it (the last, when none did).
- */
-export function withoutHidden(
-  list: readonly VideoItem[],
-  index: number,
-  hidden: ReadonlySet<string>,
-): { list: VideoItem[]; index: number } {
-  const kept: VideoItem[] = [];
-  let at = 0;
-  list.forEach((item, i) => {
-    if (hidden.has(item.vId)) return;
-    if (i < index) at += 1;
-    kept.push(item);
-  });
-  return { list: kept, index: kept.length === 0 ? 0 : Math.min(at, kept.length - 1) };
-}

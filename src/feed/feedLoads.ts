@@ -1,14 +1,11 @@
 /**
- * What the home feed shows in place of its videos when it has none and its last load
- * failed: a short message that tells "no connection" from "the server answered with no
- * feed", and a retry control that spins while a load is on its way (whoever started it:
- * the retry, the connection coming back, a pull).
+ * How the feed's loads went, for the screens that show the feed's videos: the problem
+ * of the last load ("no connection" told from "the server answered with no feed") and
+ * whether one is on its way, whoever started it (the retry, the connection coming back,
+ * a pull), with the texts that say so.
  */
-import { IonIcon, IonSpinner } from '@ionic/react';
-import { alertCircleOutline, cloudOfflineOutline } from 'ionicons/icons';
-import { useCallback, useMemo, useState, type ReactElement } from 'react';
-import type { FeedOutcome } from '../../feed/fetchFeed';
-import './FeedProblemView.css';
+import { useCallback, useMemo, useState } from 'react';
+import type { FeedOutcome } from './fetchFeed';
 
 export type FeedProblem = 'unreachable' | 'unusable';
 
@@ -21,11 +18,6 @@ export const FEED_PROBLEM_TEXT: Readonly<Record<FeedProblem, string>> = {
 export const REFRESH_FAILED_TEXT: Readonly<Record<FeedProblem, string>> = {
   unreachable: '刷新失败，请检查网络后重试',
   unusable: '刷新失败，请稍后重试',
-};
-
-const FEED_PROBLEM_ICON: Readonly<Record<FeedProblem, string>> = {
-  unreachable: cloudOfflineOutline,
-  unusable: alertCircleOutline,
 };
 
 /** A document whose every record was left out leaves as little to show as an error page. */
@@ -57,31 +49,4 @@ export function useFeedLoads(): FeedLoads {
     }
   }, []);
   return useMemo(() => ({ problem, loading: inFlight > 0, track }), [problem, inFlight, track]);
-}
-
-export interface FeedProblemViewProps {
-  readonly problem: FeedProblem;
-  readonly loading: boolean;
-  readonly onRetry: () => void;
-}
-
-export function FeedProblemView({ problem, loading, onRetry }: FeedProblemViewProps): ReactElement {
-  return (
-    <div className="feed-problem" data-testid="feed-problem" data-problem={problem}>
-      <IonIcon className="feed-problem-icon" icon={FEED_PROBLEM_ICON[problem]} aria-hidden="true" />
-      <p className="feed-problem-text" role="alert">
-        {FEED_PROBLEM_TEXT[problem]}
-      </p>
-      <button
-        type="button"
-        className="feed-problem-retry"
-        aria-label="重试"
-        aria-busy={loading}
-        disabled={loading}
-        onClick={onRetry}
-      >
-        {loading ? <IonSpinner name="crescent" aria-hidden="true" /> : '重试'}
-      </button>
-    </div>
-  );
 }

@@ -1,0 +1,166 @@
+/**
+ * The home feed's list and the page on screen, one pure step per event: a load (at start,
+ * on a reconnection, after a sign-out), an append at the last page, a refresh, videos
+ * marked "不感兴趣", a page change and the user's own pause. The page binds it to its
+ * loads and its pager and carries out what a step cues (`FeedCue`).
+ *
+ * A list that takes the place of one the user was watching keeps the page on screen
+ * where it still exists (else the last one), and cues the page there to play: the pager
+ * does not report a page whose index stayed, and a page rebuilt there would otherwise
+ * stand still. At the last page the list cues a load of more.
+ */
+import type { VideoItem } from './videoItem';
+
+/**
+ * Where the pager rests after its list was replaced: the same page while it still
+ * exists, otherwise the last one.
+ */
+export function indexAfterReplace(index: number, count: number): number {
+  return count <= 0 ? 0 : Math.min(Math.max(index, 0), count - 1);
+}
+
+export function isLastPage(index: number, count: number): boolean {
+  return count > 0 && index === count - 1;
+}
+
+/**
+ * The list without the videos marked "不感兴趣", and where the pager then rests: on the
+ * same video when it stays, else on the one that followed it (the last, when none did).
+ */
+export function withoutHidden(
+  list: readonly VideoItem[],
+  index: number,
+  hidden: ReadonlySet<string>,
+): { list: VideoItem[]; index: number } {
+  const kept: VideoItem[] = [];
+  let at = 0;
+  list.forEach((item, i) => {
+    if (hidden.has(item.vId)) return;
+    if (i < index) at += 1;
+    kept.push(item);
+  });
+  return { list: kept, index: kept.length === 0 ? 0 : Math.min(at, kept.length - 1) };
+}
+
+/**
+ * How the page at the index is told to play once a list has taken the place of another:
+ * not at all (a first list starts by itself), while the feed is in view (a reconnection,
+ * a refresh, videos hidden), or in any case (after a sign-out the container shows it).
+ */
+export type PlayCue = 'no' | 'if in view' | 'always';
+
+/** What the page does after a step. */
+export interface FeedCue {
+  readonly play: PlayCue;
+  /** Loads the feed again, to append it: the page on screen is the last one. */
+  readonly loadMore: boolean;
+}
+
+export interface FeedListState {
+  readonly videos: readonly VideoItem[];
+  /** The page on screen. */
+  readonly index: number;
+  /** The videos marked "不感兴趣" for the signed-in number. */
+  readonly hidden: ReadonlySet<string>;
+  /** The cue waiting for the next list (a sign-out empties the list first). */
+  readonly replay: PlayCue;
+  /** Where the pager is told to rest after videos left the list around the page on screen. */
+  readonly restOn: { readonly index: number } | undefined;
+  /** Whether the user paused the video on screen: a list replaced then leaves it paused. */
+  readonly userPaused: boolean;
+  /** What this step asks of the page; a new object for every step that asks something. */
+  readonly cue: FeedCue | undefined;
+  /** How many videos this step left out as hidden. */
+  readonly dropped: number;
+}
+
+export type FeedListEvent =
+  /** A load that takes the place of the list (at start, on a reconnection, after a sign-out). */
+  | { readonly type: 'loaded'; readonly items: readonly VideoItem[] }
+  /** A load at the last page, appended. */
+  | { readonly type: 'appended'; readonly items: readonly VideoItem[] }
+  /** The list emptied before a refreshed one, so that every page is built anew. */
+  | { readonly type: 'cleared' }
+  /** A pull-to-refresh's list. */
+  | { readonly type: 'refreshed'; readonly items: readonly VideoItem[] }
+  /** Signed out: every page goes; the next list plays at the kept index. */
+  | { readonly type: 'reset' }
+  | { readonly type: 'hidden'; readonly hidden: ReadonlySet<string> }
+  | { readonly type: 'pageChanged'; readonly index: number }
+  /** The user's tap on the video at `index` left it playing or paused. */
+  | { readonly type: 'userToggled'; readonly index: number; readonly playing: boolean };
+
+export const EMPTY_FEED_LIST: FeedListState = {
+  videos: [],
+  index: 0,
+  hidden: new Set(),
+  replay: 'no',
+  restOn: undefined,
+  userPaused: false,
+  cue: undefined,
+  dropped: 0,
+};
+
+/**
+ * Takes `list` in, through the hidden videos, and spends the waiting cue once there is a
+ * list to play in.
+ */
+function takeList(state: FeedListState, list: readonly VideoItem[]): FeedListState {
+  let { index, restOn, replay } = state;
+  if (replay !== 'no') index = indexAfterReplace(index, list.length);
+  const kept = withoutHidden(list, index, state.hidden);
+  if (kept.list.length !== list.length) {
+    index = kept.index;
+    restOn = { index };
+    if (replay === 'no') replay = 'if in view';
+  }
+  const videos = kept.list;
+  const dropped = list.length - videos.length;
+  if (videos.length === 0 || replay === 'no') {
+    return { ...state, videos, index, restOn, replay, cue: undefined, dropped };
+  }
+  index = indexAfterReplace(index, videos.length);
+  const cue: FeedCue = {
+    play: state.userPaused ? 'no' : replay,
+    loadMore: isLastPage(index, videos.length),
+  };
+  return { ...state, videos, index, restOn, replay: 'no', cue, dropped };
+}
+
+export function feedListStep(state: FeedListState, event: FeedListEvent): FeedListState {
+  return step({ ...state, dropped: 0 }, event);
+}
+
+function step(state: FeedListState, event: FeedListEvent): FeedListState {
+  switch (event.type) {
+    case 'loaded': {
+      if (event.items.length === 0) return { ...state, cue: undefined };
+      const replaced = state.videos.length > 0 && state.replay === 'no';
+      return takeList(replaced ? { ...state, replay: 'if in view' } : state, event.items);
+    }
+    case 'appended':
+      if (event.items.length === 0) return { ...state, cue: undefined };
+      return takeList(state, [...state.videos, ...event.items]);
+    case 'cleared':
+      return { ...state, videos: [], cue: undefined };
+    case 'refreshed':
+      return takeList({ ...state, replay: 'if in view' }, event.items);
+    case 'reset':
+      return { ...state, videos: [], replay: 'always', userPaused: false, cue: undefined };
+    case 'hidden': {
+      const next = { ...state, hidden: event.hidden, cue: undefined };
+      if (!state.videos.some((item) => event.hidden.has(item.vId))) return next;
+      return takeList(next, state.videos);
+    }
+    case 'pageChanged':
+      return {
+        ...state,
+        index: event.index,
+        userPaused: false,
+        cue: { play: 'always', loadMore: isLastPage(event.index, state.videos.length) },
+      };
+    case 'userToggled':
+      if (event.index !== state.index) return { ...state, cue: undefined };
+      return { ...state, userPaused: !event.playing, cue: undefined };
+  }
+}
