@@ -1,7 +1,7 @@
 /**
  * The store on PostgreSQL, shared by any number of API instances. Each operation that
  * must hold across instances is one transaction: sends are counted and recorded under
- * one advisory lock, codes are redeemed under row locks on them, a sign is inserted once
+ * advisory locks on what their rules count (`sendLocks.ts`), codes are redeemed under row locks on them, a sign is inserted once
  * under its primary key. Commits wait for the server's durable write (PostgreSQL's
  * default), so an answered token survives the crash of any instance.
  *
@@ -11,9 +11,11 @@
  * fresh ones once the server is back: the instance never waits without limit and never
  * dies of it.
  */
+import { randomInt } from 'node:crypto';
 import pg from 'pg';
 import { attemptCountSql, filterSql } from './filterSql';
 import { LOCKS, migratePostgres } from './postgresSchema';
+import { countsAll, GLOBAL_SHARDS, sendLockKeys } from './sendLocks';
 import { DEFAULT_DATABASE_DEADLINES, type DatabaseDeadlines } from '../../config';
 import {
   type ApiStore,
@@ -141,10 +143,14 @@ export class PostgresStore implements ApiStore {
    * BEGIN, the work, COMMIT on one connection, within the transaction deadline. A
    * connection that failed in any way, or whose transaction ran out of time, is
    * destroyed rather than given back: the server rolls back what it had not committed,
-   * and no later request can read a reply meant for this one. Its errors are listened
+   * and no later request can read a reply meant for this one. `withBegin` is a statement
+   * without values (never outside text) sent in one round trip with BEGIN. Its errors are listened
    * for while it is checked out, because the pool listens only while it is idle.
    */
-  private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  private async transaction<T>(
+    work: (client: pg.PoolClient) => Promise<T>,
+    withBegin = '',
+  ): Promise<T> {
     let client: pg.PoolClient;
     try {
       client = await this.pool.connect();
@@ -164,7 +170,8 @@ export class PostgresStore implements ApiStore {
       );
     });
     const run = (async () => {
-      await client.query('BEGIN');
+      // A first statement without values rides with BEGIN: one round trip less.
+      await client.query(withBegin === '' ? 'BEGIN' : `BEGIN; ${withBegin}`);
       const result = await work(client);
       await client.query('COMMIT');
       return result;
@@ -199,11 +206,36 @@ export class PostgresStore implements ApiStore {
     questions: SendQuestions,
     refuse: (facts: SendFacts) => R | undefined,
   ): Promise<Outcome<{ id: number }, R>> {
+    const shard = randomInt(GLOBAL_SHARDS);
+    // A question on the latest of every send cannot be bounded: it always holds every shard.
+    const always = questions.latest.some((filter) => countsAll({ counts: [], latest: [filter] }));
+    return this.sendUnder(code, questions, refuse, shard, always).then(
+      (first) => first ?? this.sendUnder(code, questions, refuse, shard, true).then(settled),
+    );
+  }
+
+  /**
+   * One try of a send under its locks (see `sendLocks.ts`). With one shard, `undefined`
+   * when the decision could change within the sends that may be in flight beside it:
+   * the caller tries again holding every shard.
+   */
+  private sendUnder<R>(
+    code: NewCode,
+    questions: SendQuestions,
+    refuse: (facts: SendFacts) => R | undefined,
+    shard: number,
+    allShards: boolean,
+  ): Promise<Outcome<{ id: number }, R> | undefined> {
+    const keys = sendLockKeys(questions, shard, allShards);
+    // The keys are numbers made here, never outside text; in the order given (ascending),
+    // which is the order the function scan takes them in.
+    const lock =
+      keys.length === 0
+        ? ''
+        : `SELECT pg_advisory_xact_lock(k) FROM unnest(ARRAY[${keys.join(',')}]::bigint[]) AS k`;
     return this.transaction(async (client) => {
-      // Every send is counted by the global cap, so one lock for all sends costs no
-      // parallelism the rules would allow; it makes "count, then record" one step.
-      await client.query('SELECT pg_advisory_xact_lock($1)', [LOCKS.sends.toString()]);
-      // One round trip for every question: the lock is held meanwhile.
+      // One round trip for every question, after the locks (a statement sees what was
+      // committed when it began).
       const values: (string | number)[] = [];
       const placeholder = (value: string | number) => `$${values.push(value)}`;
       const columns = [
@@ -230,6 +262,21 @@ export class PostgresStore implements ApiStore {
           return value === null || value === undefined ? undefined : Number(value);
         }),
       };
+      if (!allShards && countsAll(questions)) {
+        // Sends holding the other shards may commit before this one: the counts of every
+        // send can be up to that many higher by then.
+        const most = {
+          ...facts,
+          counts: facts.counts.map((count, i) => {
+            const filter = questions.counts[i];
+            return filter && countsAll({ counts: [filter], latest: [] })
+              ? count + GLOBAL_SHARDS - 1
+              : count;
+          }),
+        };
+        // Asked first: the answer on the counts as found is the last that `refuse` sees.
+        if (refuse(most) !== refuse(facts)) return undefined;
+      }
       const refused = refuse(facts);
       if (refused !== undefined) return { refused };
       const { rows: inserted } = await client.query<{ id: Big }>(
@@ -249,7 +296,7 @@ export class PostgresStore implements ApiStore {
         ],
       );
       return { id: Number(inserted[0]?.id) };
-    });
+    }, lock);
   }
 
   recordSignInAttempt<R>(
@@ -456,4 +503,10 @@ export async function openPostgresStore(
     throw error;
   }
   return new PostgresStore(pool, deadlines);
+}
+
+/** The second try of a send holds every shard, so it always decides. */
+function settled<T>(outcome: T | undefined): T {
+  if (outcome === undefined) throw new StoreFault('a send holding every shard did not decide');
+  return outcome;
 }
