@@ -15,7 +15,8 @@ import { randomInt } from 'node:crypto';
 import pg from 'pg';
 import { attemptCountSql, filterSql } from './filterSql';
 import { LOCKS, migratePostgres } from './postgresSchema';
-import { countsAll, GLOBAL_SHARDS, sendLockKeys } from './sendLocks';
+import { countsAll, GLOBAL_SHARDS, lockKey, sendLockKeys } from './sendLocks';
+import { isRefused } from '../../result';
 import { DEFAULT_DATABASE_DEADLINES, type DatabaseDeadlines } from '../../config';
 import {
   type ApiStore,
@@ -144,12 +145,15 @@ export class PostgresStore implements ApiStore {
    * connection that failed in any way, or whose transaction ran out of time, is
    * destroyed rather than given back: the server rolls back what it had not committed,
    * and no later request can read a reply meant for this one. `withBegin` is a statement
-   * without values (never outside text) sent in one round trip with BEGIN. Its errors are listened
+   * without values (never outside text) sent in one round trip with BEGIN; when `keep`
+   * says no to the result, the work is rolled back instead of committed (a refusal that
+   * wrote what it counted in the same statement). Its errors are listened
    * for while it is checked out, because the pool listens only while it is idle.
    */
   private async transaction<T>(
     work: (client: pg.PoolClient) => Promise<T>,
     withBegin = '',
+    keep: (result: T) => boolean = () => true,
   ): Promise<T> {
     let client: pg.PoolClient;
     try {
@@ -173,7 +177,7 @@ export class PostgresStore implements ApiStore {
       // A first statement without values rides with BEGIN: one round trip less.
       await client.query(withBegin === '' ? 'BEGIN' : `BEGIN; ${withBegin}`);
       const result = await work(client);
-      await client.query('COMMIT');
+      await client.query(keep(result) ? 'COMMIT' : 'ROLLBACK');
       return result;
     })();
     // Once the deadline has won, the work still ends (failing on the closed connection).
@@ -233,70 +237,75 @@ export class PostgresStore implements ApiStore {
       keys.length === 0
         ? ''
         : `SELECT pg_advisory_xact_lock(k) FROM unnest(ARRAY[${keys.join(',')}]::bigint[]) AS k`;
-    return this.transaction(async (client) => {
-      // One round trip for every question, after the locks (a statement sees what was
-      // committed when it began).
-      const values: (string | number)[] = [];
-      const placeholder = (value: string | number) => `$${values.push(value)}`;
-      const columns = [
-        ...questions.counts.map(
-          (count, i) =>
-            `(SELECT COUNT(*)::int FROM sms_codes WHERE ${filterSql(count, placeholder)} ` +
-            `AND sent_at > ${placeholder(count.since)}) AS c${i}`,
-        ),
-        ...questions.latest.map(
-          (filter, i) =>
-            `(SELECT MAX(sent_at) FROM sms_codes WHERE ${filterSql(filter, placeholder)}) AS l${i}`,
-        ),
-      ];
-      const found =
-        columns.length === 0
-          ? {}
-          : ((
-              await client.query<Record<string, Big | null>>(`SELECT ${columns.join(', ')}`, values)
-            ).rows[0] ?? {});
-      const facts = {
-        counts: questions.counts.map((_, i) => Number(found[`c${i}`] ?? 0)),
-        latest: questions.latest.map((_, i) => {
-          const value = found[`l${i}`];
-          return value === null || value === undefined ? undefined : Number(value);
-        }),
-      };
-      if (!allShards && countsAll(questions)) {
-        // Sends holding the other shards may commit before this one: the counts of every
-        // send can be up to that many higher by then.
-        const most = {
-          ...facts,
-          counts: facts.counts.map((count, i) => {
-            const filter = questions.counts[i];
-            return filter && countsAll({ counts: [filter], latest: [] })
-              ? count + GLOBAL_SHARDS - 1
-              : count;
+    return this.transaction(
+      async (client) => {
+        // The code is inserted and every question answered in one statement, after the
+        // locks: its scans see what was committed when it began, never its own insert.
+        // A refusal rolls the insert back.
+        const values: (string | number)[] = [];
+        const placeholder = (value: string | number) => `$${values.push(value)}`;
+        const insert =
+          'INSERT INTO sms_codes ' +
+          '(mobile, salt, code_hash, sent_at, expires_at, address, device_id, block, network) ' +
+          `VALUES (${[
+            code.mobile,
+            code.salt,
+            code.codeHash,
+            code.sentAt,
+            code.expiresAt,
+            code.address,
+            code.deviceId,
+            code.block,
+            code.network,
+          ]
+            .map(placeholder)
+            .join(', ')}) RETURNING id`;
+        const columns = [
+          '(SELECT id FROM inserted) AS id',
+          ...questions.counts.map(
+            (count, i) =>
+              `(SELECT COUNT(*)::int FROM sms_codes WHERE ${filterSql(count, placeholder)} ` +
+              `AND sent_at > ${placeholder(count.since)}) AS c${i}`,
+          ),
+          ...questions.latest.map(
+            (filter, i) =>
+              `(SELECT MAX(sent_at) FROM sms_codes WHERE ${filterSql(filter, placeholder)}) AS l${i}`,
+          ),
+        ];
+        const { rows } = await client.query<Record<string, Big | null>>(
+          `WITH inserted AS (${insert}) SELECT ${columns.join(', ')}`,
+          values,
+        );
+        const found = rows[0] ?? {};
+        const facts = {
+          counts: questions.counts.map((_, i) => Number(found[`c${i}`] ?? 0)),
+          latest: questions.latest.map((_, i) => {
+            const value = found[`l${i}`];
+            return value === null || value === undefined ? undefined : Number(value);
           }),
         };
-        // Asked first: the answer on the counts as found is the last that `refuse` sees.
-        if (refuse(most) !== refuse(facts)) return undefined;
-      }
-      const refused = refuse(facts);
-      if (refused !== undefined) return { refused };
-      const { rows: inserted } = await client.query<{ id: Big }>(
-        'INSERT INTO sms_codes ' +
-          '(mobile, salt, code_hash, sent_at, expires_at, address, device_id, block, network) ' +
-          'VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) RETURNING id',
-        [
-          code.mobile,
-          code.salt,
-          code.codeHash,
-          code.sentAt,
-          code.expiresAt,
-          code.address,
-          code.deviceId,
-          code.block,
-          code.network,
-        ],
-      );
-      return { id: Number(inserted[0]?.id) };
-    }, lock);
+        if (!allShards && countsAll(questions)) {
+          // Sends holding the other shards may commit before this one: the counts of
+          // every send can be up to that many higher by then.
+          const most = {
+            ...facts,
+            counts: facts.counts.map((count, i) => {
+              const filter = questions.counts[i];
+              return filter && countsAll({ counts: [filter], latest: [] })
+                ? count + GLOBAL_SHARDS - 1
+                : count;
+            }),
+          };
+          // Asked first: the answer on the counts as found is the last that `refuse` sees.
+          if (refuse(most) !== refuse(facts)) return undefined;
+        }
+        const refused = refuse(facts);
+        if (refused !== undefined) return { refused };
+        return { id: Number(found.id) };
+      },
+      lock,
+      (outcome) => outcome !== undefined && !isRefused(outcome),
+    );
   }
 
   recordSignInAttempt<R>(
@@ -304,33 +313,32 @@ export class PostgresStore implements ApiStore {
     counts: readonly AttemptCount[],
     refuse: (counts: number[]) => R | undefined,
   ): Promise<Outcome<{ recorded: true }, R>> {
-    return this.transaction(async (client) => {
-      // One lock per block (an address is inside its block): "count, then record" is one
-      // step for every count a block's attempt is held to, and other blocks do not wait.
-      await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [
-        `${LOCKS.attempts}:${attempt.block}`,
-      ]);
-      let found: number[] = [];
-      if (counts.length > 0) {
-        const values: (string | number)[] = [];
+    // One lock per block (an address is inside its block): "count, then record" is one
+    // step for every count a block's attempt is held to, and other blocks do not wait.
+    // The key is a number made here, so it rides with BEGIN.
+    const key = lockKey(`${LOCKS.attempts}:${attempt.block}`);
+    return this.transaction(
+      async (client) => {
+        // Recorded and counted in one statement (the counts do not see the insert); a
+        // refusal rolls the record back.
+        const values: (string | number)[] = [attempt.at, attempt.address, attempt.block];
         const columns = counts.map(
           (count, i) => `(${attemptCountSql(count, values, (n) => `$${n}`)})::int AS c${i}`,
         );
         const { rows } = await client.query<Record<string, number>>(
-          `SELECT ${columns.join(', ')}`,
+          'WITH inserted AS (INSERT INTO sign_in_attempts (at, address, block) ' +
+            'VALUES ($1, $2, $3)) ' +
+            `SELECT ${['1 AS one', ...columns].join(', ')}`,
           values,
         );
-        found = counts.map((_, i) => rows[0]?.[`c${i}`] ?? 0);
-      }
-      const refused = refuse(found);
-      if (refused !== undefined) return { refused };
-      await client.query('INSERT INTO sign_in_attempts (at, address, block) VALUES ($1, $2, $3)', [
-        attempt.at,
-        attempt.address,
-        attempt.block,
-      ]);
-      return { recorded: true } as const;
-    });
+        const found = counts.map((_, i) => rows[0]?.[`c${i}`] ?? 0);
+        const refused = refuse(found);
+        if (refused !== undefined) return { refused };
+        return { recorded: true } as const;
+      },
+      `SELECT pg_advisory_xact_lock(${key})`,
+      (outcome) => !isRefused(outcome),
+    );
   }
 
   async withdrawSend(id: number): Promise<void> {
@@ -376,11 +384,25 @@ export class PostgresStore implements ApiStore {
         }
         return { refused: verdict.reason };
       }
-      // Only the number's own codes, whatever ids a judge names.
-      await client.query(
-        'UPDATE sms_codes SET used = TRUE WHERE mobile = $1 AND id = ANY($2::bigint[])',
-        [mobile, verdict.use],
+      // One statement for the usual case: the codes used up (only the number's own,
+      // whatever ids a judge names), the account created or found and locked, the token
+      // stored. It finds no account only when another transaction created or deleted the
+      // number's account meanwhile; the steps one by one then settle it.
+      const { rows: done } = await client.query<AccountRow>(
+        'WITH used AS (UPDATE sms_codes SET used = TRUE ' +
+          'WHERE mobile = $1 AND id = ANY($2::bigint[])), ' +
+          'created AS (INSERT INTO users (id, mobile, user_no, display_name, created_at) ' +
+          `SELECT n, $1, (n + ${FIRST_USER_NO})::text, $3, $4 FROM nextval('user_ids') AS n ` +
+          'ON CONFLICT (mobile) DO NOTHING RETURNING id, mobile, user_no, display_name), ' +
+          'found AS (SELECT id, mobile, user_no, display_name FROM users ' +
+          'WHERE mobile = $1 FOR KEY SHARE), ' +
+          'account AS (SELECT * FROM created UNION ALL SELECT * FROM found LIMIT 1), ' +
+          'token AS (INSERT INTO tokens (token_hash, user_id, created_at) ' +
+          'SELECT $5, id, $4 FROM account) ' +
+          'SELECT * FROM account',
+        [mobile, verdict.use, grant.displayName, grant.now, grant.tokenHash],
       );
+      if (done[0]) return { account: toAccount(done[0]) };
       const account = await this.lockedAccount(client, mobile, grant);
       await client.query(
         'INSERT INTO tokens (token_hash, user_id, created_at) VALUES ($1, $2, $3)',
