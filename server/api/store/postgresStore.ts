@@ -11,7 +11,7 @@
  * fresh ones once the server is back: the instance never waits without limit and never
  * dies of it.
  */
-import { randomInt } from 'node:crypto';
+import { createHash, randomInt } from 'node:crypto';
 import pg from 'pg';
 import { attemptCountSql, filterSql } from './filterSql';
 import { LOCKS, migratePostgres } from './postgresSchema';
@@ -72,6 +72,16 @@ export interface PostgresOptions {
   deadlines?: DatabaseDeadlines;
 }
 
+/**
+ * A statement prepared once per connection under a name made from its text: the server
+ * parses and plans the hot statements once instead of at every request, and the client
+ * sends only their values. Texts are made here (values are always parameters), so a
+ * name stands for one text.
+ */
+function prepared(text: string, values: unknown[]): pg.QueryConfig {
+  return { name: `z${createHash('sha1').update(text).digest('hex').slice(0, 24)}`, text, values };
+}
+
 /** Failures of the store's own reasoning, never of the database's availability. */
 class StoreFault extends Error {}
 
@@ -130,11 +140,13 @@ export class PostgresStore implements ApiStore {
 
   /** One statement on any free connection; the pool drops the connection if it fails. */
   private async query<R extends pg.QueryResultRow>(
-    text: string,
-    values: unknown[],
+    text: string | pg.QueryConfig,
+    values: unknown[] = [],
   ): Promise<pg.QueryResult<R>> {
     try {
-      return await this.pool.query<R>(text, values);
+      return await (typeof text === 'string'
+        ? this.pool.query<R>(text, values)
+        : this.pool.query<R>(text));
     } catch (error) {
       throw unavailableOr(error);
     }
@@ -273,8 +285,7 @@ export class PostgresStore implements ApiStore {
           ),
         ];
         const { rows } = await client.query<Record<string, Big | null>>(
-          `WITH inserted AS (${insert}) SELECT ${columns.join(', ')}`,
-          values,
+          prepared(`WITH inserted AS (${insert}) SELECT ${columns.join(', ')}`, values),
         );
         const found = rows[0] ?? {};
         const facts = {
@@ -326,10 +337,12 @@ export class PostgresStore implements ApiStore {
           (count, i) => `(${attemptCountSql(count, values, (n) => `$${n}`)})::int AS c${i}`,
         );
         const { rows } = await client.query<Record<string, number>>(
-          'WITH inserted AS (INSERT INTO sign_in_attempts (at, address, block) ' +
-            'VALUES ($1, $2, $3)) ' +
-            `SELECT ${['1 AS one', ...columns].join(', ')}`,
-          values,
+          prepared(
+            'WITH inserted AS (INSERT INTO sign_in_attempts (at, address, block) ' +
+              'VALUES ($1, $2, $3)) ' +
+              `SELECT ${['1 AS one', ...columns].join(', ')}`,
+            values,
+          ),
         );
         const found = counts.map((_, i) => rows[0]?.[`c${i}`] ?? 0);
         const refused = refuse(found);
@@ -355,11 +368,13 @@ export class PostgresStore implements ApiStore {
       // The row locks make concurrent redemptions of one number's codes wait for each
       // other, taken in one order; the later ones read the rows again as left.
       const { rows } = await client.query<CodeRow>(
-        'SELECT c.id, c.salt, c.code_hash, c.sent_at, c.expires_at, ' +
-          'COALESCE(t.tries, 0) AS tries, c.used, c.block FROM sms_codes c ' +
-          'LEFT JOIN code_tries t ON t.code_id = c.id AND t.block = $3 ' +
-          'WHERE c.mobile = $1 AND c.sent_at > $2 ORDER BY c.sent_at DESC, c.id DESC FOR UPDATE OF c',
-        [mobile, sentAfter, grant.block],
+        prepared(
+          'SELECT c.id, c.salt, c.code_hash, c.sent_at, c.expires_at, ' +
+            'COALESCE(t.tries, 0) AS tries, c.used, c.block FROM sms_codes c ' +
+            'LEFT JOIN code_tries t ON t.code_id = c.id AND t.block = $3 ' +
+            'WHERE c.mobile = $1 AND c.sent_at > $2 ORDER BY c.sent_at DESC, c.id DESC FOR UPDATE OF c',
+          [mobile, sentAfter, grant.block],
+        ),
       );
       const verdict = judge(
         rows.map((row) => ({
@@ -389,18 +404,20 @@ export class PostgresStore implements ApiStore {
       // stored. It finds no account only when another transaction created or deleted the
       // number's account meanwhile; the steps one by one then settle it.
       const { rows: done } = await client.query<AccountRow>(
-        'WITH used AS (UPDATE sms_codes SET used = TRUE ' +
-          'WHERE mobile = $1 AND id = ANY($2::bigint[])), ' +
-          'created AS (INSERT INTO users (id, mobile, user_no, display_name, created_at) ' +
-          `SELECT n, $1, (n + ${FIRST_USER_NO})::text, $3, $4 FROM nextval('user_ids') AS n ` +
-          'ON CONFLICT (mobile) DO NOTHING RETURNING id, mobile, user_no, display_name), ' +
-          'found AS (SELECT id, mobile, user_no, display_name FROM users ' +
-          'WHERE mobile = $1 FOR KEY SHARE), ' +
-          'account AS (SELECT * FROM created UNION ALL SELECT * FROM found LIMIT 1), ' +
-          'token AS (INSERT INTO tokens (token_hash, user_id, created_at) ' +
-          'SELECT $5, id, $4 FROM account) ' +
-          'SELECT * FROM account',
-        [mobile, verdict.use, grant.displayName, grant.now, grant.tokenHash],
+        prepared(
+          'WITH used AS (UPDATE sms_codes SET used = TRUE ' +
+            'WHERE mobile = $1 AND id = ANY($2::bigint[])), ' +
+            'created AS (INSERT INTO users (id, mobile, user_no, display_name, created_at) ' +
+            `SELECT n, $1, (n + ${FIRST_USER_NO})::text, $3, $4 FROM nextval('user_ids') AS n ` +
+            'ON CONFLICT (mobile) DO NOTHING RETURNING id, mobile, user_no, display_name), ' +
+            'found AS (SELECT id, mobile, user_no, display_name FROM users ' +
+            'WHERE mobile = $1 FOR KEY SHARE), ' +
+            'account AS (SELECT * FROM created UNION ALL SELECT * FROM found LIMIT 1), ' +
+            'token AS (INSERT INTO tokens (token_hash, user_id, created_at) ' +
+            'SELECT $5, id, $4 FROM account) ' +
+            'SELECT * FROM account',
+          [mobile, verdict.use, grant.displayName, grant.now, grant.tokenHash],
+        ),
       );
       if (done[0]) return { account: toAccount(done[0]) };
       const account = await this.lockedAccount(client, mobile, grant);
@@ -448,9 +465,11 @@ export class PostgresStore implements ApiStore {
     issuedAfter: number,
   ): Promise<StoredAccount | undefined> {
     const { rows } = await this.query<AccountRow>(
-      `SELECT ${ACCOUNT_COLUMNS} FROM tokens JOIN users ON users.id = tokens.user_id ` +
-        'WHERE tokens.token_hash = $1 AND tokens.created_at > $2',
-      [tokenHash, issuedAfter],
+      prepared(
+        `SELECT ${ACCOUNT_COLUMNS} FROM tokens JOIN users ON users.id = tokens.user_id ` +
+          'WHERE tokens.token_hash = $1 AND tokens.created_at > $2',
+        [tokenHash, issuedAfter],
+      ),
     );
     return rows[0] && toAccount(rows[0]);
   }
@@ -470,8 +489,10 @@ export class PostgresStore implements ApiStore {
 
   async firstSeen(sign: string, keepUntil: number): Promise<boolean> {
     const { rowCount } = await this.query(
-      'INSERT INTO seen_signs (sign, expires_at) VALUES ($1, $2) ON CONFLICT (sign) DO NOTHING',
-      [sign, keepUntil],
+      prepared(
+        'INSERT INTO seen_signs (sign, expires_at) VALUES ($1, $2) ON CONFLICT (sign) DO NOTHING',
+        [sign, keepUntil],
+      ),
     );
     return rowCount === 1;
   }
