@@ -4,16 +4,26 @@ import { chromiumPath, phoneContext } from './tests/e2e/browser';
 import { TEST_PORTS } from './tests/e2e/ports';
 
 /**
- * One worker per three cores, at most eight: each worker drives a Chromium of its own that
- * rasterises and decodes video on the CPU (about three busy processes), and a worker
- * starved of cores misses the frames the pager tests count on. `ZUVO_E2E_WORKERS` sets
- * the number by hand.
+ * One worker per two cores, at most eight. Each worker drives a Chromium of its own that
+ * rasterises and decodes video on the CPU, but most of a test is waiting (for a
+ * transition, a clock, a server's answer): from 5 workers on 15 cores to 2 workers on 8
+ * cores of a loaded machine, the tests' own time grew by a third only, so one worker per
+ * three cores left cores idle. `ZUVO_E2E_WORKERS` sets the number by hand.
  */
 function workerCount(): number {
   const chosen = Number(process.env.ZUVO_E2E_WORKERS);
   if (Number.isInteger(chosen) && chosen > 0) return chosen;
-  return Math.max(1, Math.min(8, Math.floor(availableParallelism() / 3)));
+  return Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
 }
+
+/**
+ * The spec files that turn the trace recorder off (it would disturb what they measure).
+ * Playwright queues the files of each worker setup after those of the setups before it,
+ * so these, among the longest, would start when every other file has run and then run on
+ * alone while the other workers idle: as a project of their own, listed first, they start
+ * first.
+ */
+const UNTRACED = /[\\/](feed|feedLayers)\.spec\.ts$/;
 
 // The browser tests run the built app against the real companion server on ports of
 // their own, so that a running `npm start` does not get in the way. A file's tests run in
@@ -34,6 +44,10 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath() },
     trace: 'retain-on-failure',
   },
+  projects: [
+    { name: 'untraced', testMatch: UNTRACED },
+    { name: 'traced', testIgnore: UNTRACED },
+  ],
   webServer: {
     command: 'npx tsx server/main.ts',
     url: `http://127.0.0.1:${TEST_PORTS.app}/index.html`,

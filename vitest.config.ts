@@ -24,6 +24,8 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          // One PostgreSQL cluster for the run, shared by the files that need one.
+          globalSetup: ['server/testing/sharedPostgres.ts'],
           // Server tests bind loopback ports; keep them in one worker each file.
           testTimeout: 20000,
         },

@@ -1,6 +1,6 @@
 // Shared by the start and test commands: only Node's own modules, since these run
 // before the project's dependencies may be installed.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +15,47 @@ export function run(command, args, options = {}) {
     process.stderr.write(`\n${command} ${args.join(' ')} failed with status ${result.status}\n`);
     process.exit(result.status ?? 1);
   }
+}
+
+/**
+ * Runs commands side by side, each with its output held and printed whole when it ends
+ * (so that their lines do not mix), and exits with the first failure's status once all
+ * have ended. For checks that share nothing: each is mostly one busy process, and run one
+ * after the other they leave most cores idle.
+ */
+export async function runTogether(commands) {
+  const started = Date.now();
+  const ended = await Promise.all(
+    commands.map(
+      ({ command, args, env }) =>
+        new Promise((resolve) => {
+          const chunks = [];
+          const child = spawn(command, args, {
+            cwd: root,
+            env: env ?? process.env,
+            stdio: ['ignore', 'pipe', 'pipe'],
+          });
+          child.stdout.on('data', (chunk) => chunks.push(chunk));
+          child.stderr.on('data', (chunk) => chunks.push(chunk));
+          const report = (status, error) => {
+            const seconds = ((Date.now() - started) / 1000).toFixed(1);
+            process.stdout.write(
+              `\n> ${[command, ...args].join(' ')} (ended after ${seconds} s)\n` +
+                Buffer.concat(chunks).toString(),
+            );
+            if (error) process.stderr.write(`${command}: ${String(error)}\n`);
+            resolve({ command, args, status });
+          };
+          child.once('error', (error) => report(1, error));
+          child.once('close', (status) => report(status ?? 1));
+        }),
+    ),
+  );
+  const failed = ended.filter(({ status }) => status !== 0);
+  for (const { command, args, status } of failed) {
+    process.stderr.write(`\n${command} ${args.join(' ')} failed with status ${status}\n`);
+  }
+  if (failed.length > 0) process.exit(failed[0].status);
 }
 
 /** Installs the locked dependencies when they are missing or older than the lock file. */

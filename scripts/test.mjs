@@ -1,7 +1,7 @@
 // npm test: install what is missing, then lint, type check, unit and server tests (some
 // against a PostgreSQL cluster of their own), the build, and the browser tests in
 // Debian's Chromium.
-import { ensureInstalled, findChromium, findPostgresBin, run } from './lib.mjs';
+import { ensureInstalled, findChromium, findPostgresBin, run, runTogether } from './lib.mjs';
 
 ensureInstalled();
 const chromium = findChromium();
@@ -22,8 +22,13 @@ if (!findPostgresBin()) {
 }
 const env = { ...process.env, CHROMIUM_PATH: chromium };
 
-run('npm', ['run', 'lint']);
-run('npm', ['run', 'typecheck']);
-run('npx', ['vitest', 'run'], { env });
-run('npm', ['run', 'build']);
+// The checks, the unit and server tests and the build share nothing: side by side. The
+// browser tests come after, alone, on the build: they count frames and time transitions,
+// which other busy processes would disturb.
+await runTogether([
+  { command: 'npm', args: ['run', 'lint'] },
+  { command: 'npm', args: ['run', 'typecheck'] },
+  { command: 'npx', args: ['vitest', 'run'], env },
+  { command: 'npm', args: ['run', 'build'] },
+]);
 run('npx', ['playwright', 'test'], { env });

@@ -290,7 +290,7 @@ export async function createApiServer(ctx: ApiContext): Promise<FastifyInstance>
       await removeFolder(bucketAccess, avatarFolder(account));
     } catch (error) {
       // The deregistration stands; the folder is left to be removed by hand.
-      const name = error instanceof Error ? error.name : typeof error;
+      const name = error instanceof Error ? `${error.name}: ${error.message}` : typeof error;
       process.stderr.write(
         `[api] removing the objects of user ${account.userNo} failed (${name})\n`,
       );

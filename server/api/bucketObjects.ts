@@ -24,6 +24,27 @@ export function listedKeys(xml: string): string[] {
   );
 }
 
+/** How often a request is sent again when its connection was dropped under it. */
+const DROPPED_CONNECTION_TRIES = 3;
+
+/**
+ * A listing or a delete is safe to send again. The API keeps its connection to the bucket
+ * alive between requests, and a bucket closes idle connections (after its keep-alive, or
+ * first when it is at its connection cap), so a request sent on a connection the bucket
+ * has just closed fails at once with a network error: that is not an answer, so it goes
+ * again on a fresh connection. A deadline or an answer of the bucket is never retried.
+ */
+async function fetchRetryingDroppedConnections(url: string, init: RequestInit): Promise<Response> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await fetch(url, { ...init, signal: AbortSignal.timeout(10_000) });
+    } catch (error) {
+      const dropped = error instanceof TypeError;
+      if (!dropped || attempt >= DROPPED_CONNECTION_TRIES) throw error;
+    }
+  }
+}
+
 async function signedFetch(
   access: BucketAccess,
   verb: BucketRequest['verb'],
@@ -33,7 +54,7 @@ async function signedFetch(
   const date = new Date(access.now()).toUTCString();
   const resource = `/${access.name}/${key}`;
   const url = `${access.origin}/${key.split('/').map(encodeURIComponent).join('/')}${query}`;
-  const response = await fetch(url, {
+  const init: RequestInit = {
     method: verb,
     headers: {
       date,
@@ -43,8 +64,8 @@ async function signedFetch(
         resource,
       }),
     },
-    signal: AbortSignal.timeout(10_000),
-  });
+  };
+  const response = await fetchRetryingDroppedConnections(url, init);
   if (!response.ok && response.status !== 404) {
     throw new Error(`the bucket answered ${verb} with ${response.status}`);
   }

@@ -11,15 +11,9 @@ import {
   startApiInstances,
   tokenWorks,
 } from '../testing/apiInstances';
-import { type PostgresCluster, startPostgres } from '../testing/postgres';
+import { sharedPostgres } from '../testing/sharedPostgres';
 
-let cluster: PostgresCluster;
-beforeAll(async () => {
-  cluster = await startPostgres();
-}, 60_000);
-afterAll(async () => {
-  await cluster.stop();
-});
+const cluster = sharedPostgres();
 
 const shared = {
   // Every instance signs upload policies with the same key, as a deployment must.

@@ -106,6 +106,41 @@ function run(bin: string, args: string[], as: RunAs | undefined): Promise<void> 
 
 const USER = 'zuvo';
 
+/** Creates a database on the cluster whose `postgres` database is at `url`; its URL. */
+async function createDatabaseOn(url: string, name: string): Promise<string> {
+  if (!/^[a-z][a-z0-9_]*$/.test(name)) throw new Error(`not a plain database name: ${name}`);
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  const database = new URL(url);
+  database.pathname = '/' + name;
+  return database.href;
+}
+
+/** What a file may do with a cluster it shares: read its URL and make databases of its own. */
+export type SharedCluster = Pick<PostgresCluster, 'url' | 'createDatabase'>;
+
+/**
+ * A cluster that someone else started, stops and never halts or freezes (the test run's
+ * one cluster), reached by the URL of its `postgres` database. Every database it creates
+ * gets a name of its own (the name given, then this process and a count), so that files
+ * sharing the cluster, and a file run again, never meet.
+ */
+export function runningCluster(url: string): SharedCluster {
+  let created = 0;
+  return {
+    url,
+    createDatabase(name) {
+      created += 1;
+      return createDatabaseOn(url, `${name}_${String(process.pid)}_${String(created)}`);
+    },
+  };
+}
+
 export async function startPostgres(): Promise<PostgresCluster> {
   const bin = findPostgresBin();
   if (bin === undefined) throw new Error(POSTGRES_MISSING);
@@ -116,7 +151,7 @@ export async function startPostgres(): Promise<PostgresCluster> {
   const logFile = path.join(folder, 'server.log');
   const removeFolder = () => rmSync(folder, { recursive: true, force: true });
   try {
-    // Trust on loopback only, for a cluster that lives as long as one test file.
+    // Trust on loopback only, for a cluster that lives as long as a test file or run.
     await run(
       path.join(bin, 'initdb'),
       ['-D', dataDir, '-U', USER, '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-instructions'],
@@ -139,7 +174,7 @@ export async function startPostgres(): Promise<PostgresCluster> {
         '-t',
         '30',
         '-o',
-        `-c listen_addresses=127.0.0.1 -p ${on} -c unix_socket_directories='' -c max_connections=200`,
+        `-c listen_addresses=127.0.0.1 -p ${on} -c unix_socket_directories='' -c max_connections=400`,
         'start',
       ],
       as,
@@ -161,21 +196,11 @@ export async function startPostgres(): Promise<PostgresCluster> {
   const signalAll = (signal: NodeJS.Signals) => {
     for (const pid of clusterProcesses(dataDir)) process.kill(pid, signal);
   };
-  const base = `postgres://${USER}@127.0.0.1:${port}`;
+  const url = `postgres://${USER}@127.0.0.1:${port}/postgres`;
   let stopped = false;
   return {
-    url: `${base}/postgres`,
-    async createDatabase(name) {
-      if (!/^[a-z][a-z0-9_]*$/.test(name)) throw new Error(`not a plain database name: ${name}`);
-      const client = new pg.Client({ connectionString: `${base}/postgres` });
-      await client.connect();
-      try {
-        await client.query(`CREATE DATABASE ${name}`);
-      } finally {
-        await client.end();
-      }
-      return `${base}/${name}`;
-    },
+    url,
+    createDatabase: (name) => createDatabaseOn(url, name),
     halt: () => run(pgCtl, ['-D', dataDir, '-m', 'fast', '-w', 'stop'], as),
     resume: () => startOn(port),
     freeze: () => signalAll('SIGSTOP'),

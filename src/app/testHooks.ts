@@ -13,7 +13,8 @@ import { copyText } from '../platform/clipboard';
 import type { PickResult } from '../ui/SheetPicker';
 import { PickerProbePage, type PickerKind } from './testing/PickerProbePage';
 import type { NavParams } from '../routes/routeUri';
-import { currentProfile, deviceId, deviceModel, isSignedIn } from '../user/session';
+import { deviceId, deviceModel } from '../user/device';
+import { currentProfile, isSignedIn } from '../user/session';
 import { replaceProfile } from '../user/profileStore';
 import type { UserModel } from '../user/userModel';
 

@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogForTests } from '../log';
 import { overrideSettingsForTests } from '../settings';
-import { loadDeviceInfo, resetDeviceQueryForTests } from '../user/profileStore';
+import { loadDeviceInfo, resetDeviceForTests } from '../user/device';
 import { resetSessionForTests, setCurrentProfile } from '../user/session';
 import {
   ApiClient,
@@ -47,7 +47,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   overrideSettingsForTests({ signingSuffix: SUFFIX, debugLog: true });
   resetSessionForTests();
-  resetDeviceQueryForTests();
+  resetDeviceForTests();
   device.query = device.standard;
   lines = [];
   captureLogForTests(lines);
@@ -203,7 +203,7 @@ describe('post on the wire', () => {
 
   it('a post made before the device query completes waits for it and signs with its texts', async () => {
     resetSessionForTests();
-    resetDeviceQueryForTests();
+    resetDeviceForTests();
     let finish: (record: DeviceRecord) => void = () => undefined;
     device.query = () => new Promise((resolve) => (finish = resolve));
     void loadDeviceInfo();

@@ -13,8 +13,8 @@
 import SparkMD5 from 'spark-md5';
 import { debugLog, jsonTextForLog } from '../log';
 import { defaultSettings, settings } from '../settings';
-import { currentProfile, deviceId, deviceModel, isSignedIn } from '../user/session';
-import { deviceInfoSettled } from '../user/profileStore';
+import { deviceId, deviceInfoSettled, deviceModel } from '../user/device';
+import { currentProfile, isSignedIn } from '../user/session';
 import { charsetOf, decodeDeclared, decodeUtf8, parseJson } from './replyText';
 
 /** The JSON object every API server reply carries. "code" 200 (the number) means success. */

@@ -7,7 +7,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogForTests } from '../log';
 import { overrideSettingsForTests } from '../settings';
-import { resetDeviceQueryForTests } from '../user/profileStore';
+import { resetDeviceForTests } from '../user/device';
 import { resetSessionForTests, setCurrentProfile } from '../user/session';
 import {
   ApiClient,
@@ -49,7 +49,7 @@ let lines: string[];
 
 beforeEach(() => {
   resetSessionForTests();
-  resetDeviceQueryForTests();
+  resetDeviceForTests();
   overrideSettingsForTests({ apiBaseUrl: servers.origin('api') });
   resetClientsForTests();
   lines = [];

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogForTests } from '../log';
-import { resetDeviceQueryForTests } from '../user/profileStore';
+import { resetDeviceForTests } from '../user/device';
 import { resetSessionForTests, setCurrentProfile } from '../user/session';
 import { ApiClient } from './apiClient';
 import {
@@ -36,7 +36,7 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   resetSessionForTests();
-  resetDeviceQueryForTests();
+  resetDeviceForTests();
   server.requests.length = 0;
   captureLogForTests([]);
 });

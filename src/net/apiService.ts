@@ -10,7 +10,7 @@
  */
 import { debugLog } from '../log';
 import { memberText, signedInProfile, type UserProfile } from '../user/profile';
-import { deviceId } from '../user/session';
+import { deviceId } from '../user/device';
 import {
   apiClient,
   APP_ID,

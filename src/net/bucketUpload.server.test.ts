@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { captureLogForTests } from '../log';
 import type { PickedImage } from '../platform/imagePicker';
 import { overrideSettingsForTests } from '../settings';
-import { resetDeviceQueryForTests } from '../user/profileStore';
+import { resetDeviceForTests } from '../user/device';
 import { resetSessionForTests, setCurrentProfile } from '../user/session';
 import { pickAndUploadImage } from '../pages/account/avatarUpload';
 import { resetClientsForTests } from './apiClient';
@@ -56,7 +56,7 @@ afterAll(() => servers.close());
 
 beforeEach(() => {
   resetSessionForTests();
-  resetDeviceQueryForTests();
+  resetDeviceForTests();
   overrideSettingsForTests({ apiBaseUrl: servers.origin('api') });
   resetClientsForTests();
   platform.toasts.length = 0;

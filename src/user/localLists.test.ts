@@ -5,7 +5,14 @@ import {
   resetPreferencesForTests,
   type PreferencesStore,
 } from '../platform/preferences';
-import { added, localLists, storedListsSettled, toggled, type ListChange } from './localLists';
+import {
+  added,
+  localLists,
+  removed,
+  storedListsSettled,
+  toggled,
+  type ListChange,
+} from './localLists';
 import { followsKey, hiddenKey, likesKey } from './prefKeys';
 import { resetSessionForTests, setCurrentProfile } from './session';
 
@@ -40,7 +47,7 @@ beforeEach(async () => {
   store = await openPreferences();
 });
 
-describe('toggled and added', () => {
+describe('toggled, added and removed', () => {
   it.each([
     [[], 'a', ['a'], true],
     [['a', 'b', 'c'], 'b', ['a', 'c'], false],
@@ -54,6 +61,15 @@ describe('toggled and added', () => {
     [['a', 'b'], 'a', ['a', 'b']],
   ])('%j adding %s gives %j', (list, id, after) => {
     expect(added(list, id)).toEqual({ list: after, present: true });
+  });
+
+  it.each([
+    [[], 'a', []],
+    [['a', 'b'], 'c', ['a', 'b']],
+    // A list stored twice over by an older build: the author shown followed is not any more.
+    [['a', 'b', 'a'], 'a', ['b']],
+  ])('%j removing %s gives %j', (list, id, after) => {
+    expect(removed(list, id)).toEqual({ list: after, present: false });
   });
 });
 

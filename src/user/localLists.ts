@@ -62,6 +62,11 @@ export function added(list: readonly string[], id: string): { list: string[]; pr
   return { list: list.includes(id) ? [...list] : [...list, id], present: true };
 }
 
+/** Removes every occurrence of the id: a follow taken back leaves none behind. */
+export function removed(list: readonly string[], id: string): { list: string[]; present: false } {
+  return { list: list.filter((each) => each !== id), present: false };
+}
+
 type Change = (list: readonly string[]) => { list: string[]; present: boolean };
 
 // ---- the stored lists, one queue per key ----------------------------------------
@@ -168,6 +173,11 @@ export class LocalListsStore {
 
   follow(uId: string): Promise<ListChange> {
     return this.change('follows', (list) => added(list, uId));
+  }
+
+  /** Takes a follow back (the author's page, when it showed the author followed). */
+  unfollow(uId: string): Promise<ListChange> {
+    return this.change('follows', (list) => removed(list, uId));
   }
 
   toggleFollow(uId: string): Promise<ListChange> {

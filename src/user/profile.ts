@@ -76,6 +76,12 @@ export function signedInProfile(facts: SignInFacts): UserProfile {
   };
 }
 
+/** Signed in means a "token" that is present, not null and not the empty text. */
+export function hasToken(profile: UserProfile): boolean {
+  const { token } = profile;
+  return token !== undefined && token !== null && token !== '';
+}
+
 /** Compact JSON, members in insertion order, non-ASCII characters as themselves. */
 export function profileText(profile: UserProfile): string {
   return JSON.stringify(profile);

@@ -9,16 +9,15 @@ import {
 import { laterTask } from '../platform/tasks';
 import { defaultProfile, signedInProfile, signedOutProfile } from './profile';
 import { keptProfileKey, USER_INFO_KEY } from './prefKeys';
+import { deviceId, deviceInfoSettled, deviceModel, resetDeviceForTests } from './device';
 import {
-  deviceInfoSettled,
   loadModelFromStore,
   loadProfile,
   replaceProfile,
-  resetDeviceQueryForTests,
   saveEditedProfile,
   signInWith,
 } from './profileStore';
-import { currentProfile, deviceId, deviceModel, isSignedIn, resetSessionForTests } from './session';
+import { currentProfile, isSignedIn, resetSessionForTests } from './session';
 import { UserModel } from './userModel';
 
 let raw: RawStore;
@@ -31,7 +30,7 @@ async function stored(): Promise<string | null> {
 
 beforeEach(() => {
   resetSessionForTests();
-  resetDeviceQueryForTests();
+  resetDeviceForTests();
   raw = memoryStore();
   resetPreferencesForTests(raw);
   lines = [];
@@ -80,9 +79,7 @@ describe('stored forms of "UserInfo"', () => {
   it('edit profile writes the model map with all ten members and leaves currentProfile', async () => {
     const model = new UserModel();
     void replaceProfile(model, signIn);
-    model.profile.name = '新名字';
-    model.profile.gender = 1;
-    saveEditedProfile(model);
+    saveEditedProfile(model, { ...model.profile, name: '新名字', gender: 1 });
     const text = await stored();
     expect(Object.keys(JSON.parse(text ?? '{}') as object)).toEqual(Object.keys(defaultProfile()));
     expect(JSON.parse(text ?? '{}')).toMatchObject({
@@ -94,6 +91,26 @@ describe('stored forms of "UserInfo"', () => {
   });
 });
 
+describe('"保存", the one writer of an edited profile', () => {
+  it('takes the form: the model holds it after one notification, "UserInfo" holds the model', async () => {
+    const model = new UserModel();
+    await replaceProfile(model, signIn);
+    await laterTask();
+    const before = { ...model.profile };
+    let notified = 0;
+    model.addListener(() => (notified += 1));
+    const form = { ...before, name: '新名字', signature: '签名', extra: 'not a member' };
+    saveEditedProfile(model, form);
+    const text = await stored();
+    await laterTask();
+    expect(notified).toBe(1);
+    expect(model.profile).toEqual({ ...before, name: '新名字', signature: '签名' });
+    expect(JSON.parse(text ?? '{}')).toEqual(model.profile);
+    // The form was copied, not taken as the model's own map.
+    expect(model.profile).not.toBe(form);
+  });
+});
+
 describe('what a number saved comes back at its next sign-in', () => {
   const serverSays = (mobile: string, name: string) =>
     signedInProfile({ token: 'tk-' + mobile, userNo: '7', mobile, name });
@@ -101,8 +118,10 @@ describe('what a number saved comes back at its next sign-in', () => {
   it('sign out, sign in again: the saved members return over the server defaults, in the stored form', async () => {
     const model = new UserModel();
     await signInWith(model, serverSays('13800000001', '用户0001'));
-    Object.assign(model.profile, { name: '阿青', gender: 2, birthday: '1990-01-05', area: '成都' });
-    saveEditedProfile(model);
+    saveEditedProfile(model, {
+      ...model.profile,
+      ...{ name: '阿青', gender: 2, birthday: '1990-01-05', area: '成都' },
+    });
     await stored();
     const kept = await raw.get(keptProfileKey('13800000001'));
     expect(JSON.parse(kept ?? '{}')).toEqual({

@@ -1,8 +1,8 @@
 /**
- * The only ways the stored profile changes, and the start-up reads of it.
+ * The only ways the stored profile changes, and the start-up reads of it. The device's
+ * identity is `device.ts`'s; a sign-in or sign-out asks it again.
  */
 import { debugLog, jsonForLog, jsonTextForLog } from '../log';
-import { queryDevice } from '../platform/device';
 import { openPreferences } from '../platform/preferences';
 import { keptProfileKey, USER_INFO_KEY } from './prefKeys';
 import {
@@ -13,7 +13,8 @@ import {
   withKeptPart,
   type UserProfile,
 } from './profile';
-import { setCurrentProfile, setDeviceTexts } from './session';
+import { loadDeviceInfo } from './device';
+import { setCurrentProfile } from './session';
 import type { UserModel } from './userModel';
 
 /** Start-up: reads "UserInfo" into `currentProfile` and starts the device query. */
@@ -27,41 +28,6 @@ export async function loadProfile(): Promise<void> {
     else debugLog(parsed.reason);
   }
   void loadDeviceInfo();
-}
-
-let deviceQuery: Promise<void> | undefined;
-let firstDeviceQuery: Promise<void> | undefined;
-
-/** Sets `deviceId` and `deviceModel`; a failed query leaves them as they were. */
-export function loadDeviceInfo(): Promise<void> {
-  const query = (async () => {
-    try {
-      const record = await queryDevice();
-      if (record.kind === 'android') {
-        debugLog('androidInfo。androidId ::::::::::::: ', record.androidId);
-        debugLog('androidInfo。model ::::::::::::: ', record.model);
-        setDeviceTexts(record.androidId, record.model);
-      } else {
-        debugLog('iosInfo.utsname Running on ', record.utsname);
-        debugLog('iosInfo.utsname.machine Running on ', record.utsname.machine);
-        debugLog('iosInfo.utsname.machine Running on ', record.identifierForVendor);
-        setDeviceTexts(record.identifierForVendor, record.utsname.machine);
-      }
-    } catch (error) {
-      debugLog('device query failed: ', error);
-    }
-  })();
-  deviceQuery = query;
-  firstDeviceQuery ??= query;
-  return query;
-}
-
-/**
- * Settles once the first device query of the run has completed (or failed), so that a
- * request signed early does not go out without the device texts.
- */
-export function deviceInfoSettled(): Promise<void> {
-  return firstDeviceQuery ?? deviceQuery ?? loadDeviceInfo();
 }
 
 /**
@@ -90,15 +56,16 @@ export async function signInWith(model: UserModel, map: UserProfile): Promise<vo
 }
 
 /**
- * Edit profile: stores the model's own map and notifies its listeners; the edited members
- * are kept for the number too. `currentProfile` keeps the sign-in map; only its token and
- * mobile number are ever read.
+ * "保存" on the edit-profile page, the one writer of an edited profile: the form goes into
+ * the model (whose listeners redraw), the model's map is stored as "UserInfo", and the
+ * edited members are kept for the number too. `currentProfile` keeps the sign-in map; only
+ * its token and mobile number are ever read.
  */
-export function saveEditedProfile(model: UserModel): void {
+export function saveEditedProfile(model: UserModel, form: UserProfile): void {
+  model.update(form);
   const text = profileText(model.profile);
   const mobile = memberText(model.profile.mobile);
   const kept = profileText(keptPart(model.profile));
-  model.update(model.profile);
   if (text === '') return;
   void openPreferences().then(async (store) => {
     await store.setString(USER_INFO_KEY, text);
@@ -130,9 +97,4 @@ export async function loadModelFromStore(model: UserModel): Promise<void> {
   }
   debugLog('update container page userModel :: ', jsonForLog(parsed.profile));
   model.update(parsed.profile);
-}
-
-export function resetDeviceQueryForTests(): void {
-  deviceQuery = undefined;
-  firstDeviceQuery = undefined;
 }

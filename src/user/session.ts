@@ -1,22 +1,23 @@
 /**
- * Process-wide values: the profile the request layer signs with, the device texts and the
- * user id of the last other user's page opened. Plain module state with one reset for tests.
+ * Process-wide values: the profile the request layer signs with, and the user id of the
+ * last other user's page opened. Plain module state with one reset for tests (which also
+ * resets the device texts of `device.ts` and the lists of the signed-in number).
+ *
+ * `isSignedIn` is the one answer to "is a user signed in": the gate, the request layer and
+ * (through `useSignedIn`) every screen ask it.
  */
+import { resetDeviceForTests } from './device';
 import { localLists } from './localLists';
-import { memberText, type UserProfile } from './profile';
+import { hasToken, memberText, type UserProfile } from './profile';
 
 interface SessionState {
   currentProfile: UserProfile;
-  deviceId: string | undefined;
-  deviceModel: string | undefined;
   currentOtherUserId: string;
 }
 
 function fresh(): SessionState {
   return {
     currentProfile: {},
-    deviceId: undefined,
-    deviceModel: undefined,
     currentOtherUserId: '',
   };
 }
@@ -33,29 +34,13 @@ export function setCurrentProfile(profile: UserProfile): void {
   localLists.followMobile(memberText(profile.mobile));
 }
 
-/** Signed in means a "token" that is present, not null and not the empty text. */
 export function isSignedIn(): boolean {
-  const token = state.currentProfile.token;
-  return token !== undefined && token !== null && token !== '';
+  return hasToken(state.currentProfile);
 }
 
 /** The signed-in mobile number as text; empty when there is none. */
 export function currentMobile(): string {
   return memberText(state.currentProfile.mobile);
-}
-
-/** Unset until the device query first completes. */
-export function deviceId(): string | undefined {
-  return state.deviceId;
-}
-
-export function deviceModel(): string | undefined {
-  return state.deviceModel;
-}
-
-export function setDeviceTexts(id: string, model: string): void {
-  state.deviceId = id;
-  state.deviceModel = model;
 }
 
 export function currentOtherUserId(): string {
@@ -68,5 +53,6 @@ export function setCurrentOtherUserId(uId: string): void {
 
 export function resetSessionForTests(): void {
   state = fresh();
+  resetDeviceForTests();
   localLists.resetForTests();
 }

@@ -5,7 +5,7 @@
  * public address.
  */
 import { readFileSync } from 'node:fs';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
 import {
   consoleLines,
   contrastRatio,
@@ -16,6 +16,8 @@ import {
   toast,
 } from './app';
 import { PROFILE_MEMBERS } from '../../src/user/profile';
+import { expectNoSeriousA11yViolations } from './axe';
+import { screenshot } from './demo';
 import {
   bottomTab,
   loginPage,
@@ -145,6 +147,52 @@ test.describe('edit profile', () => {
     await bottomTab(page, '我').click();
     await expect(myPage(page).getByText('新的名字')).toBeVisible();
     await expect(loadedAvatar(myPage(page))).toHaveAttribute('src', url);
+  });
+
+  test('"保存" during an avatar upload waits for it: the avatar shows the upload, the saved profile holds it', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await signInThroughMe(page);
+    await openEditProfile(page);
+    // The bucket's reply is held until the test has seen "保存" wait for it.
+    const held: Route[] = [];
+    await page.route(
+      (url) => url.origin === servers.origin('bucket'),
+      (route) => {
+        if (route.request().method() === 'POST') held.push(route);
+        else void route.fallback();
+      },
+    );
+    await chooseAvatar(page, { name: 'IMG_6.png', buffer: IMAGE });
+    await expect.poll(() => held.length).toBe(1);
+    const uploading = editPage(page).getByRole('status', { name: '头像上传中' });
+    await expect(uploading).toBeVisible();
+
+    await nickname(page).fill('等头像的人');
+    const saveButton = editPage(page).getByRole('button', { name: '保存' });
+    await saveButton.click();
+    await expect(saveButton).toBeDisabled();
+    await expect(editPage(page)).toBeVisible();
+    await screenshot(page, 'edit-profile-uploading');
+    await expectNoSeriousA11yViolations(page, 'edit profile while the avatar uploads', {
+      include: '[data-page="EditProfilePage"]',
+    });
+    await expect(toast(page, '保存成功')).toHaveCount(0);
+    expect((await storedProfile(page)).avatar).toBe('');
+
+    const answered = page.waitForResponse((r) => isBucketPost(r.request()));
+    await held[0]!.fallback();
+    expect((await answered).status()).toBe(200);
+    // "图片上传成功" comes first and "保存成功" takes its place at once.
+    await expectCentredToast(page, '保存成功');
+    await expect(editPage(page)).toHaveCount(0);
+    await expect(uploading).toHaveCount(0);
+    const saved = await storedProfile(page);
+    expect(saved).toMatchObject({ name: '等头像的人' });
+    expect(String(saved.avatar)).toMatch(/\/flutter_qolix_\d{13}\.png$/);
+    expect(String(saved.avatar).startsWith(servers.origin('bucket') + '/')).toBe(true);
+    await expect(loadedAvatar(myPage(page))).toHaveAttribute('src', String(saved.avatar));
   });
 
   test('an empty name is refused and nothing stored; a name of blanks is a name', async ({

@@ -15,14 +15,16 @@ import { TEST_PORTS } from './ports';
 //
 // These tests stop and start the companion server under the page, so they run one of
 // their own, on fixed ports (a worker belongs to its origin, and the origin must survive
-// a restart) next to the one the config starts.
+// a restart) next to the one the config starts: five ports for each test process, so
+// that runs of this file in two processes at once (`--repeat-each`) keep apart.
 
+const firstPort = TEST_PORTS.app + 10 + 5 * Number(process.env.TEST_PARALLEL_INDEX ?? '0');
 const SHELL_PORTS = {
-  ZUVO_APP_PORT: String(TEST_PORTS.app + 10),
-  ZUVO_API_PORT: String(TEST_PORTS.app + 11),
-  ZUVO_FEED_PORT: String(TEST_PORTS.app + 12),
-  ZUVO_BUCKET_PORT: String(TEST_PORTS.app + 13),
-  ZUVO_WEB_PORT: String(TEST_PORTS.app + 14),
+  ZUVO_APP_PORT: String(firstPort),
+  ZUVO_API_PORT: String(firstPort + 1),
+  ZUVO_FEED_PORT: String(firstPort + 2),
+  ZUVO_BUCKET_PORT: String(firstPort + 3),
+  ZUVO_WEB_PORT: String(firstPort + 4),
 };
 const APP_ORIGIN = `http://127.0.0.1:${SHELL_PORTS.ZUVO_APP_PORT}`;
 const BUILT = path.resolve('dist');
@@ -106,7 +108,9 @@ async function shellKept(page: Page): Promise<void> {
     .toBe(true);
 }
 
-const cacheNames = (page: Page): Promise<string[]> => page.evaluate(() => caches.keys());
+/** The caches of the shell's worker; the app keeps others of its own (the feed's media). */
+const shellCaches = (page: Page): Promise<string[]> =>
+  page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('zuvo-shell-')));
 
 const runningBuild = (page: Page) =>
   page.evaluate(() => ({
@@ -114,10 +118,22 @@ const runningBuild = (page: Page) =>
     suffix: (window as { ZUVO_SETTINGS?: { signingSuffix?: string } }).ZUVO_SETTINGS?.signingSuffix,
   }));
 
-/** The first open in a test: no worker from an earlier test is in the way. */
+/**
+ * The first open in a test: the page opens from the network, with no worker in the way
+ * (none from an earlier test, none from an earlier page), and once it is shown the worker
+ * it registers keeps the shell and takes the page over. Whether a worker served the page
+ * is read as the page's document starts: the worker claims its pages as soon as it is
+ * active, which on a fast (or a slow) run can come before any later look.
+ */
 async function firstOpen(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    (window as { zuvoOpenedUnder?: string }).zuvoOpenedUnder =
+      navigator.serviceWorker.controller?.scriptURL ?? 'no worker';
+  });
   await openAppAt(page, APP_ORIGIN);
-  expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+  expect(await page.evaluate(() => (window as { zuvoOpenedUnder?: string }).zuvoOpenedUnder)).toBe(
+    'no worker',
+  );
   await shellKept(page);
 }
 
@@ -160,7 +176,7 @@ test('after a new build a reload runs its bundle and its settings, and the old c
   await serve(first, 'zuvo.2026');
   await firstOpen(page);
   expect(await runningBuild(page)).toEqual({ mark: 'first', suffix: 'zuvo.2026' });
-  const firstCaches = await cacheNames(page);
+  const firstCaches = await shellCaches(page);
   expect(firstCaches).toHaveLength(1);
   expect(firstCaches[0]).not.toBe(`zuvo-shell-${build}`);
 
@@ -170,7 +186,7 @@ test('after a new build a reload runs its bundle and its settings, and the old c
   // Its images are its own, while the old worker may still answer.
   expect(await imageSize(page)).toBe(imageBytes);
   // The new worker has taken over, with only the new build's files kept.
-  await expect.poll(() => cacheNames(page)).toEqual([`zuvo-shell-${build}`]);
+  await expect.poll(() => shellCaches(page)).toEqual([`zuvo-shell-${build}`]);
 
   // Without a network it is the new build, and its settings, that open.
   await stopServing();

@@ -1,10 +1,11 @@
 /**
- * Accessibility checks for the browser tests: axe-core run on the page as it is now.
- * A screen passes when axe finds no critical and no serious violation on it; lesser
+ * Accessibility checks for the browser tests: axe-core run on the page once its
+ * transitions have ended (a dialog half faded in has colours no user reads). A screen passes when axe finds no critical and no serious violation on it; lesser
  * findings (best practices, moderate ones) are left to judgement.
  */
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
+import { animationsEnded } from './screens';
 
 export interface A11yCheckOptions {
   /** CSS selectors of regions to leave out (e.g. a page below the top one). */
@@ -43,6 +44,8 @@ export async function expectNoSeriousA11yViolations(
   name: string,
   options: A11yCheckOptions = {},
 ): Promise<void> {
+  // With the clock paused no transition ends: the test has brought the screen to rest.
+  if (!options.pausedClock) await animationsEnded(page);
   let builder = new AxeBuilder({ page });
   if (options.include) builder = builder.include(options.include);
   for (const selector of options.exclude ?? []) builder = builder.exclude(selector);

@@ -6,7 +6,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { consoleLines, openToContainer, presetPreference, touchDrag } from './app';
 import { demoAuthorWith, signedInUserInfo } from './demo';
-import { bottomTab, feedPage, myPage } from './screens';
+import { animationsEnded, bottomTab, feedPage, myPage } from './screens';
 
 const MOBILE = '13800007788';
 const author = demoAuthorWith(3);
@@ -89,8 +89,17 @@ test('the follow list and the likes list write their lines when shown, refiltere
   ]);
   await expect(followList(page).locator('.video-grid-cell[data-vid]')).toHaveCount(3);
 
-  // A pull refilters what is shown.
-  await touchDrag(page, { x: 195, y: 300 }, { x: 195, y: 560 }, 14);
+  // A pull refilters what is shown. The tab strip may still be settling from the sideways
+  // swipe, and a drag that starts then is the strip's, not the refresher's: as a person
+  // would, pull again until the refresher has taken one.
+  await animationsEnded(page);
+  const pulled = at;
+  await expect(async () => {
+    await touchDrag(page, { x: 195, y: 300 }, { x: 195, y: 560 }, 14);
+    await expect
+      .poll(() => lines.slice(pulled).includes('fetchVideoList 1'), { timeout: 3000 })
+      .toBe(true);
+  }).toPass({ timeout: 20_000 });
   at = await expectLinesInOrder(lines, at, [
     'fetchVideoList 1',
     'fetchVideoList 2',

@@ -170,6 +170,64 @@ test.describe("other user's page: signed in", () => {
   });
 });
 
+test.describe("other user's page: the follow mark is the stored one from the first frame", () => {
+  test.beforeEach(async ({ page }) => {
+    await presetPreference(page, 'IsAgreePrivate', '1');
+    await presetPreference(page, 'UserInfo', signedInUserInfo(MOBILE));
+    await presetPreference(page, FOLLOWS, JSON.stringify([author.uId]));
+  });
+
+  for (const feed of ['held', 'offline'] as const) {
+    test(`a followed author, the feed ${feed}: the following mark at once, and each tap does what it shows`, async ({
+      page,
+      context,
+    }) => {
+      await openToContainer(page);
+      const held: Route[] = [];
+      if (feed === 'held') {
+        await page.route('**/qolix/recommand.json*', (route) => void held.push(route));
+      } else {
+        await context.setOffline(true);
+      }
+      // Every "+ 关注" the page ever draws, from its first frame on.
+      await page.evaluate(() => {
+        const seen = { notFollowed: 0 };
+        (window as unknown as { followSeen: typeof seen }).followSeen = seen;
+        new MutationObserver(() => {
+          if (document.querySelector('[data-page="OtherUserPage"] .other-user-follow')) {
+            seen.notFollowed += 1;
+          }
+        }).observe(document.body, { childList: true, subtree: true });
+      });
+      const notFollowedDrawn = () =>
+        page.evaluate(
+          () =>
+            (window as unknown as { followSeen: { notFollowed: number } }).followSeen.notFollowed,
+        );
+      await openAuthorPage(page, author.uId);
+      const screen = otherUserPage(page);
+      if (feed === 'held') await expect.poll(() => held.length).toBe(2);
+      else await expect(screen.locator('.user-works-grid').getByRole('alert')).toBeVisible();
+      // The feed has not answered (or never will): the header is still the default one.
+      await expect(screen.getByRole('tab')).toHaveText('他的作品0');
+      await expect(screen.getByRole('button', { name: '已关注' })).toBeVisible();
+      expect(await notFollowedDrawn()).toBe(0);
+      await screenshot(page, `other-user-followed-feed-${feed}`);
+
+      await screen.getByRole('button', { name: '已关注' }).tap();
+      await expectCentredToast(page, '已取消关注');
+      await expect(screen.getByRole('button', { name: '+ 关注' })).toBeVisible();
+      await expect.poll(() => storedPreference(page, FOLLOWS)).toBe('[]');
+
+      await screen.getByRole('button', { name: '+ 关注' }).tap();
+      await expectCentredToast(page, '已关注');
+      await expect(screen.getByRole('button', { name: '已关注' })).toBeVisible();
+      await expect.poll(() => storedPreference(page, FOLLOWS)).toBe(JSON.stringify([author.uId]));
+      for (const route of held.splice(0)) await route.fallback();
+    });
+  }
+});
+
 test.describe("other user's page: signed out", () => {
   test('a follow tap opens the sign-in gate, shows no toast and stores nothing', async ({
     page,

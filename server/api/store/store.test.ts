@@ -1,6 +1,6 @@
 /**
  * One suite, both engines: every scenario runs unchanged against SQLite in a temporary
- * folder and against a real, throwaway PostgreSQL cluster.
+ * folder and against a real PostgreSQL cluster, the test run's throwaway one.
  */
 import { execFile } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -9,19 +9,20 @@ import path from 'node:path';
 import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { isRefused } from '../../result';
-import { type PostgresCluster, startPostgres } from '../../testing/postgres';
+import type { SharedCluster } from '../../testing/postgres';
+import { sharedPostgres } from '../../testing/sharedPostgres';
 import { openDatabase } from '../database';
 import { openPostgresStore } from './postgresStore';
 import { postgresMigrations } from './postgresSchema';
 import { SqliteStore } from './sqliteStore';
 import type { ApiStore, NewCode, SendQuestions, SignInGrant, StoredCode, Verdict } from './store';
 
-let cluster: PostgresCluster | undefined;
+let cluster: SharedCluster | undefined;
 let databases = 0;
 const folders: string[] = [];
 
 async function freshPostgresUrl(): Promise<string> {
-  cluster ??= await startPostgres();
+  cluster ??= sharedPostgres();
   databases += 1;
   return cluster.createDatabase(`store_${databases}`);
 }
@@ -38,8 +39,7 @@ const engines: [string, () => Promise<ApiStore>][] = [
   ['PostgreSQL', async () => openPostgresStore(await freshPostgresUrl(), { poolSize: 20 })],
 ];
 
-afterAll(async () => {
-  await cluster?.stop();
+afterAll(() => {
   for (const folder of folders) rmSync(folder, { recursive: true, force: true });
 });
 

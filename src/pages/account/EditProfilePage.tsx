@@ -2,11 +2,13 @@
  * Editing the signed-in profile: avatar, nickname, birthday, gender, area, signature.
  *
  * The page works on a copy of the model's map. Only "保存" reaches the model (whose
- * listeners, the user's own page among them, redraw) and "UserInfo"; back keeps nothing.
+ * listeners, the user's own page among them, redraw) and "UserInfo", in one call with the
+ * form; back keeps nothing. An avatar upload shows on the avatar while it runs, and "保存"
+ * tapped meanwhile waits for it, so that the profile saved holds the uploaded avatar; when
+ * the upload fails the page stays open (its toast says so) and nothing is saved.
  */
-import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
-import { useState, type ReactElement } from 'react';
-import { debugLog } from '../../log';
+import { IonButton, IonContent, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { showToast } from '../../platform/toast';
 import { usePageClose } from '../../routes/navStack';
 import type { PagePropsByName } from '../../routes/pageRegistry';
@@ -24,7 +26,7 @@ import { useSheetPicker } from '../../ui/SheetPicker';
 import { memberText, type UserProfile } from '../../user/profile';
 import { saveEditedProfile } from '../../user/profileStore';
 import { useUserModel } from '../../user/userModelContext';
-import { pickAndUploadImage } from './avatarUpload';
+import { useAvatarUpload } from './useAvatarUpload';
 import {
   checkForSave,
   fieldsFromForm,
@@ -43,20 +45,22 @@ export function EditProfilePage(_props: PagePropsByName['EditProfilePage']): Rea
   const [form, setForm] = useState<UserProfile>(() => formFromProfile(model.profile));
   const [fields, setFields] = useState<ProfileFields>(() => fieldsFromForm(form));
   const picker = useSheetPicker();
+  const [saving, setSaving] = useState(false);
+  // Left by back while "保存" waited for the upload: nothing is stored, as for any back.
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
 
   const setMember = (member: string, value: unknown): void =>
     setForm((current) => ({ ...current, [member]: value }));
   const setField = (field: keyof ProfileFields, value: string): void =>
     setFields((current) => ({ ...current, [field]: value }));
 
-  async function changeAvatar(): Promise<void> {
-    const outcome = await pickAndUploadImage(
-      (url) => setMember('avatar', url),
-      () => debugLog('上传失败'),
-    );
-    // An image the user chose that did not arrive: say so rather than leave them guessing.
-    if (outcome === 'failed') void showToast(TOAST.uploadFailed);
-  }
+  const avatar = useAvatarUpload((url) => setMember('avatar', url));
 
   // The birthday opens at the one chosen so far (else today); the gender always at "男".
   async function chooseBirthday(): Promise<void> {
@@ -70,15 +74,25 @@ export function EditProfilePage(_props: PagePropsByName['EditProfilePage']): Rea
     if (chosen?.[0] !== undefined) setMember('gender', chosen[0]);
   }
 
-  function save(): void {
+  async function save(): Promise<void> {
+    if (saving) return;
     const check = checkForSave(form, fields);
     setForm(check.form);
     if (!check.ok) {
       void showToast(check.problem);
       return;
     }
-    model.update(check.form);
-    saveEditedProfile(model);
+    const upload = avatar.pending();
+    let saved = check.form;
+    if (upload) {
+      setSaving(true);
+      const end = await upload;
+      if (!live.current) return;
+      setSaving(false);
+      if (!end.uploaded) return;
+      saved = { ...saved, avatar: end.url };
+    }
+    saveEditedProfile(model, saved);
     void showToast(TOAST.saved);
     close();
   }
@@ -109,7 +123,13 @@ export function EditProfilePage(_props: PagePropsByName['EditProfilePage']): Rea
       <PageBar
         title="编辑资料"
         end={
-          <IonButton className="edit-profile-save" fill="clear" onClick={save}>
+          <IonButton
+            className="edit-profile-save"
+            fill="clear"
+            disabled={saving}
+            aria-busy={saving}
+            onClick={() => void save()}
+          >
             保存
           </IonButton>
         }
@@ -120,9 +140,15 @@ export function EditProfilePage(_props: PagePropsByName['EditProfilePage']): Rea
             type="button"
             className="edit-profile-avatar"
             aria-label="点击更换头像"
-            onClick={() => void changeAvatar()}
+            aria-busy={avatar.running}
+            onClick={avatar.start}
           >
             <AvatarImage src={memberText(form.avatar)} size={AVATAR_SIZE} />
+            {avatar.running && (
+              <span className="edit-profile-uploading" role="status" aria-label="头像上传中">
+                <IonSpinner name="crescent" aria-hidden="true" />
+              </span>
+            )}
           </button>
           <p className="edit-profile-caption">点击更换头像</p>
           <div className="edit-profile-rows">

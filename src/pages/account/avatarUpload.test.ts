@@ -162,7 +162,10 @@ describe('pickAndUploadImage', () => {
     if (c.bucketStatus !== undefined) replies.bucket = { status: c.bucketStatus, body: '' };
     const onSuccess = vi.fn<(url: string) => void>();
     const onFailure = vi.fn<() => void>();
-    const result = await pickAndUploadImage(onSuccess, onFailure);
+    const onPicked = vi.fn<() => void>();
+    const result = await pickAndUploadImage(onSuccess, onFailure, onPicked);
+    // The page shows an upload running from the pick on, and only for a picked image.
+    expect(onPicked.mock.calls.length).toBe(c.picked ? 1 : 0);
     // What the page learns: a picked image that did not arrive is a failure, whichever way.
     expect(result).toBe(c.outcome === 'success' ? 'uploaded' : c.picked ? 'failed' : 'cancelled');
     expect(onSuccess.mock.calls.length).toBe(c.outcome === 'success' ? 1 : 0);

@@ -8,7 +8,8 @@
  * without calling either callback (the reason is logged).
  *
  * The result tells the page how the attempt ended, including the quiet failures, so that
- * it can tell the user an image they picked did not arrive.
+ * it can tell the user an image they picked did not arrive. `onPicked` tells it when an
+ * image has been picked, from when the upload runs until the result settles.
  */
 import { debugLog } from '../../log';
 import { apiService } from '../../net/apiService';
@@ -27,8 +28,10 @@ export type AvatarUploadOutcome = 'uploaded' | 'cancelled' | 'failed';
 export async function pickAndUploadImage(
   onSuccess: (url: string) => void,
   onFailure: () => void,
+  onPicked?: () => void,
 ): Promise<AvatarUploadOutcome> {
   const picked = await pickImage();
+  if (picked) onPicked?.();
   const params = await apiService.fetchUploadParams();
   if (!params.ok) {
     if (params.reason === 'refused') onFailure();

@@ -33,9 +33,8 @@ import { gridRows } from '../../ui/videoGrid';
 import { VideoGridRow } from '../../ui/VideoGridCell';
 import type { VideoItem } from '../../feed/videoItem';
 import { localLists, type ListsState } from '../../user/localLists';
-import { profileString } from '../../user/profile';
 import { useLocalLists } from '../../user/useLocalLists';
-import { useUserProfile } from '../../user/userModelContext';
+import { useSignedIn } from '../../user/userModelContext';
 import { useFeedLoads, type FeedLoads } from '../video/FeedProblemView';
 import {
   FeedListRecords,
@@ -137,7 +136,7 @@ export function FeedVideoList({
 }: FeedVideoListProps): ReactElement {
   const { list, view, loads } = useFeedListRecords();
   const lists = useLocalLists();
-  const signedIn = profileString(useUserProfile(), 'token') !== '';
+  const signedIn = useSignedIn();
   const requireSignIn = useRequireSignIn();
   // Whether the list has been shown before: its first showing asks for the feed. Each
   // showing also keeps the document's media again, so that copies cleared in the

@@ -2,17 +2,16 @@
  * Another user's page, as the feed knows the user: the collapsing header from the first
  * of their videos, the follow control, and the works tab with their videos.
  *
- * Follows are kept in the signed-in user's local list. Signed out, a tap on the follow
- * control leads through the sign-in gate instead: it would store nothing, and saying
- * "已关注" then would be a lie.
+ * Follows are kept in the signed-in user's local list, and the follow control is the one
+ * store's from the first frame: it never waits for the feed (which may not come at all), and
+ * a tap does what the control shows. Signed out, a tap leads through the sign-in gate
+ * instead: it would store nothing, and saying "已关注" then would be a lie.
  */
 import { IonContent, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { useRequireSignIn } from '../../account/signInGate';
 import { fetchFeed } from '../../feed/fetchFeed';
 import type { VideoItem } from '../../feed/videoItem';
 import { debugLog } from '../../log';
-import { showToast } from '../../platform/toast';
 import { usePageClose } from '../../routes/navStack';
 import type { PagePropsByName } from '../../routes/pageRegistry';
 import { DialogLayer } from '../../ui/DialogLayer';
@@ -20,7 +19,7 @@ import { ProfileBar, ProfileHeaderArea } from '../../ui/ProfileHeader';
 import { scrollFade } from '../../ui/scrollFade';
 import { setCurrentOtherUserId } from '../../user/session';
 import { localLists } from '../../user/localLists';
-import { useLocalLists } from '../../user/useLocalLists';
+import { useFollowAction } from '../../video/useVideoActions';
 import {
   DEFAULT_USER_RECORD,
   userAvatar,
@@ -52,8 +51,7 @@ interface UserState {
 
 function OtherUserScreen({ uId }: { uId: string }): ReactElement {
   const close = usePageClose();
-  const requireSignIn = useRequireSignIn();
-  const lists = useLocalLists();
+  const follow = useFollowAction(uId, 'toggle');
   const [user, setUser] = useState<UserState>({ record: DEFAULT_USER_RECORD, works: [] });
   // The grid reads the id once when it is made, so it is set before the first drawing.
   useState(() => {
@@ -62,8 +60,6 @@ function OtherUserScreen({ uId }: { uId: string }): ReactElement {
   });
   const [offset, setOffset] = useState(0);
   const live = useRef(false);
-  // Until the works are found, the follow state is not read and the control says "+ 关注".
-  const followed = user.works.length > 0 && lists.read && lists.follows.includes(uId);
 
   // Loaded once for the page's user, and again by the grid's "重试" while not found.
   const showUser = useCallback(
@@ -88,37 +84,24 @@ function OtherUserScreen({ uId }: { uId: string }): ReactElement {
     };
   }, [showUser]);
 
-  async function tapFollow(): Promise<void> {
+  const tapFollow = (): void => {
     debugLog('widget.uId=' + uId);
-    // Tapped signed out, the follow is done once the user is back signed in: as a follow,
-    // never a toggle, since the number signed in may follow this author already.
-    const followOnSignIn = (): void =>
-      void localLists.follow(uId).then((change) => {
-        if (change.stored) void showToast('已关注');
-      });
-    if (!requireSignIn({ onSignedIn: followOnSignIn })) return;
-    const change = await localLists.toggleFollow(uId);
-    if (change.stored) void showToast(change.present ? '已关注' : '已取消关注');
-  }
+    follow.tap();
+  };
 
   const texts = userHeaderTexts(user.record);
-  const followControl = followed ? (
+  const followControl = follow.followed ? (
     <button
       type="button"
       className="other-user-following"
       aria-label="已关注"
       aria-pressed="true"
-      onClick={() => void tapFollow()}
+      onClick={tapFollow}
     >
       <img src={FOLLOWING_ICON} alt="" draggable={false} />
     </button>
   ) : (
-    <button
-      type="button"
-      className="other-user-follow"
-      aria-pressed="false"
-      onClick={() => void tapFollow()}
-    >
+    <button type="button" className="other-user-follow" aria-pressed="false" onClick={tapFollow}>
       + 关注
     </button>
   );

@@ -8,15 +8,12 @@
  * dialog to the login page.
  */
 import { useLayoutEffect, useRef, type ReactElement } from 'react';
-import { useRequireSignIn } from '../../account/signInGate';
 import { firstAutoPlay, subscribeFeedPlay } from '../../feed/eventBus';
 import { debugLog } from '../../log';
 import { localLists } from '../../user/localLists';
 import { useVideoActions } from '../../video/useVideoActions';
 import { likeCountText, type FeedVideoParams } from './feedRecords';
 import { useLoopingVideo } from '../../video/useLoopingVideo';
-import { shareVideo } from './shareVideo';
-import { useVideoMenu } from './videoMenu';
 import { VideoLayers } from '../../video/VideoLayers';
 
 export interface FeedVideoPageProps extends FeedVideoParams {
@@ -38,20 +35,13 @@ export function FeedVideoPage(props: FeedVideoPageProps): ReactElement {
   const resume = (): void => {
     if (live.current) play();
   };
-  const requireSignIn = useRequireSignIn();
+  // Signed out, the trip to the login page pauses the video and resumes it on return.
   const actions = useVideoActions({
-    vId,
-    uId,
-    pause,
-    resume,
-    // Signed out, the trip to the login page pauses the video and resumes it on return.
-    requireSignIn: (onSignedIn) =>
-      requireSignIn({ beforeLogin: pause, afterLogin: resume, onSignedIn }),
+    video: { vId, uId, title, videoUrl },
+    player: { pause, resume },
+    signIn: 'gate',
     logLikes: true,
   });
-  const menu = useVideoMenu({ vId, uId, videoUrl }, (onSignedIn) =>
-    requireSignIn({ beforeLogin: pause, afterLogin: resume, onSignedIn }),
-  );
 
   // Creation: the event subscription (the player is the hook's). Layout effects, so that
   // a page that comes into view is subscribed before the pager's event for it is fired.
@@ -92,8 +82,8 @@ export function FeedVideoPage(props: FeedVideoPageProps): ReactElement {
       onOpenAuthor={actions.openAuthor}
       onFollow={actions.follow}
       onLike={actions.like}
-      onShare={() => void shareVideo({ vId, uId, title })}
-      onLongPress={menu.open}
+      onShare={actions.share}
+      onLongPress={actions.openMenu}
     />
   );
 }

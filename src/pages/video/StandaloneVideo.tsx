@@ -17,9 +17,7 @@ import { SoundToggle } from '../../video/SoundToggle';
 import { useLoopingVideo } from '../../video/useLoopingVideo';
 import { useVideoActions } from '../../video/useVideoActions';
 import { VideoLayers } from '../../video/VideoLayers';
-import { useVideoMenu } from './videoMenu';
 import { storedLikeCountText } from './feedRecords';
-import { shareVideo } from './shareVideo';
 import './StandaloneVideo.css';
 
 export const VIDEO_UNAVAILABLE = '该视频无法播放';
@@ -65,15 +63,15 @@ export function StandaloneVideo({
   const { play, pause } = video;
   const live = useRef(false);
   const actions = useVideoActions({
-    vId,
-    uId,
-    pause,
-    resume: () => {
-      if (live.current && activeRef.current) play();
+    video: { vId, uId, title: record?.title ?? '', videoUrl: record?.videoUrl },
+    player: {
+      pause,
+      resume: () => {
+        if (live.current && activeRef.current) play();
+      },
     },
+    signIn: 'none',
   });
-
-  const menu = useVideoMenu({ vId, uId, videoUrl: record?.videoUrl });
 
   useLayoutEffect(() => {
     live.current = true;
@@ -118,8 +116,8 @@ export function StandaloneVideo({
       onOpenAuthor={actions.openAuthor}
       onFollow={actions.follow}
       onLike={actions.like}
-      onShare={() => void shareVideo({ vId, uId, title: record?.title ?? '' })}
-      onLongPress={menu.open}
+      onShare={actions.share}
+      onLongPress={actions.openMenu}
     >
       {children}
     </VideoLayers>
