@@ -16,6 +16,8 @@
 //
 //   npx tsx bench/server/run.mjs [--seconds 10] [--logins 3000] [--generators 3]
 //     [--connections 12,24,48,96] [--instances 1,2,3] [--no-sqlite] [--no-feed]
+//     [--diagnose-commit-wait-off]  (synchronous_commit off: to see what bounds a row, never
+//                                    a figure to quote)
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -128,6 +130,7 @@ const ladder = listOption('connections', [12, 24, 48, 96]).map((n) => Math.min(n
 const instanceCounts = listOption('instances', [1, 2, 3]).map((n) => Math.min(n, 8));
 const withSqlite = !process.argv.includes('--no-sqlite');
 const withFeed = !process.argv.includes('--no-feed');
+const commitWaitOff = process.argv.includes('--diagnose-commit-wait-off');
 /** A step must beat the best so far by this much, or the ladder stops. */
 const RISING = 1.05;
 const TICKS = 100;
@@ -400,6 +403,7 @@ async function main() {
   let monitor;
   try {
     console.log(`Node ${process.version}, ${generatorCount} generators, connections ${ladder}`);
+    if (commitWaitOff) console.log('DIAGNOSIS: synchronous_commit off, commits do not wait');
     if (withFeed || withSqlite) {
       const sqlite = await startServer(path.join(folder, 'sqlite'), codes, ['api', 'feed']);
       children.push(sqlite.child);
@@ -435,7 +439,11 @@ async function main() {
     }
     cluster = await startPostgres();
     for (const count of instanceCounts) {
-      const url = await cluster.createDatabase(`bench_${count}`);
+      const created = await cluster.createDatabase(`bench_${count}`);
+      // For diagnosis only: whether waiting for the log's flush is what bounds a row.
+      const url = commitWaitOff
+        ? `${created}?options=${encodeURIComponent('-c synchronous_commit=off')}`
+        : created;
       const env = { ZUVO_DATABASE_URL: url };
       const started = await Promise.all(
         Array.from({ length: count }, (_, i) =>
