@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
@@ -51,14 +52,108 @@ function layerBlocks() {
       };
     });
     if (!names.includes('platform')) patterns.push(CAPACITOR_ONLY_IN_PLATFORM);
+    const ignores = ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'];
+    if (names.includes('pages')) {
+      return SCREEN_FOLDERS.map((folder) => ({
+        files: [`src/pages/${folder}/**/*.{ts,tsx}`],
+        ignores,
+        rules: {
+          'no-restricted-imports': [
+            'error',
+            { patterns: SCREENS_APART ? [...patterns, otherScreens(folder)] : patterns },
+          ],
+        },
+      }));
+    }
     return {
       files: names.map((name) =>
         name.endsWith('.ts') ? `src/${name}` : `src/${name}/**/*.{ts,tsx}`,
       ),
-      ignores: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
+      ignores,
       rules: { 'no-restricted-imports': ['error', { patterns }] },
     };
+  }).flat();
+}
+
+/**
+ * The screen folders of pages/ (account/, profile/, video/): none imports another. What
+ * two screens share lives a layer below (video/, feed/, ui/, ...).
+ */
+const SCREEN_FOLDERS = readdirSync(new URL('./src/pages/', import.meta.url), {
+  withFileTypes: true,
+})
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+/** Off while the feed's shared pieces still live in pages/video/; turned on once they moved. */
+const SCREENS_APART = false;
+
+/**
+ * A screen file's import of another screen folder: `../other/...` from the folder itself
+ * (screen folders have no folders inside), or any path through `pages/other/`.
+ */
+function otherScreens(folder) {
+  const others = SCREEN_FOLDERS.filter((name) => name !== folder).join('|');
+  return {
+    regex: `(?:^\\.\\./|/pages/)(?:${others})(?:/|$)`,
+    message: `a screen folder imports no other (pages/${folder}/ here): shared pieces live a layer below.`,
+  };
+}
+
+/** The server's parties, one folder each (server/README.md). */
+const PARTIES = ['api', 'app', 'bucket', 'feed', 'web'];
+/** What a party may import from the rest of the server: the shared folders and modules. */
+const PARTY_MAY_IMPORT = '(?:http|protocol)/[^/]+|config|origins|clock|result';
+/** How deep files inside a party are checked (api/store/ is two deep today). */
+const PARTY_DEPTH = 3;
+
+/**
+ * The server's import rules: a party imports, outside its own folder, only `http/`,
+ * `protocol/`, `config`, `origins`, `clock` and `result` (so never another party); those shared
+ * pieces import no party, nor `main` or `requestLog`, which wire the parties together.
+ * Tests and `server/testing/` are free. Relative imports are matched by their text, so
+ * one block per depth below the party's folder.
+ */
+function serverBlocks() {
+  const parties = PARTIES.join('|');
+  const partyBlocks = PARTIES.flatMap((party) =>
+    Array.from({ length: PARTY_DEPTH }, (_, depth) => {
+      const up = '\\.\\./'.repeat(depth + 1);
+      return {
+        files: [`server/${party}/${'*/'.repeat(depth)}*.ts`],
+        ignores: ['server/**/*.test.ts'],
+        rules: {
+          'no-restricted-imports': [
+            'error',
+            {
+              patterns: [
+                {
+                  regex: `^${up}(?!(?:${PARTY_MAY_IMPORT})$)`,
+                  message: `a party imports only http/, protocol/, config, origins, clock and result from the rest of the server.`,
+                },
+              ],
+            },
+          ],
+        },
+      };
+    }),
+  );
+  const wiring = (up) => ({
+    regex: `^${up}(?:(?:${parties})(?:/|$)|main$|requestLog$)`,
+    message: 'the shared server pieces import no party, nor main or requestLog.',
   });
+  return [
+    ...partyBlocks,
+    {
+      files: ['server/http/**/*.ts', 'server/protocol/**/*.ts'],
+      ignores: ['server/**/*.test.ts'],
+      rules: { 'no-restricted-imports': ['error', { patterns: [wiring('\\.\\./')] }] },
+    },
+    {
+      files: ['server/config.ts', 'server/origins.ts', 'server/clock.ts', 'server/result.ts'],
+      rules: { 'no-restricted-imports': ['error', { patterns: [wiring('\\./')] }] },
+    },
+  ];
 }
 
 export default tseslint.config(
@@ -120,6 +215,7 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [CAPACITOR_ONLY_IN_PLATFORM] }] },
   },
   ...layerBlocks(),
+  ...serverBlocks(),
   {
     files: ['server/**/*.ts', 'scripts/**/*.mjs', 'bench/**/*.mjs', 'tests/**/*.ts', '*.config.*'],
     languageOptions: { globals: globals.node },

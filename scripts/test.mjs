@@ -24,11 +24,12 @@ const env = { ...process.env, CHROMIUM_PATH: chromium };
 
 // The checks, the unit and server tests and the build share nothing: side by side. The
 // browser tests come after, alone, on the build: they count frames and time transitions,
-// which other busy processes would disturb.
+// which other busy processes would disturb. The bundle is built without a type check of
+// its own: the type check beside it covers the app.
 await runTogether([
   { command: 'npm', args: ['run', 'lint'] },
   { command: 'npm', args: ['run', 'typecheck'] },
   { command: 'npx', args: ['vitest', 'run'], env },
-  { command: 'npm', args: ['run', 'build'] },
+  { command: 'npm', args: ['run', 'bundle'] },
 ]);
 run('npx', ['playwright', 'test'], { env });

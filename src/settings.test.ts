@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { defaultSettings, mergeSettings, overrideSettingsForTests, settings } from './settings';
+import {
+  defaultSettings,
+  mergeSettings,
+  overrideRunTimeSettings,
+  overrideSettingsForTests,
+  settings,
+} from './settings';
 
 afterEach(() => overrideSettingsForTests());
 
@@ -13,13 +19,9 @@ describe('settings', () => {
     expect(merged.debugLog).toBe(true);
   });
 
-  it('changes the run-time settings on the settings event, and nothing else', () => {
+  it('changes the run-time settings while the app runs, and nothing else', () => {
     expect(settings().feedPreload).toBe(true);
-    window.dispatchEvent(
-      new CustomEvent('zuvo-settings', {
-        detail: { feedPreload: false, apiBaseUrl: 'http://elsewhere.test' },
-      }),
-    );
+    overrideRunTimeSettings({ feedPreload: false, apiBaseUrl: 'http://elsewhere.test' });
     expect(settings().feedPreload).toBe(false);
     expect(settings().apiBaseUrl).toBe(defaultSettings.apiBaseUrl);
   });

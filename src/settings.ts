@@ -5,7 +5,8 @@
  * loopback origins), build-time `VITE_ZUVO_*` variables, and `window.ZUVO_SETTINGS`,
  * which the optional `zuvo-settings.js` next to `index.html` sets, so that a built app
  * can be pointed at other servers without rebuilding. A few settings can also change
- * while the app runs (`overrideRunTimeSettings`, or the "zuvo-settings" window event).
+ * while the app runs (`overrideRunTimeSettings`; in test runs also the "zuvo-settings"
+ * window event of the test hooks).
  */
 export interface AppSettings {
   /** API server origin, no trailing slash. */
@@ -110,9 +111,8 @@ export function settings(): AppSettings {
   return current;
 }
 
-/** The settings that may change while the app runs, and the event that changes them. */
+/** The settings that may change while the app runs. */
 const RUN_TIME_KEYS = ['feedPreload'] as const;
-export const SETTINGS_EVENT = 'zuvo-settings';
 
 /**
  * Changes run-time settings while the app runs (the feed benchmark switches preloading
@@ -123,13 +123,6 @@ export function overrideRunTimeSettings(values: Overrides): void {
   const picked: Overrides = {};
   for (const key of RUN_TIME_KEYS) picked[key] = values[key];
   current = mergeSettings(settings(), picked);
-}
-
-if (typeof window !== 'undefined') {
-  window.addEventListener(SETTINGS_EVENT, (event) => {
-    const detail: unknown = (event as CustomEvent<unknown>).detail;
-    if (typeof detail === 'object' && detail !== null) overrideRunTimeSettings(detail);
-  });
 }
 
 /** Tests replace single values; `undefined` goes back to the layered values. */

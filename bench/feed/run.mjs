@@ -93,11 +93,15 @@ async function buildTransformVariant() {
 
 /**
  * Starts the companion server serving the given build, on ports base..base+4 or, without
- * a base, on free ones.
+ * a base, on free ones. The app's test hooks are on: the benchmark switches preloading by
+ * their settings event and hears the pager's rests by their event.
  */
 async function startServer(appDist, dataDir, base) {
   if (base === undefined) {
-    const servers = await startOwnServers({ dataDir, env: { ZUVO_APP_DIST: appDist } });
+    const servers = await startOwnServers({
+      dataDir,
+      env: { ZUVO_APP_DIST: appDist, ZUVO_TEST_HOOKS: '1' },
+    });
     return { origin: servers.origin('app'), stop: () => servers.close() };
   }
   const running = await startServers(
@@ -110,6 +114,7 @@ async function startServer(appDist, dataDir, base) {
       ZUVO_WEB_PORT: String(base + 4),
       ZUVO_DATA_DIR: dataDir,
       ZUVO_APP_DIST: appDist,
+      ZUVO_TEST_HOOKS: '1',
     }),
   );
   return { origin: running.origins.app, stop: () => running.close() };

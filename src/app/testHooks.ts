@@ -1,7 +1,8 @@
 /**
  * `window.zuvoTest`: a handle for the browser tests, installed only when the settings ask
  * for it (the test server does; `npm start` does not). It drives the app through the same
- * functions its pages use, and reads state the screen does not show.
+ * functions its pages use, and reads state the screen does not show. The events the tests
+ * and the feed benchmark dispatch are listened to from here too (`testing/hookEvents.ts`).
  */
 import { navigateTo } from '../routes/navigate';
 import { subscribeFeedPlay, type FeedPlayEvent } from '../feed/eventBus';
@@ -11,6 +12,7 @@ import { endApp } from '../platform/appExit';
 import { DEREGISTERED_SCREEN } from '../account/leaveAccount';
 import { copyText } from '../platform/clipboard';
 import type { PickResult } from '../ui/SheetPicker';
+import { listenToHookEvents } from './testing/hookEvents';
 import { PickerProbePage, type PickerKind } from './testing/PickerProbePage';
 import type { NavParams } from '../routes/routeUri';
 import { deviceId, deviceModel } from '../user/device';
@@ -57,6 +59,7 @@ export function installTestHooks(model: UserModel): void {
   const playEvents: FeedPlayEvent[] = [];
   const pickers = new Map<number, { settled: boolean; value: PickResult }>();
   subscribeFeedPlay((event) => playEvents.push(event));
+  listenToHookEvents();
   window.zuvoTest = {
     navigateTo,
     startNavigation(path, params) {

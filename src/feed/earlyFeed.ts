@@ -63,8 +63,3 @@ export function whenFeedShown(): Promise<void> {
 export function fetchFeedTakingEarly(): Promise<FeedOutcome> {
   return takeEarlyFeed() ?? fetchFeedOutcome();
 }
-
-export function resetEarlyFeedForTests(): void {
-  early = undefined;
-  heldCovers.length = 0;
-}

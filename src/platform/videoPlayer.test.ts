@@ -234,7 +234,7 @@ describe('MediaPreloader', () => {
   });
 
   it('does nothing when the settings turn preloading off', () => {
-    window.dispatchEvent(new CustomEvent('zuvo-settings', { detail: { feedPreload: false } }));
+    overrideSettingsForTests({ feedPreload: false });
     new MediaPreloader().want([target('b')]);
     expect(fetches).toEqual([]);
   });

@@ -23,7 +23,6 @@ export function SoundToggle({ className }: { className: string }): ReactElement 
       type="button"
       className={`sound-toggle ${className}`}
       aria-label={on ? '关闭声音' : '打开声音'}
-      data-sound={on ? 'on' : 'off'}
       {...{ [SOUND_CONTROL_ATTRIBUTE]: '' }}
       onClick={() => setSoundWanted(!on)}
     >

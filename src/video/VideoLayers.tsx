@@ -175,7 +175,6 @@ export function VideoLayers({
         ref={areaRef}
         className="feed-video-area"
         data-preparation={notice !== undefined ? 'none' : (preparation ?? 'preparing')}
-        data-playing={playing}
         onClick={onVideoTap}
         {...longPress.handlers}
       >

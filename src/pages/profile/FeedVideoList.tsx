@@ -187,7 +187,6 @@ export function FeedVideoList({
       className="feed-video-list"
       data-page={pageName}
       data-count={records.length}
-      data-feed={hasFeed}
       data-state={state.kind}
     >
       {topBar && (
