@@ -1,25 +1,31 @@
 // Load benchmark of the companion server. The server runs as child processes on
-// loopback (a throw-away data folder each); this process drives them with autocannon and
-// prints requests per second and latency percentiles for:
-//   1. the feed document, for a fixed time;
-//   2. signed SMS sends, one per distinct mobile number (so no send limit is hit): the
-//      codes arrive on the children's standard output, as they do in local use;
-//   3. signed logins with those codes, each a real sign-in (code checked and used up,
-//      user created, token issued); every reply is checked for "code" 200.
-// Sends and logins run three times: on the SQLite store (one process), and on a
-// throwaway PostgreSQL cluster with one API instance and with three on one database,
-// the logins then split over the three; a table of sign-ins per second ends the run.
-// The connections are the same in all three; with three instances they are spread.
+// loopback (a throw-away data folder each). The feed document is loaded from this
+// process with autocannon for a fixed time. SMS sends and sign-ins are loaded from
+// generator processes of their own (`generator.mjs`), never from this one, each
+// connection from a client address block of its own:
+//   - SMS sends, one per distinct mobile number; the codes arrive on the instances'
+//     standard output, as they do in local use;
+//   - signed logins with those codes, each a real sign-in (code checked and used up, user
+//     created, token issued); every reply is checked for "code" 200.
+// Rows: SQLite with one process, and a throwaway PostgreSQL cluster with 1, 2 and 3 API
+// instances on one database. For each, the connections are raised step by step until the
+// throughput stops rising; beside every step stands the CPU each process used (in cores:
+// CPU seconds over wall seconds): each API instance, PostgreSQL's processes together, each
+// generator; and for PostgreSQL the commits per second from pg_stat_database. A process
+// near one core (an instance's event loop) or the machine's cores in all is what bounds it.
 //
-//   npx tsx bench/server/run.mjs [--seconds 10] [--logins 4000] [--connections 10]
+//   npx tsx bench/server/run.mjs [--seconds 10] [--logins 3000] [--generators 3]
+//     [--connections 12,24,48,96] [--instances 1,2,3] [--no-sqlite] [--no-feed]
+//     [--diagnose-commit-wait-off]  (synchronous_commit off: to see what bounds a row, never
+//                                    a figure to quote)
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import pg from 'pg';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { signedHeaders } from '../../server/api/signing.ts';
 import { findPostgresBin, POSTGRES_MISSING, startPostgres } from '../../server/testing/postgres.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -32,15 +38,15 @@ function option(name, fallback) {
 }
 
 const seconds = Math.min(option('seconds', 10), 60);
-const logins = Math.min(option('logins', 4000), 50_000);
-const connections = Math.min(option('connections', 10), 200);
+const logins = Math.min(option('logins', 3000), 50_000);
+const connections = 10;
 const SUFFIX = 'zuvo.2026';
-const DEVICE = 'bench-device';
 const STARTUP_TIMEOUT_MS = 30_000;
 
 /** Starts the server and resolves with its origins; SMS lines keep landing in `codes`. */
 function startServer(dataDir, codes, parties, env = {}) {
-  const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+  // Node itself with tsx's loader: the pid is the server's, whose CPU is sampled.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
     env: {
@@ -52,8 +58,8 @@ function startServer(dataDir, codes, parties, env = {}) {
       ZUVO_DATA_DIR: dataDir,
       ZUVO_SIGNING_SUFFIX: SUFFIX,
       ZUVO_QUIET: '1',
-      // Every benchmark request comes from one address and device: the hourly send caps
-      // would stop the run long before it measures anything.
+      // The benchmark's clients each send hundreds of codes an hour: the hourly send caps
+      // would stop the run long before it measures anything (they are still counted).
       ZUVO_SMS_ADDRESS_HOURLY_LIMIT: '1000000',
       ZUVO_SMS_BLOCK_HOURLY_LIMIT: '1000000',
       ZUVO_SMS_DEVICE_HOURLY_LIMIT: '1000000',
@@ -101,81 +107,6 @@ function report(name, result, ok) {
   console.log(line.join(' | '));
 }
 
-/**
- * Signed POSTs to one path, one body per request from `bodyFor(i)`, i = 0, 1, ...
- * `connections` are spread over the origins, `amount` too, all loaded at once; the result
- * is the combined one (the worst latency of them).
- */
-async function signedLoad(origins, apiPath, amount, bodyFor, counter) {
-  let next = 0;
-  const started = performance.now();
-  counter.last = started;
-  const results = await Promise.all(
-    origins.map((origin, i) => {
-      const share = (total) =>
-        Math.floor(total / origins.length) + (i < total % origins.length ? 1 : 0);
-      return loadOne(
-        origin,
-        apiPath,
-        share(amount),
-        Math.max(1, share(connections)),
-        () => {
-          const body = bodyFor(next);
-          next += 1;
-          return body;
-        },
-        counter,
-      );
-    }),
-  );
-  // Up to the last answer: autocannon notices that it is done only at its next tick.
-  const duration = (counter.last - started) / 1000;
-  const worst = (key) => Math.max(...results.map((r) => r.latency[key]));
-  const sum = (pick) => results.reduce((total, r) => total + pick(r), 0);
-  return {
-    duration,
-    requests: { total: sum((r) => r.requests.total) },
-    latency: { p50: worst('p50'), p99: worst('p99'), max: worst('max') },
-    errors: sum((r) => r.errors),
-    timeouts: sum((r) => r.timeouts),
-    non2xx: sum((r) => r.non2xx),
-  };
-}
-
-function loadOne(origin, apiPath, amount, connections, nextBody, counter) {
-  return run({
-    url: origin,
-    connections,
-    amount,
-    requests: [
-      {
-        method: 'POST',
-        path: apiPath,
-        setupRequest(request) {
-          const body = JSON.stringify(nextBody());
-          const headers = signedHeaders({
-            body,
-            path: apiPath,
-            deviceId: DEVICE,
-            deviceModel: 'bench',
-            timeMs: Date.now(),
-            suffix: SUFFIX,
-          });
-          return {
-            ...request,
-            headers: { ...headers, 'content-type': 'text/plain; charset=utf-8' },
-            body,
-          };
-        },
-        onResponse(status, body) {
-          if (body.includes('"code":200')) counter.ok += 1;
-          counter.last = performance.now();
-        },
-      },
-    ],
-  });
-}
-
 async function waitFor(condition, timeoutMs) {
   const deadline = Date.now() + timeoutMs;
   while (!condition()) {
@@ -185,64 +116,280 @@ async function waitFor(condition, timeoutMs) {
   return true;
 }
 
-/** Sends one code to each number through the instances, then signs every number in. */
-async function signIns(label, origins, codes, prefix) {
-  const mobiles = Array.from(
-    { length: logins },
-    (_, i) => `${prefix}${String(i).padStart(8, '0')}`,
+function listOption(name, fallback) {
+  const at = process.argv.indexOf(`--${name}`);
+  const list = at > 0 ? process.argv[at + 1].split(',').map(Number) : fallback;
+  if (list.some((n) => !Number.isInteger(n) || n <= 0)) {
+    throw new Error(`--${name} must be whole numbers separated by commas`);
+  }
+  return list;
+}
+
+const generatorCount = Math.min(option('generators', 3), 16);
+const ladder = listOption('connections', [12, 24, 48, 96]).map((n) => Math.min(n, 750));
+const instanceCounts = listOption('instances', [1, 2, 3]).map((n) => Math.min(n, 8));
+const withSqlite = !process.argv.includes('--no-sqlite');
+const withFeed = !process.argv.includes('--no-feed');
+const commitWaitOff = process.argv.includes('--diagnose-commit-wait-off');
+/** A step must beat the best so far by this much, or the ladder stops. */
+const RISING = 1.05;
+const TICKS = 100;
+
+/** CPU seconds a process has used so far (user and system), 0 once it is gone. */
+function cpuSeconds(pid) {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / TICKS;
+  } catch {
+    return 0;
+  }
+}
+
+function parentOf(pid) {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+  } catch {
+    return 0;
+  }
+}
+
+/** PostgreSQL's processes: its postmaster and every child of it (backends, writers). */
+function postgresProcesses(postmaster) {
+  if (!postmaster) return [];
+  const children = readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .map(Number)
+    .filter((pid) => parentOf(pid) === postmaster);
+  return [postmaster, ...children];
+}
+
+/** The CPU of a set of processes, and of PostgreSQL's (which come and go) in all. */
+function cpuSnapshot(pids, postmaster) {
+  const postgres = new Map(postgresProcesses(postmaster).map((pid) => [pid, cpuSeconds(pid)]));
+  return { at: performance.now(), each: pids.map(cpuSeconds), postgres };
+}
+
+function cpuCores(before, after) {
+  const wall = (after.at - before.at) / 1000;
+  const each = after.each.map((cpu, i) => (cpu - (before.each[i] ?? 0)) / wall);
+  let postgres = 0;
+  for (const [pid, cpu] of after.postgres) postgres += cpu - (before.postgres.get(pid) ?? 0);
+  return { each, postgres: postgres / wall };
+}
+
+/**
+ * Transactions that wrote (each got an id; their commits wait for the log's flush), read
+ * at once: pg_stat_database's counters reach the view only some seconds later.
+ */
+async function writingCommits(monitor) {
+  if (!monitor) return 0;
+  const { rows } = await monitor.query(
+    'SELECT pg_snapshot_xmax(pg_current_snapshot())::text::bigint AS n',
   );
-  const sent = { ok: 0 };
-  const sends = await signedLoad(
-    origins,
-    '/sys/sms/send',
-    logins,
-    (i) => ({ mobile: mobiles[i], purpose: 1 }),
-    sent,
+  return Number(rows[0]?.n ?? 0);
+}
+
+/** Every commit, reading or writing, as pg_stat_database counts it. */
+async function statCommits(client) {
+  const { rows } = await client.query(
+    'SELECT xact_commit::bigint AS n FROM pg_stat_database WHERE datname = current_database()',
   );
-  report(`${label}: SMS sends`, sends, sent.ok);
-  if (!(await waitFor(() => mobiles.every((m) => codes.has(m)), 10_000))) {
-    throw new Error(
-      `only ${mobiles.filter((m) => codes.has(m)).length} of ${logins} codes arrived`,
+  return Number(rows[0]?.n ?? 0);
+}
+
+function startGenerator() {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/server/generator.mjs'], {
+    cwd: root,
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const lines = createInterface({ input: child.stdout });
+  const queue = [];
+  const waiting = [];
+  lines.on('line', (line) => (waiting.length > 0 ? waiting.shift()(line) : queue.push(line)));
+  const nextLine = () =>
+    new Promise((resolve, reject) => {
+      if (queue.length > 0) resolve(queue.shift());
+      else waiting.push(resolve);
+      child.once('exit', (code) => reject(new Error(`generator exited with ${code}`)));
+    });
+  return { child, nextLine };
+}
+
+function percentile(sorted, p) {
+  if (sorted.length === 0) return 0;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+/**
+ * The bodies posted to `apiPath` over `connections` in all, split over the generators
+ * (each its own process and address range) and the instances; the CPU of every process
+ * sampled over the run.
+ */
+async function generatedLoad(instances, apiPath, bodies, connections, postmaster, monitor) {
+  const count = Math.min(generatorCount, connections);
+  const generators = Array.from({ length: count }, startGenerator);
+  const origins = instances.map((i) => i.origin);
+  for (const [g, generator] of generators.entries()) {
+    const share = (total) => Math.floor(total / count) + (g < total % count ? 1 : 0);
+    // Generator g gets the g-th of `count` nearly equal, adjoining parts.
+    const from = g * Math.floor(bodies.length / count) + Math.min(g, bodies.length % count);
+    const mine = bodies.slice(from, from + share(bodies.length));
+    generator.child.stdin.write(
+      `${JSON.stringify({
+        origins,
+        path: apiPath,
+        bodies: mine,
+        connections: share(connections),
+        base: 10 + g,
+        suffix: SUFFIX,
+      })}\n`,
     );
   }
-  const loggedIn = { ok: 0 };
-  const result = await signedLoad(
-    origins,
-    '/user/login',
-    logins,
-    (i) => ({
-      appId: '120',
-      deviceId: DEVICE,
-      loginMethod: 1,
-      mobile: mobiles[i],
-      verifyCode: codes.get(mobiles[i]),
-    }),
-    loggedIn,
+  for (const generator of generators) await generator.nextLine();
+  const pids = [...instances.map((i) => i.child.pid), ...generators.map((g) => g.child.pid)];
+  const commitsBefore = await writingCommits(monitor);
+  const before = cpuSnapshot(pids, postmaster);
+  for (const generator of generators) generator.child.stdin.write('go\n');
+  const results = await Promise.all(
+    generators.map(async (generator) => JSON.parse(await generator.nextLine())),
   );
-  report(`${label}: logins`, result, loggedIn.ok);
-  if (loggedIn.ok !== logins) throw new Error(`${label}: ${logins - loggedIn.ok} logins failed`);
-  return { label, instances: origins.length, result };
+  const after = cpuSnapshot(pids, postmaster);
+  const commitsAfter = await writingCommits(monitor);
+  const cores = cpuCores(before, after);
+  const seconds = Math.max(...results.map((r) => r.seconds), 0.001);
+  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  const total = results.reduce((n, r) => n + r.total, 0);
+  return {
+    connections,
+    perSecond: total / seconds,
+    ok: results.reduce((n, r) => n + r.ok, 0),
+    total,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    apiCores: cores.each.slice(0, instances.length),
+    // What each generator says of itself: its own CPU over its own run.
+    generatorCores: results.map((r) => r.cpuSeconds / Math.max(r.seconds, 0.001)),
+    postgresCores: cores.postgres,
+    commitsPerSecond: (commitsAfter - commitsBefore) / seconds,
+    commitsEach: (commitsAfter - commitsBefore) / Math.max(total, 1),
+  };
+}
+
+let mobileSeq = 0;
+const nextMobiles = (n) =>
+  Array.from({ length: n }, () => `13${String((mobileSeq += 1)).padStart(9, '0')}`);
+
+const fixed = (n, digits = 2) => n.toFixed(digits);
+
+function printStep(label, kind, step) {
+  console.log(
+    [
+      `${label} ${kind}`.padEnd(26),
+      `conns ${String(step.connections).padStart(3)}`,
+      `${fixed(step.perSecond, 0).padStart(5)}/s`,
+      `p50 ${fixed(step.p50, 1)} ms, p99 ${fixed(step.p99, 1)} ms`,
+      `ok ${step.ok}/${step.total}`,
+      `CPU cores: API ${step.apiCores.map((c) => fixed(c)).join('+')}`,
+      `PostgreSQL ${fixed(step.postgresCores)}`,
+      `generators ${step.generatorCores.map((c) => fixed(c)).join('+')}`,
+      ...(step.commitsPerSecond > 0
+        ? [`writing commits ${fixed(step.commitsPerSecond, 0)}/s (${fixed(step.commitsEach)} each)`]
+        : []),
+    ].join(' | '),
+  );
+}
+
+/**
+ * Raises the connections until neither sends nor sign-ins rise any more; each step sends
+ * codes to fresh numbers, then signs all of them in. The best step of each is kept.
+ */
+async function ladderRow(label, instances, codes, postmaster, monitor) {
+  const best = { sends: undefined, logins: undefined };
+  let requests = 0;
+  for (const connections of ladder) {
+    requests += 2 * logins;
+    const mobiles = nextMobiles(logins);
+    const sends = await generatedLoad(
+      instances,
+      '/sys/sms/send',
+      mobiles.map((mobile) => ({ mobile, purpose: 1 })),
+      connections,
+      postmaster,
+      monitor,
+    );
+    printStep(label, 'SMS sends', sends);
+    if (!(await waitFor(() => mobiles.every((m) => codes.has(m)), 10_000))) {
+      throw new Error(`${label}: ${mobiles.filter((m) => !codes.has(m)).length} codes missing`);
+    }
+    const signIns = await generatedLoad(
+      instances,
+      '/user/login',
+      mobiles.map((mobile) => ({
+        appId: '120',
+        deviceId: 'bench-device',
+        loginMethod: 1,
+        mobile,
+        verifyCode: codes.get(mobile),
+      })),
+      connections,
+      postmaster,
+      monitor,
+    );
+    printStep(label, 'sign-ins', signIns);
+    if (signIns.ok !== logins) throw new Error(`${label}: ${logins - signIns.ok} logins failed`);
+    let rose = false;
+    for (const [kind, step] of [
+      ['sends', sends],
+      ['logins', signIns],
+    ]) {
+      const before = best[kind];
+      if (!before || step.perSecond > before.perSecond * RISING) rose = true;
+      if (!before || step.perSecond > before.perSecond) best[kind] = step;
+    }
+    if (!rose) break;
+  }
+  return { label, instances: instances.length, requests, ...best };
 }
 
 async function stopServer(child) {
+  if (child.exitCode !== null || child.signalCode !== null) return;
   child.kill('SIGTERM');
   await new Promise((resolve) => child.once('exit', resolve));
 }
 
 function table(rows, skipped) {
-  console.log(`\nsign-ins per second (${logins} logins each, ${connections} connections in all):`);
-  console.log(`${'store'.padEnd(24)} | instances | sign-ins/s | p50 ms | p99 ms`);
-  for (const { label, instances, result } of rows) {
-    const perSecond = result.requests.total / Math.max(result.duration, 0.001);
-    console.log(
-      [
-        label.padEnd(24),
-        String(instances).padStart(9),
-        perSecond.toFixed(0).padStart(10),
-        String(result.latency.p50).padStart(6),
-        String(result.latency.p99).padStart(6),
-      ].join(' | '),
-    );
+  const generatorNote = `${generatorCount} generator processes`;
+  console.log(`\nbest step of each row (${logins} each, ${generatorNote}, ladder ${ladder}):`);
+  console.log(
+    `${'store'.padEnd(11)} | inst | ${'kind'.padEnd(9)} | conns | per s | p50 ms | p99 ms | ` +
+      'CPU: API / PostgreSQL / generators | writing commits/s | vs 1',
+  );
+  for (const kind of ['sends', 'logins']) {
+    const one = rows.find((r) => r.label === 'PostgreSQL' && r.instances === 1)?.[kind];
+    for (const row of rows) {
+      const step = row[kind];
+      if (!step) continue;
+      const ratio =
+        row.label === 'PostgreSQL' && one ? `${fixed(step.perSecond / one.perSecond)}x` : '';
+      console.log(
+        [
+          row.label.padEnd(11),
+          String(row.instances).padStart(4),
+          (kind === 'sends' ? 'SMS sends' : 'sign-ins').padEnd(9),
+          String(step.connections).padStart(5),
+          fixed(step.perSecond, 0).padStart(5),
+          fixed(step.p50, 1).padStart(6),
+          fixed(step.p99, 1).padStart(6),
+          `${step.apiCores.map((c) => fixed(c)).join('+')} / ${fixed(step.postgresCores)} / ${step.generatorCores.map((c) => fixed(c)).join('+')}`.padEnd(
+            34,
+          ),
+          fixed(step.commitsPerSecond, 0).padStart(17),
+          ratio,
+        ].join(' | '),
+      );
+    }
   }
   if (skipped) console.log(`PostgreSQL rows skipped: ${skipped}`);
 }
@@ -253,63 +400,83 @@ async function main() {
   const children = [];
   const rows = [];
   let cluster;
+  let monitor;
   try {
-    const sqlite = await startServer(path.join(folder, 'sqlite'), codes, ['api', 'feed']);
-    children.push(sqlite.child);
-    const { origins } = sqlite;
-    console.log(
-      `server ${origins.api} (api), ${origins.feed} (feed); ${connections} connections, Node ${process.version}`,
-    );
-    const feed = await run({
-      url: `${origins.feed}/qolix/recommand.json?apikey=0`,
-      connections,
-      duration: seconds,
-      requests: [
-        {
-          setupRequest(request) {
-            return {
-              ...request,
-              path: `/qolix/recommand.json?apikey=${Math.floor(Math.random() * 220)}`,
-            };
-          },
-        },
-      ],
-    });
-    report('feed document', feed);
-    rows.push(await signIns('SQLite', [origins.api], codes, '139'));
-    await stopServer(sqlite.child);
+    console.log(`Node ${process.version}, ${generatorCount} generators, connections ${ladder}`);
+    if (commitWaitOff) console.log('DIAGNOSIS: synchronous_commit off, commits do not wait');
+    if (withFeed || withSqlite) {
+      const sqlite = await startServer(path.join(folder, 'sqlite'), codes, ['api', 'feed']);
+      children.push(sqlite.child);
+      const { origins } = sqlite;
+      if (withFeed) {
+        const feed = await run({
+          url: `${origins.feed}/qolix/recommand.json?apikey=0`,
+          connections,
+          duration: seconds,
+          requests: [
+            {
+              setupRequest(request) {
+                return {
+                  ...request,
+                  path: `/qolix/recommand.json?apikey=${Math.floor(Math.random() * 220)}`,
+                };
+              },
+            },
+          ],
+        });
+        report('feed document', feed);
+      }
+      if (withSqlite) {
+        const instance = { origin: origins.api, child: sqlite.child };
+        rows.push(await ladderRow('SQLite', [instance], codes, 0, undefined));
+      }
+      await stopServer(sqlite.child);
+    }
 
     if (!findPostgresBin()) {
       table(rows, POSTGRES_MISSING);
       return;
     }
     cluster = await startPostgres();
-    for (const [count, prefix] of [
-      [1, '137'],
-      [3, '136'],
-    ]) {
-      const env = { ZUVO_DATABASE_URL: await cluster.createDatabase(`bench_${count}`) };
+    for (const count of instanceCounts) {
+      const created = await cluster.createDatabase(`bench_${count}`);
+      // For diagnosis only: whether waiting for the log's flush is what bounds a row.
+      const url = commitWaitOff
+        ? `${created}?options=${encodeURIComponent('-c synchronous_commit=off')}`
+        : created;
+      const env = { ZUVO_DATABASE_URL: url };
       const started = await Promise.all(
         Array.from({ length: count }, (_, i) =>
           startServer(path.join(folder, `pg${count}-${i}`), codes, ['api'], env),
         ),
       );
       children.push(...started.map((s) => s.child));
-      rows.push(
-        await signIns(
-          'PostgreSQL',
-          started.map((s) => s.origins.api),
-          codes,
-          prefix,
-        ),
-      );
+      monitor = new pg.Client({ connectionString: url });
+      await monitor.connect();
+      const { rows: backend } = await monitor.query('SELECT pg_backend_pid() AS pid');
+      const postmaster = parentOf(Number(backend[0]?.pid));
+      const instances = started.map((s) => ({ origin: s.origins.api, child: s.child }));
+      const statBefore = await statCommits(monitor);
+      const writesBefore = await writingCommits(monitor);
+      const row = await ladderRow('PostgreSQL', instances, codes, postmaster, monitor);
+      rows.push(row);
+      const writes = (await writingCommits(monitor)) - writesBefore;
       await Promise.all(started.map((s) => stopServer(s.child)));
+      // Backends report their counters when they end: the instances' have now.
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      const all = (await statCommits(monitor)) - statBefore;
+      console.log(
+        `PostgreSQL ${count}: pg_stat_database xact_commit ${all} over ${row.requests} requests ` +
+          `(${fixed(all / row.requests)} each), of them writing ${writes} ` +
+          `(${fixed(writes / row.requests)} each)`,
+      );
+      await monitor.end();
+      monitor = undefined;
     }
     table(rows);
   } finally {
-    await Promise.all(
-      children.filter((c) => c.exitCode === null && c.signalCode === null).map(stopServer),
-    );
+    await monitor?.end();
+    await Promise.all(children.map(stopServer));
     await cluster?.stop();
     rmSync(folder, { recursive: true, force: true });
   }

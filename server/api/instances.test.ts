@@ -157,6 +157,31 @@ describe('three API instances on one database', () => {
   });
 });
 
+interface SendAsk {
+  mobile: string;
+  deviceId: string;
+  from: string;
+}
+
+/** All the sends at once, spread over the instances in turn. */
+function sendAll(api: ApiInstances, asks: readonly SendAsk[]): Promise<Reply[]> {
+  return Promise.all(
+    asks.map(({ mobile, deviceId, from }, i) =>
+      send(
+        signed(
+          api.instances[i % api.instances.length]?.origin ?? '',
+          api.suffix,
+          '/sys/sms/send',
+          { mobile, purpose: 1 },
+          { deviceId, localAddress: from },
+        ),
+      ),
+    ),
+  );
+}
+
+const accepted = (replies: readonly Reply[]) => replies.filter((r) => r.json.code === 200).length;
+
 describe('send caps across three instances', () => {
   let api: ApiInstances;
   beforeAll(async () => {
@@ -194,37 +219,88 @@ describe('send caps across three instances', () => {
   });
 
   it.each([
-    // cap, its limit, what the 12 concurrent sends share; each case from /24 blocks of its own
+    // cap, its limit, what the 100 concurrent sends share; each case from addresses of its own
     ['per number', 2, 'number'],
     ['per device', 3, 'device'],
     ['per address', 6, 'address'],
     ['per address block', 8, 'block'],
-  ] as const)('the %s cap of %i holds over 12 concurrent sends', async (_cap, limit, sharing) => {
+  ] as const)('the %s cap of %i holds over 100 concurrent sends', async (_cap, limit, sharing) => {
     const mobile = freshMobile();
     const device = `caps-${sharing}`;
-    const net = { number: 10, device: 40, address: 70, block: 100 }[sharing];
-    // The number's own cap is tested from 12 blocks (each under its per-block share);
-    // the others from one address, or 12 addresses of one block.
+    const net = { number: 1, device: 2, address: 3, block: 4 }[sharing];
+    // The number's own cap is tested from 100 blocks (each under its per-block share);
+    // the others from one address, or 100 addresses of one block.
     const from = (i: number) =>
       sharing === 'number'
-        ? `127.0.${net + i}.2`
+        ? `127.${net}.${i}.2`
         : sharing === 'block'
-          ? `127.0.${net}.${2 + i}`
-          : `127.0.${net}.2`;
-    const replies = await Promise.all(
-      Array.from({ length: 12 }, (_, i) =>
-        send(
-          signed(
-            api.instances[i % 3]?.origin ?? '',
-            api.suffix,
-            '/sys/sms/send',
-            { mobile: sharing === 'number' ? mobile : freshMobile(), purpose: 1 },
-            { deviceId: sharing === 'device' ? device : `${device}-${i}`, localAddress: from(i) },
-          ),
-        ),
-      ),
+          ? `127.${net}.0.${2 + i}`
+          : `127.${net}.0.2`;
+    const replies = await sendAll(
+      api,
+      Array.from({ length: 100 }, (_, i) => ({
+        mobile: sharing === 'number' ? mobile : freshMobile(),
+        deviceId: sharing === 'device' ? device : `${device}-${i}`,
+        from: from(i),
+      })),
     );
     expect(replies.filter((r) => r.json.code === 200)).toHaveLength(limit);
-    expect(replies.filter((r) => r.status === 429)).toHaveLength(12 - limit);
+    expect(replies.filter((r) => r.status === 429)).toHaveLength(100 - limit);
+  });
+});
+
+describe('the cap in all across three instances', () => {
+  let api: ApiInstances;
+  beforeAll(async () => {
+    api = await startApiInstances(3, {
+      ...shared,
+      ZUVO_DATABASE_URL: await cluster.createDatabase('cap_in_all'),
+      ZUVO_SMS_RESEND_SECONDS: '0',
+      ZUVO_SMS_ADDRESS_HOURLY_LIMIT: '1000',
+      ZUVO_SMS_BLOCK_HOURLY_LIMIT: '1000',
+      ZUVO_SMS_DEVICE_HOURLY_LIMIT: '1000',
+      ZUVO_SMS_GLOBAL_HOURLY_LIMIT: '60',
+      ZUVO_SMS_GLOBAL_HOURLY_RESERVE: '20',
+      ZUVO_SMS_NEWCOMER_HOURLY_SENDS: '3',
+    });
+  }, 60_000);
+  afterAll(async () => {
+    await api.close();
+  });
+
+  const asks = (count: number, from: (i: number) => string, tag: string): SendAsk[] =>
+    Array.from({ length: count }, (_, i) => ({
+      mobile: freshMobile(),
+      deviceId: `${tag}-${i}`,
+      from: from(i),
+    }));
+
+  it('holds its open part, its reserve and its edge exactly over 100 concurrent sends each', async () => {
+    // 10 networks send 3 each (30 of the 40 open to all), one after another.
+    for (const ask of asks(30, (i) => `127.5.${i % 10}.2`, 'warm')) {
+      expect(accepted(await sendAll(api, [ask]))).toBe(1);
+    }
+    // Those networks, having sent their newcomer's share, get exactly the 10 left open.
+    const busy = await sendAll(
+      api,
+      asks(100, (i) => `127.5.${i % 10}.${3 + Math.floor(i / 10)}`, 'busy'),
+    );
+    expect(accepted(busy)).toBe(10);
+    // The reserve is for networks that have hardly sent: 100 new ones get exactly its 20.
+    const fresh = await sendAll(
+      api,
+      asks(100, (i) => `127.6.${i}.2`, 'fresh'),
+    );
+    expect(accepted(fresh)).toBe(20);
+    expect(fresh.filter((r) => r.status === 429)).toHaveLength(80);
+    // At the cap in all, nobody.
+    expect(
+      accepted(
+        await sendAll(
+          api,
+          asks(10, (i) => `127.7.${i}.2`, 'late'),
+        ),
+      ),
+    ).toBe(0);
   });
 });

@@ -81,7 +81,6 @@ export const postgresMigrations: readonly string[] = [
  */
 export const LOCKS = {
   migration: 0x7a75_766f_0001n,
-  sends: 0x7a75_766f_0002n,
   /** Sign-in attempts lock per client block: the key is this one's text and the block. */
   attempts: 'zuvo-sign-in-attempts',
 } as const;

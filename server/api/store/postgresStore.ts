@@ -1,7 +1,7 @@
 /**
  * The store on PostgreSQL, shared by any number of API instances. Each operation that
  * must hold across instances is one transaction: sends are counted and recorded under
- * one advisory lock, codes are redeemed under row locks on them, a sign is inserted once
+ * advisory locks on what their rules count (`sendLocks.ts`), codes are redeemed under row locks on them, a sign is inserted once
  * under its primary key. Commits wait for the server's durable write (PostgreSQL's
  * default), so an answered token survives the crash of any instance.
  *
@@ -11,9 +11,12 @@
  * fresh ones once the server is back: the instance never waits without limit and never
  * dies of it.
  */
+import { createHash, randomInt } from 'node:crypto';
 import pg from 'pg';
 import { attemptCountSql, filterSql } from './filterSql';
 import { LOCKS, migratePostgres } from './postgresSchema';
+import { countsAll, GLOBAL_SHARDS, lockKey, sendLockKeys } from './sendLocks';
+import { isRefused } from '../../result';
 import { DEFAULT_DATABASE_DEADLINES, type DatabaseDeadlines } from '../../config';
 import {
   type ApiStore,
@@ -67,6 +70,16 @@ const ACCOUNT_COLUMNS = 'users.id, users.mobile, users.user_no, users.display_na
 export interface PostgresOptions {
   poolSize: number;
   deadlines?: DatabaseDeadlines;
+}
+
+/**
+ * A statement prepared once per connection under a name made from its text: the server
+ * parses and plans the hot statements once instead of at every request, and the client
+ * sends only their values. Texts are made here (values are always parameters), so a
+ * name stands for one text.
+ */
+function prepared(text: string, values: unknown[]): pg.QueryConfig {
+  return { name: `z${createHash('sha1').update(text).digest('hex').slice(0, 24)}`, text, values };
 }
 
 /** Failures of the store's own reasoning, never of the database's availability. */
@@ -127,11 +140,13 @@ export class PostgresStore implements ApiStore {
 
   /** One statement on any free connection; the pool drops the connection if it fails. */
   private async query<R extends pg.QueryResultRow>(
-    text: string,
-    values: unknown[],
+    text: string | pg.QueryConfig,
+    values: unknown[] = [],
   ): Promise<pg.QueryResult<R>> {
     try {
-      return await this.pool.query<R>(text, values);
+      return await (typeof text === 'string'
+        ? this.pool.query<R>(text, values)
+        : this.pool.query<R>(text));
     } catch (error) {
       throw unavailableOr(error);
     }
@@ -141,10 +156,17 @@ export class PostgresStore implements ApiStore {
    * BEGIN, the work, COMMIT on one connection, within the transaction deadline. A
    * connection that failed in any way, or whose transaction ran out of time, is
    * destroyed rather than given back: the server rolls back what it had not committed,
-   * and no later request can read a reply meant for this one. Its errors are listened
+   * and no later request can read a reply meant for this one. `withBegin` is a statement
+   * without values (never outside text) sent in one round trip with BEGIN; when `keep`
+   * says no to the result, the work is rolled back instead of committed (a refusal that
+   * wrote what it counted in the same statement). Its errors are listened
    * for while it is checked out, because the pool listens only while it is idle.
    */
-  private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  private async transaction<T>(
+    work: (client: pg.PoolClient) => Promise<T>,
+    withBegin = '',
+    keep: (result: T) => boolean = () => true,
+  ): Promise<T> {
     let client: pg.PoolClient;
     try {
       client = await this.pool.connect();
@@ -164,9 +186,10 @@ export class PostgresStore implements ApiStore {
       );
     });
     const run = (async () => {
-      await client.query('BEGIN');
+      // A first statement without values rides with BEGIN: one round trip less.
+      await client.query(withBegin === '' ? 'BEGIN' : `BEGIN; ${withBegin}`);
       const result = await work(client);
-      await client.query('COMMIT');
+      await client.query(keep(result) ? 'COMMIT' : 'ROLLBACK');
       return result;
     })();
     // Once the deadline has won, the work still ends (failing on the closed connection).
@@ -199,57 +222,101 @@ export class PostgresStore implements ApiStore {
     questions: SendQuestions,
     refuse: (facts: SendFacts) => R | undefined,
   ): Promise<Outcome<{ id: number }, R>> {
-    return this.transaction(async (client) => {
-      // Every send is counted by the global cap, so one lock for all sends costs no
-      // parallelism the rules would allow; it makes "count, then record" one step.
-      await client.query('SELECT pg_advisory_xact_lock($1)', [LOCKS.sends.toString()]);
-      // One round trip for every question: the lock is held meanwhile.
-      const values: (string | number)[] = [];
-      const placeholder = (value: string | number) => `$${values.push(value)}`;
-      const columns = [
-        ...questions.counts.map(
-          (count, i) =>
-            `(SELECT COUNT(*)::int FROM sms_codes WHERE ${filterSql(count, placeholder)} ` +
-            `AND sent_at > ${placeholder(count.since)}) AS c${i}`,
-        ),
-        ...questions.latest.map(
-          (filter, i) =>
-            `(SELECT MAX(sent_at) FROM sms_codes WHERE ${filterSql(filter, placeholder)}) AS l${i}`,
-        ),
-      ];
-      const found =
-        columns.length === 0
-          ? {}
-          : ((
-              await client.query<Record<string, Big | null>>(`SELECT ${columns.join(', ')}`, values)
-            ).rows[0] ?? {});
-      const facts = {
-        counts: questions.counts.map((_, i) => Number(found[`c${i}`] ?? 0)),
-        latest: questions.latest.map((_, i) => {
-          const value = found[`l${i}`];
-          return value === null || value === undefined ? undefined : Number(value);
-        }),
-      };
-      const refused = refuse(facts);
-      if (refused !== undefined) return { refused };
-      const { rows: inserted } = await client.query<{ id: Big }>(
-        'INSERT INTO sms_codes ' +
+    const shard = randomInt(GLOBAL_SHARDS);
+    // A question on the latest of every send cannot be bounded: it always holds every shard.
+    const always = questions.latest.some((filter) => countsAll({ counts: [], latest: [filter] }));
+    return this.sendUnder(code, questions, refuse, shard, always).then(
+      (first) => first ?? this.sendUnder(code, questions, refuse, shard, true).then(settled),
+    );
+  }
+
+  /**
+   * One try of a send under its locks (see `sendLocks.ts`). With one shard, `undefined`
+   * when the decision could change within the sends that may be in flight beside it:
+   * the caller tries again holding every shard.
+   */
+  private sendUnder<R>(
+    code: NewCode,
+    questions: SendQuestions,
+    refuse: (facts: SendFacts) => R | undefined,
+    shard: number,
+    allShards: boolean,
+  ): Promise<Outcome<{ id: number }, R> | undefined> {
+    const keys = sendLockKeys(questions, shard, allShards);
+    // The keys are numbers made here, never outside text; in the order given (ascending),
+    // which is the order the function scan takes them in.
+    const lock =
+      keys.length === 0
+        ? ''
+        : `SELECT pg_advisory_xact_lock(k) FROM unnest(ARRAY[${keys.join(',')}]::bigint[]) AS k`;
+    return this.transaction(
+      async (client) => {
+        // The code is inserted and every question answered in one statement, after the
+        // locks: its scans see what was committed when it began, never its own insert.
+        // A refusal rolls the insert back.
+        const values: (string | number)[] = [];
+        const placeholder = (value: string | number) => `$${values.push(value)}`;
+        const insert =
+          'INSERT INTO sms_codes ' +
           '(mobile, salt, code_hash, sent_at, expires_at, address, device_id, block, network) ' +
-          'VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) RETURNING id',
-        [
-          code.mobile,
-          code.salt,
-          code.codeHash,
-          code.sentAt,
-          code.expiresAt,
-          code.address,
-          code.deviceId,
-          code.block,
-          code.network,
-        ],
-      );
-      return { id: Number(inserted[0]?.id) };
-    });
+          `VALUES (${[
+            code.mobile,
+            code.salt,
+            code.codeHash,
+            code.sentAt,
+            code.expiresAt,
+            code.address,
+            code.deviceId,
+            code.block,
+            code.network,
+          ]
+            .map(placeholder)
+            .join(', ')}) RETURNING id`;
+        const columns = [
+          '(SELECT id FROM inserted) AS id',
+          ...questions.counts.map(
+            (count, i) =>
+              `(SELECT COUNT(*)::int FROM sms_codes WHERE ${filterSql(count, placeholder)} ` +
+              `AND sent_at > ${placeholder(count.since)}) AS c${i}`,
+          ),
+          ...questions.latest.map(
+            (filter, i) =>
+              `(SELECT MAX(sent_at) FROM sms_codes WHERE ${filterSql(filter, placeholder)}) AS l${i}`,
+          ),
+        ];
+        const { rows } = await client.query<Record<string, Big | null>>(
+          prepared(`WITH inserted AS (${insert}) SELECT ${columns.join(', ')}`, values),
+        );
+        const found = rows[0] ?? {};
+        const facts = {
+          counts: questions.counts.map((_, i) => Number(found[`c${i}`] ?? 0)),
+          latest: questions.latest.map((_, i) => {
+            const value = found[`l${i}`];
+            return value === null || value === undefined ? undefined : Number(value);
+          }),
+        };
+        if (!allShards && countsAll(questions)) {
+          // Sends holding the other shards may commit before this one: the counts of
+          // every send can be up to that many higher by then.
+          const most = {
+            ...facts,
+            counts: facts.counts.map((count, i) => {
+              const filter = questions.counts[i];
+              return filter && countsAll({ counts: [filter], latest: [] })
+                ? count + GLOBAL_SHARDS - 1
+                : count;
+            }),
+          };
+          // Asked first: the answer on the counts as found is the last that `refuse` sees.
+          if (refuse(most) !== refuse(facts)) return undefined;
+        }
+        const refused = refuse(facts);
+        if (refused !== undefined) return { refused };
+        return { id: Number(found.id) };
+      },
+      lock,
+      (outcome) => outcome !== undefined && !isRefused(outcome),
+    );
   }
 
   recordSignInAttempt<R>(
@@ -257,33 +324,34 @@ export class PostgresStore implements ApiStore {
     counts: readonly AttemptCount[],
     refuse: (counts: number[]) => R | undefined,
   ): Promise<Outcome<{ recorded: true }, R>> {
-    return this.transaction(async (client) => {
-      // One lock per block (an address is inside its block): "count, then record" is one
-      // step for every count a block's attempt is held to, and other blocks do not wait.
-      await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [
-        `${LOCKS.attempts}:${attempt.block}`,
-      ]);
-      let found: number[] = [];
-      if (counts.length > 0) {
-        const values: (string | number)[] = [];
+    // One lock per block (an address is inside its block): "count, then record" is one
+    // step for every count a block's attempt is held to, and other blocks do not wait.
+    // The key is a number made here, so it rides with BEGIN.
+    const key = lockKey(`${LOCKS.attempts}:${attempt.block}`);
+    return this.transaction(
+      async (client) => {
+        // Recorded and counted in one statement (the counts do not see the insert); a
+        // refusal rolls the record back.
+        const values: (string | number)[] = [attempt.at, attempt.address, attempt.block];
         const columns = counts.map(
           (count, i) => `(${attemptCountSql(count, values, (n) => `$${n}`)})::int AS c${i}`,
         );
         const { rows } = await client.query<Record<string, number>>(
-          `SELECT ${columns.join(', ')}`,
-          values,
+          prepared(
+            'WITH inserted AS (INSERT INTO sign_in_attempts (at, address, block) ' +
+              'VALUES ($1, $2, $3)) ' +
+              `SELECT ${['1 AS one', ...columns].join(', ')}`,
+            values,
+          ),
         );
-        found = counts.map((_, i) => rows[0]?.[`c${i}`] ?? 0);
-      }
-      const refused = refuse(found);
-      if (refused !== undefined) return { refused };
-      await client.query('INSERT INTO sign_in_attempts (at, address, block) VALUES ($1, $2, $3)', [
-        attempt.at,
-        attempt.address,
-        attempt.block,
-      ]);
-      return { recorded: true } as const;
-    });
+        const found = counts.map((_, i) => rows[0]?.[`c${i}`] ?? 0);
+        const refused = refuse(found);
+        if (refused !== undefined) return { refused };
+        return { recorded: true } as const;
+      },
+      `SELECT pg_advisory_xact_lock(${key})`,
+      (outcome) => !isRefused(outcome),
+    );
   }
 
   async withdrawSend(id: number): Promise<void> {
@@ -300,11 +368,13 @@ export class PostgresStore implements ApiStore {
       // The row locks make concurrent redemptions of one number's codes wait for each
       // other, taken in one order; the later ones read the rows again as left.
       const { rows } = await client.query<CodeRow>(
-        'SELECT c.id, c.salt, c.code_hash, c.sent_at, c.expires_at, ' +
-          'COALESCE(t.tries, 0) AS tries, c.used, c.block FROM sms_codes c ' +
-          'LEFT JOIN code_tries t ON t.code_id = c.id AND t.block = $3 ' +
-          'WHERE c.mobile = $1 AND c.sent_at > $2 ORDER BY c.sent_at DESC, c.id DESC FOR UPDATE OF c',
-        [mobile, sentAfter, grant.block],
+        prepared(
+          'SELECT c.id, c.salt, c.code_hash, c.sent_at, c.expires_at, ' +
+            'COALESCE(t.tries, 0) AS tries, c.used, c.block FROM sms_codes c ' +
+            'LEFT JOIN code_tries t ON t.code_id = c.id AND t.block = $3 ' +
+            'WHERE c.mobile = $1 AND c.sent_at > $2 ORDER BY c.sent_at DESC, c.id DESC FOR UPDATE OF c',
+          [mobile, sentAfter, grant.block],
+        ),
       );
       const verdict = judge(
         rows.map((row) => ({
@@ -329,11 +399,27 @@ export class PostgresStore implements ApiStore {
         }
         return { refused: verdict.reason };
       }
-      // Only the number's own codes, whatever ids a judge names.
-      await client.query(
-        'UPDATE sms_codes SET used = TRUE WHERE mobile = $1 AND id = ANY($2::bigint[])',
-        [mobile, verdict.use],
+      // One statement for the usual case: the codes used up (only the number's own,
+      // whatever ids a judge names), the account created or found and locked, the token
+      // stored. It finds no account only when another transaction created or deleted the
+      // number's account meanwhile; the steps one by one then settle it.
+      const { rows: done } = await client.query<AccountRow>(
+        prepared(
+          'WITH used AS (UPDATE sms_codes SET used = TRUE ' +
+            'WHERE mobile = $1 AND id = ANY($2::bigint[])), ' +
+            'created AS (INSERT INTO users (id, mobile, user_no, display_name, created_at) ' +
+            `SELECT n, $1, (n + ${FIRST_USER_NO})::text, $3, $4 FROM nextval('user_ids') AS n ` +
+            'ON CONFLICT (mobile) DO NOTHING RETURNING id, mobile, user_no, display_name), ' +
+            'found AS (SELECT id, mobile, user_no, display_name FROM users ' +
+            'WHERE mobile = $1 FOR KEY SHARE), ' +
+            'account AS (SELECT * FROM created UNION ALL SELECT * FROM found LIMIT 1), ' +
+            'token AS (INSERT INTO tokens (token_hash, user_id, created_at) ' +
+            'SELECT $5, id, $4 FROM account) ' +
+            'SELECT * FROM account',
+          [mobile, verdict.use, grant.displayName, grant.now, grant.tokenHash],
+        ),
       );
+      if (done[0]) return { account: toAccount(done[0]) };
       const account = await this.lockedAccount(client, mobile, grant);
       await client.query(
         'INSERT INTO tokens (token_hash, user_id, created_at) VALUES ($1, $2, $3)',
@@ -379,9 +465,11 @@ export class PostgresStore implements ApiStore {
     issuedAfter: number,
   ): Promise<StoredAccount | undefined> {
     const { rows } = await this.query<AccountRow>(
-      `SELECT ${ACCOUNT_COLUMNS} FROM tokens JOIN users ON users.id = tokens.user_id ` +
-        'WHERE tokens.token_hash = $1 AND tokens.created_at > $2',
-      [tokenHash, issuedAfter],
+      prepared(
+        `SELECT ${ACCOUNT_COLUMNS} FROM tokens JOIN users ON users.id = tokens.user_id ` +
+          'WHERE tokens.token_hash = $1 AND tokens.created_at > $2',
+        [tokenHash, issuedAfter],
+      ),
     );
     return rows[0] && toAccount(rows[0]);
   }
@@ -401,8 +489,10 @@ export class PostgresStore implements ApiStore {
 
   async firstSeen(sign: string, keepUntil: number): Promise<boolean> {
     const { rowCount } = await this.query(
-      'INSERT INTO seen_signs (sign, expires_at) VALUES ($1, $2) ON CONFLICT (sign) DO NOTHING',
-      [sign, keepUntil],
+      prepared(
+        'INSERT INTO seen_signs (sign, expires_at) VALUES ($1, $2) ON CONFLICT (sign) DO NOTHING',
+        [sign, keepUntil],
+      ),
     );
     return rowCount === 1;
   }
@@ -456,4 +546,10 @@ export async function openPostgresStore(
     throw error;
   }
   return new PostgresStore(pool, deadlines);
+}
+
+/** The second try of a send holds every shard, so it always decides. */
+function settled<T>(outcome: T | undefined): T {
+  if (outcome === undefined) throw new StoreFault('a send holding every shard did not decide');
+  return outcome;
 }

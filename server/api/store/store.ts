@@ -127,7 +127,8 @@ export interface AttemptCount {
 export interface ApiStore {
   /**
    * Answers the questions, shows the answers to `refuse`, and records the code unless it
-   * refuses; no other send is counted or recorded in between, on any instance.
+   * refuses; decided as if no other send were counted or recorded in between, on any
+   * instance. `refuse` is pure and refuses more as counts grow (it may be asked twice).
    */
   recordSend<R>(
     code: NewCode,
