@@ -17,7 +17,7 @@ function workerCount(): number {
 }
 
 /**
- * The spec files that turn the trace recorder off (it would disturb what they measure).
+ * The test files that turn the trace recorder off (it would disturb what they measure).
  * Playwright queues the files of each worker setup after those of the setups before it,
  * so these, among the longest, would start when every other file has run and then run on
  * alone while the other workers idle: as a project of their own, listed first, they start

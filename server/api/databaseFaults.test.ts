@@ -14,6 +14,7 @@ import {
   tokenWorks,
 } from '../testing/apiInstances';
 import { type PostgresCluster, startPostgres } from '../testing/postgres';
+import { roomySmsCaps } from '../testing/harness';
 
 let cluster: PostgresCluster;
 let api: ApiInstances;
@@ -25,12 +26,7 @@ beforeAll(async () => {
     ZUVO_DATABASE_CONNECT_TIMEOUT_MS: '1000',
     ZUVO_DATABASE_STATEMENT_TIMEOUT_MS: '1000',
     ZUVO_DATABASE_TRANSACTION_TIMEOUT_MS: '2000',
-    ZUVO_SMS_ADDRESS_HOURLY_LIMIT: '100000',
-    ZUVO_SMS_BLOCK_HOURLY_LIMIT: '100000',
-    ZUVO_SMS_DEVICE_HOURLY_LIMIT: '100000',
-    ZUVO_SMS_GLOBAL_HOURLY_LIMIT: '100000',
-    ZUVO_LOGIN_ADDRESS_HOURLY_LIMIT: '100000',
-    ZUVO_LOGIN_BLOCK_HOURLY_LIMIT: '100000',
+    ...roomySmsCaps,
   });
 }, 90_000);
 afterAll(async () => {

@@ -12,6 +12,7 @@ import {
   tokenWorks,
 } from '../testing/apiInstances';
 import { sharedPostgres } from '../testing/sharedPostgres';
+import { roomySmsCaps } from '../testing/harness';
 
 const cluster = sharedPostgres();
 
@@ -52,12 +53,7 @@ describe('three API instances on one database', () => {
     api = await startApiInstances(3, {
       ...shared,
       ZUVO_DATABASE_URL: await cluster.createDatabase('instances'),
-      ZUVO_SMS_ADDRESS_HOURLY_LIMIT: '100000',
-      ZUVO_SMS_BLOCK_HOURLY_LIMIT: '100000',
-      ZUVO_SMS_DEVICE_HOURLY_LIMIT: '100000',
-      ZUVO_SMS_GLOBAL_HOURLY_LIMIT: '100000',
-      ZUVO_LOGIN_ADDRESS_HOURLY_LIMIT: '100000',
-      ZUVO_LOGIN_BLOCK_HOURLY_LIMIT: '100000',
+      ...roomySmsCaps,
     });
   }, 60_000);
   afterAll(async () => {

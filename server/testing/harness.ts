@@ -29,7 +29,7 @@ export interface TestServers extends RunningServers {
  * Every test client is one address and device; the hourly send caps are tested on their
  * own and would otherwise stop unrelated tests that send many codes.
  */
-const roomySmsCaps = {
+export const roomySmsCaps = {
   ZUVO_SMS_ADDRESS_HOURLY_LIMIT: '100000',
   ZUVO_SMS_BLOCK_HOURLY_LIMIT: '100000',
   ZUVO_SMS_DEVICE_HOURLY_LIMIT: '100000',

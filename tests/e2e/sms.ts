@@ -98,7 +98,7 @@ export function mobileNumbers(prefix: string): () => string {
 }
 
 /**
- * A mobile number no other test of this worker has used (every spec file that signs in by
+ * A mobile number no other test of this worker has used (every test file that signs in by
  * SMS has servers of its own, so numbers need only differ within a worker).
  */
 export const freshMobile: () => string = mobileNumbers('135');
