@@ -73,6 +73,19 @@ export const postgresMigrations: readonly string[] = [
   CREATE INDEX sign_in_attempts_by_block ON sign_in_attempts(block, at);
   CREATE INDEX sign_in_attempts_by_time ON sign_in_attempts(at);
   `,
+  // Sends counted per minute, in as many rows per minute as there are send shards: the
+  // count of every send in the last hour adds up a few rows instead of reading every
+  // send. The sends already recorded are counted in once.
+  `
+  CREATE TABLE send_minutes (
+    minute BIGINT NOT NULL,
+    shard INTEGER NOT NULL,
+    sends INTEGER NOT NULL,
+    PRIMARY KEY (minute, shard)
+  );
+  INSERT INTO send_minutes (minute, shard, sends)
+    SELECT sent_at / 60000, 0, COUNT(*) FROM sms_codes GROUP BY sent_at / 60000;
+  `,
 ];
 
 /**

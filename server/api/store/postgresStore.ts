@@ -20,14 +20,15 @@ import { isRefused } from '../../result';
 import { DEFAULT_DATABASE_DEADLINES, type DatabaseDeadlines } from '../../config';
 import {
   type ApiStore,
-  type AttemptCount,
   FIRST_USER_NO,
   type NewCode,
   type Outcome,
   type PruneCutoffs,
+  REPLAYED,
+  type Replayed,
+  type RequestSign,
   type SendFacts,
   type SendQuestions,
-  type SignInAttempt,
   type SignInGrant,
   type StoredAccount,
   type StoredCode,
@@ -55,6 +56,10 @@ interface CodeRow {
   used: boolean;
   block: string;
 }
+
+/** The first statement of a sign-in: whether the sign is new, the attempt counts, a code. */
+type HeadRow = { fresh: number; id: Big | null } & Partial<Omit<CodeRow, 'id'>> &
+  Record<string, unknown>;
 
 function toAccount(row: AccountRow): StoredAccount {
   return {
@@ -221,27 +226,29 @@ export class PostgresStore implements ApiStore {
     code: NewCode,
     questions: SendQuestions,
     refuse: (facts: SendFacts) => R | undefined,
-  ): Promise<Outcome<{ id: number }, R>> {
+    sign?: RequestSign,
+  ): Promise<Outcome<{ id: number }, R | Replayed>> {
     const shard = randomInt(GLOBAL_SHARDS);
     // A question on the latest of every send cannot be bounded: it always holds every shard.
     const always = questions.latest.some((filter) => countsAll({ counts: [], latest: [filter] }));
-    return this.sendUnder(code, questions, refuse, shard, always).then(
-      (first) => first ?? this.sendUnder(code, questions, refuse, shard, true).then(settled),
+    return this.sendUnder(code, questions, refuse, sign, shard, always).then(
+      (first) => first ?? this.sendUnder(code, questions, refuse, sign, shard, true).then(settled),
     );
   }
 
   /**
-   * One try of a send under its locks (see `sendLocks.ts`). With one shard, `undefined`
-   * when the decision could change within the sends that may be in flight beside it:
-   * the caller tries again holding every shard.
+   * One try of a send under its locks (see `sendLocks.ts`), in one commit with its sign.
+   * With one shard, `undefined` when the decision could change within the sends that may
+   * be in flight beside it: the caller tries again holding every shard.
    */
   private sendUnder<R>(
     code: NewCode,
     questions: SendQuestions,
     refuse: (facts: SendFacts) => R | undefined,
+    sign: RequestSign | undefined,
     shard: number,
     allShards: boolean,
-  ): Promise<Outcome<{ id: number }, R> | undefined> {
+  ): Promise<Outcome<{ id: number }, R | Replayed> | undefined> {
     const keys = sendLockKeys(questions, shard, allShards);
     // The keys are numbers made here, never outside text; in the order given (ascending),
     // which is the order the function scan takes them in.
@@ -250,34 +257,38 @@ export class PostgresStore implements ApiStore {
         ? ''
         : `SELECT pg_advisory_xact_lock(k) FROM unnest(ARRAY[${keys.join(',')}]::bigint[]) AS k`;
     return this.transaction(
-      async (client) => {
-        // The code is inserted and every question answered in one statement, after the
-        // locks: its scans see what was committed when it began, never its own insert.
-        // A refusal rolls the insert back.
+      async (client): Promise<Outcome<{ id: number }, R | Replayed> | undefined> => {
+        // The sign and the code are inserted, the code counted in its minute and every
+        // question answered in one statement, after the locks: its scans see what was
+        // committed when it began, never its own inserts. A seen sign inserts nothing.
         const values: (string | number)[] = [];
         const placeholder = (value: string | number) => `$${values.push(value)}`;
-        const insert =
-          'INSERT INTO sms_codes ' +
-          '(mobile, salt, code_hash, sent_at, expires_at, address, device_id, block, network) ' +
-          `VALUES (${[
-            code.mobile,
-            code.salt,
-            code.codeHash,
-            code.sentAt,
-            code.expiresAt,
-            code.address,
-            code.deviceId,
-            code.block,
-            code.network,
-          ]
-            .map(placeholder)
-            .join(', ')}) RETURNING id`;
+        const withs: string[] = [];
+        if (sign !== undefined) withs.push(signSql(sign, placeholder));
+        const row = [
+          placeholder(code.mobile),
+          placeholder(code.salt),
+          placeholder(code.codeHash),
+          `${placeholder(code.sentAt)}::bigint`,
+          `${placeholder(code.expiresAt)}::bigint`,
+          placeholder(code.address),
+          placeholder(code.deviceId),
+          placeholder(code.block),
+          placeholder(code.network),
+        ].join(', ');
+        withs.push(
+          'inserted AS (INSERT INTO sms_codes ' +
+            '(mobile, salt, code_hash, sent_at, expires_at, address, device_id, block, network) ' +
+            `SELECT ${row}${sign === undefined ? '' : ' FROM fresh'} RETURNING id, sent_at)`,
+          'counted AS (INSERT INTO send_minutes (minute, shard, sends) ' +
+            `SELECT sent_at / ${MINUTE_MS}, ${placeholder(shard)}::int, 1 FROM inserted ` +
+            'ON CONFLICT (minute, shard) DO UPDATE SET sends = send_minutes.sends + 1)',
+        );
         const columns = [
           '(SELECT id FROM inserted) AS id',
           ...questions.counts.map(
             (count, i) =>
-              `(SELECT COUNT(*)::int FROM sms_codes WHERE ${filterSql(count, placeholder)} ` +
-              `AND sent_at > ${placeholder(count.since)}) AS c${i}`,
+              `(${countsAll({ counts: [count], latest: [] }) ? allSendsSql(count.since, placeholder) : `SELECT COUNT(*) FROM sms_codes WHERE ${filterSql(count, placeholder)} AND sent_at > ${placeholder(count.since)}`})::int AS c${i}`,
           ),
           ...questions.latest.map(
             (filter, i) =>
@@ -285,9 +296,10 @@ export class PostgresStore implements ApiStore {
           ),
         ];
         const { rows } = await client.query<Record<string, Big | null>>(
-          prepared(`WITH inserted AS (${insert}) SELECT ${columns.join(', ')}`, values),
+          prepared(`WITH ${withs.join(', ')} SELECT ${columns.join(', ')}`, values),
         );
         const found = rows[0] ?? {};
+        if (found.id === null || found.id === undefined) return { refused: REPLAYED };
         const facts = {
           counts: questions.counts.map((_, i) => Number(found[`c${i}`] ?? 0)),
           latest: questions.latest.map((_, i) => {
@@ -311,122 +323,165 @@ export class PostgresStore implements ApiStore {
           if (refuse(most) !== refuse(facts)) return undefined;
         }
         const refused = refuse(facts);
-        if (refused !== undefined) return { refused };
-        return { id: Number(found.id) };
-      },
-      lock,
-      (outcome) => outcome !== undefined && !isRefused(outcome),
-    );
-  }
-
-  recordSignInAttempt<R>(
-    attempt: SignInAttempt,
-    counts: readonly AttemptCount[],
-    refuse: (counts: number[]) => R | undefined,
-  ): Promise<Outcome<{ recorded: true }, R>> {
-    // One lock per block (an address is inside its block): "count, then record" is one
-    // step for every count a block's attempt is held to, and other blocks do not wait.
-    // The key is a number made here, so it rides with BEGIN.
-    const key = lockKey(`${LOCKS.attempts}:${attempt.block}`);
-    return this.transaction(
-      async (client) => {
-        // Recorded and counted in one statement (the counts do not see the insert); a
-        // refusal rolls the record back.
-        const values: (string | number)[] = [attempt.at, attempt.address, attempt.block];
-        const columns = counts.map(
-          (count, i) => `(${attemptCountSql(count, values, (n) => `$${n}`)})::int AS c${i}`,
-        );
-        const { rows } = await client.query<Record<string, number>>(
+        if (refused === undefined) return { id: Number(found.id) };
+        // Refused: the code goes again, the sign stays, in the same commit.
+        await client.query(
           prepared(
-            'WITH inserted AS (INSERT INTO sign_in_attempts (at, address, block) ' +
-              'VALUES ($1, $2, $3)) ' +
-              `SELECT ${['1 AS one', ...columns].join(', ')}`,
-            values,
+            'WITH gone AS (DELETE FROM sms_codes WHERE id = $1 RETURNING sent_at) ' +
+              'UPDATE send_minutes SET sends = sends - 1 ' +
+              `WHERE shard = $2 AND minute = (SELECT sent_at / ${MINUTE_MS} FROM gone)`,
+            [found.id, shard],
           ),
         );
-        const found = counts.map((_, i) => rows[0]?.[`c${i}`] ?? 0);
-        const refused = refuse(found);
-        if (refused !== undefined) return { refused };
-        return { recorded: true } as const;
+        return { refused };
       },
-      `SELECT pg_advisory_xact_lock(${key})`,
-      (outcome) => !isRefused(outcome),
+      lock,
+      (outcome) => outcome !== undefined && !isReplayed(outcome),
     );
   }
 
   async withdrawSend(id: number): Promise<void> {
-    await this.query('DELETE FROM sms_codes WHERE id = $1', [id]);
+    // Taken off its minute's count too (on the first shard: only the sum counts).
+    await this.query(
+      prepared(
+        'WITH gone AS (DELETE FROM sms_codes WHERE id = $1 RETURNING sent_at) ' +
+          'INSERT INTO send_minutes (minute, shard, sends) ' +
+          `SELECT sent_at / ${MINUTE_MS}, 0, -1 FROM gone ` +
+          'ON CONFLICT (minute, shard) DO UPDATE SET sends = send_minutes.sends - 1',
+        [id],
+      ),
+    );
   }
 
   redeemCode<R>(
     mobile: string,
     sentAfter: number,
     judge: (codes: readonly StoredCode[]) => Verdict<R>,
-    grant: SignInGrant,
-  ): Promise<Outcome<{ account: StoredAccount }, R>> {
-    return this.transaction(async (client) => {
-      // The row locks make concurrent redemptions of one number's codes wait for each
-      // other, taken in one order; the later ones read the rows again as left.
-      const { rows } = await client.query<CodeRow>(
-        prepared(
-          'SELECT c.id, c.salt, c.code_hash, c.sent_at, c.expires_at, ' +
+    grant: SignInGrant<R>,
+  ): Promise<Outcome<{ account: StoredAccount }, R | Replayed>> {
+    const { attempt, sign } = grant;
+    // One lock per block (an address is inside its block): "count, then record" is one
+    // step for every count a block's attempt is held to, and other blocks do not wait.
+    // The key is a number made here, so it rides with BEGIN.
+    const lock =
+      attempt === undefined
+        ? ''
+        : `SELECT pg_advisory_xact_lock(${lockKey(`${LOCKS.attempts}:${grant.block}`)})`;
+    return this.transaction(
+      async (client): Promise<Outcome<{ account: StoredAccount }, R | Replayed>> => {
+        // One statement: the sign recorded, the attempts counted, and the number's codes
+        // read and locked. The row locks make concurrent redemptions of one number's codes
+        // wait for each other, taken in one order; the later ones read the rows again as
+        // left.
+        const values: (string | number)[] = [mobile, sentAfter, grant.block];
+        const placeholder = (value: string | number) => `$${values.push(value)}`;
+        const withs: string[] = [];
+        if (sign !== undefined) withs.push(signSql(sign, placeholder));
+        withs.push(
+          'codes AS (SELECT c.id, c.salt, c.code_hash, c.sent_at, c.expires_at, ' +
             'COALESCE(t.tries, 0) AS tries, c.used, c.block FROM sms_codes c ' +
             'LEFT JOIN code_tries t ON t.code_id = c.id AND t.block = $3 ' +
-            'WHERE c.mobile = $1 AND c.sent_at > $2 ORDER BY c.sent_at DESC, c.id DESC FOR UPDATE OF c',
-          [mobile, sentAfter, grant.block],
-        ),
-      );
-      const verdict = judge(
-        rows.map((row) => ({
-          id: Number(row.id),
-          salt: row.salt,
-          codeHash: row.code_hash,
-          sentAt: Number(row.sent_at),
-          expiresAt: Number(row.expires_at),
-          tries: row.tries,
-          used: row.used,
-          block: row.block,
-        })),
-      );
-      if (!verdict.accept) {
-        if (verdict.countTries.length > 0) {
-          await client.query(
-            'INSERT INTO code_tries (code_id, block, tries) ' +
-              'SELECT id, $3, 1 FROM sms_codes WHERE mobile = $1 AND id = ANY($2::bigint[]) ' +
-              'ON CONFLICT (code_id, block) DO UPDATE SET tries = code_tries.tries + 1',
-            [mobile, verdict.countTries, grant.block],
-          );
+            `WHERE c.mobile = $1 AND c.sent_at > $2${sign === undefined ? '' : ' AND EXISTS (SELECT 1 FROM fresh)'} ` +
+            'FOR UPDATE OF c)',
+        );
+        const head = [
+          `${sign === undefined ? '1' : '(SELECT COUNT(*) FROM fresh)::int'} AS fresh`,
+          ...(attempt?.counts ?? []).map(
+            (count, i) => `(${attemptCountSql(count, values, (n) => `$${n}`)})::int AS a${i}`,
+          ),
+        ];
+        const { rows } = await client.query<HeadRow>(
+          prepared(
+            `WITH ${withs.join(', ')} SELECT head.*, codes.* FROM (SELECT ${head.join(', ')}) AS head ` +
+              'LEFT JOIN codes ON TRUE ORDER BY codes.sent_at DESC, codes.id DESC',
+            values,
+          ),
+        );
+        const first = rows[0];
+        if (first?.fresh !== 1) return { refused: REPLAYED };
+        if (attempt !== undefined) {
+          const capped = attempt.refuse(attempt.counts.map((_, i) => Number(first[`a${i}`] ?? 0)));
+          if (capped !== undefined) return { refused: capped };
         }
-        return { refused: verdict.reason };
-      }
-      // One statement for the usual case: the codes used up (only the number's own,
-      // whatever ids a judge names), the account created or found and locked, the token
-      // stored. It finds no account only when another transaction created or deleted the
-      // number's account meanwhile; the steps one by one then settle it.
-      const { rows: done } = await client.query<AccountRow>(
-        prepared(
-          'WITH used AS (UPDATE sms_codes SET used = TRUE ' +
-            'WHERE mobile = $1 AND id = ANY($2::bigint[])), ' +
-            'created AS (INSERT INTO users (id, mobile, user_no, display_name, created_at) ' +
-            `SELECT n, $1, (n + ${FIRST_USER_NO})::text, $3, $4 FROM nextval('user_ids') AS n ` +
-            'ON CONFLICT (mobile) DO NOTHING RETURNING id, mobile, user_no, display_name), ' +
-            'found AS (SELECT id, mobile, user_no, display_name FROM users ' +
-            'WHERE mobile = $1 FOR KEY SHARE), ' +
-            'account AS (SELECT * FROM created UNION ALL SELECT * FROM found LIMIT 1), ' +
-            'token AS (INSERT INTO tokens (token_hash, user_id, created_at) ' +
-            'SELECT $5, id, $4 FROM account) ' +
-            'SELECT * FROM account',
-          [mobile, verdict.use, grant.displayName, grant.now, grant.tokenHash],
-        ),
-      );
-      if (done[0]) return { account: toAccount(done[0]) };
-      const account = await this.lockedAccount(client, mobile, grant);
-      await client.query(
-        'INSERT INTO tokens (token_hash, user_id, created_at) VALUES ($1, $2, $3)',
-        [grant.tokenHash, account.id, grant.now],
-      );
-      return { account: toAccount(account) };
-    });
+        const verdict = judge(
+          rows
+            .filter((row): row is HeadRow & CodeRow => row.id !== null)
+            .map((row) => ({
+              id: Number(row.id),
+              salt: row.salt,
+              codeHash: row.code_hash,
+              sentAt: Number(row.sent_at),
+              expiresAt: Number(row.expires_at),
+              tries: row.tries,
+              used: row.used,
+              block: row.block,
+            })),
+        );
+        // The attempt is recorded in the statement that writes the verdict's effects.
+        const attemptSql = (next: (value: unknown) => string) =>
+          attempt === undefined
+            ? []
+            : [
+                'attempted AS (INSERT INTO sign_in_attempts (at, address, block) ' +
+                  `VALUES (${next(grant.now)}::bigint, ${next(attempt.address)}, ${next(grant.block)}))`,
+              ];
+        if (!verdict.accept) {
+          const params: unknown[] = [];
+          const next = (value: unknown) => `$${params.push(value)}`;
+          const parts = attemptSql(next);
+          if (verdict.countTries.length > 0) {
+            const [m, block, ids] = [next(mobile), next(grant.block), next(verdict.countTries)];
+            parts.push(
+              'tried AS (INSERT INTO code_tries (code_id, block, tries) ' +
+                `SELECT id, ${block}, 1 FROM sms_codes WHERE mobile = ${m} AND id = ANY(${ids}::bigint[]) ` +
+                'ON CONFLICT (code_id, block) DO UPDATE SET tries = code_tries.tries + 1)',
+            );
+          }
+          if (parts.length > 0) {
+            await client.query(prepared(`WITH ${parts.join(', ')} SELECT 1`, params));
+          }
+          return { refused: verdict.reason };
+        }
+        // One statement for the usual case: the attempt recorded, the codes used up (only
+        // the number's own, whatever ids a judge names), the account created or found and
+        // locked, the token stored. It finds no account only when another transaction
+        // created or deleted the number's account meanwhile; the steps one by one then
+        // settle it.
+        const params: unknown[] = [
+          mobile,
+          verdict.use,
+          grant.displayName,
+          grant.now,
+          grant.tokenHash,
+        ];
+        const next = (value: unknown) => `$${params.push(value)}`;
+        const { rows: done } = await client.query<AccountRow>(
+          prepared(
+            `WITH ${[...attemptSql(next), ''].join(', ')}used AS (UPDATE sms_codes SET used = TRUE ` +
+              'WHERE mobile = $1 AND id = ANY($2::bigint[])), ' +
+              'created AS (INSERT INTO users (id, mobile, user_no, display_name, created_at) ' +
+              `SELECT n, $1, (n + ${FIRST_USER_NO})::text, $3, $4 FROM nextval('user_ids') AS n ` +
+              'ON CONFLICT (mobile) DO NOTHING RETURNING id, mobile, user_no, display_name), ' +
+              'found AS (SELECT id, mobile, user_no, display_name FROM users ' +
+              'WHERE mobile = $1 FOR KEY SHARE), ' +
+              'account AS (SELECT * FROM created UNION ALL SELECT * FROM found LIMIT 1), ' +
+              'token AS (INSERT INTO tokens (token_hash, user_id, created_at) ' +
+              'SELECT $5, id, $4 FROM account) ' +
+              'SELECT * FROM account',
+            params,
+          ),
+        );
+        if (done[0]) return { account: toAccount(done[0]) };
+        const account = await this.lockedAccount(client, mobile, grant);
+        await client.query(
+          'INSERT INTO tokens (token_hash, user_id, created_at) VALUES ($1, $2, $3)',
+          [grant.tokenHash, account.id, grant.now],
+        );
+        return { account: toAccount(account) };
+      },
+      lock,
+      (outcome) => !isReplayed(outcome),
+    );
   }
 
   /**
@@ -438,7 +493,7 @@ export class PostgresStore implements ApiStore {
   private async lockedAccount(
     client: pg.PoolClient,
     mobile: string,
-    grant: SignInGrant,
+    grant: SignInGrant<unknown>,
   ): Promise<AccountRow> {
     // Twice at most: the account found by the insert's conflict can be deleted before
     // the lock is taken, and then the second round creates the new one.
@@ -499,6 +554,9 @@ export class PostgresStore implements ApiStore {
 
   async prune(cutoffs: PruneCutoffs): Promise<void> {
     await this.query('DELETE FROM sms_codes WHERE sent_at <= $1', [cutoffs.codesSentBy]);
+    await this.query('DELETE FROM send_minutes WHERE minute < $1', [
+      Math.floor(cutoffs.codesSentBy / MINUTE_MS),
+    ]);
     await this.query('DELETE FROM seen_signs WHERE expires_at < $1', [cutoffs.signsExpiredBefore]);
     await this.query('DELETE FROM tokens WHERE created_at <= $1', [cutoffs.tokensIssuedBy]);
     await this.query('DELETE FROM sign_in_attempts WHERE at <= $1', [cutoffs.attemptsMadeBy]);
@@ -552,4 +610,32 @@ export async function openPostgresStore(
 function settled<T>(outcome: T | undefined): T {
   if (outcome === undefined) throw new StoreFault('a send holding every shard did not decide');
   return outcome;
+}
+
+/** The minutes sends are counted in, as `send_minutes` keys them. */
+const MINUTE_MS = 60_000;
+
+/**
+ * The count of every send after `since`, exact: the whole minutes after it from their
+ * counts, and the sends of the minute it falls in from the table.
+ */
+function allSendsSql(since: number, placeholder: (value: string | number) => string): string {
+  const minute = Math.floor(since / MINUTE_MS);
+  return (
+    `(SELECT COALESCE(SUM(sends), 0) FROM send_minutes WHERE minute > ${placeholder(minute)}) + ` +
+    `(SELECT COUNT(*) FROM sms_codes WHERE sent_at > ${placeholder(since)} ` +
+    `AND sent_at < ${placeholder((minute + 1) * MINUTE_MS)})`
+  );
+}
+
+/** The sign inserted unless seen before, as a WITH part named "fresh" (one row if new). */
+function signSql(sign: RequestSign, placeholder: (value: string | number) => string): string {
+  return (
+    `fresh AS (INSERT INTO seen_signs (sign, expires_at) VALUES (${placeholder(sign.sign)}, ` +
+    `${placeholder(sign.keepUntil)}) ON CONFLICT (sign) DO NOTHING RETURNING 1)`
+  );
+}
+
+function isReplayed<T extends object, R>(outcome: Outcome<T, R | Replayed>): boolean {
+  return isRefused(outcome) && outcome.refused === REPLAYED;
 }
