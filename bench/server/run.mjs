@@ -18,6 +18,7 @@
 //     [--connections 12,24,48,96] [--instances 1,2,3] [--no-sqlite] [--no-feed]
 //     [--diagnose-commit-wait-off]  (synchronous_commit off: to see what bounds a row, never
 //                                    a figure to quote)
+//     [--profile-dir DIR]  (each server process writes a CPU profile there when it stops)
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -46,7 +47,8 @@ const STARTUP_TIMEOUT_MS = 30_000;
 /** Starts the server and resolves with its origins; SMS lines keep landing in `codes`. */
 function startServer(dataDir, codes, parties, env = {}) {
   // Node itself with tsx's loader: the pid is the server's, whose CPU is sampled.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const profile = profileDir === undefined ? [] : ['--cpu-prof', `--cpu-prof-dir=${profileDir}`];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
     env: {
@@ -131,6 +133,11 @@ const instanceCounts = listOption('instances', [1, 2, 3]).map((n) => Math.min(n,
 const withSqlite = !process.argv.includes('--no-sqlite');
 const withFeed = !process.argv.includes('--no-feed');
 const commitWaitOff = process.argv.includes('--diagnose-commit-wait-off');
+/** Where each server process writes its CPU profile when it stops (`--cpu-prof`). */
+const profileDir = (() => {
+  const at = process.argv.indexOf('--profile-dir');
+  return at > 0 ? path.resolve(process.argv[at + 1] ?? '.') : undefined;
+})();
 /** A step must beat the best so far by this much, or the ladder stops. */
 const RISING = 1.05;
 const TICKS = 100;

@@ -85,6 +85,107 @@ export const postgresMigrations: readonly string[] = [
   );
   INSERT INTO send_minutes (minute, shard, sends)
     SELECT sent_at / 60000, 0, COUNT(*) FROM sms_codes GROUP BY sent_at / 60000;
+
+  -- A sign-in's writes in one call, decided beforehand on what the caller read without
+  -- locks: under the block's attempt lock and the number's code row locks, which end
+  -- with the call, it checks that the attempt counts are still within the bounds the
+  -- caller's decision holds for and that the codes are as they were judged; if not, it
+  -- writes nothing and answers 'retry'. Otherwise it records the sign ('replayed' if it
+  -- was seen), the attempt, and the verdict: the tries of a refusal, or the codes used
+  -- up, the account found or created and locked, and the token.
+  CREATE FUNCTION zuvo_sign_in(
+    p_lock BIGINT,
+    p_counts_address TEXT[], p_counts_block TEXT[], p_counts_since BIGINT[], p_bounds INT[],
+    p_mobile TEXT, p_sent_after BIGINT, p_block TEXT, p_judged TEXT,
+    p_sign TEXT, p_sign_keep BIGINT,
+    p_address TEXT, p_now BIGINT,
+    p_accept BOOLEAN, p_codes BIGINT[],
+    p_token_hash TEXT, p_display_name TEXT, p_first_user_no BIGINT
+  ) RETURNS TABLE (outcome TEXT, id BIGINT, mobile TEXT, user_no TEXT, display_name TEXT)
+  LANGUAGE plpgsql AS $$
+  #variable_conflict use_column
+  DECLARE
+    n BIGINT;
+    a TEXT;
+    b TEXT;
+    found_codes TEXT;
+    account RECORD;
+  BEGIN
+    IF p_lock IS NOT NULL THEN
+      PERFORM pg_advisory_xact_lock(p_lock);
+    END IF;
+    FOR i IN 1 .. coalesce(array_length(p_counts_since, 1), 0) LOOP
+      a := p_counts_address[i];
+      b := p_counts_block[i];
+      IF a IS NOT NULL AND b IS NOT NULL THEN
+        SELECT COUNT(*) INTO n FROM sign_in_attempts s
+          WHERE s.address = a AND s.block = b AND s.at > p_counts_since[i];
+      ELSIF a IS NOT NULL THEN
+        SELECT COUNT(*) INTO n FROM sign_in_attempts s
+          WHERE s.address = a AND s.at > p_counts_since[i];
+      ELSIF b IS NOT NULL THEN
+        SELECT COUNT(*) INTO n FROM sign_in_attempts s
+          WHERE s.block = b AND s.at > p_counts_since[i];
+      ELSE
+        SELECT COUNT(*) INTO n FROM sign_in_attempts s WHERE s.at > p_counts_since[i];
+      END IF;
+      IF n > p_bounds[i] THEN
+        RETURN QUERY SELECT 'retry'::TEXT, NULL::BIGINT, NULL::TEXT, NULL::TEXT, NULL::TEXT;
+        RETURN;
+      END IF;
+    END LOOP;
+    SELECT coalesce(string_agg(c.id || ':' || CASE WHEN c.used THEN 1 ELSE 0 END || ':' ||
+        coalesce(t.tries, 0), ',' ORDER BY c.id), '')
+      INTO found_codes
+      FROM (SELECT c.id, c.used FROM sms_codes c
+              WHERE c.mobile = p_mobile AND c.sent_at > p_sent_after
+              ORDER BY c.id FOR UPDATE) c
+      LEFT JOIN code_tries t ON t.code_id = c.id AND t.block = p_block;
+    IF found_codes IS DISTINCT FROM p_judged THEN
+      RETURN QUERY SELECT 'retry'::TEXT, NULL::BIGINT, NULL::TEXT, NULL::TEXT, NULL::TEXT;
+      RETURN;
+    END IF;
+    IF p_sign IS NOT NULL THEN
+      INSERT INTO seen_signs (sign, expires_at) VALUES (p_sign, p_sign_keep)
+        ON CONFLICT (sign) DO NOTHING;
+      IF NOT FOUND THEN
+        RETURN QUERY SELECT 'replayed'::TEXT, NULL::BIGINT, NULL::TEXT, NULL::TEXT, NULL::TEXT;
+        RETURN;
+      END IF;
+    END IF;
+    IF p_address IS NOT NULL THEN
+      INSERT INTO sign_in_attempts (at, address, block) VALUES (p_now, p_address, p_block);
+    END IF;
+    IF NOT p_accept THEN
+      INSERT INTO code_tries (code_id, block, tries)
+        SELECT c.id, p_block, 1 FROM sms_codes c
+          WHERE c.mobile = p_mobile AND c.id = ANY(p_codes)
+        ON CONFLICT (code_id, block) DO UPDATE SET tries = code_tries.tries + 1;
+      RETURN QUERY SELECT 'refused'::TEXT, NULL::BIGINT, NULL::TEXT, NULL::TEXT, NULL::TEXT;
+      RETURN;
+    END IF;
+    UPDATE sms_codes c SET used = TRUE WHERE c.mobile = p_mobile AND c.id = ANY(p_codes);
+    -- Twice at most: the account the insert's conflict found can be deleted before it
+    -- is locked; the second round then creates the new one. Ids come from a sequence,
+    -- which never hands one out twice.
+    FOR round IN 1 .. 2 LOOP
+      INSERT INTO users (id, mobile, user_no, display_name, created_at)
+        SELECT k, p_mobile, (k + p_first_user_no)::TEXT, p_display_name, p_now
+          FROM nextval('user_ids') AS k
+        ON CONFLICT (mobile) DO NOTHING;
+      SELECT u.id, u.mobile, u.user_no, u.display_name INTO account
+        FROM users u WHERE u.mobile = p_mobile FOR KEY SHARE;
+      IF FOUND THEN
+        INSERT INTO tokens (token_hash, user_id, created_at)
+          VALUES (p_token_hash, account.id, p_now);
+        RETURN QUERY SELECT 'accepted'::TEXT, account.id, account.mobile, account.user_no,
+          account.display_name;
+        RETURN;
+      END IF;
+    END LOOP;
+    RAISE EXCEPTION 'an account for the number could neither be found nor created';
+  END;
+  $$;
   `,
 ];
 

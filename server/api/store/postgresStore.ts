@@ -15,6 +15,7 @@ import { createHash, randomInt } from 'node:crypto';
 import pg from 'pg';
 import { attemptCountSql, filterSql } from './filterSql';
 import { LOCKS, migratePostgres } from './postgresSchema';
+import { acceptedBounds } from './acceptedBounds';
 import { countsAll, GLOBAL_SHARDS, lockKey, sendLockKeys } from './sendLocks';
 import { isRefused } from '../../result';
 import { DEFAULT_DATABASE_DEADLINES, type DatabaseDeadlines } from '../../config';
@@ -57,8 +58,8 @@ interface CodeRow {
   block: string;
 }
 
-/** The first statement of a sign-in: whether the sign is new, the attempt counts, a code. */
-type HeadRow = { fresh: number; id: Big | null } & Partial<Omit<CodeRow, 'id'>> &
+/** The reading statement of a sign-in: whether the sign was seen, the attempt counts, a code. */
+type HeadRow = { seen: number; id: Big | null } & Partial<Omit<CodeRow, 'id'>> &
   Record<string, unknown>;
 
 function toAccount(row: AccountRow): StoredAccount {
@@ -353,166 +354,119 @@ export class PostgresStore implements ApiStore {
     );
   }
 
-  redeemCode<R>(
+  async redeemCode<R>(
     mobile: string,
     sentAfter: number,
     judge: (codes: readonly StoredCode[]) => Verdict<R>,
     grant: SignInGrant<R>,
   ): Promise<Outcome<{ account: StoredAccount }, R | Replayed>> {
-    const { attempt, sign } = grant;
-    // One lock per block (an address is inside its block): "count, then record" is one
-    // step for every count a block's attempt is held to, and other blocks do not wait.
-    // The key is a number made here, so it rides with BEGIN.
-    const lock =
-      attempt === undefined
-        ? ''
-        : `SELECT pg_advisory_xact_lock(${lockKey(`${LOCKS.attempts}:${grant.block}`)})`;
-    return this.transaction(
-      async (client): Promise<Outcome<{ account: StoredAccount }, R | Replayed>> => {
-        // One statement: the sign recorded, the attempts counted, and the number's codes
-        // read and locked. The row locks make concurrent redemptions of one number's codes
-        // wait for each other, taken in one order; the later ones read the rows again as
-        // left.
-        const values: (string | number)[] = [mobile, sentAfter, grant.block];
-        const placeholder = (value: string | number) => `$${values.push(value)}`;
-        const withs: string[] = [];
-        if (sign !== undefined) withs.push(signSql(sign, placeholder));
-        withs.push(
-          'codes AS (SELECT c.id, c.salt, c.code_hash, c.sent_at, c.expires_at, ' +
-            'COALESCE(t.tries, 0) AS tries, c.used, c.block FROM sms_codes c ' +
-            'LEFT JOIN code_tries t ON t.code_id = c.id AND t.block = $3 ' +
-            `WHERE c.mobile = $1 AND c.sent_at > $2${sign === undefined ? '' : ' AND EXISTS (SELECT 1 FROM fresh)'} ` +
-            'FOR UPDATE OF c)',
-        );
-        const head = [
-          `${sign === undefined ? '1' : '(SELECT COUNT(*) FROM fresh)::int'} AS fresh`,
-          ...(attempt?.counts ?? []).map(
-            (count, i) => `(${attemptCountSql(count, values, (n) => `$${n}`)})::int AS a${i}`,
-          ),
-        ];
-        const { rows } = await client.query<HeadRow>(
-          prepared(
-            `WITH ${withs.join(', ')} SELECT head.*, codes.* FROM (SELECT ${head.join(', ')}) AS head ` +
-              'LEFT JOIN codes ON TRUE ORDER BY codes.sent_at DESC, codes.id DESC',
-            values,
-          ),
-        );
-        const first = rows[0];
-        if (first?.fresh !== 1) return { refused: REPLAYED };
-        if (attempt !== undefined) {
-          const capped = attempt.refuse(attempt.counts.map((_, i) => Number(first[`a${i}`] ?? 0)));
-          if (capped !== undefined) return { refused: capped };
-        }
-        const verdict = judge(
-          rows
-            .filter((row): row is HeadRow & CodeRow => row.id !== null)
-            .map((row) => ({
-              id: Number(row.id),
-              salt: row.salt,
-              codeHash: row.code_hash,
-              sentAt: Number(row.sent_at),
-              expiresAt: Number(row.expires_at),
-              tries: row.tries,
-              used: row.used,
-              block: row.block,
-            })),
-        );
-        // The attempt is recorded in the statement that writes the verdict's effects.
-        const attemptSql = (next: (value: unknown) => string) =>
-          attempt === undefined
-            ? []
-            : [
-                'attempted AS (INSERT INTO sign_in_attempts (at, address, block) ' +
-                  `VALUES (${next(grant.now)}::bigint, ${next(attempt.address)}, ${next(grant.block)}))`,
-              ];
-        if (!verdict.accept) {
-          const params: unknown[] = [];
-          const next = (value: unknown) => `$${params.push(value)}`;
-          const parts = attemptSql(next);
-          if (verdict.countTries.length > 0) {
-            const [m, block, ids] = [next(mobile), next(grant.block), next(verdict.countTries)];
-            parts.push(
-              'tried AS (INSERT INTO code_tries (code_id, block, tries) ' +
-                `SELECT id, ${block}, 1 FROM sms_codes WHERE mobile = ${m} AND id = ANY(${ids}::bigint[]) ` +
-                'ON CONFLICT (code_id, block) DO UPDATE SET tries = code_tries.tries + 1)',
-            );
-          }
-          if (parts.length > 0) {
-            await client.query(prepared(`WITH ${parts.join(', ')} SELECT 1`, params));
-          }
-          return { refused: verdict.reason };
-        }
-        // One statement for the usual case: the attempt recorded, the codes used up (only
-        // the number's own, whatever ids a judge names), the account created or found and
-        // locked, the token stored. It finds no account only when another transaction
-        // created or deleted the number's account meanwhile; the steps one by one then
-        // settle it.
-        const params: unknown[] = [
-          mobile,
-          verdict.use,
-          grant.displayName,
-          grant.now,
-          grant.tokenHash,
-        ];
-        const next = (value: unknown) => `$${params.push(value)}`;
-        const { rows: done } = await client.query<AccountRow>(
-          prepared(
-            `WITH ${[...attemptSql(next), ''].join(', ')}used AS (UPDATE sms_codes SET used = TRUE ` +
-              'WHERE mobile = $1 AND id = ANY($2::bigint[])), ' +
-              'created AS (INSERT INTO users (id, mobile, user_no, display_name, created_at) ' +
-              `SELECT n, $1, (n + ${FIRST_USER_NO})::text, $3, $4 FROM nextval('user_ids') AS n ` +
-              'ON CONFLICT (mobile) DO NOTHING RETURNING id, mobile, user_no, display_name), ' +
-              'found AS (SELECT id, mobile, user_no, display_name FROM users ' +
-              'WHERE mobile = $1 FOR KEY SHARE), ' +
-              'account AS (SELECT * FROM created UNION ALL SELECT * FROM found LIMIT 1), ' +
-              'token AS (INSERT INTO tokens (token_hash, user_id, created_at) ' +
-              'SELECT $5, id, $4 FROM account) ' +
-              'SELECT * FROM account',
-            params,
-          ),
-        );
-        if (done[0]) return { account: toAccount(done[0]) };
-        const account = await this.lockedAccount(client, mobile, grant);
-        await client.query(
-          'INSERT INTO tokens (token_hash, user_id, created_at) VALUES ($1, $2, $3)',
-          [grant.tokenHash, account.id, grant.now],
-        );
-        return { account: toAccount(account) };
-      },
-      lock,
-      (outcome) => !isReplayed(outcome),
-    );
+    // Each round is decided on what it read and written only if that still holds: one
+    // of any number of concurrent rounds on one number or block always gets through.
+    for (let round = 0; round < REDEEM_ROUNDS; round += 1) {
+      const outcome = await this.redeemRound(mobile, sentAfter, judge, grant);
+      if (outcome !== undefined) return outcome;
+    }
+    throw new StoreUnavailable('the sign-in kept meeting concurrent ones');
   }
 
   /**
-   * The number's account, created if there is none, locked (KEY SHARE) until the
-   * transaction ends: a deregistration of it waits for this sign-in's token and then
-   * deletes it too, and a deregistration that came first is waited for, after which the
-   * number gets a new account. Never a token for an account being deleted.
+   * One round of a sign-in in two statements and one commit, no lock held between them:
+   * the sign, the attempt counts and the number's codes are read; the caps and the judge
+   * decide; `zuvo_sign_in` writes the decision under the locks, unless the counts have
+   * grown past what the decision holds for or the codes have changed (`undefined`: the
+   * round is done again).
    */
-  private async lockedAccount(
-    client: pg.PoolClient,
+  private async redeemRound<R>(
     mobile: string,
-    grant: SignInGrant<unknown>,
-  ): Promise<AccountRow> {
-    // Twice at most: the account found by the insert's conflict can be deleted before
-    // the lock is taken, and then the second round creates the new one.
-    for (let round = 0; round < 2; round += 1) {
-      // The id comes from a sequence, which never hands a number out twice, not even
-      // one of a deleted user or of an insert that lost to another for the same number.
-      await client.query(
-        'INSERT INTO users (id, mobile, user_no, display_name, created_at) ' +
-          `SELECT n, $1, (n + ${FIRST_USER_NO})::text, $2, $3 FROM nextval('user_ids') AS n ` +
-          'ON CONFLICT (mobile) DO NOTHING',
-        [mobile, grant.displayName, grant.now],
-      );
-      const { rows } = await client.query<AccountRow>(
-        `SELECT ${ACCOUNT_COLUMNS} FROM users WHERE mobile = $1 FOR KEY SHARE`,
-        [mobile],
-      );
-      if (rows[0]) return rows[0];
+    sentAfter: number,
+    judge: (codes: readonly StoredCode[]) => Verdict<R>,
+    grant: SignInGrant<R>,
+  ): Promise<Outcome<{ account: StoredAccount }, R | Replayed> | undefined> {
+    const { attempt, sign } = grant;
+    const values: (string | number)[] = [mobile, sentAfter, grant.block];
+    const placeholder = (value: string | number) => `$${values.push(value)}`;
+    const head = [
+      `${sign === undefined ? '0' : `(SELECT COUNT(*) FROM seen_signs WHERE sign = ${placeholder(sign.sign)})::int`} AS seen`,
+      ...(attempt?.counts ?? []).map(
+        (count, i) => `(${attemptCountSql(count, values, (n) => `$${n}`)})::int AS a${i}`,
+      ),
+    ];
+    const { rows } = await this.query<HeadRow>(
+      prepared(
+        `SELECT head.*, codes.* FROM (SELECT ${head.join(', ')}) AS head LEFT JOIN (` +
+          'SELECT c.id, c.salt, c.code_hash, c.sent_at, c.expires_at, ' +
+          'COALESCE(t.tries, 0) AS tries, c.used, c.block FROM sms_codes c ' +
+          'LEFT JOIN code_tries t ON t.code_id = c.id AND t.block = $3 ' +
+          'WHERE c.mobile = $1 AND c.sent_at > $2) AS codes ON TRUE ' +
+          'ORDER BY codes.sent_at DESC, codes.id DESC',
+        values,
+      ),
+    );
+    const first = rows[0];
+    if (first === undefined || first.seen !== 0) return { refused: REPLAYED };
+    const counts = (attempt?.counts ?? []).map((_, i) => Number(first[`a${i}`] ?? 0));
+    if (attempt !== undefined) {
+      const capped = attempt.refuse(counts);
+      if (capped !== undefined) {
+        // Refused as things stood when read; the sign is kept all the same.
+        if (sign === undefined || (await this.firstSeen(sign.sign, sign.keepUntil))) {
+          return { refused: capped };
+        }
+        return { refused: REPLAYED };
+      }
     }
-    throw new StoreFault('an account for the number could neither be found nor created');
+    const codes = rows
+      .filter((row): row is HeadRow & CodeRow => row.id !== null)
+      .map((row) => ({
+        id: Number(row.id),
+        salt: row.salt,
+        codeHash: row.code_hash,
+        sentAt: Number(row.sent_at),
+        expiresAt: Number(row.expires_at),
+        tries: row.tries,
+        used: row.used,
+        block: row.block,
+      }));
+    const verdict = judge(codes);
+    const { rows: written } = await this.query<AccountRow & { outcome: string }>(
+      prepared(
+        `SELECT * FROM zuvo_sign_in(${Array.from({ length: 18 }, (_, i) => `$${i + 1}`).join(', ')})`,
+        [
+          attempt === undefined ? null : lockKey(`${LOCKS.attempts}:${grant.block}`).toString(),
+          (attempt?.counts ?? []).map((count) => count.address ?? null),
+          (attempt?.counts ?? []).map((count) => count.block ?? null),
+          (attempt?.counts ?? []).map((count) => count.since),
+          attempt === undefined ? [] : acceptedBounds(counts, attempt.refuse),
+          mobile,
+          sentAfter,
+          grant.block,
+          judgedCodes(codes),
+          sign?.sign ?? null,
+          sign?.keepUntil ?? null,
+          attempt?.address ?? null,
+          grant.now,
+          verdict.accept,
+          verdict.accept ? verdict.use : verdict.countTries,
+          grant.tokenHash,
+          grant.displayName,
+          FIRST_USER_NO,
+        ],
+      ),
+    );
+    const done = written[0];
+    switch (done?.outcome) {
+      case 'retry':
+        return undefined;
+      case 'replayed':
+        return { refused: REPLAYED };
+      case 'refused':
+        if (!verdict.accept) return { refused: verdict.reason };
+        break;
+      case 'accepted':
+        if (verdict.accept) return { account: toAccount(done) };
+        break;
+    }
+    throw new StoreFault(`a sign-in was written as "${String(done?.outcome)}"`);
   }
 
   async accountForToken(
@@ -610,6 +564,17 @@ export async function openPostgresStore(
 function settled<T>(outcome: T | undefined): T {
   if (outcome === undefined) throw new StoreFault('a send holding every shard did not decide');
   return outcome;
+}
+
+/** Rounds of a sign-in before giving up on concurrent ones meeting it each time. */
+const REDEEM_ROUNDS = 50;
+
+/** The codes a verdict was made on, as `zuvo_sign_in` compares them: by id, used, tries. */
+function judgedCodes(codes: readonly StoredCode[]): string {
+  return [...codes]
+    .sort((a, b) => a.id - b.id)
+    .map((code) => `${code.id}:${code.used ? 1 : 0}:${code.tries}`)
+    .join(',');
 }
 
 /** The minutes sends are counted in, as `send_minutes` keys them. */

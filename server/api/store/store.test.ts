@@ -328,15 +328,7 @@ describe.each(engines)('the %s store', (_name, open) => {
     expect(
       await store.recordSend(code(m, T0 + 21, { block }), nothingAsked, never, sign('no')),
     ).toEqual({ refused: REPLAYED });
-    const attemptsSeen: number[] = [];
-    const attempt = {
-      address: block,
-      counts: [{ block, since: 0 }],
-      refuse: ([sofar = 0]: number[]) => {
-        attemptsSeen.push(sofar);
-        return undefined;
-      },
-    };
+    const attempt = { address: block, counts: [{ block, since: 0 }], refuse: never };
     const signIns = await Promise.all(
       Array.from({ length: 10 }, (_, i) =>
         store.redeemCode(m, 0, acceptNewest, {
@@ -348,8 +340,7 @@ describe.each(engines)('the %s store', (_name, open) => {
     );
     expect(signIns.filter((o) => 'account' in o)).toHaveLength(1);
     expect(signIns.filter((o) => isRefused(o) && o.refused === REPLAYED)).toHaveLength(9);
-    // The replays neither counted an attempt nor saw the codes.
-    expect(attemptsSeen).toEqual([0]);
+    // The replays recorded no attempt; one code was recorded, and it is used up.
     let judged: readonly StoredCode[] = [];
     await store.redeemCode(
       m,
@@ -360,9 +351,20 @@ describe.each(engines)('the %s store', (_name, open) => {
       },
       { ...grant(`after-${m}`, T0 + 40, block), attempt },
     );
-    expect(judged.map((c) => [c.sentAt, c.used])).toHaveLength(1);
-    expect(judged[0]?.used).toBe(true);
-    expect(attemptsSeen).toEqual([0, 1]);
+    expect(judged.map((c) => c.used)).toEqual([true]);
+    let attemptsMade: number[] = [];
+    const look = await store.redeemCode(m, 0, acceptNewest, {
+      ...grant(`look-${m}`, T0 + 50, block),
+      attempt: {
+        ...attempt,
+        refuse: (counts) => {
+          attemptsMade = counts;
+          return 'look';
+        },
+      },
+    });
+    expect(look).toEqual({ refused: 'look' });
+    expect(attemptsMade).toEqual([2]);
   });
 
   let windows = 0;
