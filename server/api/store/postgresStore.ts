@@ -1,9 +1,12 @@
 /**
  * The store on PostgreSQL, shared by any number of API instances. Each operation that
- * must hold across instances is one transaction: sends are counted and recorded under
- * advisory locks on what their rules count (`sendLocks.ts`), codes are redeemed under row locks on them, a sign is inserted once
- * under its primary key. Commits wait for the server's durable write (PostgreSQL's
- * default), so an answered token survives the crash of any instance.
+ * must hold across instances is one commit, with the request's sign in it: a send is
+ * counted and recorded in one transaction under advisory locks on what its rules count
+ * (`sendLocks.ts`); a sign-in is read without locks, decided, and written by one call
+ * (`zuvo_sign_in`) under the block's lock and the codes' row locks, which end with the
+ * call, and only if what it was decided on still holds. Commits wait for the server's
+ * durable write (PostgreSQL's default), so an answered token survives the crash of any
+ * instance.
  *
  * The database may go away at any moment (a restart, a failover) or stop answering (a
  * frozen host). Every operation then ends within its deadlines with `StoreUnavailable`,
@@ -85,8 +88,17 @@ export interface PostgresOptions {
  * name stands for one text.
  */
 function prepared(text: string, values: unknown[]): pg.QueryConfig {
-  return { name: `z${createHash('sha1').update(text).digest('hex').slice(0, 24)}`, text, values };
+  let name = statementNames.get(text);
+  if (name === undefined) {
+    name = `z${createHash('sha1').update(text).digest('hex').slice(0, 24)}`;
+    // The texts are a handful of shapes: the map stays small.
+    statementNames.set(text, name);
+  }
+  return { name, text, values };
 }
+
+/** Each statement text's name, made once rather than hashed at every request. */
+const statementNames = new Map<string, string>();
 
 /** Failures of the store's own reasoning, never of the database's availability. */
 class StoreFault extends Error {}
