@@ -315,26 +315,30 @@ describe('sign-in attempt caps across three instances', () => {
     await api.close();
   });
 
-  it.each([
+  const cases: [string, number, (i: number) => string][] = [
     // cap, its limit, where the 100 concurrent sign-ins come from
-    ['per address', 6, (_i: number) => '127.8.0.2'],
-    ['per address block', 8, (i: number) => `127.9.0.${2 + i}`],
-  ] as const)('the %s cap of %i holds over 100 concurrent sign-ins', async (_cap, limit, from) => {
-    // Each for a number without a code: an admitted attempt is told to get one first.
-    const replies = await Promise.all(
-      Array.from({ length: 100 }, (_, i) =>
-        send(
-          signed(
-            api.instances[i % api.instances.length]?.origin ?? '',
-            api.suffix,
-            '/user/login',
-            loginBody(freshMobile(), '000000', `login-caps-${i}`),
-            { deviceId: `login-caps-${i}`, localAddress: from(i) },
+    ['per address', 6, () => '127.8.0.2'],
+    ['per address block', 8, (i) => `127.9.0.${2 + i}`],
+  ];
+  it.each(cases)(
+    'the %s cap of %i holds over 100 concurrent sign-ins',
+    async (_cap, limit, from) => {
+      // Each for a number without a code: an admitted attempt is told to get one first.
+      const replies = await Promise.all(
+        Array.from({ length: 100 }, (_, i) =>
+          send(
+            signed(
+              api.instances[i % api.instances.length]?.origin ?? '',
+              api.suffix,
+              '/user/login',
+              loginBody(freshMobile(), '000000', `login-caps-${i}`),
+              { deviceId: `login-caps-${i}`, localAddress: from(i) },
+            ),
           ),
         ),
-      ),
-    );
-    expect(replies.filter((r) => r.json.msg === '请先获取验证码')).toHaveLength(limit);
-    expect(replies.filter((r) => r.status === 429)).toHaveLength(100 - limit);
-  });
+      );
+      expect(replies.filter((r) => r.json.msg === '请先获取验证码')).toHaveLength(limit);
+      expect(replies.filter((r) => r.status === 429)).toHaveLength(100 - limit);
+    },
+  );
 });
