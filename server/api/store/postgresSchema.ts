@@ -186,6 +186,87 @@ export const postgresMigrations: readonly string[] = [
     RAISE EXCEPTION 'an account for the number could neither be found nor created';
   END;
   $$;
+
+  -- A send's writes in one call, decided beforehand on what the caller read without
+  -- locks: under the send's advisory locks (ascending; they end with the call) it counts
+  -- again what each question asks and checks each answer against its bound, the highest
+  -- at which the caller's decision still holds. Counts of every send may be short by the
+  -- sends in flight on other shards: 'all-shards' when only those could tip it, 'retry'
+  -- when the decision no longer holds; either way nothing is written. Otherwise the sign
+  -- ('replayed' if seen), the code, and its minute's count on the shard held.
+  CREATE FUNCTION zuvo_send(
+    p_keys BIGINT[], p_slack INT,
+    p_mobile TEXT[], p_address TEXT[], p_block TEXT[], p_network TEXT[], p_device TEXT[],
+    p_since BIGINT[], p_bounds BIGINT[],
+    p_sign TEXT, p_sign_keep BIGINT,
+    c_mobile TEXT, c_salt TEXT, c_code_hash TEXT, c_sent_at BIGINT, c_expires_at BIGINT,
+    c_address TEXT, c_device TEXT, c_block TEXT, c_network TEXT, p_shard INT
+  ) RETURNS TABLE (outcome TEXT, id BIGINT)
+  LANGUAGE plpgsql AS $$
+  #variable_conflict use_column
+  DECLARE
+    n BIGINT;
+    every BOOLEAN;
+    tipped BOOLEAN := FALSE;
+    conditions TEXT;
+    new_id BIGINT;
+  BEGIN
+    PERFORM pg_advisory_xact_lock(k) FROM unnest(p_keys) AS k;
+    FOR i IN 1 .. coalesce(array_length(p_bounds, 1), 0) LOOP
+      every := p_mobile[i] IS NULL AND p_address[i] IS NULL AND p_block[i] IS NULL
+        AND p_network[i] IS NULL AND p_device[i] IS NULL;
+      IF every AND p_since[i] IS NOT NULL THEN
+        n := (SELECT coalesce(SUM(m.sends), 0) FROM send_minutes m
+                WHERE m.minute > p_since[i] / 60000)
+           + (SELECT COUNT(*) FROM sms_codes s WHERE s.sent_at > p_since[i]
+                AND s.sent_at < (p_since[i] / 60000 + 1) * 60000);
+        IF n > p_bounds[i] THEN
+          RETURN QUERY SELECT 'retry'::TEXT, NULL::BIGINT;
+          RETURN;
+        END IF;
+        tipped := tipped OR n + p_slack > p_bounds[i];
+      ELSE
+        -- Which columns a question names varies: the condition is made of these fixed
+        -- parts only, the values always passed apart.
+        conditions := concat_ws(' AND ', 'TRUE',
+          CASE WHEN p_mobile[i] IS NOT NULL THEN 'mobile = $1' END,
+          CASE WHEN p_address[i] IS NOT NULL THEN 'address = $2' END,
+          CASE WHEN p_block[i] IS NOT NULL THEN 'block = $3' END,
+          CASE WHEN p_network[i] IS NOT NULL THEN 'network = $4' END,
+          CASE WHEN p_device[i] IS NOT NULL THEN 'device_id = $5' END,
+          CASE WHEN p_since[i] IS NOT NULL THEN 'sent_at > $6' END);
+        EXECUTE 'SELECT ' || CASE WHEN p_since[i] IS NULL THEN 'MAX(sent_at)' ELSE 'COUNT(*)' END ||
+            ' FROM sms_codes WHERE ' || conditions
+          INTO n
+          USING p_mobile[i], p_address[i], p_block[i], p_network[i], p_device[i], p_since[i];
+        IF coalesce(n, -1) > p_bounds[i] THEN
+          RETURN QUERY SELECT 'retry'::TEXT, NULL::BIGINT;
+          RETURN;
+        END IF;
+      END IF;
+    END LOOP;
+    IF tipped THEN
+      RETURN QUERY SELECT 'all-shards'::TEXT, NULL::BIGINT;
+      RETURN;
+    END IF;
+    IF p_sign IS NOT NULL THEN
+      INSERT INTO seen_signs (sign, expires_at) VALUES (p_sign, p_sign_keep)
+        ON CONFLICT (sign) DO NOTHING;
+      IF NOT FOUND THEN
+        RETURN QUERY SELECT 'replayed'::TEXT, NULL::BIGINT;
+        RETURN;
+      END IF;
+    END IF;
+    INSERT INTO sms_codes
+        (mobile, salt, code_hash, sent_at, expires_at, address, device_id, block, network)
+      VALUES (c_mobile, c_salt, c_code_hash, c_sent_at, c_expires_at, c_address, c_device,
+        c_block, c_network)
+      RETURNING sms_codes.id INTO new_id;
+    INSERT INTO send_minutes (minute, shard, sends) VALUES (c_sent_at / 60000, p_shard, 1)
+      ON CONFLICT (minute, shard) DO UPDATE SET sends = send_minutes.sends + 1;
+    RETURN QUERY SELECT 'recorded'::TEXT, new_id;
+  END;
+  $$;
   `,
 ];
 

@@ -20,7 +20,6 @@ import { attemptCountSql, filterSql } from './filterSql';
 import { LOCKS, migratePostgres } from './postgresSchema';
 import { acceptedBounds } from './acceptedBounds';
 import { countsAll, GLOBAL_SHARDS, lockKey, sendLockKeys } from './sendLocks';
-import { isRefused } from '../../result';
 import { DEFAULT_DATABASE_DEADLINES, type DatabaseDeadlines } from '../../config';
 import {
   type ApiStore,
@@ -32,6 +31,7 @@ import {
   type Replayed,
   type RequestSign,
   type SendFacts,
+  type SendFilter,
   type SendQuestions,
   type SignInGrant,
   type StoredAccount,
@@ -174,17 +174,10 @@ export class PostgresStore implements ApiStore {
    * BEGIN, the work, COMMIT on one connection, within the transaction deadline. A
    * connection that failed in any way, or whose transaction ran out of time, is
    * destroyed rather than given back: the server rolls back what it had not committed,
-   * and no later request can read a reply meant for this one. `withBegin` is a statement
-   * without values (never outside text) sent in one round trip with BEGIN; when `keep`
-   * says no to the result, the work is rolled back instead of committed (a refusal that
-   * wrote what it counted in the same statement). Its errors are listened
+   * and no later request can read a reply meant for this one. Its errors are listened
    * for while it is checked out, because the pool listens only while it is idle.
    */
-  private async transaction<T>(
-    work: (client: pg.PoolClient) => Promise<T>,
-    withBegin = '',
-    keep: (result: T) => boolean = () => true,
-  ): Promise<T> {
+  private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
     let client: pg.PoolClient;
     try {
       client = await this.pool.connect();
@@ -204,10 +197,9 @@ export class PostgresStore implements ApiStore {
       );
     });
     const run = (async () => {
-      // A first statement without values rides with BEGIN: one round trip less.
-      await client.query(withBegin === '' ? 'BEGIN' : `BEGIN; ${withBegin}`);
+      await client.query('BEGIN');
       const result = await work(client);
-      await client.query(keep(result) ? 'COMMIT' : 'ROLLBACK');
+      await client.query('COMMIT');
       return result;
     })();
     // Once the deadline has won, the work still ends (failing on the closed connection).
@@ -235,122 +227,119 @@ export class PostgresStore implements ApiStore {
     }
   }
 
-  recordSend<R>(
+  async recordSend<R>(
     code: NewCode,
     questions: SendQuestions,
     refuse: (facts: SendFacts) => R | undefined,
     sign?: RequestSign,
   ): Promise<Outcome<{ id: number }, R | Replayed>> {
-    const shard = randomInt(GLOBAL_SHARDS);
     // A question on the latest of every send cannot be bounded: it always holds every shard.
     const always = questions.latest.some((filter) => countsAll({ counts: [], latest: [filter] }));
-    return this.sendUnder(code, questions, refuse, sign, shard, always).then(
-      (first) => first ?? this.sendUnder(code, questions, refuse, sign, shard, true).then(settled),
-    );
+    for (let round = 0; round < WRITE_ROUNDS; round += 1) {
+      const outcome = await this.sendRound(code, questions, refuse, sign, always);
+      if (outcome !== undefined) return outcome;
+    }
+    throw new StoreUnavailable('the send kept meeting concurrent ones');
   }
 
   /**
-   * One try of a send under its locks (see `sendLocks.ts`), in one commit with its sign.
-   * With one shard, `undefined` when the decision could change within the sends that may
-   * be in flight beside it: the caller tries again holding every shard.
+   * One round of a send in two statements and one commit, no lock held between them: the
+   * sign and the answers are read; `refuse` decides; `zuvo_send` writes the send under its
+   * locks (`sendLocks.ts`) unless an answer has grown past what the decision holds for
+   * (`undefined`: the round is done again). Holding one shard, the count of every send
+   * can be short by the sends in flight on the others; when that much could tip the
+   * decision, the call is made again holding every shard.
    */
-  private sendUnder<R>(
+  private async sendRound<R>(
     code: NewCode,
     questions: SendQuestions,
     refuse: (facts: SendFacts) => R | undefined,
     sign: RequestSign | undefined,
-    shard: number,
-    allShards: boolean,
+    always: boolean,
   ): Promise<Outcome<{ id: number }, R | Replayed> | undefined> {
-    const keys = sendLockKeys(questions, shard, allShards);
-    // The keys are numbers made here, never outside text; in the order given (ascending),
-    // which is the order the function scan takes them in.
-    const lock =
-      keys.length === 0
-        ? ''
-        : `SELECT pg_advisory_xact_lock(k) FROM unnest(ARRAY[${keys.join(',')}]::bigint[]) AS k`;
-    return this.transaction(
-      async (client): Promise<Outcome<{ id: number }, R | Replayed> | undefined> => {
-        // The sign and the code are inserted, the code counted in its minute and every
-        // question answered in one statement, after the locks: its scans see what was
-        // committed when it began, never its own inserts. A seen sign inserts nothing.
-        const values: (string | number)[] = [];
-        const placeholder = (value: string | number) => `$${values.push(value)}`;
-        const withs: string[] = [];
-        if (sign !== undefined) withs.push(signSql(sign, placeholder));
-        const row = [
-          placeholder(code.mobile),
-          placeholder(code.salt),
-          placeholder(code.codeHash),
-          `${placeholder(code.sentAt)}::bigint`,
-          `${placeholder(code.expiresAt)}::bigint`,
-          placeholder(code.address),
-          placeholder(code.deviceId),
-          placeholder(code.block),
-          placeholder(code.network),
-        ].join(', ');
-        withs.push(
-          'inserted AS (INSERT INTO sms_codes ' +
-            '(mobile, salt, code_hash, sent_at, expires_at, address, device_id, block, network) ' +
-            `SELECT ${row}${sign === undefined ? '' : ' FROM fresh'} RETURNING id, sent_at)`,
-          'counted AS (INSERT INTO send_minutes (minute, shard, sends) ' +
-            `SELECT sent_at / ${MINUTE_MS}, ${placeholder(shard)}::int, 1 FROM inserted ` +
-            'ON CONFLICT (minute, shard) DO UPDATE SET sends = send_minutes.sends + 1)',
-        );
-        const columns = [
-          '(SELECT id FROM inserted) AS id',
-          ...questions.counts.map(
-            (count, i) =>
-              `(${countsAll({ counts: [count], latest: [] }) ? allSendsSql(count.since, placeholder) : `SELECT COUNT(*) FROM sms_codes WHERE ${filterSql(count, placeholder)} AND sent_at > ${placeholder(count.since)}`})::int AS c${i}`,
-          ),
-          ...questions.latest.map(
-            (filter, i) =>
-              `(SELECT MAX(sent_at) FROM sms_codes WHERE ${filterSql(filter, placeholder)}) AS l${i}`,
-          ),
-        ];
-        const { rows } = await client.query<Record<string, Big | null>>(
-          prepared(`WITH ${withs.join(', ')} SELECT ${columns.join(', ')}`, values),
-        );
-        const found = rows[0] ?? {};
-        if (found.id === null || found.id === undefined) return { refused: REPLAYED };
-        const facts = {
-          counts: questions.counts.map((_, i) => Number(found[`c${i}`] ?? 0)),
-          latest: questions.latest.map((_, i) => {
-            const value = found[`l${i}`];
-            return value === null || value === undefined ? undefined : Number(value);
-          }),
-        };
-        if (!allShards && countsAll(questions)) {
-          // Sends holding the other shards may commit before this one: the counts of
-          // every send can be up to that many higher by then.
-          const most = {
-            ...facts,
-            counts: facts.counts.map((count, i) => {
-              const filter = questions.counts[i];
-              return filter && countsAll({ counts: [filter], latest: [] })
-                ? count + GLOBAL_SHARDS - 1
-                : count;
-            }),
-          };
-          // Asked first: the answer on the counts as found is the last that `refuse` sees.
-          if (refuse(most) !== refuse(facts)) return undefined;
-        }
-        const refused = refuse(facts);
-        if (refused === undefined) return { id: Number(found.id) };
-        // Refused: the code goes again, the sign stays, in the same commit.
-        await client.query(
-          prepared(
-            'WITH gone AS (DELETE FROM sms_codes WHERE id = $1 RETURNING sent_at) ' +
-              'UPDATE send_minutes SET sends = sends - 1 ' +
-              `WHERE shard = $2 AND minute = (SELECT sent_at / ${MINUTE_MS} FROM gone)`,
-            [found.id, shard],
-          ),
-        );
-        return { refused };
-      },
-      lock,
-      (outcome) => outcome !== undefined && !isReplayed(outcome),
+    const values: (string | number)[] = [];
+    const placeholder = (value: string | number) => `$${values.push(value)}`;
+    const columns = [
+      `${sign === undefined ? '0' : `(SELECT COUNT(*) FROM seen_signs WHERE sign = ${placeholder(sign.sign)})::int`} AS seen`,
+      ...questions.counts.map(
+        (count, i) =>
+          `(${countsAll({ counts: [count], latest: [] }) ? allSendsSql(count.since, placeholder) : `SELECT COUNT(*) FROM sms_codes WHERE ${filterSql(count, placeholder)} AND sent_at > ${placeholder(count.since)}`})::int AS c${i}`,
+      ),
+      ...questions.latest.map(
+        (filter, i) =>
+          `(SELECT MAX(sent_at) FROM sms_codes WHERE ${filterSql(filter, placeholder)}) AS l${i}`,
+      ),
+    ];
+    const { rows } = await this.query<Record<string, Big | null>>(
+      prepared(`SELECT ${columns.join(', ')}`, values),
     );
+    const found = rows[0] ?? {};
+    if (Number(found.seen) !== 0) return { refused: REPLAYED };
+    const facts: SendFacts = {
+      counts: questions.counts.map((_, i) => Number(found[`c${i}`] ?? 0)),
+      latest: questions.latest.map((_, i) => {
+        const value = found[`l${i}`];
+        return value === null || value === undefined ? undefined : Number(value);
+      }),
+    };
+    const refused = refuse(facts);
+    if (refused !== undefined) {
+      // Refused as things stood when read; the sign is kept all the same.
+      if (sign === undefined || (await this.firstSeen(sign.sign, sign.keepUntil))) {
+        return { refused };
+      }
+      return { refused: REPLAYED };
+    }
+    // The counts may grow up to their bounds; the latest sends must stay as they were.
+    const bounds = [
+      ...acceptedBounds(facts.counts, (counts) => refuse({ counts, latest: facts.latest })),
+      ...facts.latest.map((at) => at ?? -1),
+    ];
+    const filters = [...questions.counts, ...questions.latest];
+    const field = (name: keyof SendFilter) => filters.map((filter) => filter[name] ?? null);
+    const shard = randomInt(GLOBAL_SHARDS);
+    const write = async (allShards: boolean) => {
+      const { rows: written } = await this.query<{ outcome: string; id: Big | null }>(
+        prepared(
+          `SELECT * FROM zuvo_send(${Array.from({ length: 21 }, (_, i) => `$${i + 1}`).join(', ')})`,
+          [
+            sendLockKeys(questions, shard, allShards).map(String),
+            allShards ? 0 : GLOBAL_SHARDS - 1,
+            field('mobile'),
+            field('address'),
+            field('block'),
+            field('network'),
+            field('device'),
+            [...questions.counts.map((count) => count.since), ...questions.latest.map(() => null)],
+            bounds,
+            sign?.sign ?? null,
+            sign?.keepUntil ?? null,
+            code.mobile,
+            code.salt,
+            code.codeHash,
+            code.sentAt,
+            code.expiresAt,
+            code.address,
+            code.deviceId,
+            code.block,
+            code.network,
+            shard,
+          ],
+        ),
+      );
+      return written[0];
+    };
+    let done = await write(always);
+    if (done?.outcome === 'all-shards') done = await write(true);
+    switch (done?.outcome) {
+      case 'retry':
+        return undefined;
+      case 'replayed':
+        return { refused: REPLAYED };
+      case 'recorded':
+        return { id: Number(done.id) };
+    }
+    throw new StoreFault(`a send was written as "${String(done?.outcome)}"`);
   }
 
   async withdrawSend(id: number): Promise<void> {
@@ -374,7 +363,7 @@ export class PostgresStore implements ApiStore {
   ): Promise<Outcome<{ account: StoredAccount }, R | Replayed>> {
     // Each round is decided on what it read and written only if that still holds: one
     // of any number of concurrent rounds on one number or block always gets through.
-    for (let round = 0; round < REDEEM_ROUNDS; round += 1) {
+    for (let round = 0; round < WRITE_ROUNDS; round += 1) {
       const outcome = await this.redeemRound(mobile, sentAfter, judge, grant);
       if (outcome !== undefined) return outcome;
     }
@@ -572,14 +561,8 @@ export async function openPostgresStore(
   return new PostgresStore(pool, deadlines);
 }
 
-/** The second try of a send holds every shard, so it always decides. */
-function settled<T>(outcome: T | undefined): T {
-  if (outcome === undefined) throw new StoreFault('a send holding every shard did not decide');
-  return outcome;
-}
-
-/** Rounds of a sign-in before giving up on concurrent ones meeting it each time. */
-const REDEEM_ROUNDS = 50;
+/** Rounds of a send or sign-in before giving up on concurrent ones meeting it each time. */
+const WRITE_ROUNDS = 50;
 
 /** The codes a verdict was made on, as `zuvo_sign_in` compares them: by id, used, tries. */
 function judgedCodes(codes: readonly StoredCode[]): string {
@@ -603,16 +586,4 @@ function allSendsSql(since: number, placeholder: (value: string | number) => str
     `(SELECT COUNT(*) FROM sms_codes WHERE sent_at > ${placeholder(since)} ` +
     `AND sent_at < ${placeholder((minute + 1) * MINUTE_MS)})`
   );
-}
-
-/** The sign inserted unless seen before, as a WITH part named "fresh" (one row if new). */
-function signSql(sign: RequestSign, placeholder: (value: string | number) => string): string {
-  return (
-    `fresh AS (INSERT INTO seen_signs (sign, expires_at) VALUES (${placeholder(sign.sign)}, ` +
-    `${placeholder(sign.keepUntil)}) ON CONFLICT (sign) DO NOTHING RETURNING 1)`
-  );
-}
-
-function isReplayed<T extends object, R>(outcome: Outcome<T, R | Replayed>): boolean {
-  return isRefused(outcome) && outcome.refused === REPLAYED;
 }

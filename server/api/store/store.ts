@@ -152,7 +152,7 @@ export interface ApiStore {
   /**
    * Answers the questions, shows the answers to `refuse`, and records the code unless it
    * refuses; decided as if no other send were counted or recorded in between, on any
-   * instance. `refuse` is pure and refuses more as counts grow (it may be asked twice).
+   * instance. `refuse` is pure and refuses more as counts grow (it may be asked many times).
    * With a sign, it is recorded in the same commit (see `RequestSign`).
    */
   recordSend<R>(
