@@ -270,6 +270,7 @@ async function generatedLoad(instances, apiPath, bodies, connections, postmaster
   const total = results.reduce((n, r) => n + r.total, 0);
   return {
     connections,
+    seconds,
     perSecond: total / seconds,
     ok: results.reduce((n, r) => n + r.ok, 0),
     total,
@@ -315,6 +316,7 @@ function printStep(label, kind, step) {
 async function ladderRow(label, instances, codes, postmaster, monitor) {
   const best = { sends: undefined, logins: undefined };
   let requests = 0;
+  let loadSeconds = 0;
   for (const connections of ladder) {
     requests += 2 * logins;
     const mobiles = nextMobiles(logins);
@@ -345,6 +347,7 @@ async function ladderRow(label, instances, codes, postmaster, monitor) {
       monitor,
     );
     printStep(label, 'sign-ins', signIns);
+    loadSeconds += sends.seconds + signIns.seconds;
     if (signIns.ok !== logins) throw new Error(`${label}: ${logins - signIns.ok} logins failed`);
     let rose = false;
     for (const [kind, step] of [
@@ -357,7 +360,7 @@ async function ladderRow(label, instances, codes, postmaster, monitor) {
     }
     if (!rose) break;
   }
-  return { label, instances: instances.length, requests, ...best };
+  return { label, instances: instances.length, requests, loadSeconds, ...best };
 }
 
 async function stopServer(child) {
@@ -474,7 +477,8 @@ async function main() {
       const all = (await statCommits(monitor)) - statBefore;
       console.log(
         `PostgreSQL ${count}: pg_stat_database xact_commit ${all} over ${row.requests} requests ` +
-          `(${fixed(all / row.requests)} each), of them writing ${writes} ` +
+          `(${fixed(all / row.requests)} each, ${fixed(all / row.loadSeconds, 0)}/s over the ` +
+          `row's ${fixed(row.loadSeconds, 1)} s of load), of them writing ${writes} ` +
           `(${fixed(writes / row.requests)} each)`,
       );
       await monitor.end();
