@@ -12,7 +12,7 @@
 export function acceptedBounds(
   counts: readonly number[],
   refuse: (counts: number[]) => unknown,
-  span = 1 << 20,
+  span = 1 << 12,
 ): number[] {
   const bounds = [...counts];
   for (let i = 0; i < bounds.length; i += 1) {

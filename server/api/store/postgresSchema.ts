@@ -209,6 +209,7 @@ export const postgresMigrations: readonly string[] = [
     every BOOLEAN;
     tipped BOOLEAN := FALSE;
     conditions TEXT;
+    shape TEXT;
     new_id BIGINT;
   BEGIN
     PERFORM pg_advisory_xact_lock(k) FROM unnest(p_keys) AS k;
@@ -226,19 +227,51 @@ export const postgresMigrations: readonly string[] = [
         END IF;
         tipped := tipped OR n + p_slack > p_bounds[i];
       ELSE
-        -- Which columns a question names varies: the condition is made of these fixed
-        -- parts only, the values always passed apart.
-        conditions := concat_ws(' AND ', 'TRUE',
-          CASE WHEN p_mobile[i] IS NOT NULL THEN 'mobile = $1' END,
-          CASE WHEN p_address[i] IS NOT NULL THEN 'address = $2' END,
-          CASE WHEN p_block[i] IS NOT NULL THEN 'block = $3' END,
-          CASE WHEN p_network[i] IS NOT NULL THEN 'network = $4' END,
-          CASE WHEN p_device[i] IS NOT NULL THEN 'device_id = $5' END,
-          CASE WHEN p_since[i] IS NOT NULL THEN 'sent_at > $6' END);
-        EXECUTE 'SELECT ' || CASE WHEN p_since[i] IS NULL THEN 'MAX(sent_at)' ELSE 'COUNT(*)' END ||
-            ' FROM sms_codes WHERE ' || conditions
-          INTO n
-          USING p_mobile[i], p_address[i], p_block[i], p_network[i], p_device[i], p_since[i];
+        -- The questions the send rules ask are statements of their own, planned once per
+        -- connection; any other is made of fixed parts, its values always passed apart.
+        shape := concat(CASE WHEN p_mobile[i] IS NOT NULL THEN 'm' END,
+          CASE WHEN p_address[i] IS NOT NULL THEN 'a' END,
+          CASE WHEN p_block[i] IS NOT NULL THEN 'b' END,
+          CASE WHEN p_network[i] IS NOT NULL THEN 'n' END,
+          CASE WHEN p_device[i] IS NOT NULL THEN 'd' END,
+          CASE WHEN p_since[i] IS NULL THEN ' latest' END);
+        CASE shape
+          WHEN 'a' THEN
+            SELECT COUNT(*) INTO n FROM sms_codes s
+              WHERE s.address = p_address[i] AND s.sent_at > p_since[i];
+          WHEN 'b' THEN
+            SELECT COUNT(*) INTO n FROM sms_codes s
+              WHERE s.block = p_block[i] AND s.sent_at > p_since[i];
+          WHEN 'n' THEN
+            SELECT COUNT(*) INTO n FROM sms_codes s
+              WHERE s.network = p_network[i] AND s.sent_at > p_since[i];
+          WHEN 'd' THEN
+            SELECT COUNT(*) INTO n FROM sms_codes s
+              WHERE s.device_id = p_device[i] AND s.sent_at > p_since[i];
+          WHEN 'm' THEN
+            SELECT COUNT(*) INTO n FROM sms_codes s
+              WHERE s.mobile = p_mobile[i] AND s.sent_at > p_since[i];
+          WHEN 'mb' THEN
+            SELECT COUNT(*) INTO n FROM sms_codes s
+              WHERE s.mobile = p_mobile[i] AND s.block = p_block[i] AND s.sent_at > p_since[i];
+          WHEN 'mb latest' THEN
+            SELECT MAX(s.sent_at) INTO n FROM sms_codes s
+              WHERE s.mobile = p_mobile[i] AND s.block = p_block[i];
+          ELSE
+            conditions := concat_ws(' AND ', 'TRUE',
+              CASE WHEN p_mobile[i] IS NOT NULL THEN 'mobile = $1' END,
+              CASE WHEN p_address[i] IS NOT NULL THEN 'address = $2' END,
+              CASE WHEN p_block[i] IS NOT NULL THEN 'block = $3' END,
+              CASE WHEN p_network[i] IS NOT NULL THEN 'network = $4' END,
+              CASE WHEN p_device[i] IS NOT NULL THEN 'device_id = $5' END,
+              CASE WHEN p_since[i] IS NOT NULL THEN 'sent_at > $6' END);
+            EXECUTE 'SELECT ' ||
+                CASE WHEN p_since[i] IS NULL THEN 'MAX(sent_at)' ELSE 'COUNT(*)' END ||
+                ' FROM sms_codes WHERE ' || conditions
+              INTO n
+              USING p_mobile[i], p_address[i], p_block[i], p_network[i], p_device[i],
+                p_since[i];
+        END CASE;
         IF coalesce(n, -1) > p_bounds[i] THEN
           RETURN QUERY SELECT 'retry'::TEXT, NULL::BIGINT;
           RETURN;

@@ -140,19 +140,41 @@ describe.each(engines)('the %s store', (_name, open) => {
     expect(after).toEqual([2]);
   });
 
-  it('records concurrent sends one at a time: a cap of 3 lets exactly 3 of 20 through', async () => {
-    const address = `cap-${mobile()}`;
+  it.each([
+    ['an address', (address: string) => ({ address, since: T0 })],
+    ['an address and a device', (address: string) => ({ address, device: 'device-a', since: T0 })],
+  ])(
+    'records concurrent sends one at a time: a cap of 3 on the sends of %s lets exactly 3 of 20 through',
+    async (_case, question) => {
+      const address = `cap-${mobile()}`;
+      const outcomes = await Promise.all(
+        Array.from({ length: 20 }, () =>
+          store.recordSend(
+            code(mobile(), T0 + 10, { address }),
+            { counts: [question(address)], latest: [] },
+            ({ counts: [sent = 0] }) => (sent >= 3 ? 'capped' : undefined),
+          ),
+        ),
+      );
+      expect(outcomes.filter((o) => 'id' in o)).toHaveLength(3);
+      expect(outcomes.filter((o) => isRefused(o))).toHaveLength(17);
+    },
+  );
+
+  it('records concurrent sends one at a time: one send a minute per device lets 1 of 20 through', async () => {
+    const deviceId = `once-${mobile()}`;
     const outcomes = await Promise.all(
       Array.from({ length: 20 }, () =>
         store.recordSend(
-          code(mobile(), T0 + 10, { address }),
-          { counts: [{ address, since: T0 }], latest: [] },
-          ({ counts: [sent = 0] }) => (sent >= 3 ? 'capped' : undefined),
+          code(mobile(), T0 + 10, { deviceId }),
+          { counts: [], latest: [{ device: deviceId }] },
+          ({ latest: [last] }) =>
+            last !== undefined && T0 + 10 - last < 60_000 ? 'soon' : undefined,
         ),
       ),
     );
-    expect(outcomes.filter((o) => 'id' in o)).toHaveLength(3);
-    expect(outcomes.filter((o) => isRefused(o))).toHaveLength(17);
+    expect(outcomes.filter((o) => 'id' in o)).toHaveLength(1);
+    expect(outcomes.filter((o) => isRefused(o) && o.refused === 'soon')).toHaveLength(19);
   });
 
   it('redeems one code once, with its token, of 20 concurrent redemptions', async () => {
