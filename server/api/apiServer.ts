@@ -85,6 +85,11 @@ function isReplay(refused: unknown): refused is Replayed {
   return refused === REPLAYED;
 }
 
+/** A sign-in refused by the attempt caps rather than by the code. */
+function isSignInRefusal(refused: CheckRefusal | SignInRefusal): refused is SignInRefusal {
+  return Object.hasOwn(signInRefusalMessages, refused);
+}
+
 /** One value of a header; a repeated header counts as absent. */
 function header(request: FastifyRequest, name: string): string | undefined {
   const value = request.headers[name];
@@ -295,10 +300,8 @@ export async function createApiServer(ctx: ApiContext): Promise<FastifyInstance>
     if (isRefused(outcome)) {
       const { refused } = outcome;
       if (isReplay(refused)) throw replayRefusal();
-      if (refused in signInRefusalMessages) {
-        throw new ApiRefusal(429, signInRefusalMessages[refused as SignInRefusal]);
-      }
-      throw new ApiRefusal(400, checkMessages[refused as CheckRefusal]);
+      if (isSignInRefusal(refused)) throw new ApiRefusal(429, signInRefusalMessages[refused]);
+      throw new ApiRefusal(400, checkMessages[refused]);
     }
     return envelope(200, '登录成功', {
       token: outcome.token,

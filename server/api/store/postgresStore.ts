@@ -273,7 +273,8 @@ export class PostgresStore implements ApiStore {
     const { rows } = await this.query<Record<string, Big | null>>(
       prepared(`SELECT ${columns.join(', ')}`, values),
     );
-    const found = rows[0] ?? {};
+    const found = rows[0];
+    if (found === undefined) throw new StoreFault('the reading of a send gave no row');
     if (Number(found.seen) !== 0) return { refused: REPLAYED };
     const facts: SendFacts = {
       counts: questions.counts.map((_, i) => Number(found[`c${i}`] ?? 0)),
@@ -404,7 +405,8 @@ export class PostgresStore implements ApiStore {
       ),
     );
     const first = rows[0];
-    if (first === undefined || first.seen !== 0) return { refused: REPLAYED };
+    if (first === undefined) throw new StoreFault('the reading of a sign-in gave no row');
+    if (first.seen !== 0) return { refused: REPLAYED };
     const counts = (attempt?.counts ?? []).map((_, i) => Number(first[`a${i}`] ?? 0));
     if (attempt !== undefined) {
       const capped = attempt.refuse(counts);
