@@ -94,8 +94,10 @@ export const postgresMigrations: readonly string[] = [
   CREATE INDEX comments_by_reply_to ON comments(reply_to_id);
   CREATE INDEX comments_by_user ON comments(user_id);
   CREATE TABLE comment_counts (
-    v_id TEXT PRIMARY KEY,
-    visible INTEGER NOT NULL
+    v_id TEXT NOT NULL,
+    shard SMALLINT NOT NULL,
+    visible INTEGER NOT NULL,
+    PRIMARY KEY (v_id, shard)
   );
   CREATE TABLE comment_reports (
     comment_id BIGINT NOT NULL REFERENCES comments(id) ON DELETE CASCADE,
