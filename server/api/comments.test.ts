@@ -435,6 +435,30 @@ describe.each(['SQLite', 'PostgreSQL'])('comments on %s', (engine) => {
     expect(await counts([vId])).toEqual({ [vId]: 1 });
   });
 
+  it('hides a reported reply alone, and a deleted thread whose last visible reply it was', async () => {
+    const vId = freshVideo();
+    const top = await add(alice, vId, '楼主');
+    const kept = await add(bob, vId, '正常回复', { parentId: top.cId });
+    const bad = await add(bob, vId, '广告回复', { parentId: top.cId });
+    const gone = await add(bob, vId, '已删楼');
+    const onlyReply = await add(carol, vId, '唯一的回复', { parentId: gone.cId });
+    await post('/comment/delete', { cId: gone.cId }, bob);
+    for (const user of [alice, dave, carol]) {
+      await post('/comment/report', { cId: bad.cId, reason: '垃圾广告' }, user);
+    }
+    for (const user of [alice, dave, alice]) {
+      await post('/comment/report', { cId: onlyReply.cId, reason: '垃圾广告' }, user);
+    }
+    // Two distinct reporters (one of them twice): still shown.
+    expect((await replies(gone.cId)).list.map((c) => c.cId)).toEqual([onlyReply.cId]);
+    await post('/comment/report', { cId: onlyReply.cId, reason: '其他' }, bob);
+    const after = await list(vId);
+    expect(after.list.map((c) => [c.cId, c.replyCount])).toEqual([[top.cId, 1]]);
+    expect((await replies(top.cId)).list.map((c) => c.cId)).toEqual([kept.cId]);
+    expect(after.total).toBe(2);
+    expect(await counts([vId])).toEqual({ [vId]: 2 });
+  });
+
   it("deregistration deletes the account's comments and replies, keeping others' threads", async () => {
     const leaver = await newUser();
     const vId = freshVideo();
