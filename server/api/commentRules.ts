@@ -56,12 +56,16 @@ function cleaned(text: string): string {
  * line without trailing blanks, at most one blank line in a row, trimmed.
  */
 export function normaliseText(raw: string): string {
-  return cleaned(raw.replace(/\t/g, ' '))
-    .split('\n')
-    .map((line) => line.replace(/\s+$/u, ''))
-    .join('\n')
-    .replace(/\n{3,}/g, '\n\n')
-    .trim();
+  return (
+    cleaned(raw.replace(/\t/g, ' '))
+      .split('\n')
+      // trimEnd, not a /\s+$/ pattern, which backtracks quadratically over a long run of
+      // blanks that does not end the line.
+      .map((line) => line.trimEnd())
+      .join('\n')
+      .replace(/\n{3,}/g, '\n\n')
+      .trim()
+  );
 }
 
 /** A nickname as shown beside a comment: cleaned as a text, one line, inner blanks single. */
