@@ -197,6 +197,22 @@ describe('comments on three API instances on one database', () => {
     expect(await count(vId, 1)).toBe(accepted);
   });
 
+  it('leave no comment of an account deregistered while its posts arrive', async () => {
+    for (let round = 0; round < 3; round += 1) {
+      const leaver = await signIn(round);
+      const vId = freshVideo();
+      const replies = await Promise.all([
+        post(round, '/user/deregister', {}, leaver),
+        ...Array.from({ length: 5 }, (_, i) =>
+          add(i + 1, leaver, { vId, text: `最后的话${i}` }, `127.0.8.${round + 1}`),
+        ),
+      ]);
+      expect(replies[0].json.code).toBe(200);
+      for (const reply of replies.slice(1)) expect([200, 401]).toContain(reply.json.code);
+      expect(await listAll(vId, round)).toEqual({ rows: [], total: 0 });
+    }
+  });
+
   it('show on every instance what a deregistration on one removed', async () => {
     const [leaver, other] = await Promise.all([signIn(0), signIn(1)]);
     const vId = freshVideo();

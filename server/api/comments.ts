@@ -187,6 +187,7 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: CommentRoutesCo
       );
       if (isRefused(outcome)) {
         if (outcome.refused === 'noParent') throw new ApiRefusal(404, NOT_FOUND);
+        if (outcome.refused === 'noAccount') throw new ApiRefusal(401, '登录已失效，请重新登录');
         throw new ApiRefusal(429, postRefusalMessages[outcome.refused]);
       }
       return envelope(200, '评论成功', { comment: wireComment(outcome.comment) });

@@ -52,6 +52,8 @@ export const commentSql = {
     'AND at > @repeat) AS same_text, ' +
     '(SELECT COUNT(*) FROM comment_posts WHERE address = @address AND at > @hour) AS hour_address, ' +
     '(SELECT COUNT(*) FROM comment_posts WHERE block = @block AND at > @hour) AS hour_block',
+  /** The poster's account, still there. */
+  account: 'SELECT id FROM users WHERE id = @userId',
   /** The parent a reply goes under. */
   parent:
     'SELECT id, v_id, deleted, hidden FROM comments WHERE id = @parentId AND parent_id IS NULL',

@@ -41,7 +41,8 @@ const comment = (at: number): NewComment => ({
   vId: 'v1',
   parentId: null,
   replyToId: null,
-  userId: 7,
+  // No account behind it (as the demo's): what is tested is the post records.
+  userId: null,
   userNo: '100007',
   nickname: 'n',
   avatar: '',

@@ -70,8 +70,11 @@ export interface PostCounts {
   hourBlock: number;
 }
 
-/** The reply's parent or the answered reply is not there to reply to. */
-export type NoParent = 'noParent';
+/**
+ * Why the store itself refuses a post: the reply's parent or the answered reply is not
+ * there to reply to, or the account was deleted while the post was on its way.
+ */
+export type StoreRefusal = 'noParent' | 'noAccount';
 
 export interface CommentPage {
   rows: StoredComment[];
@@ -108,15 +111,16 @@ export interface SeedComment {
 export interface CommentStore {
   /**
    * Counts the post's caps, shows the counts to `refuse`, and unless it refuses (or the
-   * parent or answered reply is not there) stores the comment, records the post and
-   * counts the comment in its video.
+   * parent or answered reply is not there, or the account is gone) stores the comment,
+   * records the post and counts the comment in its video. A deregistration of the
+   * account waits for it, or it for the deregistration: never a comment left behind.
    */
   addComment<R>(
     comment: NewComment,
     post: PostRecord,
     windows: PostWindows,
     refuse: (counts: PostCounts) => R | undefined,
-  ): Promise<Outcome<{ comment: StoredComment }, R | NoParent>>;
+  ): Promise<Outcome<{ comment: StoredComment }, R | StoreRefusal>>;
   /** Top-level comments of a video, newest first, after `after`; `limit` rows at most. */
   listComments(vId: string, after: PageAfter | undefined, limit: number): Promise<CommentPage>;
   /**

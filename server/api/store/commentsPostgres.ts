@@ -20,7 +20,7 @@ import {
   type DeleteResult,
   type NewComment,
   type NewReport,
-  type NoParent,
+  type StoreRefusal,
   type PageAfter,
   type PostCounts,
   type PostRecord,
@@ -56,6 +56,8 @@ const LOCKING: Partial<Record<CommentStatement, string>> = {
   answered: ' FOR KEY SHARE',
   comment: ' FOR UPDATE',
   lockCount: ' FOR UPDATE',
+  // A deregistration locks the account FOR UPDATE first: it and a post wait for each other.
+  account: ' FOR KEY SHARE',
 };
 
 /**
@@ -145,7 +147,7 @@ export class PostgresComments implements CommentStore {
     post: PostRecord,
     windows: PostWindows,
     refuse: (counts: PostCounts) => R | undefined,
-  ): Promise<Outcome<{ comment: StoredComment }, R | NoParent>> {
+  ): Promise<Outcome<{ comment: StoredComment }, R | StoreRefusal>> {
     return this.db.transaction(async (client) => {
       const [counted] = await rows<Record<string, Big>>(client, 'postCounts', {
         userId: post.userId,
@@ -156,6 +158,10 @@ export class PostgresComments implements CommentStore {
       });
       const refused = refuse(postCountsOf(counted));
       if (refused !== undefined) return { refused };
+      if (comment.userId !== null) {
+        const account = await rows(client, 'account', { userId: comment.userId });
+        if (account.length === 0) return { refused: 'noAccount' as const };
+      }
       if (comment.parentId !== null) {
         const [parent] = await rows<TargetRow>(client, 'parent', { parentId: comment.parentId });
         if (!parent || parent.v_id !== comment.vId || parent.deleted || parent.hidden) {

@@ -12,7 +12,7 @@ import {
   type DeleteResult,
   type NewComment,
   type NewReport,
-  type NoParent,
+  type StoreRefusal,
   type PageAfter,
   type PostCounts,
   type PostRecord,
@@ -85,9 +85,9 @@ export class SqliteComments implements CommentStore {
     post: PostRecord,
     windows: PostWindows,
     refuse: (counts: PostCounts) => R | undefined,
-  ): Promise<Outcome<{ comment: StoredComment }, R | NoParent>> {
+  ): Promise<Outcome<{ comment: StoredComment }, R | StoreRefusal>> {
     return run(() =>
-      this.db.transaction((): Outcome<{ comment: StoredComment }, R | NoParent> => {
+      this.db.transaction((): Outcome<{ comment: StoredComment }, R | StoreRefusal> => {
         const counted = this.get('postCounts', {
           userId: post.userId,
           address: post.address,
@@ -97,6 +97,9 @@ export class SqliteComments implements CommentStore {
         });
         const refused = refuse(postCountsOf(counted as Record<string, number> | undefined));
         if (refused !== undefined) return { refused };
+        if (comment.userId !== null && !this.get('account', { userId: comment.userId })) {
+          return { refused: 'noAccount' };
+        }
         if (comment.parentId !== null) {
           const parent = this.get('parent', { parentId: comment.parentId }) as
             TargetRow | undefined;
