@@ -4,7 +4,7 @@
  * clauses (PostgreSQL's) and the schema differ between the engines. Values are always
  * parameters, never part of a text.
  */
-import type { PageAfter, StoredComment } from './commentStore';
+import type { NewComment, PageAfter, PostCounts, StoredComment } from './commentStore';
 
 const COLUMNS =
   'c.id, c.v_id, c.parent_id, c.user_no, c.nickname, c.avatar, c.text, c.created_at, c.deleted';
@@ -149,6 +149,38 @@ export function toStoredComment(row: CommentRow): StoredComment {
     deleted: row.deleted === true || row.deleted === 1,
     replyCount: Number(row.reply_count),
     replyToNickname: row.reply_to_nickname,
+  };
+}
+
+export function postCountsOf(row: Record<string, number | string> | undefined): PostCounts {
+  const n = (name: string) => Number(row?.[name] ?? 0);
+  return {
+    minuteUser: n('minute_user'),
+    dayUser: n('day_user'),
+    sameText: n('same_text'),
+    hourAddress: n('hour_address'),
+    hourBlock: n('hour_block'),
+  };
+}
+
+/** The comment just stored, as a list would show it. */
+export function storedFrom(
+  comment: NewComment,
+  id: number,
+  replyToNickname: string | null,
+): StoredComment {
+  return {
+    id,
+    vId: comment.vId,
+    parentId: comment.parentId,
+    userNo: comment.userNo,
+    nickname: comment.nickname,
+    avatar: comment.avatar,
+    text: comment.text,
+    createdAt: comment.createdAt,
+    deleted: false,
+    replyCount: 0,
+    replyToNickname,
   };
 }
 

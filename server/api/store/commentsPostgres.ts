@@ -35,9 +35,10 @@ import {
   commentSql,
   type CommentStatement,
   numbered,
+  postCountsOf,
+  storedFrom,
   toStoredComment,
 } from './commentSql';
-import { postCountsOf, storedFrom } from './commentsSqlite';
 import { LOCKS } from './postgresSchema';
 import { lockKey } from './sendLocks';
 

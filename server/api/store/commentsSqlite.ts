@@ -26,6 +26,8 @@ import {
   type CommentRow,
   commentSql,
   type CommentStatement,
+  postCountsOf,
+  storedFrom,
   toStoredComment,
 } from './commentSql';
 
@@ -243,40 +245,8 @@ export class SqliteComments implements CommentStore {
   }
 }
 
-export function postCountsOf(row: Record<string, number | string> | undefined): PostCounts {
-  const n = (name: string) => Number(row?.[name] ?? 0);
-  return {
-    minuteUser: n('minute_user'),
-    dayUser: n('day_user'),
-    sameText: n('same_text'),
-    hourAddress: n('hour_address'),
-    hourBlock: n('hour_block'),
-  };
-}
-
-/** The comment just stored, as a list would show it. */
-export function storedFrom(
-  comment: NewComment,
-  id: number,
-  replyToNickname: string | null,
-): StoredComment {
-  return {
-    id,
-    vId: comment.vId,
-    parentId: comment.parentId,
-    userNo: comment.userNo,
-    nickname: comment.nickname,
-    avatar: comment.avatar,
-    text: comment.text,
-    createdAt: comment.createdAt,
-    deleted: false,
-    replyCount: 0,
-    replyToNickname,
-  };
-}
-
 /** Writes one demo comment and its replies through `insert`, which returns the new id. */
-export function seedOne(seed: SeedComment, insert: (comment: NewComment) => number): void {
+function seedOne(seed: SeedComment, insert: (comment: NewComment) => number): void {
   const parentId = insert({
     vId: seed.vId,
     parentId: null,
