@@ -19,6 +19,7 @@
 //     [--diagnose-commit-wait-off]  (synchronous_commit off: to see what bounds a row, never
 //                                    a figure to quote)
 //     [--profile-dir DIR]  (each server process writes a CPU profile there when it stops)
+//     [--no-comments]  (the comment rows of comments.mjs run last; see its options there)
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -28,6 +29,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { findPostgresBin, POSTGRES_MISSING, startPostgres } from '../../server/testing/postgres.ts';
+import { commentBench } from './comments.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -493,7 +495,9 @@ async function main() {
   }
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+main()
+  .then(() => (process.argv.includes('--no-comments') ? undefined : commentBench(process.argv)))
+  .catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });

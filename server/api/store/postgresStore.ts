@@ -16,6 +16,7 @@
  */
 import { createHash, randomInt } from 'node:crypto';
 import pg from 'pg';
+import { PostgresComments } from './commentsPostgres';
 import { attemptCountSql, filterSql } from './filterSql';
 import { LOCKS, migratePostgres } from './postgresSchema';
 import { acceptedBounds } from './acceptedBounds';
@@ -151,10 +152,17 @@ function unavailableOr(error: unknown): unknown {
 }
 
 export class PostgresStore implements ApiStore {
+  readonly comments: PostgresComments;
+
   constructor(
     private readonly pool: pg.Pool,
     private readonly deadlines: DatabaseDeadlines,
-  ) {}
+  ) {
+    this.comments = new PostgresComments({
+      query: (config) => this.query(config),
+      transaction: (work, withBegin) => this.transaction(work, withBegin),
+    });
+  }
 
   /** One statement on any free connection; the pool drops the connection if it fails. */
   private async query<R extends pg.QueryResultRow>(
@@ -176,8 +184,13 @@ export class PostgresStore implements ApiStore {
    * destroyed rather than given back: the server rolls back what it had not committed,
    * and no later request can read a reply meant for this one. Its errors are listened
    * for while it is checked out, because the pool listens only while it is idle.
+   * `withBegin` is a statement without values (the comment operations' advisory locks)
+   * sent with BEGIN: one round trip less.
    */
-  private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  private async transaction<T>(
+    work: (client: pg.PoolClient) => Promise<T>,
+    withBegin = '',
+  ): Promise<T> {
     let client: pg.PoolClient;
     try {
       client = await this.pool.connect();
@@ -197,7 +210,7 @@ export class PostgresStore implements ApiStore {
       );
     });
     const run = (async () => {
-      await client.query('BEGIN');
+      await client.query(withBegin === '' ? 'BEGIN' : `BEGIN; ${withBegin}`);
       const result = await work(client);
       await client.query('COMMIT');
       return result;
@@ -495,6 +508,7 @@ export class PostgresStore implements ApiStore {
       // Waits for sign-ins holding the account, so that their tokens go with it.
       await client.query('SELECT id FROM users WHERE id = $1 FOR UPDATE', [userId]);
       await client.query('DELETE FROM tokens WHERE user_id = $1', [userId]);
+      await this.comments.deleteCommentsOf(client, userId);
       await client.query('DELETE FROM users WHERE id = $1', [userId]);
     });
   }
