@@ -21,6 +21,8 @@ import { back, registerNav, type NavElement } from '../routes/navStack';
 import { providePageComponents } from '../routes/pageRegistry';
 import { fetchFeedEarly, whenFeedShown } from '../feed/earlyFeed';
 import { keepAppShell } from '../platform/appShell';
+import { watchMobileData } from '../video/mobileData';
+import { startYouthGuard } from '../youth/youthGuard';
 import { ContainerPage } from './ContainerPage';
 import { pageTransition } from './pageTransition';
 import './theme.css';
@@ -51,6 +53,10 @@ providePageComponents({
 });
 
 onHardwareBack(back);
+
+// Before the first video can play: youth mode's limits and meter, and the data notice.
+startYouthGuard();
+watchMobileData();
 
 const root = (): ReactElement => <ContainerPage />;
 
