@@ -30,12 +30,15 @@ export function PasswordPrompt({
   const [now, setNow] = useState(() => Date.now());
   const wait = waitLeft(tries, now);
 
-  // While waiting: redraw each minute (the text counts down) and at the wait's end.
+  // While waiting, the clock is read each second: the minutes count down and the field
+  // opens at the wait's end. (One timer for the whole wait: a timer set anew at each
+  // redraw would fall behind the clock whenever redraws come late.)
+  const waiting = wait > 0;
   useEffect(() => {
-    if (wait <= 0) return;
-    const timer = setTimeout(() => setNow(Date.now()), Math.min(wait, 60_000) + 20);
-    return () => clearTimeout(timer);
-  }, [wait, now]);
+    if (!waiting) return;
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, [waiting]);
 
   const onComplete = (pin: string): void => {
     setChecking(true);
