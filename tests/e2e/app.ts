@@ -56,9 +56,9 @@ export function refusalTimeAgo(agoMs: number, now: number = Date.now()): string 
  * test moves them.
  */
 export async function openPaused(page: Page): Promise<void> {
-  await presetYouthOfferMade(page);
   const start = Date.now();
   await page.clock.install({ time: start });
+  await presetYouthOfferMade(page);
   // The installed clock runs until paused, and it cannot be paused in its past: pause a
   // little ahead, before the page exists.
   await page.clock.pauseAt(start + 10_000);
@@ -158,9 +158,10 @@ export async function openAppAt(
   for (const [key, value] of Object.entries(all)) {
     if (value !== undefined) await presetPreference(page, key, value);
   }
-  if (!('YouthOffered' in prefs)) await presetYouthOfferMade(page);
   const now = at;
   await page.clock.install({ time: now });
+  // After the clock: the day is the page's.
+  if (!('YouthOffered' in prefs)) await presetYouthOfferMade(page);
   await page.clock.pauseAt(now + 1000);
   await page.goto(appOrigin + '/');
   await page.getByTestId('splash').waitFor();

@@ -255,7 +255,7 @@ test('the day’s offer comes after the consent dialog, never over it, and once 
   page,
 }) => {
   const at = shanghaiToday(10);
-  await openAppAt(page, APP, { IsAgreePrivate: undefined }, at);
+  await openAppAt(page, APP, { IsAgreePrivate: undefined, YouthOffered: undefined }, at);
   const consent = page.getByRole('dialog', { name: '用户协议和隐私政策' });
   await expect(consent).toBeVisible();
   await expect(page.getByTestId('youth-offer')).toHaveCount(0);
