@@ -48,10 +48,8 @@ export interface LockScreen {
 
 let root: Root | undefined;
 let host: HTMLDivElement | undefined;
-
-function appUnder(): HTMLElement | null {
-  return document.querySelector('ion-app');
-}
+/** What the notice made inert: everything else on the document, the app and its splash. */
+let covered: HTMLElement[] = [];
 
 /** The notice as the guard drives it: shown for a limit, or closed. */
 export function lockScreen(): LockScreen {
@@ -62,9 +60,12 @@ export function lockScreen(): LockScreen {
         host.className = 'youth-lock-host';
         document.body.append(host);
         root = createRoot(host);
+        covered = [...document.body.children].filter(
+          (element): element is HTMLElement =>
+            element instanceof HTMLElement && element !== host && !element.inert,
+        );
+        for (const element of covered) element.inert = true;
       }
-      const app = appUnder();
-      if (app) app.inert = true;
       root?.render(<YouthLockNotice key={limit} limit={limit} />);
     },
     close() {
@@ -72,8 +73,8 @@ export function lockScreen(): LockScreen {
       root = undefined;
       host?.remove();
       host = undefined;
-      const app = appUnder();
-      if (app) app.inert = false;
+      for (const element of covered) element.inert = false;
+      covered = [];
     },
   };
 }
