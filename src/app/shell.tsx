@@ -13,6 +13,7 @@ import { back, registerNav, type NavElement } from '../routes/navStack';
 import { lazyPage, prefetchPages, providePageComponents } from '../routes/pageLoading';
 import { fetchFeedEarly, whenFeedShown } from '../feed/earlyFeed';
 import { keepAppShell } from '../platform/appShell';
+import { whenAVideoFirstRuns } from '../platform/videoPlayer';
 import { prepareToasts } from '../platform/toast';
 import { firstScreenShown } from '../ui/firstScreen';
 import { watchMobileData } from '../video/mobileData';
@@ -30,10 +31,18 @@ setupIonicReact({
   navAnimation: pageTransition,
 });
 
-// What the first screen does not show waits for the feed's first video: the pictures of
-// the tabs behind it, the code of the other pages, then filling the shell's cache, which
-// fetches the whole build.
+// What the first screen does not show waits until the feed's first video plays: the
+// pictures of the tabs behind it, the code of the other pages, then filling the shell's
+// cache, which fetches the whole build. A feed that shows no moving video (nothing to
+// show, or kept still) lets them come a little after it is shown.
+const LATER_WORK_WAIT_MS = 3000;
 void whenFeedShown()
+  .then(() =>
+    Promise.race([
+      whenAVideoFirstRuns(),
+      new Promise<void>((resolve) => setTimeout(resolve, LATER_WORK_WAIT_MS)),
+    ]),
+  )
   .then(() => {
     firstScreenShown();
     return prefetchPages();
