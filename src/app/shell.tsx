@@ -22,6 +22,7 @@ import { providePageComponents } from '../routes/pageRegistry';
 import { fetchFeedEarly, whenFeedShown } from '../feed/earlyFeed';
 import { keepAppShell } from '../platform/appShell';
 import { ContainerPage } from './ContainerPage';
+import { lazyPage } from './lazyPage';
 import { pageTransition } from './pageTransition';
 import './theme.css';
 
@@ -48,6 +49,9 @@ providePageComponents({
   WebViewPage,
   OtherUserPage,
   FansAndZanListPage,
+  WatchHistoryPage: lazyPage(() =>
+    import('../pages/profile/WatchHistoryPage').then((page) => page.WatchHistoryPage),
+  ),
 });
 
 onHardwareBack(back);

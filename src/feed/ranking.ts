@@ -9,6 +9,7 @@
  * taking the front; an author the number turned down twice (and does not like or follow)
  * is left out of the next videos, unless nothing else would be left to show.
  */
+import type { AuthorsWatched } from '../user/authorWatch';
 import type { VideoItem } from './videoItem';
 
 /** What the number did, as the ranking reads it. */
@@ -20,14 +21,7 @@ export interface RankSignals {
   /** Video ids marked "不感兴趣". */
   readonly hidden: readonly string[];
   /** Per author id: how many of their videos were watched and the sum of the parts watched. */
-  readonly watched: Readonly<Record<string, AuthorWatch>>;
-}
-
-export interface AuthorWatch {
-  /** Videos of the author that played at all. */
-  readonly views: number;
-  /** The sum over those views of the part watched, each between 0 and 1. */
-  readonly watched: number;
+  readonly watched: AuthorsWatched;
 }
 
 export const NO_SIGNALS: RankSignals = { likes: [], follows: [], hidden: [], watched: {} };

@@ -21,6 +21,7 @@ import { useUserModel } from '../../user/userModelContext';
 import { deregister, LOGOUT_RESULT, signOut } from '../../account/leaveAccount';
 import { cacheSizeText, clearCacheQuestion, clearedCacheText } from './cacheSize';
 import { exportLists, importLists, otherNumberQuestion } from './listsTransfer';
+import { PersonalRecommendRow } from './PersonalRecommendRow';
 import './SettingsPage.css';
 
 export const APP_VERSION_TEXT = '版本号V1.0.1';
@@ -94,6 +95,7 @@ function SettingsBody(): ReactElement {
             </li>
           ))}
         </ul>
+        <PersonalRecommendRow />
       </div>
       <button
         type="button"
