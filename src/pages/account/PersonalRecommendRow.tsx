@@ -8,7 +8,7 @@ import { setPersonalRecommend, usePersonalRecommend } from '../../user/personalR
 import './PersonalRecommendRow.css';
 
 export const PERSONAL_RECOMMEND_LABEL = '个性化推荐';
-export const PERSONAL_RECOMMEND_NOTE = '根据你在本机的喜欢、关注和观看推荐视频，不会上传';
+export const PERSONAL_RECOMMEND_NOTE = '按你在本机的喜欢、关注和观看排序，不上传';
 
 export function PersonalRecommendRow(): ReactElement {
   const on = usePersonalRecommend();
