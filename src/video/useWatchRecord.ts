@@ -23,9 +23,9 @@ export function useWatchRecord(
     const read = (): void => {
       duration = timeline.duration() || duration;
       meter = metered(meter, {
+        at: Date.now(),
         time: timeline.currentTime(),
         running: timeline.isRunning(),
-        rate: playbackSpeed(),
       });
       if (!inHistory && meter.played >= WATCHED_SECONDS) {
         inHistory = true;
@@ -36,7 +36,8 @@ export function useWatchRecord(
     const cancel = timeline.onTimeChange(read);
     return () => {
       cancel();
-      if (meter.played > 0) void recordAuthorView(uId, partWatched(meter.played, duration));
+      const part = partWatched(meter.played, duration, playbackSpeed());
+      if (meter.played > 0) void recordAuthorView(uId, part);
     };
   }, [timeline, vId, uId]);
 }

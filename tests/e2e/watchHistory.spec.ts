@@ -4,15 +4,15 @@
  * number on the device.
  */
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { openToContainer, presetPreference, tapAlone } from './app';
+import { openToContainer, presetPreference, touchFinger } from './app';
 import { expectNoSeriousA11yViolations } from './axe';
 import { screenshot, signedInUserInfo } from './demo';
 import {
-  expectFeedVideoPaused,
   expectFeedVideoPlaying,
   feedPage,
   myPage,
   openMine,
+  pager,
   pushed,
   storedList,
   swipe,
@@ -102,16 +102,47 @@ test('"清空" asks first: "取消" keeps the history, "清空" empties it', asy
   await expectNoSeriousA11yViolations(page, 'the empty watch history');
 });
 
-test('a video paused before two seconds of play is not in the history, nor another number’s', async ({
+/** The video's own time, read from its element (it moves in real time whatever the clock). */
+function videoTime(page: Page, index: number): Promise<number> {
+  return feedPage(page, index)
+    .locator('video')
+    .evaluate((video: HTMLVideoElement) => video.currentTime);
+}
+
+/** Lets the player report its time a few more times, the page's clock standing. */
+async function playerReadings(page: Page, index: number): Promise<void> {
+  const from = await videoTime(page, index);
+  await expect.poll(() => videoTime(page, index)).toBeGreaterThan(from + 0.5);
+}
+
+test('a video counts once it has played two seconds by the clock, not sooner; another number’s history is not shown', async ({
   page,
 }) => {
   await presetPreference(page, 'QolixHistory' + OTHER, JSON.stringify(['20030']));
   await openSignedIn(page);
-  await tapAlone(page, feedPage(page, 0).locator('.feed-video-area'));
-  await expectFeedVideoPaused(page, 0);
-  await swipe(page, 'next');
+  // From here the page's clock moves only when the test moves it: the next video plays
+  // on, and its playing time is the clock's.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  const finger = await touchFinger(page);
+  await finger.down({ x: 195, y: 700 });
+  await finger.moveTo({ x: 195, y: 150 }, 10, true);
+  await finger.up();
+  await expect(pager(page)).toHaveAttribute('data-index', '1');
+  await expect(pager(page)).toHaveAttribute('data-settled', 'true');
+  await expectFeedVideoPlaying(page, 1);
   const second = (await feedPage(page, 1).getAttribute('data-vid')) ?? '';
-  await expectHistory(page, [second]);
+  await playerReadings(page, 1);
+
+  await page.clock.runFor(1400);
+  await playerReadings(page, 1);
+  expect(await storedList(page, HISTORY)).not.toContain(second);
+
+  await page.clock.runFor(700);
+  await playerReadings(page, 1);
+  await expect.poll(async () => (await storedList(page, HISTORY))[0]).toBe(second);
+
+  await page.clock.resume();
   await openHistory(page);
-  await expect.poll(() => cellIds(page)).toEqual([second]);
+  await expect.poll(() => cellIds(page)).toEqual(await storedList(page, HISTORY));
+  expect(await cellIds(page)).not.toContain('20030');
 });
