@@ -121,8 +121,9 @@ test('a video counts once it has played two seconds by the clock, not sooner; an
   await presetPreference(page, 'QolixHistory' + OTHER, JSON.stringify(['20030']));
   await openSignedIn(page);
   // From here the page's clock moves only when the test moves it: the next video plays
-  // on, and its playing time is the clock's.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  // on, and its playing time is the clock's. (A second ahead: the pause must lie in the
+  // page's future when it arrives, on a loaded machine too.)
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   const finger = await touchFinger(page);
   await finger.down({ x: 195, y: 700 });
   await finger.moveTo({ x: 195, y: 150 }, 10, true);
