@@ -23,6 +23,7 @@ import { pushPage } from '../routes/navStack';
 import { DialogLayer, useDialogs } from '../ui/DialogLayer';
 import { currentProfile } from '../user/session';
 import { useUserModel } from '../user/userModelContext';
+import { CLEAR_HIDDEN_CLASS, useScreenClear } from '../video/clearScreen';
 import { offerYouthModeOnce } from '../youth/youthOffer';
 import { HomeTabs, type HomeTabsHandle } from './HomeTabs';
 import './ContainerPage.css';
@@ -165,6 +166,8 @@ function ContainerBody(): ReactElement {
   }, [view.footer, view.topTab]);
 
   const footerIndex = view.footer;
+  // "清屏" on the feed hides its tabs with the rest of the controls over the video.
+  const clearFeed = useScreenClear() && view.topTab === 1;
   return (
     <div className="container-body">
       <div {...tabLayer(0, footerIndex)}>
@@ -181,7 +184,11 @@ function ContainerBody(): ReactElement {
       </div>
 
       {footerIndex === 0 && (
-        <nav className="top-tabs" role="tablist" aria-label="首页">
+        <nav
+          className={clearFeed ? `top-tabs ${CLEAR_HIDDEN_CLASS}` : 'top-tabs'}
+          role="tablist"
+          aria-label="首页"
+        >
           {['关注', '推荐'].map((label, index) => (
             <button
               key={label}

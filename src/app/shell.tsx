@@ -71,6 +71,9 @@ providePageComponents({
   FansAndZanListPage: lazyPage(() =>
     import('../pages/profile/FansAndZanListPage').then((m) => m.FansAndZanListPage),
   ),
+  WatchHistoryPage: lazyPage(() =>
+    import('../pages/profile/WatchHistoryPage').then((m) => m.WatchHistoryPage),
+  ),
 });
 
 onHardwareBack(back);

@@ -8,7 +8,12 @@
  * where it still exists (else the last one), and cues the page there to play: the pager
  * does not report a page whose index stayed, and a page rebuilt there would otherwise
  * stand still. At the last page the list cues a load of more.
+ *
+ * The list keeps the server's order beside the one shown (`served`): the videos after the
+ * one on screen (and after the one made ready ahead, once there is one) follow it, or the
+ * order chosen on the phone from the number's signals (`ranking`, see ranking.ts).
  */
+import { arrangeNext, type RankSignals } from './ranking';
 import type { VideoItem } from './videoItem';
 
 /**
@@ -72,6 +77,10 @@ export interface FeedListState {
   readonly cue: FeedCue | undefined;
   /** How many videos this step left out as hidden. */
   readonly dropped: number;
+  /** Every video loaded, in the server's order (the hidden ones too). */
+  readonly served: readonly VideoItem[];
+  /** What the next videos are ordered by; undefined: the server's order. */
+  readonly ranking: RankSignals | undefined;
 }
 
 export type FeedListEvent =
@@ -86,6 +95,8 @@ export type FeedListEvent =
   /** Signed out: every page goes; the next list plays at the kept index. */
   | { readonly type: 'reset' }
   | { readonly type: 'hidden'; readonly hidden: ReadonlySet<string> }
+  /** The signals changed, or the ordering was switched on or off (undefined). */
+  | { readonly type: 'ranked'; readonly ranking: RankSignals | undefined }
   | { readonly type: 'pageChanged'; readonly index: number }
   /** The user's tap on the video at `index` left it playing or paused. */
   | { readonly type: 'userToggled'; readonly index: number; readonly playing: boolean };
@@ -99,23 +110,42 @@ export const EMPTY_FEED_LIST: FeedListState = {
   userPaused: false,
   cue: undefined,
   dropped: 0,
+  served: [],
+  ranking: undefined,
 };
 
 /**
- * Takes `list` in, through the hidden videos, and spends the waiting cue once there is a
- * list to play in.
+ * How many videos from the start stay where they are when the rest is ordered: the one on
+ * screen and those behind it, and, on a list that already had one, the one ahead, whose
+ * player is being made ready.
  */
-function takeList(state: FeedListState, list: readonly VideoItem[]): FeedListState {
+type Keep = 'shown' | 'ahead';
+
+function kept(index: number, keep: Keep): number {
+  return index + (keep === 'ahead' ? 2 : 1);
+}
+
+/**
+ * Takes `list` in, through the hidden videos, orders what follows the videos kept in
+ * place, and spends the waiting cue once there is a list to play in.
+ */
+function takeList(
+  before: FeedListState,
+  list: readonly VideoItem[],
+  served: readonly VideoItem[],
+  keep: Keep,
+): FeedListState {
+  const state = { ...before, served };
   let { index, restOn, replay } = state;
   if (replay !== 'no') index = indexAfterReplace(index, list.length);
-  const kept = withoutHidden(list, index, state.hidden);
-  if (kept.list.length !== list.length) {
-    index = kept.index;
+  const shown = withoutHidden(list, index, state.hidden);
+  if (shown.list.length !== list.length) {
+    index = shown.index;
     restOn = { index };
     if (replay === 'no') replay = 'if in view';
   }
-  const videos = kept.list;
-  const dropped = list.length - videos.length;
+  const dropped = list.length - shown.list.length;
+  const videos = arrangeNext(shown.list, kept(index, keep), served, state.hidden, state.ranking);
   if (videos.length === 0 || replay === 'no') {
     return { ...state, videos, index, restOn, replay, cue: undefined, dropped };
   }
@@ -136,21 +166,40 @@ function step(state: FeedListState, event: FeedListEvent): FeedListState {
     case 'loaded': {
       if (event.items.length === 0) return { ...state, cue: undefined };
       const replaced = state.videos.length > 0 && state.replay === 'no';
-      return takeList(replaced ? { ...state, replay: 'if in view' } : state, event.items);
+      const next = replaced ? { ...state, replay: 'if in view' as const } : state;
+      return takeList(next, event.items, event.items, 'shown');
     }
     case 'appended':
       if (event.items.length === 0) return { ...state, cue: undefined };
-      return takeList(state, [...state.videos, ...event.items]);
+      return takeList(
+        state,
+        [...state.videos, ...event.items],
+        [...state.served, ...event.items],
+        'ahead',
+      );
     case 'cleared':
-      return { ...state, videos: [], cue: undefined };
+      return { ...state, videos: [], served: [], cue: undefined };
     case 'refreshed':
-      return takeList({ ...state, replay: 'if in view' }, event.items);
+      return takeList({ ...state, replay: 'if in view' }, event.items, event.items, 'shown');
     case 'reset':
-      return { ...state, videos: [], replay: 'always', userPaused: false, cue: undefined };
+      return {
+        ...state,
+        videos: [],
+        served: [],
+        replay: 'always',
+        userPaused: false,
+        cue: undefined,
+      };
     case 'hidden': {
       const next = { ...state, hidden: event.hidden, cue: undefined };
       if (!state.videos.some((item) => event.hidden.has(item.vId))) return next;
-      return takeList(next, state.videos);
+      return takeList(next, state.videos, state.served, 'ahead');
+    }
+    case 'ranked': {
+      const { ranking } = event;
+      const { videos, index, served, hidden } = state;
+      const next = arrangeNext(videos, kept(index, 'ahead'), served, hidden, ranking);
+      return { ...state, ranking, videos: next, cue: undefined };
     }
     case 'pageChanged':
       return {

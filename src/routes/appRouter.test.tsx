@@ -36,6 +36,7 @@ describe('route table', () => {
       'fans view router',
     ],
     [ROUTES.singleVideo + '?vId=3&uId=9', 'SingleVideoPage', { vId: '3', uId: '9' }, undefined],
+    [ROUTES.watchHistory, 'WatchHistoryPage', {}, undefined],
     [
       ROUTES.gridVideos + '?vId=3&uId=9&vId=4&uId=8&index=1',
       'GridVideosPage',

@@ -22,6 +22,7 @@ function pages(overrides: Partial<PageComponents>): PageComponents {
     WebViewPage: Plain,
     OtherUserPage: Plain,
     FansAndZanListPage: Plain,
+    WatchHistoryPage: Plain,
     ...overrides,
   };
 }

@@ -21,6 +21,7 @@ export interface PagePropsByName {
   WebViewPage: { url: string; args: { title: string } };
   OtherUserPage: { uId: string };
   FansAndZanListPage: { title: string; noDataTip: string; cHeight: string };
+  WatchHistoryPage: Record<string, never>;
 }
 
 export type PageName = keyof PagePropsByName;

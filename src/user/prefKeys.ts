@@ -10,6 +10,14 @@ const LIKES_PREFIX = 'QolixLikes';
 const FOLLOWS_PREFIX = 'QolixFollows';
 const KEPT_PROFILE_PREFIX = 'QolixProfile';
 const HIDDEN_PREFIX = 'QolixHidden';
+const HISTORY_PREFIX = 'QolixHistory';
+const WATCHED_PREFIX = 'QolixWatched';
+
+/**
+ * Whether the feed's next videos are ordered on this device from the number's own signals:
+ * "0" off; anything else (and absent) on. The device's, not a number's.
+ */
+export const PERSONAL_RECOMMEND_KEY = 'PersonalRecommend';
 
 /** Key of the liked video ids of a mobile number (no separator). */
 export function likesKey(mobile: string): string {
@@ -27,6 +35,19 @@ export function followsKey(mobile: string): string {
  */
 export function hiddenKey(mobile: string): string {
   return HIDDEN_PREFIX + mobile;
+}
+
+/** Key of the videos a mobile number watched, newest first (no separator); this device only. */
+export function historyKey(mobile: string): string {
+  return HISTORY_PREFIX + mobile;
+}
+
+/**
+ * Key of how much of each author's videos a mobile number watched (no separator): read by
+ * the feed's ordering on this device, never sent.
+ */
+export function watchedKey(mobile: string): string {
+  return WATCHED_PREFIX + mobile;
 }
 
 /**

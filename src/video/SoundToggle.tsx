@@ -14,14 +14,16 @@ import {
   soundWanted,
   subscribeSound,
 } from '../platform/sound';
+import { CLEAR_HIDDEN_CLASS, useScreenClear } from './clearScreen';
 import './SoundToggle.css';
 
 export function SoundToggle({ className }: { className: string }): ReactElement {
   const on = soundWanted(useSyncExternalStore(subscribeSound, soundState));
+  const hidden = useScreenClear() ? ` ${CLEAR_HIDDEN_CLASS}` : '';
   return (
     <button
       type="button"
-      className={`sound-toggle ${className}`}
+      className={`sound-toggle ${className}${hidden}`}
       aria-label={on ? '关闭声音' : '打开声音'}
       {...{ [SOUND_CONTROL_ATTRIBUTE]: '' }}
       onClick={() => setSoundWanted(!on)}

@@ -27,7 +27,9 @@ import { nextTap, tapKind, type TapChain } from './videoGestures';
 import { useLongPress } from './useLongPress';
 import { useSwipeLeft } from './useSwipeLeft';
 import { VideoProgress } from './VideoProgress';
+import { useScreenClear } from './clearScreen';
 import './VideoLayers.css';
+import './clearScreen.css';
 
 const PLAY_ICON = 'assets/images/icon_video_play.png';
 const FOLLOW_BADGE = 'assets/images/icon_video_follow_0.png';
@@ -95,6 +97,7 @@ export function VideoLayers({
   const [avatarFailed, setAvatarFailed] = useState(false);
   const showCover = imgUrl !== '' && !coverFailed;
   const { className, ...rootRest } = root;
+  const clear = useScreenClear();
   const taps = useRef<TapChain | undefined>(undefined);
   /** Whether the double tap of the current burst showed its heart. */
   const likesShown = useRef(false);
@@ -145,7 +148,7 @@ export function VideoLayers({
   }
 
   return (
-    <div className={`video-layers ${className}`} {...rootRest}>
+    <div className={`video-layers ${className}${clear ? ' video-layers-clear' : ''}`} {...rootRest}>
       {showCover ? (
         <img
           className="feed-video-cover"

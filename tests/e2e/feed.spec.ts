@@ -757,6 +757,9 @@ test.describe('home feed: likes, follows and the author, signed in', () => {
   test('a follow stores the author under "QolixFollows" + mobile and hides the badge', async ({
     page,
   }) => {
+    // In the server's order: with "个性化推荐" on, the follow would bring the author's next
+    // video sooner (personalRecommend.spec.ts).
+    await presetPreference(page, 'PersonalRecommend', '0');
     await openToContainer(page);
     const badge = feedPage(page, 0).locator('.feed-video-follow');
     await expect(badge).toBeVisible();

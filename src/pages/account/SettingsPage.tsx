@@ -22,6 +22,7 @@ import { deregister, LOGOUT_RESULT, signOut } from '../../account/leaveAccount';
 import { DeviceSettingsRows } from './DeviceSettingsRows';
 import { cacheSizeText, clearCacheQuestion, clearedCacheText } from './cacheSize';
 import { exportLists, importLists, otherNumberQuestion } from './listsTransfer';
+import { PersonalRecommendRow } from './PersonalRecommendRow';
 import './SettingsPage.css';
 
 export const APP_VERSION_TEXT = '版本号V1.0.1';
@@ -96,6 +97,7 @@ function SettingsBody(): ReactElement {
           ))}
           <DeviceSettingsRows />
         </ul>
+        <PersonalRecommendRow />
       </div>
       <button
         type="button"

@@ -5,7 +5,7 @@
  * out and the bar title "我的" fades in.
  */
 import { IonIcon } from '@ionic/react';
-import { createOutline, settingsOutline } from 'ionicons/icons';
+import { createOutline, settingsOutline, timeOutline } from 'ionicons/icons';
 import {
   useEffect,
   useImperativeHandle,
@@ -84,6 +84,14 @@ export function MyPage({ ref, onLogout }: MyPageProps): ReactElement {
 
   const buttons = (
     <>
+      <button
+        type="button"
+        className="my-page-button"
+        aria-label="观看历史"
+        onClick={() => void navigateTo(ROUTES.watchHistory)}
+      >
+        <IonIcon icon={timeOutline} aria-hidden="true" />
+      </button>
       <button
         type="button"
         className="my-page-button"

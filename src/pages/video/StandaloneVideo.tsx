@@ -13,6 +13,7 @@ import { IonIcon } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import { useLayoutEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import type { VideoItem } from '../../feed/videoItem';
+import { CLEAR_HIDDEN_CLASS, useScreenClear } from '../../video/clearScreen';
 import { SoundToggle } from '../../video/SoundToggle';
 import { VideoLayers } from '../../video/VideoLayers';
 import { storedLikeCountText } from './feedRecords';
@@ -101,9 +102,15 @@ export function StandaloneVideo({
 
 /** The back button and the sound control over a video off the feed. */
 export function StandaloneVideoControls({ onBack }: { onBack: () => void }): ReactElement {
+  const hidden = useScreenClear() ? ` ${CLEAR_HIDDEN_CLASS}` : '';
   return (
     <>
-      <button type="button" className="single-video-back" aria-label="返回" onClick={onBack}>
+      <button
+        type="button"
+        className={`single-video-back${hidden}`}
+        aria-label="返回"
+        onClick={onBack}
+      >
         <IonIcon icon={chevronBack} aria-hidden="true" />
       </button>
       <SoundToggle className="single-video-sound" />

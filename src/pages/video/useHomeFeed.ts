@@ -37,6 +37,7 @@ import { releasePrerolled } from '../../platform/videoPlayer';
 import { useLocalLists } from '../../user/useLocalLists';
 import { decidePlayback } from '../../video/playback';
 import { loadMoreLine, pageKey } from './feedRecords';
+import { useFeedRanking } from './useFeedRanking';
 
 export const REFRESH_WAIT_MS = 1000;
 
@@ -276,6 +277,13 @@ export function useHomeFeed(): HomeFeed {
   useLayoutEffect(() => {
     dispatch({ type: 'hidden', hidden: new Set(hidden) });
   }, [hidden, dispatch]);
+
+  // The videos after the one on screen (and the one ahead) follow the order chosen on the
+  // phone while "个性化推荐" is on, the server's while it is off.
+  const ranking = useFeedRanking();
+  useLayoutEffect(() => {
+    dispatch({ type: 'ranked', ranking });
+  }, [ranking, dispatch]);
 
   const inView = useCallback((): boolean => autoPlay.current.inView, []);
   const currentIndex = useCallback((): number => listRef.current.index, [listRef]);

@@ -6,10 +6,13 @@
  * The author's page (and, through the sign-in gate, the login page) pauses the video for
  * the trip; it plays again when that page closes, if this page is still there and
  * `mayResume` allows it (a pager's page that is no longer the one on screen does not).
+ *
+ * What the number watched goes to its watch records on the device (`useWatchRecord`).
  */
 import { useLayoutEffect, useRef, type RefObject } from 'react';
 import { useLoopingVideo, type LoopingVideo } from '../../video/useLoopingVideo';
 import { useVideoActions, type VideoActions } from '../../video/useVideoActions';
+import { useWatchRecord } from '../../video/useWatchRecord';
 
 export interface VideoPageOptions {
   readonly vId: string;
@@ -65,6 +68,8 @@ export function useVideoPage(options: VideoPageOptions): VideoPage {
     signIn: options.signInFirst ? 'gate' : 'none',
     logLikes: options.logLikes,
   });
+
+  useWatchRecord(player.timeline, { vId, uId });
 
   useLayoutEffect(() => {
     live.current = true;
