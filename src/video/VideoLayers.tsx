@@ -23,6 +23,7 @@ import {
 } from 'react';
 import type { LoopingVideo } from './useLoopingVideo';
 import type { VideoActions } from './useVideoActions';
+import { speedMarkText, usePlaybackSpeed } from './playbackSpeed';
 import { nextTap, tapKind, type TapChain } from './videoGestures';
 import { useLongPress } from './useLongPress';
 import { useSwipeLeft } from './useSwipeLeft';
@@ -101,6 +102,7 @@ export function VideoLayers({
   const [hearts, setHearts] = useState<readonly Heart[]>([]);
   const heartTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const nextHeart = useRef(1);
+  const speedMark = speedMarkText(usePlaybackSpeed());
 
   useEffect(() => {
     const timers = heartTimers.current;
@@ -234,6 +236,8 @@ export function VideoLayers({
               </span>
             </button>
           </div>
+
+          {speedMark === undefined ? null : <div className="video-speed-mark">{speedMark}</div>}
 
           <div className="feed-video-text">
             <div className="feed-video-name">{nameLine}</div>
