@@ -42,7 +42,7 @@ function measure(
         el.checkVisibility(),
       );
       const name = (el: Element | null | undefined): string =>
-        el ? el.getAttribute('aria-label') || el.className.toString() : 'nothing';
+        el ? el.getAttribute('aria-label') || el.className : 'nothing';
       const boxes = controls.map((el) => {
         const r = el.getBoundingClientRect();
         const w = Math.max(r.width, min);
