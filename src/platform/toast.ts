@@ -43,6 +43,9 @@ ion-toast.${CSS_CLASS}::part(wrapper) {
 }
 ion-toast.${CSS_CLASS}::part(button) {
   pointer-events: auto;
+  /* White on the grey box reads as well as the message does. */
+  color: #ffffff;
+  font-weight: 600;
 }
 ion-toast.${CSS_CLASS}::part(message) {
   /* Less the box's own padding above and below the text, 15 each. */
