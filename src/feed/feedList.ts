@@ -99,9 +99,10 @@ export function putBack(
   const videos = [...list];
   const returning = taken.entries.filter((entry) => back.has(entry.item.vId));
   for (const { at, item } of returning) videos.splice(Math.min(at, videos.length), 0, item);
+  const { shownAt } = taken;
   const shownBack =
-    taken.shownAt !== undefined && returning.some((entry) => entry.at === taken.shownAt);
-  const at = shownBack ? taken.shownAt! : shown ? videos.indexOf(shown) : index;
+    shownAt !== undefined && returning.some((entry) => entry.at === shownAt) ? shownAt : undefined;
+  const at = shownBack ?? (shown ? videos.indexOf(shown) : index);
   const left = taken.entries.filter((entry) => !back.has(entry.item.vId));
   const rest: TakenOut | undefined =
     left.length === 0
@@ -109,7 +110,7 @@ export function putBack(
       : {
           vIds: new Set(left.map((entry) => entry.item.vId)),
           entries: left,
-          shownAt: shownBack ? undefined : taken.shownAt,
+          shownAt: shownBack === undefined ? shownAt : undefined,
         };
   return { list: videos, index: indexAfterReplace(at, videos.length), rest };
 }
