@@ -22,6 +22,7 @@ import { providePageComponents } from '../routes/pageRegistry';
 import { fetchFeedEarly, whenFeedShown } from '../feed/earlyFeed';
 import { keepAppShell } from '../platform/appShell';
 import { ContainerPage } from './ContainerPage';
+import { OfflineNotice } from './OfflineNotice';
 import { pageTransition } from './pageTransition';
 import './theme.css';
 
@@ -71,6 +72,7 @@ export default function Shell(): ReactElement {
   return (
     <IonApp>
       <IonNav root={root} ref={(element: NavElement | null) => registerNav(element)} />
+      <OfflineNotice />
     </IonApp>
   );
 }

@@ -50,8 +50,11 @@ interface Heart {
 /** What the layers show of the page's player, and the tap that toggles it. */
 export type LayersPlayer = Pick<
   LoopingVideo,
-  'boxRef' | 'playing' | 'preparation' | 'timeline' | 'togglePlay'
+  'boxRef' | 'playing' | 'preparation' | 'timeline' | 'togglePlay' | 'retry'
 >;
+
+/** Over the cover of a video that could not be loaded; a tap tries again. */
+export const VIDEO_FAILED_TEXT = '网络不给力，点击重试';
 
 export interface VideoLayersProps {
   /** The page's class and data attributes, on the root element. */
@@ -88,6 +91,8 @@ export function VideoLayers({
   children,
 }: VideoLayersProps): ReactElement {
   const { playing, preparation, boxRef, timeline } = player;
+  /** A video to play that could not be loaded: it says so and a tap tries again. */
+  const failed = notice === undefined && preparation === 'failed';
   const { liked, followed } = actions;
   const longPress = useLongPress(actions.openMenu);
   const areaRef = useRef<HTMLDivElement>(null);
@@ -130,6 +135,11 @@ export function VideoLayers({
 
   // A single tap acts at once, never held back for a second one that may not come.
   function onVideoTap(event: MouseEvent<HTMLDivElement>): void {
+    if (failed) {
+      taps.current = undefined;
+      player.retry();
+      return;
+    }
     const chain = nextTap(taps.current, Date.now());
     taps.current = chain;
     const kind = tapKind(chain);
@@ -173,8 +183,12 @@ export function VideoLayers({
           </div>
         ) : preparation === undefined ? (
           <div className="feed-video-progress" role="progressbar" aria-label="视频加载中" />
+        ) : failed ? (
+          <div className="feed-video-failed" role="alert">
+            {VIDEO_FAILED_TEXT}
+          </div>
         ) : null}
-        {playing ? null : (
+        {playing || failed ? null : (
           <img className="feed-video-play-icon" src={PLAY_ICON} alt="播放" draggable={false} />
         )}
         {hearts.map((shown) => (
