@@ -96,7 +96,7 @@ export function VideoLayers({
   const { liked, followed } = actions;
   const longPress = useLongPress(actions.openMenu);
   const areaRef = useRef<HTMLDivElement>(null);
-  useSwipeLeft(areaRef, actions.openAuthor);
+  useSwipeLeft(areaRef, { drag: actions.dragAuthor, open: actions.openAuthor });
   const [coverFailed, setCoverFailed] = useState(false);
   const [avatarFailed, setAvatarFailed] = useState(false);
   const showCover = imgUrl !== '' && !coverFailed;
