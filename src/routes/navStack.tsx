@@ -35,6 +35,8 @@ import { getTimeGivenProgression, type Animation } from '@ionic/react';
 import { debugLog } from '../log';
 import { guardBrowserBack } from '../platform/backButton';
 import { runInLaterTask } from '../platform/tasks';
+import { showToast } from '../platform/toast';
+import { pageCodeReady } from './pageLoading';
 
 /** The part of `HTMLIonNavElement` the stack uses. */
 export interface NavElement {
@@ -347,7 +349,10 @@ function draggedTransition(): { drag: DraggedPush; options: PushOptions } {
   return { drag, options };
 }
 
-/** Pushes a page; settles with its closing value once it has left the stack. */
+/**
+ * Pushes a page; settles with its closing value once it has left the stack, or with
+ * `undefined` when its code could not be fetched (nothing opens then).
+ */
 export function pushPage(page: ReactElement): Promise<unknown> {
   return pushEntry(page, undefined);
 }
@@ -364,7 +369,31 @@ export function pushPageDragged(page: ReactElement): {
   return { drag, closed: pushEntry(page, options) };
 }
 
+/** Said when a page's code cannot be fetched (offline before it was ever opened). */
+export const PAGE_CODE_FAILED_TOAST = '网络不给力，请检查网络后重试';
+
+/** Pushes waiting for their page's code, in order: a later push never overtakes one. */
+let pushesInOrder: Promise<unknown> = Promise.resolve();
+
+/**
+ * Pushes a page; settles with its closing value once it has left the stack, or with
+ * `undefined` when its code could not be fetched (nothing opens then).
+ */
 async function pushEntry(page: ReactElement, options: PushOptions | undefined): Promise<unknown> {
+  const codeReady = pageCodeReady(page);
+  if (codeReady) {
+    const ready = pushesInOrder.then(() => codeReady);
+    pushesInOrder = ready.catch(() => undefined);
+    try {
+      await ready;
+    } catch (error) {
+      debugLog('page not opened, its code did not load: ', error);
+      void showToast(PAGE_CODE_FAILED_TOAST);
+      return undefined;
+    }
+  } else {
+    await pushesInOrder;
+  }
   const element = await navReady;
   return new Promise((resolve) => {
     const entry: Entry = {
