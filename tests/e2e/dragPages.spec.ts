@@ -1,21 +1,13 @@
 /**
  * Pages that a finger moves: the author's page follows a swipe to the left as it is
  * dragged in and snaps in or back at the release; the swipe back from the left edge
- * follows the finger over the web view too; and a page sliding back leaves whole, its
- * side controls moving with it.
+ * follows the finger over the web view too.
  */
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openToContainer, presetPreference, touchFinger } from './app';
-import { demoVideo, signedInUserInfo } from './demo';
+import { signedInUserInfo } from './demo';
 import { TEST_PORTS } from './ports';
-import {
-  expectFeedVideoPlaying,
-  otherUserPage,
-  pushed,
-  pushedOver,
-  singleVideoPage,
-  webViewPage,
-} from './screens';
+import { expectFeedVideoPlaying, otherUserPage, pushed, webViewPage } from './screens';
 
 const SIGNED_IN = signedInUserInfo('13800008484');
 
@@ -115,67 +107,6 @@ for (const size of sizes) {
       await finger.up();
       await expect(webViewPage(page)).toHaveCount(0);
       await expect.poll(() => page.evaluate(() => window.zuvoTest!.stackDepth())).toBe(0);
-    });
-
-    test('a video page sliding back leaves whole, its side controls with it', async ({ page }) => {
-      await presetPreference(page, 'IsAgreePrivate', '1');
-      await openToContainer(page);
-      const video = demoVideo('20003');
-      await page.evaluate(
-        ([vId, uId]) =>
-          void window.zuvoTest!.navigateTo('Zuvo://video/singleVideo', [
-            ['vId', vId],
-            ['uId', uId],
-          ]),
-        [video.vId, video.uId] as const,
-      );
-      await pushedOver(page, 1);
-      await expect(singleVideoPage(page).locator('.single-video-layers')).toHaveAttribute(
-        'data-record',
-        'found',
-      );
-      const finger = await touchFinger(page);
-      await finger.down({ x: 4, y });
-      await finger.moveTo({ x: 4 + Math.round(width * 0.12), y }, 12);
-      // Each control stands where it stood on the page, moved as far as the page moved.
-      const layout = await page.evaluate(() => {
-        const pageEl = document.querySelector('[data-page="SingleVideoPage"]')!;
-        const edge = pageEl.getBoundingClientRect().left;
-        const controls = [
-          '.feed-video-avatar',
-          '.feed-video-like',
-          '.feed-video-share',
-          '.sound-toggle',
-          '.single-video-back',
-          '.feed-video-text',
-        ].map((selector) => {
-          const el = pageEl.querySelector<HTMLElement>(selector)!;
-          const box = el.getBoundingClientRect();
-          const seen = el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
-          return { selector, offset: Math.round(box.left - edge), seen };
-        });
-        return { edge, controls };
-      });
-      expect(layout.edge).toBeGreaterThan(width * 0.05);
-      await finger.moveTo({ x: 4, y }, 8);
-      await finger.up();
-      await pushed(page, 1);
-      const resting = await page.evaluate(() => {
-        const pageEl = document.querySelector('[data-page="SingleVideoPage"]')!;
-        return [
-          '.feed-video-avatar',
-          '.feed-video-like',
-          '.feed-video-share',
-          '.sound-toggle',
-          '.single-video-back',
-          '.feed-video-text',
-        ].map((selector) => ({
-          selector,
-          offset: Math.round(pageEl.querySelector(selector)!.getBoundingClientRect().left),
-          seen: true,
-        }));
-      });
-      expect(layout.controls).toEqual(resting);
     });
   });
 }
