@@ -96,6 +96,8 @@ function ContainerBody(): ReactElement {
 
   const onBottomTab = (i: number): void => {
     if (i === 0) {
+      // "首页" tapped while the feed shows refreshes it, as a pull does.
+      if (footer.current === 0 && controllerIndex() === 1) feed.current?.refresh();
       footer.current = 0;
       resumeFeedIfShown();
       if (controllerIndex() === 0) follows.current?.reloadFollows();

@@ -19,6 +19,7 @@ import { firstScreenShown } from '../ui/firstScreen';
 import { watchMobileData } from '../video/mobileData';
 import { startYouthGuard } from '../youth/youthGuard';
 import { ContainerPage } from './ContainerPage';
+import { OfflineNotice } from './OfflineNotice';
 import { pageTransition } from './pageTransition';
 import './theme.css';
 
@@ -101,6 +102,7 @@ export default function Shell(): ReactElement {
   return (
     <IonApp>
       <IonNav root={root} ref={(element: NavElement | null) => registerNav(element)} />
+      <OfflineNotice />
     </IonApp>
   );
 }

@@ -107,6 +107,18 @@ describe('feedListStep', () => {
       ['play always at 1', 'play if in view at 1'],
     ],
     [
+      'a refresh from further down, by a tap on "首页": the new list from its first video',
+      [
+        loaded('abcde'),
+        page(3),
+        cleared,
+        { type: 'refreshed', items: list('edcba'), atStart: true },
+      ],
+      'edcba',
+      0,
+      ['play always at 3', 'play if in view at 0'],
+    ],
+    [
       'a refresh with the video paused by the user: it stays paused',
       [loaded('abcde'), page(1), toggled(1, false), cleared, refreshed('edcba')],
       'edcba',
@@ -161,6 +173,52 @@ describe('feedListStep', () => {
       'cd',
       0,
       ['play if in view at 0'],
+    ],
+  ])('%s', (_case, events, videos, index, cues) => {
+    const result = run(events);
+    expect([ids(result.state.videos), result.state.index, result.cues]).toEqual([
+      videos,
+      index,
+      cues,
+    ]);
+  });
+
+  const unhidden = hidden('');
+  it.each<[string, FeedListEvent[], string, number, string[]]>([
+    [
+      '"撤销" of the video on screen: it is back where it was, on screen, and plays',
+      [loaded('abcde'), page(1), hidden('b'), unhidden],
+      'abcde',
+      1,
+      ['play always at 1', 'play if in view at 1', 'play if in view at 1'],
+    ],
+    [
+      '"撤销" after a swipe on: back where it was, and on screen again',
+      [loaded('abcde'), page(1), hidden('b'), page(2), unhidden],
+      'abcde',
+      1,
+      ['play always at 1', 'play if in view at 1', 'play always at 2', 'play if in view at 1'],
+    ],
+    [
+      '"撤销" brings back every copy, those of an append since too',
+      [loaded('abc'), page(2), hidden('b'), appended('abc'), unhidden],
+      'abcabc',
+      2,
+      [
+        'play always at 2',
+        'more',
+        'play if in view at 1',
+        'more',
+        'play if in view at 1',
+        'play if in view at 2',
+      ],
+    ],
+    [
+      'a list loaded since has nothing to put back',
+      [loaded('abcde'), page(1), hidden('b'), loaded('abcde'), unhidden],
+      'acde',
+      1,
+      ['play always at 1', 'play if in view at 1', 'play if in view at 1'],
     ],
   ])('%s', (_case, events, videos, index, cues) => {
     const result = run(events);

@@ -47,6 +47,79 @@ export function withoutHidden(
   return { list: kept, index: kept.length === 0 ? 0 : Math.min(at, kept.length - 1) };
 }
 
+/** The videos the last "不感兴趣" took out of the list, and where they stood, for its "撤销". */
+export interface TakenOut {
+  readonly vIds: ReadonlySet<string>;
+  /** Each copy taken out, with its place in the list it was taken from; in list order. */
+  readonly entries: readonly { readonly at: number; readonly item: VideoItem }[];
+  /** The place of the video on screen then, when it was one of them. */
+  readonly shownAt: number | undefined;
+}
+
+export function takenOutOf(
+  list: readonly VideoItem[],
+  index: number,
+  hidden: ReadonlySet<string>,
+): TakenOut | undefined {
+  const entries = list.flatMap((item, at) => (hidden.has(item.vId) ? [{ at, item }] : []));
+  if (entries.length === 0) return undefined;
+  return {
+    vIds: new Set(entries.map((entry) => entry.item.vId)),
+    entries,
+    shownAt: entries.some((entry) => entry.at === index) ? index : undefined,
+  };
+}
+
+/**
+ * What can be put back once `items` were appended to a list of `count` videos: their
+ * copies of the videos taken out are left out as those were, and go back with them, after
+ * the videos before them.
+ */
+export function withAppended(
+  taken: TakenOut | undefined,
+  count: number,
+  items: readonly VideoItem[],
+): TakenOut | undefined {
+  if (!taken) return undefined;
+  const entries = [...taken.entries];
+  items.forEach((item, j) => {
+    // Its place in the list as it would be with every copy taken out still in it.
+    if (taken.vIds.has(item.vId)) entries.push({ at: count + j + entries.length, item });
+  });
+  return { ...taken, entries };
+}
+
+/**
+ * The list with the videos of `back` put again where they were taken out, and where the
+ * pager rests: on the video that was on screen when they went, if it is one of them,
+ * else on the video on screen now. What was appended since stays after them.
+ */
+export function putBack(
+  list: readonly VideoItem[],
+  index: number,
+  taken: TakenOut,
+  back: ReadonlySet<string>,
+): { list: VideoItem[]; index: number; rest: TakenOut | undefined } {
+  const shown = list[index];
+  const videos = [...list];
+  const returning = taken.entries.filter((entry) => back.has(entry.item.vId));
+  for (const { at, item } of returning) videos.splice(Math.min(at, videos.length), 0, item);
+  const { shownAt } = taken;
+  const shownBack =
+    shownAt !== undefined && returning.some((entry) => entry.at === shownAt) ? shownAt : undefined;
+  const at = shownBack ?? (shown ? videos.indexOf(shown) : index);
+  const left = taken.entries.filter((entry) => !back.has(entry.item.vId));
+  const rest: TakenOut | undefined =
+    left.length === 0
+      ? undefined
+      : {
+          vIds: new Set(left.map((entry) => entry.item.vId)),
+          entries: left,
+          shownAt: shownBack === undefined ? shownAt : undefined,
+        };
+  return { list: videos, index: indexAfterReplace(at, videos.length), rest };
+}
+
 /**
  * How the page at the index is told to play once a list has taken the place of another:
  * not at all (a first list starts by itself), while the feed is in view (a reconnection,
@@ -81,6 +154,8 @@ export interface FeedListState {
   readonly served: readonly VideoItem[];
   /** What the next videos are ordered by; undefined: the server's order. */
   readonly ranking: RankSignals | undefined;
+  /** What the last "不感兴趣" took out of this list, while it can still be put back. */
+  readonly takenOut: TakenOut | undefined;
 }
 
 export type FeedListEvent =
@@ -90,8 +165,8 @@ export type FeedListEvent =
   | { readonly type: 'appended'; readonly items: readonly VideoItem[] }
   /** The list emptied before a refreshed one, so that every page is built anew. */
   | { readonly type: 'cleared' }
-  /** A pull-to-refresh's list. */
-  | { readonly type: 'refreshed'; readonly items: readonly VideoItem[] }
+  /** A refresh's list (a pull, or "首页" tapped on the feed); `atStart`: shown from its first video. */
+  | { readonly type: 'refreshed'; readonly items: readonly VideoItem[]; readonly atStart?: boolean }
   /** Signed out: every page goes; the next list plays at the kept index. */
   | { readonly type: 'reset' }
   | { readonly type: 'hidden'; readonly hidden: ReadonlySet<string> }
@@ -112,6 +187,7 @@ export const EMPTY_FEED_LIST: FeedListState = {
   dropped: 0,
   served: [],
   ranking: undefined,
+  takenOut: undefined,
 };
 
 /**
@@ -166,21 +242,32 @@ function step(state: FeedListState, event: FeedListEvent): FeedListState {
     case 'loaded': {
       if (event.items.length === 0) return { ...state, cue: undefined };
       const replaced = state.videos.length > 0 && state.replay === 'no';
-      const next = replaced ? { ...state, replay: 'if in view' as const } : state;
+      const from = { ...state, takenOut: undefined };
+      const next = replaced ? { ...from, replay: 'if in view' as const } : from;
       return takeList(next, event.items, event.items, 'shown');
     }
-    case 'appended':
+    case 'appended': {
       if (event.items.length === 0) return { ...state, cue: undefined };
-      return takeList(
+      const next = takeList(
         state,
         [...state.videos, ...event.items],
         [...state.served, ...event.items],
         'ahead',
       );
+      return { ...next, takenOut: withAppended(state.takenOut, state.videos.length, event.items) };
+    }
+    // A list that takes the place of the old one has nothing to put back.
     case 'cleared':
-      return { ...state, videos: [], served: [], cue: undefined };
-    case 'refreshed':
-      return takeList({ ...state, replay: 'if in view' }, event.items, event.items, 'shown');
+      return { ...state, videos: [], served: [], cue: undefined, takenOut: undefined };
+    case 'refreshed': {
+      const from = event.atStart ? { index: 0, restOn: { index: 0 }, userPaused: false } : {};
+      return takeList(
+        { ...state, ...from, replay: 'if in view', takenOut: undefined },
+        event.items,
+        event.items,
+        'shown',
+      );
+    }
     case 'reset':
       return {
         ...state,
@@ -189,11 +276,32 @@ function step(state: FeedListState, event: FeedListEvent): FeedListState {
         replay: 'always',
         userPaused: false,
         cue: undefined,
+        takenOut: undefined,
       };
     case 'hidden': {
       const next = { ...state, hidden: event.hidden, cue: undefined };
+      const back = new Set([...state.hidden].filter((vId) => !event.hidden.has(vId)));
+      const taken = state.takenOut;
+      if (taken && [...back].some((vId) => taken.vIds.has(vId))) {
+        // "撤销": the videos come back where they were, the one that was on screen on it.
+        const put = putBack(state.videos, state.index, taken, back);
+        return {
+          ...next,
+          videos: put.list,
+          index: put.index,
+          restOn: { index: put.index },
+          takenOut: put.rest,
+          cue: {
+            play: state.userPaused ? 'no' : 'if in view',
+            loadMore: isLastPage(put.index, put.list.length),
+          },
+        };
+      }
       if (!state.videos.some((item) => event.hidden.has(item.vId))) return next;
-      return takeList(next, state.videos, state.served, 'ahead');
+      return {
+        ...takeList(next, state.videos, state.served, 'ahead'),
+        takenOut: takenOutOf(state.videos, state.index, event.hidden),
+      };
     }
     case 'ranked': {
       const { ranking } = event;

@@ -38,6 +38,12 @@ export interface VideoPlayer extends PlayerTimeline {
   setSpeed(rate: number): void;
   /** Loads the stream; settles with "failed" on any error and never rejects. */
   prepare(): Promise<Preparation>;
+  /**
+   * After a failed preparation, loads the stream again from the start (the network may be
+   * back); otherwise the preparation there is. What was asked for (play, looping, speed)
+   * holds across it.
+   */
+  retry(): Promise<Preparation>;
   play(): void;
   pause(): void;
   isPlaying(): boolean;
@@ -130,6 +136,20 @@ export class HtmlVideoPlayer implements VideoPlayer {
       void this.load();
     });
     return this.preparation;
+  }
+
+  retry(): Promise<Preparation> {
+    if (this.released || this.state !== 'failed') return this.prepare();
+    this.hls?.destroy();
+    this.hls = undefined;
+    this.corsTried = false;
+    this.element.crossOrigin = 'anonymous';
+    this.element.removeAttribute('src');
+    this.element.load();
+    this.state = 'idle';
+    this.preparation = undefined;
+    debugLog('video prepared again: ', this.url);
+    return this.prepare();
   }
 
   private async load(): Promise<void> {

@@ -1,6 +1,7 @@
 /**
  * Short messages for the user: a grey rounded box for about two seconds, always in the
- * same place, the middle of the screen. The top would put it over the home tabs and over
+ * same place, the middle of the screen, which takes no touch: the finger acts on what
+ * lies under it. The top would put it over the home tabs and over
  * a page's back button, which a finger is often reaching for just then; a message shown
  * on one page also stays in its place when the user goes back to another. Long texts
  * wrap and are shown in full, a text taller than the room between the screen's bars
@@ -34,6 +35,17 @@ ion-toast.${CSS_CLASS} {
   --zuvo-toast-clearance: calc(
     72px + max(var(--ion-safe-area-top, 0px), var(--ion-safe-area-bottom, 0px))
   );
+}
+/* A toast never takes a touch: a tap or a long press where it shows reaches what lies
+   under it (the video's pause, its menu). Only a toast's own button is touched. */
+ion-toast.${CSS_CLASS}::part(wrapper) {
+  pointer-events: none;
+}
+ion-toast.${CSS_CLASS}::part(button) {
+  pointer-events: auto;
+  /* White on the grey box reads as well as the message does. */
+  color: #ffffff;
+  font-weight: 600;
 }
 ion-toast.${CSS_CLASS}::part(message) {
   /* Less the box's own padding above and below the text, 15 each. */
@@ -96,15 +108,29 @@ export function prepareToasts(): Promise<void> {
 let showing: HTMLIonToastElement | undefined;
 let latest = 0;
 
-export async function showToast(text: string): Promise<void> {
+/** A button on the message, such as "撤销": the one part of a toast a finger can touch. */
+export interface ToastAction {
+  readonly text: string;
+  readonly run: () => void;
+}
+
+export interface ToastOptions {
+  /** How long it stays; about two seconds unless given. */
+  readonly durationMs?: number;
+  readonly action?: ToastAction;
+}
+
+export async function showToast(text: string, options: ToastOptions = {}): Promise<void> {
   const turn = ++latest;
+  const { action, durationMs = DURATION_MS } = options;
   try {
     const [{ toastController }] = await loadToastKit();
     const toast = await toastController.create({
       message: text,
-      duration: DURATION_MS,
+      duration: durationMs,
       position: 'middle',
       cssClass: CSS_CLASS,
+      buttons: action ? [{ text: action.text, handler: action.run }] : undefined,
     });
     if (turn !== latest) {
       toast.remove();

@@ -118,6 +118,26 @@ describe('VideoPlayer intents', () => {
     expect(play).not.toHaveBeenCalled();
   });
 
+  it('a failed preparation is tried again from the start, and plays what was asked for', async () => {
+    const { player, video } = playerInBox();
+    const first = player.prepare();
+    player.play();
+    video.dispatchEvent(new Event('error'));
+    video.dispatchEvent(new Event('error'));
+    expect(await first).toBe('failed');
+
+    const again = player.retry();
+    // Loaded afresh, with CORS as the first time.
+    expect(video.crossOrigin).toBe('anonymous');
+    expect(video.getAttribute('src')).toBe(URL_A);
+    expect(player.prepare()).toBe(again);
+    video.dispatchEvent(new Event('loadedmetadata'));
+    expect(await again).toBe('ready');
+    expect(play).toHaveBeenCalledTimes(1);
+    // A prepared player is not loaded again.
+    expect(player.retry()).toBe(again);
+  });
+
   it('fails at once for an empty address', async () => {
     const { player } = playerInBox('');
     expect(await player.prepare()).toBe('failed');

@@ -31,6 +31,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
+import { getTimeGivenProgression, type Animation } from '@ionic/react';
 import { debugLog } from '../log';
 import { guardBrowserBack } from '../platform/backButton';
 import { runInLaterTask } from '../platform/tasks';
@@ -39,11 +40,21 @@ import { pageCodeReady } from './pageLoading';
 
 /** The part of `HTMLIonNavElement` the stack uses. */
 export interface NavElement {
-  push(component: unknown, componentProps?: unknown): Promise<boolean>;
+  push(component: unknown, componentProps?: unknown, opts?: PushOptions): Promise<boolean>;
   pop(): Promise<boolean>;
   removeIndex(startIndex: number, removeCount?: number): Promise<boolean>;
   /** Whether the swipe from the left edge may pop the top page. */
   swipeGesture?: boolean;
+}
+
+/**
+ * The nav's options for a push that a finger drives: the transition is handed over
+ * started and still (`progressCallback`), and the stack moves it; the nav hands it back
+ * as `undefined` once it has ended.
+ */
+interface PushOptions {
+  progressAnimation?: boolean;
+  progressCallback?: (animation: Animation | undefined) => void;
 }
 
 interface Entry {
@@ -282,6 +293,82 @@ async function leave(entry: Entry, removal: () => Promise<boolean>): Promise<voi
   }
 }
 
+/**
+ * A push that a finger drives, as the swipe back from the edge drives a pop: the page
+ * slides in as far as `move` says and, at `release`, snaps in or back out. Snapped back,
+ * the page closes as if left by a back action.
+ */
+export interface DraggedPush {
+  /** How far the page has come in, 0 (out) to 1 (in). */
+  move(progress: number): void;
+  /** Snaps the page in (true) or back out (false), in about `durationMs`. */
+  release(complete: boolean, durationMs: number): void;
+}
+
+/** The slide's easing, as the edge swipe's: the rest of the way from where the finger let go. */
+function releaseStep(complete: boolean, progress: number): number {
+  // The nudge keeps the end step off the exact start or end, which would not play.
+  return complete
+    ? -0.001 + (getTimeGivenProgression([0, 0], [0.32, 0.72], [0, 1], [1, 1], progress)[0] ?? 1)
+    : 0.001 + (getTimeGivenProgression([0, 0], [1, 0], [0.68, 0.28], [1, 1], progress)[0] ?? 0);
+}
+
+/** Moves one transition by a finger; what comes before the nav hands it over is kept. */
+function draggedTransition(): { drag: DraggedPush; options: PushOptions } {
+  let animation: Animation | undefined;
+  let progress = 0;
+  let released: { complete: boolean; durationMs: number } | undefined;
+  let ended = false;
+  const end = (ani: Animation, how: { complete: boolean; durationMs: number }): void => {
+    if (ended) return;
+    ended = true;
+    if (!how.complete) ani.easing('cubic-bezier(1, 0, 0.68, 0.28)');
+    ani.progressEnd(how.complete ? 1 : 0, releaseStep(how.complete, progress), how.durationMs);
+  };
+  const drag: DraggedPush = {
+    move(next) {
+      if (released) return;
+      progress = Math.min(Math.max(next, 0), 1);
+      animation?.progressStep(progress);
+    },
+    release(complete, durationMs) {
+      if (released) return;
+      released = { complete, durationMs };
+      if (animation) end(animation, released);
+    },
+  };
+  const options: PushOptions = {
+    progressAnimation: true,
+    progressCallback: (handed) => {
+      if (!handed) return;
+      animation = handed;
+      handed.progressStep(progress);
+      if (released) end(handed, released);
+    },
+  };
+  return { drag, options };
+}
+
+/**
+ * Pushes a page; settles with its closing value once it has left the stack, or with
+ * `undefined` when its code could not be fetched (nothing opens then).
+ */
+export function pushPage(page: ReactElement): Promise<unknown> {
+  return pushEntry(page, undefined);
+}
+
+/**
+ * Pushes a page that follows a finger (`drag`); `closed` settles as a push does, also
+ * when the page was snapped back out.
+ */
+export function pushPageDragged(page: ReactElement): {
+  drag: DraggedPush;
+  closed: Promise<unknown>;
+} {
+  const { drag, options } = draggedTransition();
+  return { drag, closed: pushEntry(page, options) };
+}
+
 /** Said when a page's code cannot be fetched (offline before it was ever opened). */
 export const PAGE_CODE_FAILED_TOAST = '网络不给力，请检查网络后重试';
 
@@ -292,7 +379,7 @@ let pushesInOrder: Promise<unknown> = Promise.resolve();
  * Pushes a page; settles with its closing value once it has left the stack, or with
  * `undefined` when its code could not be fetched (nothing opens then).
  */
-export async function pushPage(page: ReactElement): Promise<unknown> {
+async function pushEntry(page: ReactElement, options: PushOptions | undefined): Promise<unknown> {
   const codeReady = pageCodeReady(page);
   if (codeReady) {
     const ready = pushesInOrder.then(() => codeReady);
@@ -319,7 +406,7 @@ export async function pushPage(page: ReactElement): Promise<unknown> {
     };
     entries.push(entry);
     stackChanged();
-    void element.push(() => <RouteHost entry={entry}>{page}</RouteHost>);
+    void element.push(() => <RouteHost entry={entry}>{page}</RouteHost>, undefined, options);
   });
 }
 

@@ -1,7 +1,8 @@
 /** Opening pages by route URI. */
+import type { ReactElement } from 'react';
 import { debugLog } from '../log';
 import { appRouter } from './appRouter';
-import { pushPage } from './navStack';
+import { pushPage, pushPageDragged, type DraggedPush } from './navStack';
 import { buildQuery, routeUri, type NavParams } from './routeUri';
 
 /**
@@ -11,10 +12,27 @@ import { buildQuery, routeUri, type NavParams } from './routeUri';
  * nothing (no page opens then).
  */
 export function navigateTo(path: string, params?: NavParams): Promise<unknown> {
+  const page = routePage(path, params);
+  if (!page) return Promise.resolve(undefined);
+  return pushPage(page);
+}
+
+/** The page of a route with its parameters, logged as every opening is. */
+function routePage(path: string, params?: NavParams): ReactElement | undefined {
   const query = buildQuery(params);
   debugLog('我是navigateTo路由：', path);
   debugLog('我是navigateTo传递的参数：', query);
-  const page = appRouter().generate(routeUri(path, params));
-  if (!page) return Promise.resolve(undefined);
-  return pushPage(page);
+  return appRouter().generate(routeUri(path, params));
+}
+
+/**
+ * Opens a route as `navigateTo` does, its page following a finger (`drag`) until it is
+ * released; `closed` settles as `navigateTo` does. Undefined when the route matches nothing.
+ */
+export function navigateToDragged(
+  path: string,
+  params?: NavParams,
+): { drag: DraggedPush; closed: Promise<unknown> } | undefined {
+  const page = routePage(path, params);
+  return page ? pushPageDragged(page) : undefined;
 }

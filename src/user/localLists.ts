@@ -189,6 +189,11 @@ export class LocalListsStore {
     return this.change('hidden', (list) => added(list, vId));
   }
 
+  /** "撤销" of a "不感兴趣": the video is in this number's feeds again. */
+  unhide(vId: string): Promise<ListChange> {
+    return this.change('hidden', (list) => removed(list, vId));
+  }
+
   /**
    * Adds the ids that are not there yet, after the ones that are, through the same queue
    * as every tap: a like tapped during the merge is neither lost nor doubled. Stored only

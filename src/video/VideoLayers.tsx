@@ -23,6 +23,7 @@ import {
 } from 'react';
 import type { LoopingVideo } from './useLoopingVideo';
 import type { VideoActions } from './useVideoActions';
+import { speedMarkText, usePlaybackSpeed } from './playbackSpeed';
 import { nextTap, tapKind, type TapChain } from './videoGestures';
 import { useLongPress } from './useLongPress';
 import { useSwipeLeft } from './useSwipeLeft';
@@ -51,8 +52,11 @@ interface Heart {
 /** What the layers show of the page's player, and the tap that toggles it. */
 export type LayersPlayer = Pick<
   LoopingVideo,
-  'boxRef' | 'playing' | 'preparation' | 'timeline' | 'togglePlay'
+  'boxRef' | 'playing' | 'preparation' | 'timeline' | 'togglePlay' | 'retry'
 >;
+
+/** Over the cover of a video that could not be loaded; a tap tries again. */
+export const VIDEO_FAILED_TEXT = '网络不给力，点击重试';
 
 export interface VideoLayersProps {
   /** The page's class and data attributes, on the root element. */
@@ -89,10 +93,12 @@ export function VideoLayers({
   children,
 }: VideoLayersProps): ReactElement {
   const { playing, preparation, boxRef, timeline } = player;
+  /** A video to play that could not be loaded: it says so and a tap tries again. */
+  const failed = notice === undefined && preparation === 'failed';
   const { liked, followed } = actions;
   const longPress = useLongPress(actions.openMenu);
   const areaRef = useRef<HTMLDivElement>(null);
-  useSwipeLeft(areaRef, actions.openAuthor);
+  useSwipeLeft(areaRef, { drag: actions.dragAuthor, open: actions.openAuthor });
   const [coverFailed, setCoverFailed] = useState(false);
   const [avatarFailed, setAvatarFailed] = useState(false);
   const showCover = imgUrl !== '' && !coverFailed;
@@ -104,6 +110,7 @@ export function VideoLayers({
   const [hearts, setHearts] = useState<readonly Heart[]>([]);
   const heartTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const nextHeart = useRef(1);
+  const speedMark = speedMarkText(usePlaybackSpeed());
 
   useEffect(() => {
     const timers = heartTimers.current;
@@ -131,6 +138,11 @@ export function VideoLayers({
 
   // A single tap acts at once, never held back for a second one that may not come.
   function onVideoTap(event: MouseEvent<HTMLDivElement>): void {
+    if (failed) {
+      taps.current = undefined;
+      player.retry();
+      return;
+    }
     const chain = nextTap(taps.current, Date.now());
     taps.current = chain;
     const kind = tapKind(chain);
@@ -174,8 +186,12 @@ export function VideoLayers({
           </div>
         ) : preparation === undefined ? (
           <div className="feed-video-progress" role="progressbar" aria-label="视频加载中" />
+        ) : failed ? (
+          <div className="feed-video-failed" role="alert">
+            {VIDEO_FAILED_TEXT}
+          </div>
         ) : null}
-        {playing ? null : (
+        {playing || failed ? null : (
           <img className="feed-video-play-icon" src={PLAY_ICON} alt="播放" draggable={false} />
         )}
         {hearts.map((shown) => (
@@ -237,6 +253,8 @@ export function VideoLayers({
               </span>
             </button>
           </div>
+
+          {speedMark === undefined ? null : <div className="video-speed-mark">{speedMark}</div>}
 
           <div className="feed-video-text">
             <div className="feed-video-name">{nameLine}</div>

@@ -34,3 +34,12 @@ export function usePlaybackSpeed(): PlaybackSpeed {
 export function speedText(rate: PlaybackSpeed): string {
   return `${rate}×`;
 }
+
+/**
+ * The mark a video shows while its speed is not normal: "2.0×", "1.5×", "0.75×" (at least
+ * one decimal, so that a whole speed reads as a speed); none at normal speed.
+ */
+export function speedMarkText(rate: PlaybackSpeed): string | undefined {
+  if (rate === 1) return undefined;
+  return `${Number.isInteger(rate) ? rate.toFixed(1) : String(rate)}×`;
+}

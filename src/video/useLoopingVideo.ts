@@ -14,6 +14,8 @@
  * shows its play icon instead. Once the user has started it, it goes on as any other.
  */
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { debugLog } from '../log';
+import { subscribeConnectivity } from '../platform/connectivity';
 import {
   createVideoPlayer,
   type PlayerTimeline,
@@ -47,6 +49,11 @@ export interface LoopingVideo {
   readonly play: () => void;
   readonly pause: () => void;
   readonly togglePlay: () => void;
+  /**
+   * After a failed preparation: prepares the video again (a tap on "点击重试"). The page's
+   * wish to play holds meanwhile, so the one owner of playback starts it once it is ready.
+   */
+  readonly retry: () => void;
 }
 
 /**
@@ -63,6 +70,7 @@ export function useLoopingVideo(
   const boxRef = useRef<HTMLDivElement>(null);
   const playerRef = useRef<VideoPlayer | undefined>(undefined);
   const slotRef = useRef<PlaybackSlot | undefined>(undefined);
+  const retryRef = useRef<(() => void) | undefined>(undefined);
   const surface = usePlaybackSurface();
   /** Set once the user has started this video by a tap. */
   const startedByUser = useRef(false);
@@ -96,14 +104,26 @@ export function useLoopingVideo(
       slot.want(true);
       setPlaying(true);
     });
-    void player.prepare().then((result) => {
+    const prepared = (result: Preparation): void => {
       if (!live) return;
       setPreparation(result);
       if (result === 'ready') setTimeline(player);
       optionsRef.current.onPrepared?.();
-    });
+    };
+    void player.prepare().then(prepared);
+    let retrying = false;
+    retryRef.current = () => {
+      if (!live || retrying) return;
+      retrying = true;
+      setPreparation(undefined);
+      void player.retry().then((result) => {
+        retrying = false;
+        prepared(result);
+      });
+    };
     return () => {
       live = false;
+      retryRef.current = undefined;
       setTimeline(undefined);
       slot.release();
       player.release();
@@ -113,6 +133,18 @@ export function useLoopingVideo(
     // The surface is the page's for its whole life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [videoUrl]);
+
+  // A video that could not be prepared (no network) is tried again by itself when the
+  // network comes back.
+  const failed = preparation === 'failed';
+  useEffect(() => {
+    if (!failed) return undefined;
+    return subscribeConnectivity((kind) => {
+      if (kind === 'none') return;
+      debugLog('network back: the video is prepared again');
+      retryRef.current?.();
+    });
+  }, [failed]);
 
   // Every player alive follows the speed chosen on any of them.
   const speed = usePlaybackSpeed();
@@ -145,5 +177,9 @@ export function useLoopingVideo(
     optionsRef.current.onToggled?.(willPlay);
   }
 
-  return { boxRef, playing, preparation, timeline, play, pause, togglePlay };
+  function retry(): void {
+    retryRef.current?.();
+  }
+
+  return { boxRef, playing, preparation, timeline, play, pause, togglePlay, retry };
 }

@@ -17,9 +17,11 @@
 import { useRef } from 'react';
 import { useRequireSignIn } from '../account/signInGate';
 import { debugLog, listText } from '../log';
-import { navigateTo } from '../routes/navigate';
+import { navigateTo, navigateToDragged } from '../routes/navigate';
+import type { DraggedPush } from '../routes/navStack';
 import { ROUTES } from '../routes/routeTable';
 import { localLists } from '../user/localLists';
+import { isSignedIn } from '../user/session';
 import { useLocalLists } from '../user/useLocalLists';
 import {
   copyVideoLink,
@@ -60,6 +62,12 @@ export interface VideoActions {
   readonly likeByDoubleTap: () => boolean;
   readonly follow: () => void;
   readonly openAuthor: () => void;
+  /**
+   * The author's page, brought in by a finger (the swipe to the left): it follows the
+   * drag and snaps in or back at its release. Undefined when a sign-in must come first;
+   * the swipe then ends as a tap on the avatar does (`openAuthor`).
+   */
+  readonly dragAuthor: () => DraggedPush | undefined;
   readonly share: () => void;
   /** The long-press menu. */
   readonly openMenu: () => void;
@@ -160,6 +168,16 @@ export function useVideoActions({
       if (!allowed()) return;
       player.pause();
       void navigateTo(ROUTES.otherUserDetail, [['uId', uId]]).then(player.resume);
+    },
+    dragAuthor: () => {
+      if (signIn === 'gate' && !isSignedIn()) return undefined;
+      const opened = navigateToDragged(ROUTES.otherUserDetail, [['uId', uId]]);
+      if (!opened) return undefined;
+      // Paused while the page is on its way in, and again playing once it has gone,
+      // snapped back or closed later.
+      player.pause();
+      void opened.closed.then(player.resume);
+      return opened.drag;
     },
     share: () => void shareVideo(video),
     openMenu: menu.open,

@@ -27,6 +27,7 @@ export const ACTION_TOAST = {
   followed: '已关注',
   unfollowed: '已取消关注',
   hidden: '将不再为你推荐这个视频',
+  undoHidden: '撤销',
   signInFirst: '请先登录',
   saved: '视频已保存',
   saveFailed: '保存失败，请重试',
@@ -65,11 +66,31 @@ export async function followAuthor(uId: string, how: FollowHow): Promise<ListCha
   return change;
 }
 
-/** "不感兴趣": kept for the number signed in; signed out the user is told to sign in. */
+/** How long "撤销" is offered after a "不感兴趣". */
+export const UNDO_HIDE_MS = 4000;
+
+/**
+ * "不感兴趣": kept for the number signed in, with "撤销" offered for a few seconds; signed
+ * out the user is told to sign in.
+ */
 export async function hideVideo(vId: string): Promise<ListChange> {
   const change = await localLists.hide(vId);
   debugLog('not interested: ' + vId + ' stored=' + String(change.stored));
-  void showToast(change.stored ? ACTION_TOAST.hidden : ACTION_TOAST.signInFirst);
+  if (!change.stored) {
+    void showToast(ACTION_TOAST.signInFirst);
+    return change;
+  }
+  void showToast(ACTION_TOAST.hidden, {
+    durationMs: UNDO_HIDE_MS,
+    action: { text: ACTION_TOAST.undoHidden, run: () => void undoHideVideo(vId) },
+  });
+  return change;
+}
+
+/** "撤销" of a "不感兴趣": the video is in the feeds again, where it was on screen. */
+export async function undoHideVideo(vId: string): Promise<ListChange> {
+  const change = await localLists.unhide(vId);
+  debugLog('not interested taken back: ' + vId + ' stored=' + String(change.stored));
   return change;
 }
 

@@ -13,7 +13,14 @@
  * and the pager position survive tab switches.
  */
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { useCallback, useImperativeHandle, useRef, type ReactElement, type Ref } from 'react';
+import {
+  useCallback,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type ReactElement,
+  type Ref,
+} from 'react';
 import { FeedProblemView } from '../../ui/FeedProblemView';
 import { FeedPager } from '../../video/FeedPager';
 import { PlaybackSurfaceScope } from '../../video/PlaybackSurface';
@@ -30,6 +37,11 @@ export interface HomeFeedHandle {
   currentIndex(): number;
   /** Loads the feed afresh (after sign-out); the video at the kept index then plays. */
   reloadFeed(): void;
+  /**
+   * Refreshes the feed as a pull does, from wherever the user is in it, and shows the new
+   * list from its first video ("首页" tapped while the feed shows).
+   */
+  refresh(): void;
 }
 
 /** Ionic's refresher box; the pull that starts a refresh uncovers it whole. */
@@ -62,7 +74,26 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
     if (refresher.current) refresher.current.disabled = !atStart;
   }, []);
 
-  useImperativeHandle(ref, () => ({ currentIndex, reloadFeed }), [currentIndex, reloadFeed]);
+  // A refresh asked for by a tap has no pull to show it: a spinner of its own stands where
+  // the refresher's would, until the refresh has done what a pull's does.
+  const [tapRefreshing, setTapRefreshing] = useState(false);
+  const refreshing = useRef(false);
+  const { refreshList } = feed;
+  const refresh = useCallback((): void => {
+    if (refreshing.current) return;
+    refreshing.current = true;
+    setTapRefreshing(true);
+    void refreshList({ atStart: true }).finally(() => {
+      refreshing.current = false;
+      setTapRefreshing(false);
+    });
+  }, [refreshList]);
+
+  useImperativeHandle(ref, () => ({ currentIndex, reloadFeed, refresh }), [
+    currentIndex,
+    reloadFeed,
+    refresh,
+  ]);
 
   const ahead = usePreloadAhead({
     shown: list.index,
@@ -130,6 +161,9 @@ export function HomeFeedPage({ ref }: { ref?: Ref<HomeFeedHandle> }): ReactEleme
           loading={feedLoads.loading}
           onRetry={() => void feed.loadFeed()}
         />
+      ) : null}
+      {tapRefreshing ? (
+        <div className="home-feed-tap-refresh" role="progressbar" aria-label="正在刷新" />
       ) : null}
       <div className="home-feed-more">正在加载更多</div>
       {/* Nothing to hear with no videos (and it would sit over the problem view). */}

@@ -61,6 +61,10 @@ export function WebViewPage({ url, args }: PagePropsByName['WebViewPage']): Reac
           title={title}
           allow={WEB_VIEW_ALLOW}
         />
+        {/* A finger on the frame belongs to the frame's own document, out of the reach of
+            the page stack's swipe back: a strip of the app's own along the left edge takes
+            the swipe there, so that the page follows the finger as every page does. */}
+        <div className="web-view-edge" aria-hidden="true" />
       </div>
     </IonPage>
   );

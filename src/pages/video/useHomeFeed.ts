@@ -102,8 +102,11 @@ export interface HomeFeed {
   readonly loadFeed: () => Promise<void>;
   /** Loads the feed afresh (after sign-out); the video at the kept index then plays. */
   readonly reloadFeed: () => void;
-  /** A pull's refresh; settles when the refresher may stop. */
-  readonly refreshList: () => Promise<void>;
+  /**
+   * A refresh, as a pull asks for it; settles when the refresher may stop. `atStart`: the
+   * new list shows from its first video, wherever the pager was ("首页" tapped on the feed).
+   */
+  readonly refreshList: (options?: { atStart?: boolean }) => Promise<void>;
 }
 
 export function useHomeFeed(): HomeFeed {
@@ -160,39 +163,42 @@ export function useHomeFeed(): HomeFeed {
     void loadFeed();
   }, [loadFeed, dispatch]);
 
-  const refreshList = useCallback(async (): Promise<void> => {
-    debugLog('_refreshList');
-    await wait(REFRESH_WAIT_MS);
-    // Videos on screen stay there until a new list is in hand: a refresh that fails
-    // (offline, say) keeps the one being watched and says so, where emptying the list
-    // first left the full-screen problem view in its place. The indicator spins until
-    // then. A feed that never loaded has nothing to keep: it reloads at once, and its
-    // problem view shows the load on its way.
-    const kept = listRef.current.videos.length > 0;
-    const outcome = kept ? await trackLoad(fetchFeedOutcome()) : undefined;
-    const problem = outcome && feedProblemOf(outcome);
-    if (problem) {
-      void showToast(REFRESH_FAILED_TEXT[problem]);
-      return;
-    }
-    // The refreshed first video starts by itself once prepared, as on the first load.
-    // Out of view, the start waits until the feed shows again.
-    if (autoPlay.current.inView) firstAutoPlay.reset();
-    else autoPlay.current.held = true;
-    const items = outcome && itemsOf(outcome);
-    if (items) {
-      // Emptied in a commit of its own, as by a reload: every page and player is dropped,
-      // and the new first page is built afresh even when its record is the same.
-      flushSync(() => {
+  const refreshList = useCallback(
+    async (options: { atStart?: boolean } = {}): Promise<void> => {
+      debugLog('_refreshList');
+      await wait(REFRESH_WAIT_MS);
+      // Videos on screen stay there until a new list is in hand: a refresh that fails
+      // (offline, say) keeps the one being watched and says so, where emptying the list
+      // first left the full-screen problem view in its place. The indicator spins until
+      // then. A feed that never loaded has nothing to keep: it reloads at once, and its
+      // problem view shows the load on its way.
+      const kept = listRef.current.videos.length > 0;
+      const outcome = kept ? await trackLoad(fetchFeedOutcome()) : undefined;
+      const problem = outcome && feedProblemOf(outcome);
+      if (problem) {
+        void showToast(REFRESH_FAILED_TEXT[problem]);
+        return;
+      }
+      // The refreshed first video starts by itself once prepared, as on the first load.
+      // Out of view, the start waits until the feed shows again.
+      if (autoPlay.current.inView) firstAutoPlay.reset();
+      else autoPlay.current.held = true;
+      const items = outcome && itemsOf(outcome);
+      if (items) {
+        // Emptied in a commit of its own, as by a reload: every page and player is dropped,
+        // and the new first page is built afresh even when its record is the same.
+        flushSync(() => {
+          setPrepared(new Set());
+          dispatch({ type: 'cleared' });
+        });
+        dispatch({ type: 'refreshed', items, atStart: options.atStart });
+      } else {
         setPrepared(new Set());
-        dispatch({ type: 'cleared' });
-      });
-      dispatch({ type: 'refreshed', items });
-    } else {
-      setPrepared(new Set());
-      void loadFeed();
-    }
-  }, [loadFeed, trackLoad, dispatch, listRef]);
+        void loadFeed();
+      }
+    },
+    [loadFeed, trackLoad, dispatch, listRef],
+  );
 
   // At start: the feed, then the connection kind, then its changes. Kept alive by the
   // container, this runs once per page.
