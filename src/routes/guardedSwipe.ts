@@ -28,33 +28,37 @@ export function isSwipeBack(track: SwipeTrack, x: number, y: number): boolean {
 
 /**
  * Watches the document's touches for the whole run: a swipe back over a page for which
- * `active` holds runs `onSwipe` once per gesture.
+ * `active` holds runs `onSwipe` once per gesture. Touch events, not pointer events: the
+ * browser cancels a touch's pointer as soon as it takes the move for a pan.
  */
 export function watchGuardedEdgeSwipe(active: () => boolean, onSwipe: () => void): void {
   if (typeof document === 'undefined') return;
   let track: SwipeTrack | undefined;
+  const options = { capture: true, passive: true };
   document.addEventListener(
-    'pointerdown',
+    'touchstart',
     (event) => {
+      const [touch] = event.touches;
       track =
-        event.isPrimary && startsEdgeSwipe(event.clientX) && active()
-          ? { startX: event.clientX, startY: event.clientY }
+        event.touches.length === 1 && touch && startsEdgeSwipe(touch.clientX) && active()
+          ? { startX: touch.clientX, startY: touch.clientY }
           : undefined;
     },
-    true,
+    options,
   );
   document.addEventListener(
-    'pointermove',
+    'touchmove',
     (event) => {
-      if (!track || !event.isPrimary || !isSwipeBack(track, event.clientX, event.clientY)) return;
+      const [touch] = event.touches;
+      if (!track || !touch || !isSwipeBack(track, touch.clientX, touch.clientY)) return;
       track = undefined;
       if (active()) onSwipe();
     },
-    true,
+    options,
   );
   const end = (): void => {
     track = undefined;
   };
-  document.addEventListener('pointerup', end, true);
-  document.addEventListener('pointercancel', end, true);
+  document.addEventListener('touchend', end, options);
+  document.addEventListener('touchcancel', end, options);
 }
