@@ -434,7 +434,10 @@ test.describe('a swipe from the left edge over a dialog or sheet', () => {
       await pressBack(page, "the phone's back");
       await expect(c.shown(page)).toBeHidden();
       await c.beneath(page);
-      const answer = await pressBack(page, "the phone's back");
+      const answer = await (c.secondBackAsks ? pressBackDiscarding : pressBack)(
+        page,
+        "the phone's back",
+      );
       await c.secondBack(page, "the phone's back", answer);
     });
   }
@@ -506,7 +509,8 @@ test.describe("the phone's back button at the first page", () => {
     await page.clock.fastForward(2100);
     await press(page);
     expect(await exits(page)).toBe(1);
-    await expect(toast(page, '再按一次退出')).toBeVisible();
+    // Asked again: a toast of its own, after the first one.
+    await expect(toast(page, '再按一次退出').last()).toBeVisible();
   });
 
   test('a pushed page goes first and asks nothing; the press after it asks', async ({ page }) => {
