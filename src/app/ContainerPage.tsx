@@ -21,7 +21,7 @@ import { fireFeedPlay } from '../feed/eventBus';
 import { acceptLinks } from '../routes/externalRoutes';
 import { pushPage } from '../routes/navStack';
 import { DialogLayer, useDialogs } from '../ui/DialogLayer';
-import { currentProfile } from '../user/session';
+import { currentProfile, isSignedIn } from '../user/session';
 import { useUserModel } from '../user/userModelContext';
 import { CLEAR_HIDDEN_CLASS, useScreenClear } from '../video/clearScreen';
 import { offerYouthModeOnce } from '../youth/youthOffer';
@@ -105,12 +105,22 @@ function ContainerBody(): ReactElement {
       return;
     }
     fireFeedPlay(feedIndex(), false);
-    // Signed out the selected tab stays; a refusal leaves the feed paused.
-    if (!requireSignIn({ afterLogin: resumeFeedIfShown })) return;
-    footer.current = i;
-    debugLog('_currentFooterIndex _selectIndex ', i);
-    if (i === 2) mine.current?.refreshOnShow();
-    redraw();
+    const select = (): void => {
+      footer.current = i;
+      debugLog('_currentFooterIndex _selectIndex ', i);
+      if (i === 2) mine.current?.refreshOnShow();
+      redraw();
+    };
+    // Signed out the selected tab stays until the user has signed in, and then the tab
+    // they were going to opens; abandoned, the feed plays on (a refusal leaves it paused).
+    const gate = {
+      afterLogin: () => {
+        if (!isSignedIn()) resumeFeedIfShown();
+      },
+      onSignedIn: select,
+    };
+    if (!requireSignIn(gate)) return;
+    select();
   };
 
   const onTopTabSettled = (index: number): void => {

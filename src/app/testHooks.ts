@@ -9,6 +9,7 @@ import { subscribeFeedPlay, type FeedPlayEvent } from '../feed/eventBus';
 import { createElement } from 'react';
 import { back, closeTopPage, pushPage, stackDepth } from '../routes/navStack';
 import { endApp } from '../platform/appExit';
+import { phoneBackButton } from '../platform/backButton';
 import { DEREGISTERED_SCREEN } from '../account/leaveAccount';
 import { copyText } from '../platform/clipboard';
 import type { PickResult } from '../ui/SheetPicker';
@@ -48,6 +49,10 @@ export interface TestHooks {
   replaceProfile(map: Record<string, unknown>): void;
   /** Changes the model's profile as the edit-profile page does. */
   updateModel(map: Record<string, unknown>): void;
+  /** One press of the phone's back button, as the phone shell runs it. */
+  phoneBack(): Promise<void>;
+  /** How many times the phone's back button has left the app. */
+  phoneExits(): number;
 }
 
 declare global {
@@ -61,6 +66,9 @@ export function installTestHooks(model: UserModel): void {
   let next = 1;
   const playEvents: FeedPlayEvent[] = [];
   const pickers = new Map<number, { settled: boolean; value: PickResult }>();
+  let phoneExits = 0;
+  // The phone shell's back button, with its exit counted instead of ending the page.
+  const phoneBack = phoneBackButton(back, () => (phoneExits += 1));
   subscribeFeedPlay((event) => playEvents.push(event));
   listenToHookEvents();
   window.zuvoTest = {
@@ -98,6 +106,8 @@ export function installTestHooks(model: UserModel): void {
     copyText,
     replaceProfile: (map) => void replaceProfile(model, map),
     updateModel: (map) => model.update(map),
+    phoneBack,
+    phoneExits: () => phoneExits,
   };
   // A mark in the DOM: tests wait for it from Playwright's own world, which the paused
   // clock of the page does not hold back.

@@ -160,15 +160,39 @@ describe('uploadToBucket on the wire', () => {
   });
 
   it.each([
-    ['a refusal', 403, '<Error><Code>AccessDenied</Code><Message>签名无效</Message></Error>'],
-    ['a bad request', 400, '<Error><Code>InvalidArgument</Code><Message>x</Message></Error>'],
-    ['a redirect', 302, ''],
-  ])('%s (status %d) is a refusal', async (_n, status, body) => {
+    [
+      'a refusal',
+      403,
+      '<Error><Code>AccessDenied</Code><Message>签名无效</Message></Error>',
+      false,
+    ],
+    [
+      'a bad request',
+      400,
+      '<Error><Code>InvalidArgument</Code><Message>x</Message></Error>',
+      false,
+    ],
+    ['a redirect', 302, '', false],
+    [
+      'a file over the policy size',
+      400,
+      '<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>EntityTooLarge</Code><Message>m</Message></Error>\n',
+      true,
+    ],
+    // Only the error's code counts, not the words of its message.
+    [
+      'a message that names the code',
+      403,
+      '<Error><Message>EntityTooLarge</Message></Error>',
+      false,
+    ],
+  ])('%s (status %d) is a refusal', async (_n, status, body, tooLarge) => {
     bucketReply = { status, contentType: 'application/xml', body };
     expect(await uploadToBucket(picked('/a.jpg'), params(`${server.origin}/bucket`))).toEqual({
       ok: false,
       reason: 'refused',
       status,
+      tooLarge,
     });
   });
 

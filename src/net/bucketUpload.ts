@@ -62,39 +62,88 @@ export function uploadForm(
 
 /**
  * `stored`: the bucket answered 200 and the object is at `url`. `notStored`: another 2xx
- * status. `refused`: a status outside 2xx (a refused policy, say). `unreachable`: the
- * connection failed or the file could not be read.
+ * status. `refused`: a status outside 2xx (a refused policy, say); `tooLarge` when the
+ * bucket's error names a file over the policy's size. `unreachable`: the connection
+ * failed or the file could not be read.
  */
 export type BucketResult =
   | { readonly ok: true; readonly url: string }
   | { readonly ok: false; readonly reason: 'notStored' | 'unreachable' }
-  | { readonly ok: false; readonly reason: 'refused'; readonly status: number };
+  | {
+      readonly ok: false;
+      readonly reason: 'refused';
+      readonly status: number;
+      readonly tooLarge: boolean;
+    };
+
+/** How far the body has gone out, 0 to 1. */
+export type UploadProgress = (sent: number) => void;
+
+/** The error code object stores give a body over the policy's largest size. */
+const TOO_LARGE_CODE = '<Code>EntityTooLarge</Code>';
+
+/** Whether a refusal's body says the file was too large (the store's XML error). */
+export function isTooLargeRefusal(body: string): boolean {
+  return body.includes(TOO_LARGE_CODE);
+}
+
+interface FormReply {
+  readonly status: number;
+  readonly body: string;
+}
+
+const ACL_HEADER: [string, string] = ['x-oss-object-acl', 'public-read'];
+
+/**
+ * Posts the form. XMLHttpRequest where there is one (the app's web view, a browser), for
+ * its reports of the body going out; elsewhere (Node, which runs the unit tests) fetch,
+ * which has none. Rejects when the connection fails.
+ */
+function postForm(url: string, form: FormData, onProgress?: UploadProgress): Promise<FormReply> {
+  if (typeof XMLHttpRequest === 'undefined') {
+    return fetch(url, { method: 'POST', headers: [ACL_HEADER], body: form }).then(
+      async (response) => ({ status: response.status, body: await response.text() }),
+    );
+  }
+  return new Promise((resolve, reject) => {
+    const request = new XMLHttpRequest();
+    request.open('POST', url);
+    request.setRequestHeader(...ACL_HEADER);
+    request.upload.onprogress = (event) => {
+      if (event.lengthComputable && event.total > 0) onProgress?.(event.loaded / event.total);
+    };
+    request.onload = () => resolve({ status: request.status, body: request.responseText });
+    request.onerror = () => reject(new Error('the connection to the bucket failed'));
+    request.onabort = () => reject(new Error('the upload was aborted'));
+    request.send(form);
+  });
+}
 
 /** Sends the file to the bucket named by the parameters. Never rejects. */
 export async function uploadToBucket(
   file: UploadFile,
   params: UploadParams,
+  onProgress?: UploadProgress,
 ): Promise<BucketResult> {
   const objectKey = objectKeyFor(file.path, params.dir, Date.now());
   debugLog('filename == ', objectKey);
-  let status: number;
+  let reply: FormReply;
   try {
     const bytes = await file.readBytes();
-    const response = await fetch(params.host, {
-      method: 'POST',
-      headers: [['x-oss-object-acl', 'public-read']],
-      body: uploadForm(objectKey, params, bytes, fileNameOf(file.path)),
-    });
-    // Read as text and not interpreted; only the status matters.
-    await response.text();
-    status = response.status;
+    reply = await postForm(
+      params.host,
+      uploadForm(objectKey, params, bytes, fileNameOf(file.path)),
+      onProgress,
+    );
   } catch (error) {
     debugLog('bucket upload failed: ', error);
     return { ok: false, reason: 'unreachable' };
   }
+  const { status } = reply;
   if (status < 200 || status > 299) {
     debugLog(`bucket refused the upload with status ${String(status)}`);
-    return { ok: false, reason: 'refused', status };
+    // Only a refusal's error code is read, to tell the user why; a success's body is not.
+    return { ok: false, reason: 'refused', status, tooLarge: isTooLargeRefusal(reply.body) };
   }
   if (status !== 200) return { ok: false, reason: 'notStored' };
   return { ok: true, url: objectUrl(params.host, objectKey) };

@@ -5,10 +5,18 @@
  * scenario is a short script of presses and of things opening and closing.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EXIT_PROMPT, EXIT_WINDOW_MS, phoneBackButton, rootBackStep } from './backButton';
 
 vi.mock('./host', () => ({ isNativeHost: () => false }));
 vi.mock('./appExit', () => ({ appHasEnded: () => false }));
 vi.mock('@capacitor/app', () => ({ App: {} }));
+const toasts = vi.hoisted(() => [] as string[]);
+vi.mock('./toast', () => ({
+  showToast: (text: string) => {
+    toasts.push(text);
+    return Promise.resolve();
+  },
+}));
 
 /** A browser's joint history for one document, as far as the guard uses it. */
 class FakeHistory {
@@ -205,5 +213,45 @@ describe('guardBrowserBack', () => {
     fake.takeSteps();
     expect(fake.leftTheApp).toBe(true);
     expect(backs).toBe(0);
+  });
+});
+
+describe("the phone's back button at the first page", () => {
+  it.each([
+    ['never asked', undefined, 0, 'ask'],
+    ['asked just now', 0, 1, 'leave'],
+    ['asked within the window', 0, EXIT_WINDOW_MS - 1, 'leave'],
+    ['asked a window ago', 0, EXIT_WINDOW_MS, 'ask'],
+    ['a clock set back', 5000, 1000, 'ask'],
+  ] as const)('%s: %s', (_name, askedAt, now, step) => {
+    expect(rootBackStep(askedAt, now)).toBe(step);
+  });
+
+  it('asks once, leaves on a second press within two seconds; a press that closes something starts over', async () => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    try {
+      toasts.length = 0;
+      let open = 0;
+      let leaves = 0;
+      const press = phoneBackButton(
+        () => Promise.resolve(open > 0 ? (open--, true) : false),
+        () => (leaves += 1),
+      );
+      await press();
+      expect([toasts, leaves]).toEqual([[EXIT_PROMPT], 0]);
+      vi.advanceTimersByTime(EXIT_WINDOW_MS);
+      await press();
+      expect([toasts.length, leaves]).toEqual([2, 0]);
+      // Something closed in between: the next press at the first page asks again.
+      open = 1;
+      await press();
+      await press();
+      expect([toasts.length, leaves]).toEqual([3, 0]);
+      vi.advanceTimersByTime(1500);
+      await press();
+      expect([toasts.length, leaves]).toEqual([3, 1]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -5,18 +5,54 @@
 import { App } from '@capacitor/app';
 import { appHasEnded } from './appExit';
 import { isNativeHost } from './host';
+import { showToast } from './toast';
+
+/** Said at the first page by a back press that would leave the app. */
+export const EXIT_PROMPT = '再按一次退出';
+/** How long after that a second press leaves. */
+export const EXIT_WINDOW_MS = 2000;
 
 /**
- * Calls the handler on every press; it returns false when nothing was left to close,
- * and then the app ends, as the phone's back button does at an app's first page.
+ * A press with nothing left to close: it leaves when the one before asked less than the
+ * window ago, and otherwise asks.
  */
+export function rootBackStep(askedAt: number | undefined, now: number): 'ask' | 'leave' {
+  return askedAt !== undefined && now - askedAt >= 0 && now - askedAt < EXIT_WINDOW_MS
+    ? 'leave'
+    : 'ask';
+}
+
+/**
+ * The phone's back button, one call per press: the handler closes what is open (it
+ * returns false when nothing was left to close); at the first page the press asks
+ * "再按一次退出", and a second one within two seconds runs `leave`.
+ */
+export function phoneBackButton(
+  handler: () => Promise<boolean>,
+  leave: () => void,
+): () => Promise<void> {
+  let askedAt: number | undefined;
+  return async () => {
+    if (await handler()) {
+      askedAt = undefined;
+      return;
+    }
+    const now = Date.now();
+    if (rootBackStep(askedAt, now) === 'leave') {
+      askedAt = undefined;
+      leave();
+      return;
+    }
+    askedAt = now;
+    void showToast(EXIT_PROMPT);
+  };
+}
+
+/** The phone's back button (the phone shell only; a browser has its own, below). */
 export function onHardwareBack(handler: () => Promise<boolean>): void {
   if (!isNativeHost()) return;
-  void App.addListener('backButton', () => {
-    void handler().then((handled) => {
-      if (!handled) void App.exitApp();
-    });
-  });
+  const press = phoneBackButton(handler, () => void App.exitApp());
+  void App.addListener('backButton', () => void press());
 }
 
 /** Keeps the browser's back button on the page stack; see `guardBrowserBack`. */

@@ -20,7 +20,7 @@ export function pickImage(): Promise<PickedImage | undefined> {
 
 async function pickNative(): Promise<PickedImage | undefined> {
   try {
-    // No size limits and full quality: the image should reach the bucket as picked.
+    // No size limits and full quality here: the upload scales it once (imageScaling.ts).
     const photo = await Camera.getPhoto({
       source: CameraSource.Photos,
       resultType: CameraResultType.Uri,

@@ -21,6 +21,12 @@
  * A dialog or sheet open on the top page is a layer above it: back closes the layer
  * first, and the swipe from the left edge, which would slide the page away from under
  * it, is off until the layer has closed.
+ *
+ * A page holding something a back would lose (unsaved edits) keeps a leave guard: every
+ * back action (the bar's button, the browser's, the phone's, the edge swipe) asks it
+ * first, and the page leaves only when it answers yes. Meanwhile the nav's own swipe is
+ * off (it would slide the page away before anything could ask) and a swipe from the
+ * left edge is taken as a back action instead (`guardedSwipe.ts`).
  */
 import {
   createContext,
@@ -36,6 +42,7 @@ import { debugLog } from '../log';
 import { guardBrowserBack } from '../platform/backButton';
 import { runInLaterTask } from '../platform/tasks';
 import { showToast } from '../platform/toast';
+import { watchGuardedEdgeSwipe } from './guardedSwipe';
 import { pageCodeReady } from './pageLoading';
 
 /** The part of `HTMLIonNavElement` the stack uses. */
@@ -67,7 +74,14 @@ interface Entry {
   settled: boolean;
   /** A back or the page's own close has begun to take it off the stack. */
   leaving: boolean;
+  /** Asked before a back action takes the page; it leaves when the answer is true. */
+  guard: LeaveGuard | undefined;
+  /** The guard's question is open: a second back closes it rather than asking again. */
+  asking: boolean;
 }
+
+/** Asks the user whether the page may go; true to leave. */
+export type LeaveGuard = () => Promise<boolean>;
 
 const entries: Entry[] = [];
 let nav: NavElement | undefined;
@@ -169,10 +183,18 @@ export function subscribeStack(listener: () => void): () => void {
   return () => stackListeners.delete(listener);
 }
 
+/** Whether the top open page asks before a back takes it. */
+function topGuarded(): boolean {
+  return topLayer() === undefined && topOpenEntry()?.guard !== undefined;
+}
+
+// A guarded page has no nav swipe: the swipe from the edge asks it, as any back does.
+watchGuardedEdgeSwipe(topGuarded, () => void back());
+
 /** After a page or a layer came or went. */
 function stackChanged(): void {
   browserBack.sync();
-  if (nav) nav.swipeGesture = topLayer() === undefined;
+  if (nav) nav.swipeGesture = topLayer() === undefined && topOpenEntry()?.guard === undefined;
   for (const listener of [...stackListeners]) listener();
 }
 
@@ -193,6 +215,9 @@ function settle(entry: Entry): void {
 interface PageCloser {
   close: (value?: unknown) => void;
   setBackValue: (value: unknown) => void;
+  setGuard: (guard: LeaveGuard | undefined) => void;
+  /** A back action for this page, when it is the top one (its bar's back button). */
+  back: () => void;
   /** The page's place: 0 for the root, 1 for the first page above it; -1 once it has left. */
   depth: () => number;
 }
@@ -200,6 +225,8 @@ interface PageCloser {
 const PageCloseContext = createContext<PageCloser>({
   close: () => undefined,
   setBackValue: () => undefined,
+  setGuard: () => undefined,
+  back: () => undefined,
   depth: () => 0,
 });
 
@@ -226,6 +253,23 @@ export function useBackValue(value: unknown): void {
   useLayoutEffect(() => setBackValue(value), [setBackValue, value]);
 }
 
+/**
+ * While `guard` is given, a back action on the page this is called in asks it first; the
+ * page stays unless it answers true. Undefined: backs leave at once.
+ */
+export function useLeaveGuard(guard: LeaveGuard | undefined): void {
+  const { setGuard } = useContext(PageCloseContext);
+  useLayoutEffect(() => {
+    setGuard(guard);
+    return () => setGuard(undefined);
+  }, [setGuard, guard]);
+}
+
+/** The back action of the page this is called in, for its own back button. */
+export function usePageBack(): () => void {
+  return useContext(PageCloseContext).back;
+}
+
 function hostMounted(entry: Entry): () => void {
   entry.mounted += 1;
   return () => {
@@ -243,6 +287,10 @@ function RouteHost({ entry, children }: { entry: Entry; children: ReactNode }): 
     () => ({
       close: (value) => void closeEntry(entry, value),
       setBackValue: (value) => setBackValue(entry, value),
+      setGuard: (guard) => setGuard(entry, guard),
+      back: () => {
+        if (topOpenEntry() === entry) void back();
+      },
       depth: () => {
         const at = entries.indexOf(entry);
         return at < 0 ? -1 : at + 1;
@@ -255,6 +303,11 @@ function RouteHost({ entry, children }: { entry: Entry; children: ReactNode }): 
 
 function setBackValue(entry: Entry, value: unknown): void {
   entry.backValue = value;
+}
+
+function setGuard(entry: Entry, guard: LeaveGuard | undefined): void {
+  entry.guard = guard;
+  stackChanged();
 }
 
 async function closeEntry(entry: Entry, value: unknown): Promise<void> {
@@ -403,6 +456,8 @@ async function pushEntry(page: ReactElement, options: PushOptions | undefined): 
       mounted: 0,
       settled: false,
       leaving: false,
+      guard: undefined,
+      asking: false,
     };
     entries.push(entry);
     stackChanged();
@@ -423,6 +478,13 @@ export async function back(): Promise<boolean> {
   }
   const top = topOpenEntry();
   if (!top || !nav) return entries.length > 0;
+  if (top.guard) {
+    if (top.asking) return true;
+    top.asking = true;
+    const mayLeave = await top.guard().finally(() => (top.asking = false));
+    // Still the top page and still open: anything else has moved on meanwhile.
+    if (!mayLeave || top.leaving || top.settled || topOpenEntry() !== top) return true;
+  }
   top.closedWith = undefined;
   const element = nav;
   // Queued behind the pops of the pages above, which are leaving: by the time it runs,

@@ -14,11 +14,13 @@ import {
   openAppAt,
   refusalTimeAgo,
   toast,
+  touchDrag,
 } from './app';
 import { PROFILE_MEMBERS } from '../../src/user/profile';
 import { expectNoSeriousA11yViolations } from './axe';
 import { screenshot } from './demo';
 import {
+  animationsEnded,
   bottomTab,
   loginPage,
   myPage,
@@ -123,12 +125,13 @@ test.describe('edit profile', () => {
     await expect(avatar).toBeVisible();
     const url = (await avatar.getAttribute('src'))!;
     expect(url.startsWith(servers.origin('bucket') + '/')).toBe(true);
-    expect(url).toMatch(/\/flutter_qolix_\d{13}\.png$/);
+    // The picked PNG goes out as the phone's JPEG of it.
+    expect(url).toMatch(/\/flutter_qolix_\d{13}\.jpg$/);
 
-    // The bucket holds exactly the picked bytes, readable by anyone at that address.
+    // The bucket holds the JPEG, readable by anyone at that address.
     const object = await request.get(url);
     expect(object.status()).toBe(200);
-    expect(Buffer.from(await object.body()).equals(IMAGE)).toBe(true);
+    expect([...Buffer.from(await object.body()).subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
     // Nothing is stored before "保存".
     expect((await storedProfile(page)).avatar).toBe('');
 
@@ -166,7 +169,7 @@ test.describe('edit profile', () => {
     );
     await chooseAvatar(page, { name: 'IMG_6.png', buffer: IMAGE });
     await expect.poll(() => held.length).toBe(1);
-    const uploading = editPage(page).getByRole('status', { name: '头像上传中' });
+    const uploading = editPage(page).getByRole('progressbar', { name: '头像上传中' });
     await expect(uploading).toBeVisible();
 
     await nickname(page).fill('等头像的人');
@@ -190,7 +193,7 @@ test.describe('edit profile', () => {
     await expect(uploading).toHaveCount(0);
     const saved = await storedProfile(page);
     expect(saved).toMatchObject({ name: '等头像的人' });
-    expect(String(saved.avatar)).toMatch(/\/flutter_qolix_\d{13}\.png$/);
+    expect(String(saved.avatar)).toMatch(/\/flutter_qolix_\d{13}\.jpg$/);
     expect(String(saved.avatar).startsWith(servers.origin('bucket') + '/')).toBe(true);
     await expect(loadedAvatar(myPage(page))).toHaveAttribute('src', String(saved.avatar));
   });
@@ -299,6 +302,7 @@ test.describe('edit profile', () => {
     await expect(editRow(page, '性别')).toContainText('女');
 
     await editPage(page).locator('ion-back-button').click();
+    await dialog(page, '放弃修改？').getByRole('button', { name: '放弃' }).click();
     await expect(editPage(page)).toHaveCount(0);
     expect(await stored(page, 'UserInfo')).toBe(before);
     expect(await page.evaluate(() => window.zuvoTest!.modelProfile())).toEqual(modelBefore);
@@ -311,12 +315,174 @@ test.describe('edit profile', () => {
     await expect(loadedAvatar(editPage(page))).toHaveCount(0);
   });
 
-  test.describe('an upload that fails leaves the avatar and says so', () => {
+  test.describe('back with changes asks "放弃修改？" first', () => {
+    const backs: { how: string; run: (page: Page) => Promise<void> }[] = [
+      { how: "the bar's button", run: (page) => editPage(page).locator('ion-back-button').click() },
+      { how: "the browser's back", run: (page) => page.goBack().then(() => undefined) },
+      {
+        how: "the phone's back",
+        // Not waited for: the press settles once the question has been answered.
+        run: (page) => page.evaluate(() => void window.zuvoTest!.phoneBack()),
+      },
+      {
+        how: 'the swipe from the left edge',
+        run: (page) => touchDrag(page, { x: 4, y: 400 }, { x: 360, y: 410 }, 16),
+      },
+    ];
+    const question = (page: Page): Locator => dialog(page, '放弃修改？');
+
+    for (const back of backs) {
+      test(`by ${back.how}: "继续编辑" keeps the edits, "放弃" leaves and stores nothing; unchanged, it leaves at once`, async ({
+        page,
+      }) => {
+        await openApp(page);
+        await signInThroughMe(page);
+        const before = await stored(page, 'UserInfo');
+        await openEditProfile(page);
+        await nickname(page).fill('没保存的名字');
+
+        await back.run(page);
+        await expect(question(page)).toBeVisible();
+        await expect(question(page).getByRole('button')).toHaveText(['放弃', '继续编辑']);
+        await screenshot(page, 'edit-profile-discard-question');
+        await question(page).getByRole('button', { name: '继续编辑' }).click();
+        await expect(question(page)).toHaveCount(0);
+        await expect(editPage(page)).toBeVisible();
+        await expect(nickname(page)).toHaveValue('没保存的名字');
+
+        await back.run(page);
+        await question(page).getByRole('button', { name: '放弃' }).click();
+        await expect(editPage(page)).toHaveCount(0);
+        await expect(myPage(page)).toBeVisible();
+        expect(await stored(page, 'UserInfo')).toBe(before);
+        await expect(myPage(page).getByText('没保存的名字')).toHaveCount(0);
+
+        // The name typed back as it was is no change: back leaves without a word.
+        await openEditProfile(page);
+        const name = await nickname(page).inputValue();
+        await nickname(page).fill('改了又改回');
+        await nickname(page).fill(name);
+        await back.run(page);
+        await expect(editPage(page)).toHaveCount(0);
+        await expect(question(page)).toHaveCount(0);
+        await expect(myPage(page)).toBeVisible();
+      });
+    }
+
+    test('an uploaded avatar not yet saved is a change; a birthday and a gender too', async ({
+      page,
+    }) => {
+      await openApp(page);
+      await signInThroughMe(page);
+      await openEditProfile(page);
+      await chooseAvatar(page, { name: 'IMG_7.png', buffer: IMAGE });
+      await expect(loadedAvatar(editPage(page))).toBeVisible();
+      await editPage(page).locator('ion-back-button').click();
+      await expect(question(page)).toBeVisible();
+      await question(page).getByRole('button', { name: '放弃' }).click();
+      await expect(editPage(page)).toHaveCount(0);
+      expect((await storedProfile(page)).avatar).toBe('');
+
+      await openEditProfile(page);
+      await pickGender(page, '女');
+      await page.evaluate(() => void window.zuvoTest!.phoneBack());
+      await expect(question(page)).toBeVisible();
+      // A tap beside the question keeps editing, as "继续编辑" does.
+      await page.mouse.click(5, 5);
+      await expect(question(page)).toHaveCount(0);
+      await expect(editRow(page, '性别')).toContainText('女');
+      // Saved, nothing is left to lose.
+      await editPage(page).getByRole('button', { name: '保存' }).click();
+      await expect(editPage(page)).toHaveCount(0);
+      await expect(question(page)).toHaveCount(0);
+      await expect.poll(async () => (await storedProfile(page)).gender).toBe(1);
+    });
+  });
+
+  test('a large photo goes out scaled: a JPEG 1080 on its longest side, its progress on the avatar', async ({
+    page,
+    request,
+  }) => {
+    await openApp(page);
+    await signInThroughMe(page);
+    await openEditProfile(page);
+    // A 3000 × 2000 photo of noise: a PNG of many megabytes, over what the bucket takes.
+    const photo = Buffer.from(
+      await page.evaluate(async () => {
+        const canvas = document.createElement('canvas');
+        canvas.width = 3000;
+        canvas.height = 2000;
+        const context = canvas.getContext('2d')!;
+        const pixels = context.createImageData(3000, 2000);
+        let seed = 7;
+        for (let i = 0; i < pixels.data.length; i += 1) {
+          seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+          pixels.data[i] = i % 4 === 3 ? 255 : seed >> 23;
+        }
+        context.putImageData(pixels, 0, 0);
+        const blob = await new Promise<Blob>((resolve) =>
+          canvas.toBlob((b) => resolve(b!), 'image/png'),
+        );
+        const bytes = new Uint8Array(await blob.arrayBuffer());
+        let text = '';
+        for (let i = 0; i < bytes.length; i += 0x8000) {
+          text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+        }
+        return btoa(text);
+      }),
+      'base64',
+    );
+    expect(photo.length).toBeGreaterThan(5 * 1024 * 1024);
+
+    // A slow uplink, so that the upload takes a few seconds to go out.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    const uplink = (bytesPerSecond: number) =>
+      cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: bytesPerSecond,
+      });
+    await uplink(150_000);
+    await chooseAvatar(page, { name: 'IMG_8.png', buffer: photo });
+    const progress = editPage(page).getByRole('progressbar', { name: '头像上传中' });
+    await expect(progress).toBeVisible();
+    // The ring fills as the image goes out, and says how far it is.
+    await expect
+      .poll(async () => Number(await progress.getAttribute('aria-valuenow')))
+      .toBeGreaterThan(10);
+    const percent = Number(await progress.getAttribute('aria-valuenow'));
+    expect(percent).toBeLessThan(100);
+    await expect(progress).toContainText(/\d+%/);
+    await screenshot(page, 'edit-profile-upload-progress');
+    await uplink(-1);
+
+    await expectCentredToast(page, '图片上传成功');
+    await expect(progress).toHaveCount(0);
+    const url = (await loadedAvatar(editPage(page)).getAttribute('src'))!;
+    expect(url).toMatch(/\/flutter_qolix_\d{13}\.jpg$/);
+    // What arrived is a JPEG, a small part of the photo's size.
+    const object = Buffer.from(await (await request.get(url)).body());
+    expect([...object.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    expect(object.length).toBeLessThan(photo.length / 4);
+    const size = await page.evaluate(async (src) => {
+      const image = new Image();
+      image.src = src;
+      await image.decode();
+      return [image.naturalWidth, image.naturalHeight];
+    }, url);
+    expect(size).toEqual([1080, 720]);
+  });
+
+  test.describe('an upload that fails leaves the avatar and says why', () => {
     const cases = [
       {
-        name: 'an image over the size the upload policy allows',
+        // Bytes no image decoder reads go out as picked, and the bucket refuses their size.
+        name: 'a file over the size the upload policy allows',
         file: { name: 'big.png', buffer: Buffer.alloc(5 * 1024 * 1024 + 1, 7) },
         setUp: (_page: Page) => Promise.resolve(),
+        says: '图片过大',
       },
       {
         name: 'the bucket unreachable',
@@ -326,6 +492,22 @@ test.describe('edit profile', () => {
             (url) => url.origin === servers.origin('bucket'),
             (route) => route.abort('connectionrefused'),
           ),
+        says: '网络不给力',
+      },
+      {
+        name: 'the bucket refusing the form',
+        file: { name: 'IMG_9.png', buffer: IMAGE },
+        setUp: (page: Page) =>
+          page.route(
+            (url) => url.origin === servers.origin('bucket'),
+            (route) =>
+              route.fulfill({
+                status: 403,
+                contentType: 'application/xml',
+                body: '<Error><Code>AccessDenied</Code></Error>',
+              }),
+          ),
+        says: '上传失败，请重试',
       },
     ];
     for (const c of cases) {
@@ -337,7 +519,7 @@ test.describe('edit profile', () => {
         const attempt = page.waitForRequest(isBucketPost);
         await chooseAvatar(page, c.file);
         await attempt;
-        await expectCentredToast(page, '头像上传失败');
+        await expectCentredToast(page, c.says);
         await expect(toast(page, '图片上传成功')).toHaveCount(0);
         await expect(loadedAvatar(editPage(page))).toHaveCount(0);
         await expect(editPage(page).locator('.edit-profile-avatar img')).toHaveAttribute(
@@ -353,7 +535,7 @@ test.describe('edit profile', () => {
       const asked = page.waitForResponse((r) => r.url().includes('/file/getWebUploadParam'));
       await chooseAvatar(page, { name: 'IMG_4.png', buffer: IMAGE });
       expect(await (await asked).json()).toMatchObject({ code: 401 });
-      await expectCentredToast(page, '头像上传失败');
+      await expectCentredToast(page, '上传失败，请重试');
       await expect(loadedAvatar(editPage(page))).toHaveCount(0);
     });
   });
@@ -381,7 +563,7 @@ test.describe('edit profile', () => {
     await chooseAvatar(page, { name: 'IMG_5.png', buffer: IMAGE });
     await expectCentredToast(page, '图片上传成功');
     expect(bucketPosts).toHaveLength(1);
-    await expect(toast(page, '头像上传失败')).toHaveCount(0);
+    await expect(toast(page, '上传失败，请重试')).toHaveCount(0);
   });
 });
 
@@ -517,6 +699,65 @@ test.describe('settings', () => {
       expect(logouts.length).toBe(c.sent ? 1 : 0);
     });
   }
+
+  test('after "退出登录", "我" never draws the last account, not in one frame of the way back', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await signInThroughMe(page);
+    const { userNo } = await page.evaluate(() => window.zuvoTest!.modelProfile());
+    await openSettings(page);
+    // Every frame from the tap on: what "我" holds of an account once nobody is signed in.
+    await page.evaluate((number) => {
+      const seen: string[] = [];
+      (window as unknown as { accountSeen: string[] }).accountSeen = seen;
+      const look = (): void => {
+        const mine = document.querySelector('[data-page="MyPage"]');
+        if (mine && !window.zuvoTest!.isSignedIn()) {
+          const text = mine.textContent;
+          if (text.includes('ID:' + String(number))) seen.push('the ID');
+          if (mine.querySelector('.profile-info-chip')?.textContent === '男') seen.push('男');
+          if (mine.querySelector('button[aria-label="编辑资料"], button[aria-label="设置"]')) {
+            seen.push('the buttons');
+          }
+        }
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    }, userNo);
+    await settingsPage(page).getByRole('button', { name: '退出登录' }).click();
+    await expect(settingsPage(page)).toHaveCount(0);
+    await expect(bottomTab(page, '首页')).toHaveAttribute('aria-selected', 'true');
+    await animationsEnded(page);
+    const seen = await page.evaluate(
+      () => (window as unknown as { accountSeen: string[] }).accountSeen,
+    );
+    expect([...new Set(seen)]).toEqual([]);
+    // Nor does the page keep them for later: the model still holds the number.
+    expect((await page.evaluate(() => window.zuvoTest!.modelProfile())).userNo).toBe(userNo);
+    await expect(myPage(page).getByText(`ID:${String(userNo)}`)).toHaveCount(0);
+    await expect(myPage(page).getByRole('button', { name: '设置' })).toHaveCount(0);
+  });
+
+  test('"注销" says what goes before "确定": the account on the server, the sign-in on this phone', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await signInThroughMe(page);
+    await openSettings(page);
+    await settingsPage(page).getByRole('button', { name: '注销', exact: true }).click();
+    const confirm = dialog(page, '是否确认注销账号？');
+    await expect(confirm).toBeVisible();
+    await expect(confirm).toContainText('服务器上的账号将被删除');
+    await expect(confirm).toContainText('本机上的登录');
+    await expect(confirm.getByRole('button')).toHaveText(['取消', '确定']);
+    await screenshot(page, 'settings-deregister-question');
+    await expectNoSeriousA11yViolations(page, 'the deregistration question', {
+      include: '[role="dialog"]',
+    });
+    await confirm.getByRole('button', { name: '取消' }).click();
+    await expect(confirm).toHaveCount(0);
+  });
 
   test('deregistration forgets consent and profile, keeps the lists, ends the app 500 ms after "确定" on a screen that says so, and "重新打开" starts afresh', async ({
     page,

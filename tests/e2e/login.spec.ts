@@ -180,7 +180,7 @@ test.describe('login page', () => {
     await agreeBox(page).click();
     for (const [mobile, code, message] of [
       ['1380013800', '123456', '手机号码格式不对'],
-      ['138001380000', '123456', '手机号码格式不对'],
+      ['138001380', '123456', '手机号码格式不对'],
       ['13800138000', '12345', '请填写6位短信验证码'],
     ] as const) {
       await mobileField(page).fill(mobile);
@@ -220,9 +220,10 @@ test.describe('login page', () => {
         await sending;
         await expect(toast(page, '手机号码格式不对')).toHaveCount(0);
         if (button === '获取验证码') {
-          // A code sent shows no toast of its own: the countdown is the answer.
+          // A code sent says so with a toast of its own, in the old one's place.
           await expect(codeButton(page)).toHaveText('60秒后获取');
-          await expect(page.locator('ion-toast')).toHaveCount(0);
+          await expect(toast(page, '验证码已发送')).toHaveCount(1);
+          await expect(page.locator('ion-toast')).toHaveCount(1);
         } else {
           // Nothing is shown while the sign-in is on its way; its reply (no code was asked
           // for this number) has a toast of its own.
@@ -233,6 +234,44 @@ test.describe('login page', () => {
         }
       });
     }
+  });
+
+  test('the mobile field takes 11 characters at most, typed or pasted', async ({ page }) => {
+    await openLogin(page);
+    await mobileField(page).pressSequentially('1380013800099');
+    await expect(mobileField(page)).toHaveValue('13800138000');
+    await mobileField(page).fill('');
+    await mobileField(page).fill('139001390001234');
+    await expect(mobileField(page)).toHaveValue('13900139000');
+    // What is kept is what is sent.
+    const sending = page.waitForRequest(isPost('/sys/sms/send'));
+    await codeButton(page).click();
+    expect((await sending).postDataJSON()).toMatchObject({ mobile: '13900139000' });
+  });
+
+  test('a code sent says "验证码已发送" and the code field takes the focus', async ({ page }) => {
+    await openLogin(page);
+    await expect(codeField(page)).not.toBeFocused();
+    await requestCode(page, freshMobile());
+    await expectCentredToast(page, '验证码已发送');
+    await expect(codeField(page)).toBeFocused();
+    await page.keyboard.type('123456');
+    await expect(codeField(page)).toHaveValue('123456');
+  });
+
+  test('a refused code request says nothing was sent and leaves the focus where it was', async ({
+    page,
+  }) => {
+    await openLogin(page);
+    await page.route(
+      (url) => url.pathname === '/sys/sms/send',
+      (route) => route.fulfill({ contentType: 'application/json', body: '{"code":500,"msg":"x"}' }),
+    );
+    await mobileField(page).fill(freshMobile());
+    await codeButton(page).click();
+    await expectCentredToast(page, '获取短信失败！');
+    await expect(toast(page, '验证码已发送')).toHaveCount(0);
+    await expect(codeField(page)).not.toBeFocused();
   });
 
   test('both fields ask for the numeric keypad', async ({ page }) => {
@@ -456,19 +495,28 @@ test.describe('sign-in and the browser history', () => {
     return page.url();
   }
 
-  /** Inside the app on its home tab, the feed playing, and only the app's own entry. */
-  async function expectOnlyTheAppsEntry(page: Page, appUrl: string, signedIn: boolean) {
+  /**
+   * Inside the app on the tab given (the home tab, the feed playing; a tab the sign-in was
+   * for, the feed paused), and only the app's own entry.
+   */
+  async function expectOnlyTheAppsEntry(
+    page: Page,
+    appUrl: string,
+    signedIn: boolean,
+    tab = '首页',
+  ) {
     await expect(page).toHaveURL(appUrl);
     await expect(container(page)).toBeVisible();
-    await expect(bottomTab(page, '首页')).toHaveAttribute('aria-selected', 'true');
-    // The feed plays on: the heart paused its video, the tabs the whole feed.
+    await expect(bottomTab(page, tab)).toHaveAttribute('aria-selected', 'true');
+    // On the home tab the feed plays on (the heart paused its video, the tabs the whole
+    // feed); another tab keeps it paused.
     await expect
       .poll(() =>
         page.evaluate(
           () => document.querySelector<HTMLVideoElement>('.feed-video-page video')?.paused,
         ),
       )
-      .toBe(false);
+      .toBe(tab !== '首页');
     // The app's own entry carries no state; the extra one for open pages does.
     await expect.poll(() => page.evaluate(() => history.state as unknown)).toBeNull();
     expect(await page.evaluate(() => window.zuvoTest!.stackDepth())).toBe(0);
@@ -524,9 +572,27 @@ test.describe('sign-in and the browser history', () => {
       await expect(loginPage(page)).toBeVisible();
       await expect(page.locator('ion-nav > .ion-page-hidden')).toHaveCount(1);
       await closeLogin(page, closer);
-      await expectOnlyTheAppsEntry(page, appUrl, closer === 'a sign-in');
+      // Signed in from a tab, the user lands on that tab, where they were going.
+      const tab =
+        closer === 'a sign-in' && opener !== 'the heart of a video' ? opener.slice(1, -1) : '首页';
+      await expectOnlyTheAppsEntry(page, appUrl, closer === 'a sign-in', tab);
     });
   }
+
+  test('consent stored: signing in from "我" lands on "我" with the new account', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await bottomTab(page, '我').click();
+    await expect(loginPage(page)).toBeVisible();
+    await expect(page.locator('ion-nav > .ion-page-hidden')).toHaveCount(1);
+    await closeLogin(page, 'a sign-in');
+    await expect(bottomTab(page, '我')).toHaveAttribute('aria-selected', 'true');
+    const mine = page.locator('[data-page="MyPage"]');
+    await expect(mine).toBeVisible();
+    const { userNo } = await page.evaluate(() => window.zuvoTest!.modelProfile());
+    await expect(mine.locator('.profile-header-id')).toHaveText(`ID:${String(userNo)}`);
+  });
 
   test("consent stored: sign-in from the heart leaves only the app's entry", async ({ page }) => {
     await openApp(page);

@@ -1,5 +1,14 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { consoleLines, openToContainer, presetPreference, refusalTimeAgo, touchDrag } from './app';
+import {
+  consoleLines,
+  expectCentredToast,
+  noToast,
+  openToContainer,
+  presetPreference,
+  refusalTimeAgo,
+  toast,
+  touchDrag,
+} from './app';
 import { demoAuthorWith } from './demo';
 import {
   animationsEnded,
@@ -120,6 +129,19 @@ async function pressBack(page: Page, kind: BackKind): Promise<boolean | undefine
   return page.evaluate(() => window.zuvoTest!.back());
 }
 
+/**
+ * A back over the edit-profile page with unsaved choices: it asks "放弃修改？" before the
+ * page goes, and "放弃" lets it go; the phone's handler answers once the question has.
+ */
+async function pressBackDiscarding(page: Page, kind: BackKind): Promise<boolean | undefined> {
+  const answer =
+    kind === "the browser's back"
+      ? page.goBack().then(() => undefined)
+      : page.evaluate(() => window.zuvoTest!.back());
+  await dialog(page, '放弃修改？').getByRole('button', { name: '放弃' }).click();
+  return answer;
+}
+
 const editPage = (page: Page) => page.locator('[data-page="EditProfilePage"]');
 const editRow = (page: Page, label: string) =>
   editPage(page).locator('.edit-profile-row').filter({ hasText: label });
@@ -207,6 +229,8 @@ interface LayerCase {
    * the phone's back handler replied.
    */
   secondBack(page: Page, kind: BackKind, answer: boolean | undefined): Promise<void>;
+  /** The second back meets a page with unsaved choices, which asks before it goes. */
+  secondBackAsks?: true;
 }
 
 /** Back from the edit-profile page: "我" again, with the profile as stored before. */
@@ -244,6 +268,7 @@ const LAYERS: readonly LayerCase[] = [
     shown: sheet,
     beneath: expectUnsavedChoicesKept,
     secondBack: backOnMine,
+    secondBackAsks: true,
   },
   {
     layer: 'the gender sheet of "编辑资料"',
@@ -258,6 +283,7 @@ const LAYERS: readonly LayerCase[] = [
     shown: sheet,
     beneath: expectUnsavedChoicesKept,
     secondBack: backOnMine,
+    secondBackAsks: true,
   },
   {
     layer: 'the consent dialog at start',
@@ -380,7 +406,7 @@ test.describe('back closes the topmost layer only', () => {
           c.isPage ? depth - 1 : depth,
         );
 
-        const answer = await pressBack(page, kind);
+        const answer = await (c.secondBackAsks ? pressBackDiscarding : pressBack)(page, kind);
         await c.secondBack(page, kind, answer);
         await expect(page.locator('ion-modal')).toHaveCount(0);
       });
@@ -408,7 +434,10 @@ test.describe('a swipe from the left edge over a dialog or sheet', () => {
       await pressBack(page, "the phone's back");
       await expect(c.shown(page)).toBeHidden();
       await c.beneath(page);
-      const answer = await pressBack(page, "the phone's back");
+      const answer = await (c.secondBackAsks ? pressBackDiscarding : pressBack)(
+        page,
+        "the phone's back",
+      );
       await c.secondBack(page, "the phone's back", answer);
     });
   }
@@ -453,4 +482,44 @@ test.describe('a page that closes by its own code with a layer open', () => {
       expect(await page.evaluate(() => window.zuvoTest!.back())).toBe(false);
     });
   }
+});
+
+test.describe("the phone's back button at the first page", () => {
+  test.beforeEach(async ({ page }) => {
+    await presetPreference(page, 'IsAgreePrivate', '1');
+    await openToContainer(page);
+  });
+
+  const press = (page: Page) => page.evaluate(() => window.zuvoTest!.phoneBack());
+  const exits = (page: Page) => page.evaluate(() => window.zuvoTest!.phoneExits());
+
+  test('asks "再按一次退出"; a second press within two seconds leaves, a later one asks again', async ({
+    page,
+  }) => {
+    await press(page);
+    await expectCentredToast(page, '再按一次退出');
+    expect(await exits(page)).toBe(0);
+    await expect(page.locator('[data-page="ContainerPage"]')).toBeVisible();
+    await press(page);
+    expect(await exits(page)).toBe(1);
+
+    await noToast(page);
+    await press(page);
+    await expectCentredToast(page, '再按一次退出');
+    await page.clock.fastForward(2100);
+    await press(page);
+    expect(await exits(page)).toBe(1);
+    // Asked again: a toast of its own, after the first one.
+    await expect(toast(page, '再按一次退出').last()).toBeVisible();
+  });
+
+  test('a pushed page goes first and asks nothing; the press after it asks', async ({ page }) => {
+    await open(page, 'Zuvo://settings/index');
+    await press(page);
+    await expect(settingsPage(page)).toHaveCount(0);
+    await expect(toast(page, '再按一次退出')).toHaveCount(0);
+    await press(page);
+    await expectCentredToast(page, '再按一次退出');
+    expect(await exits(page)).toBe(0);
+  });
 });

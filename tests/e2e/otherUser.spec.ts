@@ -18,6 +18,9 @@ async function openAuthorPage(page: Page, uId: string): Promise<void> {
   await expect(otherUserPage(page)).toBeVisible();
 }
 
+const unfollowQuestion = (page: Page) =>
+  otherUserPage(page).getByRole('dialog').filter({ hasText: '确定不再关注？' });
+
 test.describe("other user's page: signed in", () => {
   test.beforeEach(async ({ page }) => {
     await presetPreference(page, 'IsAgreePrivate', '1');
@@ -98,9 +101,49 @@ test.describe("other user's page: signed in", () => {
     await screenshot(page, 'other-user-followed');
 
     await screen.locator('.other-user-following').tap();
+    await unfollowQuestion(page).getByRole('button', { name: '确定' }).tap();
     await expectCentredToast(page, '已取消关注');
     await expect(screen.getByRole('button', { name: '+ 关注' })).toBeVisible();
     await expect.poll(() => storedPreference(page, FOLLOWS)).toBe('[]');
+  });
+
+  test('unfollowing asks "确定不再关注？" first: "取消" keeps the follow, "确定" drops it', async ({
+    page,
+  }) => {
+    await presetPreference(page, FOLLOWS, JSON.stringify([author.uId]));
+    await openToContainer(page);
+    await openAuthorPage(page, author.uId);
+    const screen = otherUserPage(page);
+    const following = screen.getByRole('button', { name: '已关注' });
+    await expect(following).toBeVisible();
+
+    await following.tap();
+    await expect(unfollowQuestion(page)).toBeVisible();
+    await expect(unfollowQuestion(page).getByRole('button')).toHaveText(['取消', '确定']);
+    await screenshot(page, 'other-user-unfollow-question');
+    await unfollowQuestion(page).getByRole('button', { name: '取消' }).tap();
+    await expect(unfollowQuestion(page)).toHaveCount(0);
+    await expect(following).toBeVisible();
+    await expect(toast(page, '已取消关注')).toHaveCount(0);
+    expect(await storedPreference(page, FOLLOWS)).toBe(JSON.stringify([author.uId]));
+
+    // The back action closes the question as "取消" does, and leaves the page in place.
+    await following.tap();
+    await expect(unfollowQuestion(page)).toBeVisible();
+    await page.evaluate(() => window.zuvoTest!.back());
+    await expect(unfollowQuestion(page)).toHaveCount(0);
+    await expect(screen).toBeVisible();
+    expect(await storedPreference(page, FOLLOWS)).toBe(JSON.stringify([author.uId]));
+
+    await following.tap();
+    await unfollowQuestion(page).getByRole('button', { name: '确定' }).tap();
+    await expectCentredToast(page, '已取消关注');
+    await expect(screen.getByRole('button', { name: '+ 关注' })).toBeVisible();
+    await expect.poll(() => storedPreference(page, FOLLOWS)).toBe('[]');
+    // Following asks nothing.
+    await screen.getByRole('button', { name: '+ 关注' }).tap();
+    await expectCentredToast(page, '已关注');
+    await expect(unfollowQuestion(page)).toHaveCount(0);
   });
 
   test('a user already followed shows the following image from the start', async ({ page }) => {
@@ -216,6 +259,7 @@ test.describe("other user's page: the follow mark is the stored one from the fir
       await screenshot(page, `other-user-followed-feed-${feed}`);
 
       await screen.getByRole('button', { name: '已关注' }).tap();
+      await unfollowQuestion(page).getByRole('button', { name: '确定' }).tap();
       await expectCentredToast(page, '已取消关注');
       await expect(screen.getByRole('button', { name: '+ 关注' })).toBeVisible();
       await expect.poll(() => storedPreference(page, FOLLOWS)).toBe('[]');

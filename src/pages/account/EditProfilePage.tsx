@@ -3,16 +3,22 @@
  *
  * The page works on a copy of the model's map. Only "保存" reaches the model (whose
  * listeners, the user's own page among them, redraw) and "UserInfo", in one call with the
- * form; back keeps nothing. An avatar upload shows on the avatar while it runs, and "保存"
- * tapped meanwhile waits for it, so that the profile saved holds the uploaded avatar; when
- * the upload fails the page stays open (its toast says so) and nothing is saved.
+ * form; back keeps nothing. An avatar upload shows on the avatar while it runs, with how
+ * far it has gone, and "保存" tapped meanwhile waits for it, so that the profile saved
+ * holds the uploaded avatar; when the upload fails the page stays open (its toast says
+ * why) and nothing is saved.
+ *
+ * While the form differs from the stored profile (an uploaded avatar not yet saved, an
+ * upload still running), every back asks "放弃修改？" first; without changes it leaves at
+ * once.
  */
-import { IonButton, IonContent, IonInput, IonPage, IonSpinner } from '@ionic/react';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { showToast } from '../../platform/toast';
-import { usePageClose } from '../../routes/navStack';
+import { useLeaveGuard, usePageBack, usePageClose } from '../../routes/navStack';
 import type { PagePropsByName } from '../../routes/pageRegistry';
 import { AvatarImage } from '../../ui/AvatarImage';
+import { DialogFrame, DialogLayer, useDialogs } from '../../ui/DialogLayer';
 import { PageBar } from '../../ui/PageBar';
 import {
   birthdayOf,
@@ -25,23 +31,39 @@ import {
 import { useSheetPicker } from '../../ui/SheetPicker';
 import { memberText, type UserProfile } from '../../user/profile';
 import { saveEditedProfile } from '../../user/profileStore';
-import { useUserModel } from '../../user/userModelContext';
+import { useUserModel, useUserProfile } from '../../user/userModelContext';
 import { useAvatarUpload } from './useAvatarUpload';
 import {
   checkForSave,
+  DISCARD_QUESTION,
   fieldsFromForm,
   formFromProfile,
   genderLabel,
+  hasUnsavedChanges,
   TOAST,
   type ProfileFields,
 } from './profileForm';
+import { UploadRing } from './UploadRing';
 import './EditProfilePage.css';
 
 const AVATAR_SIZE = 80;
 
 export function EditProfilePage(_props: PagePropsByName['EditProfilePage']): ReactElement {
+  return (
+    <IonPage data-page="EditProfilePage" className="edit-profile-page">
+      <DialogLayer>
+        <EditProfileScreen />
+      </DialogLayer>
+    </IonPage>
+  );
+}
+
+function EditProfileScreen(): ReactElement {
   const model = useUserModel();
+  const stored = useUserProfile();
   const close = usePageClose();
+  const pageBack = usePageBack();
+  const dialogs = useDialogs();
   const [form, setForm] = useState<UserProfile>(() => formFromProfile(model.profile));
   const [fields, setFields] = useState<ProfileFields>(() => fieldsFromForm(form));
   const picker = useSheetPicker();
@@ -61,6 +83,34 @@ export function EditProfilePage(_props: PagePropsByName['EditProfilePage']): Rea
     setFields((current) => ({ ...current, [field]: value }));
 
   const avatar = useAvatarUpload((url) => setMember('avatar', url));
+
+  const unsaved = avatar.running || hasUnsavedChanges(stored, form, fields);
+  // "放弃" leaves; "继续编辑", a tap beside the dialog or another back stays.
+  const askToDiscard = useCallback(
+    () =>
+      new Promise<boolean>((resolve) => {
+        let discard = false;
+        void dialogs
+          .show((closeDialog) => (
+            <DialogFrame
+              width={0.8 * window.innerWidth}
+              left={{
+                label: DISCARD_QUESTION.discard,
+                onTap: () => {
+                  discard = true;
+                  closeDialog();
+                },
+              }}
+              right={{ label: DISCARD_QUESTION.keepEditing, accent: true, onTap: closeDialog }}
+            >
+              <p className="dialog-text">{DISCARD_QUESTION.text}</p>
+            </DialogFrame>
+          ))
+          .then(() => resolve(discard));
+      }),
+    [dialogs],
+  );
+  useLeaveGuard(unsaved ? askToDiscard : undefined);
 
   // The birthday opens at the one chosen so far (else today); the gender always at "男".
   async function chooseBirthday(): Promise<void> {
@@ -119,9 +169,10 @@ export function EditProfilePage(_props: PagePropsByName['EditProfilePage']): Rea
   );
 
   return (
-    <IonPage data-page="EditProfilePage" className="edit-profile-page">
+    <>
       <PageBar
         title="编辑资料"
+        onBack={pageBack}
         end={
           <IonButton
             className="edit-profile-save"
@@ -144,11 +195,7 @@ export function EditProfilePage(_props: PagePropsByName['EditProfilePage']): Rea
             onClick={avatar.start}
           >
             <AvatarImage src={memberText(form.avatar)} size={AVATAR_SIZE} />
-            {avatar.running && (
-              <span className="edit-profile-uploading" role="status" aria-label="头像上传中">
-                <IonSpinner name="crescent" aria-hidden="true" />
-              </span>
-            )}
+            {avatar.running && <UploadRing sent={avatar.progress} size={AVATAR_SIZE} />}
           </button>
           <p className="edit-profile-caption">点击更换头像</p>
           <div className="edit-profile-rows">
@@ -165,6 +212,6 @@ export function EditProfilePage(_props: PagePropsByName['EditProfilePage']): Rea
         </div>
       </IonContent>
       {picker.sheet}
-    </IonPage>
+    </>
   );
 }

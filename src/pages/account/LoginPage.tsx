@@ -22,6 +22,8 @@ import {
   checkMobile,
   codeButtonLabel,
   COUNTDOWN_IDLE,
+  MOBILE_LENGTH,
+  mobileInput,
   pathAfterLogin,
   TOAST,
 } from './loginChecks';
@@ -37,6 +39,7 @@ export function LoginPage({ params }: PagePropsByName['LoginPage']): ReactElemen
   const [countdown, setCountdown] = useState(COUNTDOWN_IDLE);
   const [timer] = useState(() => new SmsCountdown(setCountdown));
   const open = useRef(false);
+  const codeField = useRef<HTMLIonInputElement>(null);
 
   useEffect(() => {
     open.current = true;
@@ -52,8 +55,7 @@ export function LoginPage({ params }: PagePropsByName['LoginPage']): ReactElemen
       void showToast(problem);
       return;
     }
-    // The form passed: a complaint about it from an earlier tap no longer holds. A code
-    // sent shows no toast of its own, so the old one would otherwise stay on screen.
+    // The form passed: a complaint about it from an earlier tap no longer holds.
     clearToast();
     const sent = await apiService.sendSmsCode(mobile);
     if (!sent.ok) {
@@ -61,7 +63,11 @@ export function LoginPage({ params }: PagePropsByName['LoginPage']): ReactElemen
       if (sent.reason === 'refused') void showToast(sent.message);
       return;
     }
-    if (open.current) timer.start();
+    if (!open.current) return;
+    timer.start();
+    // Said, and the code typed next: the field waits for it with the keypad up.
+    void showToast(TOAST.codeSent);
+    void codeField.current?.setFocus();
   }
 
   async function submitLogin(): Promise<void> {
@@ -99,13 +105,21 @@ export function LoginPage({ params }: PagePropsByName['LoginPage']): ReactElemen
             type="tel"
             inputmode="numeric"
             autocomplete="tel"
+            maxlength={MOBILE_LENGTH}
             value={mobile}
-            onIonInput={(event) => setMobile(event.detail.value ?? '')}
+            onIonInput={(event) => {
+              const typed = event.detail.value ?? '';
+              const kept = mobileInput(typed);
+              // A paste past the limit: the field shows what is kept, not what came.
+              if (kept !== typed) event.target.value = kept;
+              setMobile(kept);
+            }}
           >
             <IonIcon slot="start" icon={phonePortraitOutline} aria-hidden="true" />
           </IonInput>
 
           <IonInput
+            ref={codeField}
             className="login-field"
             label="短信验证码"
             labelPlacement="floating"

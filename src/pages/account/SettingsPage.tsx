@@ -121,13 +121,15 @@ function SettingsBody(): ReactElement {
 }
 
 /**
- * The two dialogs of this page: one line of text, "取消" closing, and an orange-red
- * right button whose action gets the dialog's close.
+ * The dialogs of this page: one line of text (with a smaller explanation under it where
+ * the question needs one), "取消" closing, and an orange-red right button whose action
+ * gets the dialog's close.
  */
 function showSettingsDialog(
   dialogs: DialogApi,
   text: string,
   right: { label: string; onTap: (close: () => void) => void },
+  detail?: string,
 ): Promise<void> {
   return dialogs.show((close) => (
     <DialogFrame
@@ -136,9 +138,17 @@ function showSettingsDialog(
       right={{ label: right.label, confirm: true, onTap: () => right.onTap(close) }}
     >
       <p className="dialog-text">{text}</p>
+      {detail !== undefined && <p className="dialog-detail">{detail}</p>}
     </DialogFrame>
   ));
 }
+
+/** What the deregistration question says goes, before "确定". */
+export const DEREGISTER_QUESTION = {
+  text: '是否确认注销账号？',
+  detail:
+    '注销后，你在服务器上的账号将被删除，本机上的登录和隐私授权也会清除，无法恢复；本机上的喜欢和关注记录会保留。',
+} as const;
 
 /** The customer-service number; "复制" copies its own setting, which may differ. */
 export function showContactDialog(dialogs: DialogApi): Promise<void> {
@@ -208,12 +218,17 @@ export async function askMergeOtherNumber(
 /** "确定" leaves the dialog on screen until the app has ended. */
 export function showDeregisterDialog(dialogs: DialogApi, model: UserModel): Promise<void> {
   let confirmed = false;
-  return showSettingsDialog(dialogs, '是否确认注销账号？', {
-    label: '确定',
-    onTap: () => {
-      if (confirmed) return;
-      confirmed = true;
-      void deregister(model);
+  return showSettingsDialog(
+    dialogs,
+    DEREGISTER_QUESTION.text,
+    {
+      label: '确定',
+      onTap: () => {
+        if (confirmed) return;
+        confirmed = true;
+        void deregister(model);
+      },
     },
-  });
+    DEREGISTER_QUESTION.detail,
+  );
 }

@@ -8,6 +8,7 @@ import { captureLogForTests } from '../../log';
 import type { UploadParams } from '../../net/apiService';
 import { resetClientsForTests } from '../../net/apiClient';
 import {
+  deadOrigin,
   startLocalServer,
   type LocalServer,
   type RecordedRequest,
@@ -16,7 +17,7 @@ import {
 import type { PickedImage } from '../../platform/imagePicker';
 import { overrideSettingsForTests } from '../../settings';
 import { resetSessionForTests } from '../../user/session';
-import { pickAndUploadImage } from './avatarUpload';
+import { pickAndUploadImage, type UploadFailure } from './avatarUpload';
 
 const platform = vi.hoisted(() => ({
   toasts: [] as string[],
@@ -90,9 +91,12 @@ describe('pickAndUploadImage', () => {
     params?: unknown;
     paramsReply?: ScriptedReply;
     bucketStatus?: number;
+    bucketBody?: string;
     /** `quiet`: neither callback, and the reason goes to the log. */
     outcome: 'success' | 'failure' | 'nothing' | 'quiet';
     bucketContacted: boolean;
+    /** Why a picked image did not arrive, as the user is told. */
+    why?: UploadFailure;
   }
 
   const good = (): unknown => ({ code: 200, data: params(`${server.origin}/bucket`) });
@@ -105,6 +109,7 @@ describe('pickAndUploadImage', () => {
       params: { code: 500, msg: '服务器错误' },
       outcome: 'failure',
       bucketContacted: false,
+      why: 'other',
     },
     {
       name: 'parameters with a textual "200"',
@@ -112,6 +117,7 @@ describe('pickAndUploadImage', () => {
       params: { code: '200', data: {} },
       outcome: 'failure',
       bucketContacted: false,
+      why: 'other',
     },
     {
       name: 'cancelled pick, usable parameters',
@@ -132,6 +138,7 @@ describe('pickAndUploadImage', () => {
       params: { code: 200, data: { accessid: 'a', policy: 'p', signature: 's', dir: 'd/' } },
       outcome: 'quiet',
       bucketContacted: false,
+      why: 'other',
     },
     {
       name: 'a parameter reply that is not JSON',
@@ -139,6 +146,7 @@ describe('pickAndUploadImage', () => {
       paramsReply: { status: 502, contentType: 'text/html', body: '<html>502</html>' },
       outcome: 'quiet',
       bucketContacted: false,
+      why: 'network',
     },
     {
       name: 'a bucket answering 204',
@@ -146,6 +154,7 @@ describe('pickAndUploadImage', () => {
       bucketStatus: 204,
       outcome: 'failure',
       bucketContacted: true,
+      why: 'other',
     },
     {
       name: 'a bucket refusing with 403',
@@ -153,21 +162,50 @@ describe('pickAndUploadImage', () => {
       bucketStatus: 403,
       outcome: 'quiet',
       bucketContacted: true,
+      why: 'other',
+    },
+    {
+      name: 'a bucket refusing a file over the policy size',
+      picked: true,
+      bucketStatus: 400,
+      bucketBody:
+        '<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>EntityTooLarge</Code><Message>m</Message></Error>\n',
+      outcome: 'quiet',
+      bucketContacted: true,
+      why: 'tooLarge',
+    },
+    {
+      name: 'a bucket refusing a bad policy with 400',
+      picked: true,
+      bucketStatus: 400,
+      bucketBody: '<Error><Code>InvalidPolicyDocument</Code></Error>',
+      outcome: 'quiet',
+      bucketContacted: true,
+      why: 'other',
     },
   ];
 
   it.each(cases)('$name', async (c) => {
     platform.picked = c.picked ? picked('/DCIM/IMG_9.png') : undefined;
     replies.params = c.paramsReply ?? json(c.params ?? good());
-    if (c.bucketStatus !== undefined) replies.bucket = { status: c.bucketStatus, body: '' };
+    if (c.bucketStatus !== undefined) {
+      replies.bucket = { status: c.bucketStatus, body: c.bucketBody ?? '' };
+    }
     const onSuccess = vi.fn<(url: string) => void>();
     const onFailure = vi.fn<() => void>();
     const onPicked = vi.fn<() => void>();
-    const result = await pickAndUploadImage(onSuccess, onFailure, onPicked);
+    const result = await pickAndUploadImage(onSuccess, onFailure, { onPicked });
     // The page shows an upload running from the pick on, and only for a picked image.
     expect(onPicked.mock.calls.length).toBe(c.picked ? 1 : 0);
-    // What the page learns: a picked image that did not arrive is a failure, whichever way.
-    expect(result).toBe(c.outcome === 'success' ? 'uploaded' : c.picked ? 'failed' : 'cancelled');
+    // What the page learns: a picked image that did not arrive is a failure, whichever way,
+    // and why.
+    expect(result).toEqual(
+      c.outcome === 'success'
+        ? { kind: 'uploaded' }
+        : c.picked
+          ? { kind: 'failed', why: c.why }
+          : { kind: 'cancelled' },
+    );
     expect(onSuccess.mock.calls.length).toBe(c.outcome === 'success' ? 1 : 0);
     expect(onFailure.mock.calls.length).toBe(c.outcome === 'failure' ? 1 : 0);
     expect(bucketRequests().length).toBe(c.bucketContacted ? 1 : 0);
@@ -187,9 +225,18 @@ describe('pickAndUploadImage', () => {
     replies.params = json({ code: 200, data: 'none' });
     const onSuccess = vi.fn<(url: string) => void>();
     const onFailure = vi.fn<() => void>();
-    expect(await pickAndUploadImage(onSuccess, onFailure)).toBe('failed');
+    expect(await pickAndUploadImage(onSuccess, onFailure)).toEqual({
+      kind: 'failed',
+      why: 'other',
+    });
     expect(onSuccess).not.toHaveBeenCalled();
     expect(onFailure).not.toHaveBeenCalled();
     expect(lines).toContain('avatar upload: no usable upload parameters (malformed)');
+  });
+
+  it('a bucket out of reach is the network', async () => {
+    platform.picked = picked('/a.jpg');
+    replies.params = json({ code: 200, data: params(await deadOrigin()) });
+    expect(await pickAndUploadImage(vi.fn(), vi.fn())).toEqual({ kind: 'failed', why: 'network' });
   });
 });

@@ -5,6 +5,7 @@ import {
   checkSmsCode,
   codeButtonLabel,
   countdownTick,
+  mobileInput,
   pathAfterLogin,
   TOAST,
 } from './loginChecks';
@@ -99,5 +100,17 @@ describe('where the page goes', () => {
     ['other parameters only', new Map([['from', ['x']]]), undefined],
   ])('after sign-in with %s', (_case, params, expected) => {
     expect(pathAfterLogin(params)).toBe(expected);
+  });
+});
+
+describe('what the mobile field keeps', () => {
+  it.each([
+    ['1380000000', '1380000000'],
+    ['13800000000', '13800000000'],
+    ['1380000000012', '13800000000'],
+    // Characters as a person counts them: an emoji of several code points is one.
+    ['👨‍👩‍👧1234567890123', '👨‍👩‍👧1234567890'],
+  ])('%s keeps %s', (typed, kept) => {
+    expect(mobileInput(typed)).toBe(kept);
   });
 });

@@ -9,9 +9,11 @@ export const TOAST = {
   smsCodeFormat: '请填写6位短信验证码',
   notAgreed: '请点击勾选同意《隐私政策》和《用户协议》',
   loginSucceeded: '登录成功',
+  codeSent: '验证码已发送',
 } as const;
 
-const MOBILE_LENGTH = 11;
+/** A mobile number's length; the field takes no more. */
+export const MOBILE_LENGTH = 11;
 const SMS_CODE_LENGTH = 6;
 
 /** Seconds the code button waits after a code has been sent. */
@@ -37,6 +39,14 @@ export function checkMobile(mobile: string): string | undefined {
   if (mobile === '') return TOAST.mobileEmpty;
   if (characterCount(mobile) !== MOBILE_LENGTH) return TOAST.mobileFormat;
   return undefined;
+}
+
+/** What the mobile field keeps of the text typed or pasted into it: its first 11 characters. */
+export function mobileInput(text: string): string {
+  if (text.length <= MOBILE_LENGTH) return text;
+  return Array.from(graphemes.segment(text), (part) => part.segment)
+    .slice(0, MOBILE_LENGTH)
+    .join('');
 }
 
 /** Checks the SMS-code field: six characters exactly. Toast text, or undefined to pass. */

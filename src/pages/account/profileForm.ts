@@ -8,7 +8,6 @@ import { memberText, type UserProfile } from '../../user/profile';
 export const TOAST = {
   saved: '保存成功',
   nameMissing: '请填写姓名',
-  uploadFailed: '头像上传失败',
 } as const;
 
 /** The text fields of the page, as typed. */
@@ -48,3 +47,29 @@ export function checkForSave(form: UserProfile, fields: ProfileFields): SaveChec
   if (fields.name === '') return { ok: false, form: next, problem: TOAST.nameMissing };
   return { ok: true, form: next };
 }
+
+/** The members the page's choices set directly (the text fields are compared as typed). */
+const CHOSEN_MEMBERS = ['avatar', 'birthday', 'gender'] as const;
+const TYPED_FIELDS = ['name', 'signature', 'area'] as const;
+
+/**
+ * Whether leaving now would lose something: the form or the typed fields differ from the
+ * stored profile (an avatar uploaded and not saved among them).
+ */
+export function hasUnsavedChanges(
+  stored: UserProfile,
+  form: UserProfile,
+  fields: ProfileFields,
+): boolean {
+  return (
+    CHOSEN_MEMBERS.some((member) => form[member] !== stored[member]) ||
+    TYPED_FIELDS.some((field) => fields[field] !== memberText(stored[field]))
+  );
+}
+
+/** The question a back with unsaved changes asks, and its two answers. */
+export const DISCARD_QUESTION = {
+  text: '放弃修改？',
+  discard: '放弃',
+  keepEditing: '继续编辑',
+} as const;

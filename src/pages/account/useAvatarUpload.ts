@@ -1,15 +1,15 @@
 /**
  * The avatar change of the edit-profile page, as the page shows and waits for it: a tap
  * picks an image and uploads it; from the pick until the bucket has answered the upload
- * is `running` (the avatar shows it), and `pending` is what "保存" waits for, so that a
- * profile saved meanwhile holds the uploaded avatar. One upload at a time: a tap while one
- * runs starts nothing.
+ * is `running` (the avatar shows it, with how far it has gone in `progress`), and
+ * `pending` is what "保存" waits for, so that a profile saved meanwhile holds the uploaded
+ * avatar. One upload at a time: a tap while one runs starts nothing. A picked image that
+ * did not arrive is told with its reason.
  */
 import { useRef, useState } from 'react';
 import { debugLog } from '../../log';
 import { showToast } from '../../platform/toast';
-import { pickAndUploadImage } from './avatarUpload';
-import { TOAST } from './profileForm';
+import { FAILURE_TOAST, pickAndUploadImage } from './avatarUpload';
 
 /** How a running upload ended: the new avatar's address, or nothing arrived. */
 export type UploadEnd =
@@ -17,6 +17,8 @@ export type UploadEnd =
 
 export interface AvatarUpload {
   readonly running: boolean;
+  /** How far the running upload's image has gone out, 0 to 1 (0 while it is prepared). */
+  readonly progress: number;
   /** The running upload's end; undefined while none runs. */
   readonly pending: () => Promise<UploadEnd> | undefined;
   readonly start: () => void;
@@ -24,6 +26,7 @@ export interface AvatarUpload {
 
 export function useAvatarUpload(onUploaded: (url: string) => void): AvatarUpload {
   const [running, setRunning] = useState(false);
+  const [progress, setProgress] = useState(0);
   const pending = useRef<Promise<UploadEnd> | undefined>(undefined);
 
   const start = (): void => {
@@ -38,10 +41,16 @@ export function useAvatarUpload(onUploaded: (url: string) => void): AvatarUpload
         onUploaded(uploaded);
       },
       () => debugLog('上传失败'),
-      () => {
-        own = new Promise((resolve) => (finish = resolve));
-        pending.current = own;
-        setRunning(true);
+      {
+        onPicked: () => {
+          own = new Promise((resolve) => (finish = resolve));
+          pending.current = own;
+          setProgress(0);
+          setRunning(true);
+        },
+        onProgress: (sent) => {
+          if (own !== undefined && pending.current === own) setProgress(sent);
+        },
       },
     );
     void attempt.then((outcome) => {
@@ -49,11 +58,11 @@ export function useAvatarUpload(onUploaded: (url: string) => void): AvatarUpload
         pending.current = undefined;
         setRunning(false);
       }
-      finish(outcome === 'uploaded' ? { uploaded: true, url } : { uploaded: false });
-      // An image the user chose that did not arrive: say so rather than leave them guessing.
-      if (outcome === 'failed') void showToast(TOAST.uploadFailed);
+      finish(outcome.kind === 'uploaded' ? { uploaded: true, url } : { uploaded: false });
+      // An image the user chose that did not arrive: say why rather than leave them guessing.
+      if (outcome.kind === 'failed') void showToast(FAILURE_TOAST[outcome.why]);
     });
   };
 
-  return { running, pending: () => pending.current, start };
+  return { running, progress, pending: () => pending.current, start };
 }

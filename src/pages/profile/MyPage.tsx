@@ -21,9 +21,9 @@ import { ROUTES } from '../../routes/routeTable';
 import { ProfileBar, ProfileHeaderArea } from '../../ui/ProfileHeader';
 import { scrollFade } from '../../ui/scrollFade';
 import { useLocalLists } from '../../user/useLocalLists';
-import { useUserModel, useUserProfile } from '../../user/userModelContext';
+import { useSignedIn, useUserModel, useUserProfile } from '../../user/userModelContext';
 import { LikesListPage, type LikesListHandle } from './LikesListPage';
-import { myHeader } from './myPageHeader';
+import { myHeader, SIGNED_OUT_HEADER } from './myPageHeader';
 import './MyPage.css';
 
 /** Height of the expanded header. */
@@ -43,6 +43,7 @@ export interface MyPageProps {
 export function MyPage({ ref, onLogout }: MyPageProps): ReactElement {
   const model = useUserModel();
   const profile = useUserProfile();
+  const signedIn = useSignedIn();
   // Of the likes only their number is shown, as the tab's label.
   const likes = useLocalLists().likes.length;
   const likesList = useRef<LikesListHandle>(null);
@@ -79,7 +80,7 @@ export function MyPage({ ref, onLogout }: MyPageProps): ReactElement {
     if (value === 'logout') onLogoutRef.current();
   };
 
-  const header = myHeader(profile);
+  const header = signedIn ? myHeader(profile) : SIGNED_OUT_HEADER;
   const { titleAlpha, headerOpacity } = scrollFade(offset);
 
   const buttons = (
@@ -121,9 +122,9 @@ export function MyPage({ ref, onLogout }: MyPageProps): ReactElement {
             height={HEADER_HEIGHT}
             opacity={headerOpacity}
             avatar={header.avatar}
-            avatarAside={buttons}
+            avatarAside={signedIn ? buttons : undefined}
             name={header.name}
-            idLine={`ID:${header.userNo}`}
+            idLine={signedIn ? `ID:${header.userNo}` : ''}
             signature={header.signature}
             chips={header.chips}
             tabLabel={`喜欢 ${String(likes)}`}

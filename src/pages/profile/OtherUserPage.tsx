@@ -5,7 +5,8 @@
  * Follows are kept in the signed-in user's local list, and the follow control is the one
  * store's from the first frame: it never waits for the feed (which may not come at all), and
  * a tap does what the control shows. Signed out, a tap leads through the sign-in gate
- * instead: it would store nothing, and saying "已关注" then would be a lie.
+ * instead: it would store nothing, and saying "已关注" then would be a lie. Unfollowing
+ * asks first ("确定不再关注？"), as a follow dropped by a stray tap is hard to find again.
  */
 import { IonContent, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
@@ -14,7 +15,7 @@ import type { VideoItem } from '../../feed/videoItem';
 import { debugLog } from '../../log';
 import { usePageClose } from '../../routes/navStack';
 import type { PagePropsByName } from '../../routes/pageRegistry';
-import { DialogLayer } from '../../ui/DialogLayer';
+import { DialogFrame, DialogLayer, useDialogs } from '../../ui/DialogLayer';
 import { ProfileBar, ProfileHeaderArea } from '../../ui/ProfileHeader';
 import { scrollFade } from '../../ui/scrollFade';
 import { setCurrentOtherUserId } from '../../user/session';
@@ -22,6 +23,7 @@ import { localLists } from '../../user/localLists';
 import { useFollowAction } from '../../video/useVideoActions';
 import {
   DEFAULT_USER_RECORD,
+  UNFOLLOW_QUESTION,
   userAvatar,
   userHeaderTexts,
   worksOf,
@@ -84,9 +86,29 @@ function OtherUserScreen({ uId }: { uId: string }): ReactElement {
     };
   }, [showUser]);
 
+  const dialogs = useDialogs();
   const tapFollow = (): void => {
     debugLog('widget.uId=' + uId);
-    follow.tap();
+    if (!follow.followed) {
+      follow.tap();
+      return;
+    }
+    void dialogs.show((closeDialog) => (
+      <DialogFrame
+        width={0.8 * window.innerWidth}
+        left={{ label: UNFOLLOW_QUESTION.cancel, onTap: closeDialog }}
+        right={{
+          label: UNFOLLOW_QUESTION.confirm,
+          confirm: true,
+          onTap: () => {
+            closeDialog();
+            follow.tap();
+          },
+        }}
+      >
+        <p className="dialog-text">{UNFOLLOW_QUESTION.text}</p>
+      </DialogFrame>
+    ));
   };
 
   const texts = userHeaderTexts(user.record);

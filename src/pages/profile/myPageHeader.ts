@@ -51,3 +51,15 @@ export function myHeader(profile: UserProfile): MyHeader {
     chips: myPageChips(profile),
   };
 }
+
+/**
+ * The header while nobody is signed in: the model keeps the last account's number and
+ * more after a sign-out, and none of it is shown, not even while the page slides away.
+ */
+export const SIGNED_OUT_HEADER: MyHeader = {
+  avatar: '',
+  name: '',
+  userNo: '',
+  signature: '',
+  chips: [],
+};

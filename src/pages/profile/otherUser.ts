@@ -78,3 +78,10 @@ export function userHeaderTexts(record: UserRecord): UserHeaderTexts {
 export function userAvatar(record: UserRecord): string {
   return present(record, 'avatar') ?? '';
 }
+
+/** Asked before an unfollow on the page. */
+export const UNFOLLOW_QUESTION = {
+  text: '确定不再关注？',
+  cancel: '取消',
+  confirm: '确定',
+} as const;
