@@ -24,6 +24,7 @@ import { DialogLayer, useDialogs } from '../ui/DialogLayer';
 import { currentProfile } from '../user/session';
 import { useUserModel } from '../user/userModelContext';
 import { HomeTabs, type HomeTabsHandle } from './HomeTabs';
+import { SearchEntry } from './SearchEntry';
 import './ContainerPage.css';
 
 interface TabItem {
@@ -195,6 +196,7 @@ function ContainerBody(): ReactElement {
           ))}
         </nav>
       )}
+      {footerIndex === 0 && <SearchEntry />}
 
       <nav className="bottom-tabs" role="tablist" aria-label="底部导航">
         {tabItems.map((item, index) => (

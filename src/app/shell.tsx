@@ -18,7 +18,7 @@ import { SingleVideoPage } from '../pages/video/SingleVideoPage';
 import { WebViewPage } from '../pages/video/WebViewPage';
 import { onHardwareBack } from '../platform/backButton';
 import { back, registerNav, type NavElement } from '../routes/navStack';
-import { providePageComponents } from '../routes/pageRegistry';
+import { lazyPage, preloadPage, providePageComponents } from '../routes/pageRegistry';
 import { fetchFeedEarly, whenFeedShown } from '../feed/earlyFeed';
 import { keepAppShell } from '../platform/appShell';
 import { ContainerPage } from './ContainerPage';
@@ -48,7 +48,13 @@ providePageComponents({
   WebViewPage,
   OtherUserPage,
   FansAndZanListPage,
+  // Not in the shell's chunk: its code comes once the feed plays (below), or when opened.
+  SearchPage: lazyPage(() => import('../search/SearchPage').then((module) => module.SearchPage)),
 });
+
+// Ahead of the first tap on the search icon, so that the page slides in at once; a
+// failure is tried again when the page is opened.
+void whenFeedShown().then(() => preloadPage('SearchPage').catch(() => undefined));
 
 onHardwareBack(back);
 

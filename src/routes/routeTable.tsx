@@ -15,6 +15,7 @@ export const ROUTES = {
   webViewPage: 'Zuvo://userCenter/webViewPage',
   otherUserDetail: 'Zuvo://userCenter/otherUserDetail',
   fansAndZanListPage: 'Zuvo://video/fansAndZanListPage',
+  search: 'Zuvo://video/searchPage',
 } as const;
 
 export const NOT_FOUND_LOG = '页面未找到';
@@ -59,5 +60,6 @@ export function registerRoutes(router: AppRouter): void {
       />
     );
   });
+  router.define(ROUTES.search, () => <RoutedPage page="SearchPage" props={{}} />);
   router.setNotFoundHandler(() => debugLog(NOT_FOUND_LOG));
 }
