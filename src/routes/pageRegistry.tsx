@@ -6,7 +6,7 @@
  * provides the components, and a routed page renders from here once it is pushed, which
  * can only happen after the shell, with its navigation stack, exists.
  */
-import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 import type { GridVideos } from './gridVideosRoute';
 import type { RouteParams } from './routeUri';
 
@@ -25,12 +25,14 @@ export interface PagePropsByName {
 
 export type PageName = keyof PagePropsByName;
 
-/** A page whose code arrives on demand: the component once loaded, and how to load it. */
+/**
+ * A page whose code arrives on demand (`lazyPage.tsx`): `Page` draws it, at once when its
+ * code is here and as soon as it comes otherwise; `load` brings the code ahead.
+ */
 export interface LazyPage<P> {
   readonly lazy: true;
-  load(): Promise<ComponentType<P>>;
-  /** Undefined until its code has arrived. */
-  loaded(): ComponentType<P> | undefined;
+  readonly Page: ComponentType<P>;
+  load(): Promise<unknown>;
 }
 
 export type PageComponents = {
@@ -45,25 +47,6 @@ export function providePageComponents(pages: PageComponents): void {
 
 function isLazy<P>(page: ComponentType<P> | LazyPage<P>): page is LazyPage<P> {
   return (page as Partial<LazyPage<P>>).lazy === true;
-}
-
-/** A lazy page whose code comes from `importer` (a dynamic import), loaded once. */
-export function lazyPage<P>(importer: () => Promise<ComponentType<P>>): LazyPage<P> {
-  let loading: Promise<ComponentType<P>> | undefined;
-  let component: ComponentType<P> | undefined;
-  return {
-    lazy: true,
-    load: () =>
-      (loading ??= importer().then(
-        (loaded) => (component = loaded),
-        (error: unknown) => {
-          // Tried again on the next opening (the network may be back).
-          loading = undefined;
-          throw error;
-        },
-      )),
-    loaded: () => component,
-  };
 }
 
 /** Loads a page's code ahead, so that opening it shows it at once; nothing for the others. */
@@ -82,43 +65,6 @@ export function RoutedPage<K extends PageName>({
 }): ReactElement {
   if (!components) throw new Error(`page ${page} rendered before the shell provided it`);
   const entry: ComponentType<PagePropsByName[K]> | LazyPage<PagePropsByName[K]> = components[page];
-  if (!isLazy(entry)) {
-    const Page = entry;
-    return <Page {...props} />;
-  }
-  return <LazyRoutedPage page={entry} props={props} />;
-}
-
-/**
- * A lazy page: at once when its code is here; opened before that, an empty page until it
- * has come. A failed load (offline on first use) shows a line that says so.
- */
-function LazyRoutedPage<P extends object>({
-  page,
-  props,
-}: {
-  page: LazyPage<P>;
-  props: P;
-}): ReactElement {
-  const [state, setState] = useState<{ Page?: ComponentType<P>; failed?: boolean }>(() => ({
-    Page: page.loaded(),
-  }));
-  useEffect(() => {
-    if (page.loaded()) return;
-    let live = true;
-    page.load().then(
-      (Page) => live && setState({ Page }),
-      () => live && setState({ failed: true }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [page]);
-  const { Page } = state;
-  if (Page) return <Page {...props} />;
-  return (
-    <div className="ion-page lazy-page" role={state.failed ? 'alert' : 'status'}>
-      {state.failed ? '页面加载失败，请检查网络后重试' : ''}
-    </div>
-  );
+  const Page = isLazy(entry) ? entry.Page : entry;
+  return <Page {...props} />;
 }
