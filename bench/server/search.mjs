@@ -125,14 +125,14 @@ function startFeed(recordsFile, dataDir) {
   });
 }
 
-/** CPU seconds a process has used so far (user and system), from /proc. */
-function cpuSeconds(pid) {
+/** CPU seconds a process has used so far, in user space and in the kernel, from /proc. */
+function cpuTimes(pid) {
   try {
     const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    return (Number(fields[11]) + Number(fields[12])) / 100;
+    return { user: Number(fields[11]) / 100, system: Number(fields[12]) / 100 };
   } catch {
-    return 0;
+    return { user: 0, system: 0 };
   }
 }
 
@@ -168,11 +168,14 @@ export async function searchRow({
         method: 'GET',
         path: `/search/${kind}?q=${encodeURIComponent(q)}&page=${k % 5 === 4 ? 1 : 0}`,
       }));
-      const cpuBefore = cpuSeconds(child.pid);
+      const cpuBefore = cpuTimes(child.pid);
       const result = await load({ url: origin, connections, workers, duration: seconds, requests });
       // The server's own CPU per query: on a machine shared with other work the rate moves
       // with the load, this much less.
-      const cpu = cpuSeconds(child.pid) - cpuBefore;
+      const cpuAfter = cpuTimes(child.pid);
+      const user = cpuAfter.user - cpuBefore.user;
+      const system = cpuAfter.system - cpuBefore.system;
+      const cpu = user + system;
       const perSecond = result.requests.total / Math.max(result.duration, 0.001);
       console.log(
         [
@@ -182,7 +185,8 @@ export async function searchRow({
           `latency p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms, max ${result.latency.max} ms`,
           `errors ${result.errors + result.timeouts}, non-2xx ${result.non2xx}`,
           `server CPU ${(cpu / result.duration).toFixed(2)} cores, ` +
-            `${((cpu / Math.max(result.requests.total, 1)) * 1e6).toFixed(0)} µs a query`,
+            `${((cpu / Math.max(result.requests.total, 1)) * 1e6).toFixed(0)} µs a query ` +
+            `(${((user / Math.max(result.requests.total, 1)) * 1e6).toFixed(0)} in user space)`,
         ].join(' | '),
       );
       results[kind] = {

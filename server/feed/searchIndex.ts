@@ -152,14 +152,14 @@ export interface SearchPage<T> {
 export interface IndexedVideo {
   readonly video: VideoRecord;
   readonly author: AuthorRecord;
-  /** The title's and the nickname's `foldedInPlace`, for their marks. */
-  readonly titleInPlace: string | undefined;
-  readonly nicknameInPlace: string | undefined;
+  /** The title's and the nickname's `foldedInPlace` (null when not in place), for their marks. */
+  readonly titleInPlace: string | null;
+  readonly nicknameInPlace: string | null;
 }
 
 export interface IndexedAuthor {
   readonly author: AuthorRecord;
-  readonly nicknameInPlace: string | undefined;
+  readonly nicknameInPlace: string | null;
   /** The likes of all the author's videos. */
   readonly likes: number;
   readonly works: number;
@@ -179,8 +179,8 @@ export class SearchIndex {
       videos.push({
         video,
         author,
-        titleInPlace: foldedInPlace(video.title),
-        nicknameInPlace: foldedInPlace(author.user_nicename),
+        titleInPlace: foldedInPlace(video.title) ?? null,
+        nicknameInPlace: foldedInPlace(author.user_nicename) ?? null,
       });
       const total = totals.get(author.uId) ?? { likes: 0, works: 0 };
       total.likes += Number(video.likes);
@@ -195,7 +195,7 @@ export class SearchIndex {
     const authors = records.authors
       .map((author) => ({
         author,
-        nicknameInPlace: foldedInPlace(author.user_nicename),
+        nicknameInPlace: foldedInPlace(author.user_nicename) ?? null,
         ...(totals.get(author.uId) ?? { likes: 0, works: 0 }),
       }))
       .sort((a, b) => b.likes - a.likes || compareIds(a.author.uId, b.author.uId));

@@ -47,6 +47,13 @@ export interface SearchAnswer<T> {
   hasMore: boolean;
 }
 
+/** Ranges as JSON, written by hand: the answer is joined from texts (see `recordText`). */
+export function marksJson(ranges: readonly MarkRange[]): string {
+  let text = '[';
+  for (const [start, end] of ranges) text += `${text.length > 1 ? ',' : ''}[${start},${end}]`;
+  return text + ']';
+}
+
 function refusal(status: number): Error {
   return Object.assign(new Error(String(status)), { statusCode: status });
 }
@@ -94,14 +101,15 @@ export function registerSearch(app: FastifyInstance, ctx: SearchContext): void {
   };
   const json = 'application/json; charset=utf-8';
 
-  // Each video's record as JSON, made once per origin (with port 0 the origin is known
-  // only once listening): an answer is then joined from texts, not serialised afresh.
-  let recordTexts = { origin: '', texts: new WeakMap<IndexedVideo, string>() };
-  const recordText = (hit: IndexedVideo): string => {
+  // Each video's record as UTF-8 JSON, made once per origin (with port 0 the origin is
+  // known only once listening): an answer is joined from these bytes and the marks (ASCII),
+  // rather than serialised and encoded afresh.
+  let recordBytes = { origin: '', bytes: new WeakMap<IndexedVideo, Buffer>() };
+  const recordJson = (hit: IndexedVideo): Buffer => {
     const origin = ctx.origin();
-    if (recordTexts.origin !== origin) recordTexts = { origin, texts: new WeakMap() };
-    let text = recordTexts.texts.get(hit);
-    if (text === undefined) {
+    if (recordBytes.origin !== origin) recordBytes = { origin, bytes: new WeakMap() };
+    let bytes = recordBytes.bytes.get(hit);
+    if (bytes === undefined) {
       const { vId, uId, title, imgUrl, user_nicename, avatar, likes } = ctx.feedItem(hit);
       const shown: Omit<VideoHit, 'titleMarks' | 'nicknameMarks'> = {
         vId,
@@ -112,25 +120,31 @@ export function registerSearch(app: FastifyInstance, ctx: SearchContext): void {
         avatar,
         likes,
       };
-      text = JSON.stringify(shown).slice(0, -1);
-      recordTexts.texts.set(hit, text);
+      bytes = Buffer.from(JSON.stringify(shown).slice(0, -1));
+      recordBytes.bytes.set(hit, bytes);
     }
-    return text;
+    return bytes;
   };
 
   app.get('/search/videos', (request, reply) => {
     const { folded, page } = read(request);
     const found = index.searchVideos(folded, page, size);
-    const items = found.items.map(
-      (hit) =>
-        `${recordText(hit)},"titleMarks":${JSON.stringify(markRanges(hit.video.title, folded, hit.titleInPlace))},` +
-        `"nicknameMarks":${JSON.stringify(markRanges(hit.author.user_nicename, folded, hit.nicknameInPlace))}}`,
-    );
+    const parts: Buffer[] = [Buffer.from('{"items":[', 'latin1')];
+    found.items.forEach((hit, k) => {
+      const titleMarks = markRanges(hit.video.title, folded, hit.titleInPlace);
+      const nicknameMarks = markRanges(hit.author.user_nicename, folded, hit.nicknameInPlace);
+      parts.push(
+        recordJson(hit),
+        Buffer.from(
+          `,"titleMarks":${marksJson(titleMarks)},"nicknameMarks":${marksJson(nicknameMarks)}}` +
+            (k + 1 < found.items.length ? ',' : ''),
+          'latin1',
+        ),
+      );
+    });
     const tail = JSON.stringify({ page, total: found.total, hasMore: found.hasMore }).slice(1);
-    return reply
-      .type(json)
-      .header('cache-control', 'no-store')
-      .send(`{"items":[${items.join(',')}],${tail}`);
+    parts.push(Buffer.from(`],${tail}`, 'latin1'));
+    return reply.type(json).header('cache-control', 'no-store').send(Buffer.concat(parts));
   });
 
   app.get('/search/users', (request, reply) => {

@@ -106,16 +106,16 @@ export function foldedInPlace(text: string): string | undefined {
 /**
  * Where the folded query occurs in a text, as ranges of the original text: every
  * occurrence, left to right, without overlaps; ranges that touch are joined. `inPlace` is
- * the text's `foldedInPlace`, where the caller has it.
+ * the text's `foldedInPlace` where the caller has it (null: the text is not in place).
  */
 export function markRanges(
   text: string,
   foldedQuery: string,
-  inPlace: string | undefined = foldedInPlace(text),
+  inPlace: string | null = foldedInPlace(text) ?? null,
 ): MarkRange[] {
   if (foldedQuery === '') return [];
   const { folded, from, to } =
-    inPlace === undefined ? foldText(text) : { folded: inPlace, from: undefined, to: undefined };
+    inPlace === null ? foldText(text) : { folded: inPlace, from: undefined, to: undefined };
   const ranges: [number, number][] = [];
   let at = folded.indexOf(foldedQuery);
   while (at !== -1) {
