@@ -8,20 +8,14 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import type { ReactElement } from 'react';
-import { EditProfilePage } from '../pages/account/EditProfilePage';
-import { LoginPage } from '../pages/account/LoginPage';
-import { SettingsPage } from '../pages/account/SettingsPage';
-import { FansAndZanListPage } from '../pages/profile/FansAndZanListPage';
-import { OtherUserPage } from '../pages/profile/OtherUserPage';
-import { GridVideosPage } from '../pages/video/GridVideosPage';
-import { SingleVideoPage } from '../pages/video/SingleVideoPage';
-import { WebViewPage } from '../pages/video/WebViewPage';
 import { onHardwareBack } from '../platform/backButton';
 import { back, registerNav, type NavElement } from '../routes/navStack';
-import { lazyPage } from '../routes/lazyPage';
-import { preloadPage, providePageComponents } from '../routes/pageRegistry';
+import { lazyPage, prefetchPages, providePageComponents } from '../routes/pageLoading';
 import { fetchFeedEarly, whenFeedShown } from '../feed/earlyFeed';
 import { keepAppShell } from '../platform/appShell';
+import { whenAVideoFirstRuns } from '../platform/videoPlayer';
+import { prepareToasts } from '../platform/toast';
+import { firstScreenShown } from '../ui/firstScreen';
 import { ContainerPage } from './ContainerPage';
 import { pageTransition } from './pageTransition';
 import './theme.css';
@@ -35,27 +29,48 @@ setupIonicReact({
   navAnimation: pageTransition,
 });
 
-// Filling the shell's cache fetches the whole build: not while the splash brings up the
-// feed's first video.
-void whenFeedShown().then(keepAppShell);
+// What the first screen does not show waits until the feed's first video plays: the
+// pictures of the tabs behind it, the code of the other pages, then filling the shell's
+// cache, which fetches the whole build. A feed that shows no moving video (nothing to
+// show, or kept still) lets them come a little after it is shown.
+const LATER_WORK_WAIT_MS = 3000;
+void whenFeedShown()
+  .then(() =>
+    Promise.race([
+      whenAVideoFirstRuns(),
+      new Promise<void>((resolve) => setTimeout(resolve, LATER_WORK_WAIT_MS)),
+    ]),
+  )
+  .then(() => {
+    firstScreenShown();
+    return prefetchPages();
+  })
+  .then(keepAppShell);
+// The toast's code is small and any step may need it, offline too: it comes with the shell.
+void prepareToasts();
 
 providePageComponents({
   ContainerPage,
-  LoginPage,
-  EditProfilePage,
-  SingleVideoPage,
-  GridVideosPage,
-  SettingsPage,
-  WebViewPage,
-  OtherUserPage,
-  FansAndZanListPage,
-  // Not in the shell's chunk: its code comes once the feed plays (below), or when opened.
-  SearchPage: lazyPage(() => import('../search/SearchPage').then((module) => module.SearchPage)),
+  LoginPage: lazyPage(() => import('../pages/account/LoginPage').then((m) => m.LoginPage)),
+  EditProfilePage: lazyPage(() =>
+    import('../pages/account/EditProfilePage').then((m) => m.EditProfilePage),
+  ),
+  SingleVideoPage: lazyPage(() =>
+    import('../pages/video/SingleVideoPage').then((m) => m.SingleVideoPage),
+  ),
+  GridVideosPage: lazyPage(() =>
+    import('../pages/video/GridVideosPage').then((m) => m.GridVideosPage),
+  ),
+  SettingsPage: lazyPage(() => import('../pages/account/SettingsPage').then((m) => m.SettingsPage)),
+  WebViewPage: lazyPage(() => import('../pages/video/WebViewPage').then((m) => m.WebViewPage)),
+  OtherUserPage: lazyPage(() =>
+    import('../pages/profile/OtherUserPage').then((m) => m.OtherUserPage),
+  ),
+  FansAndZanListPage: lazyPage(() =>
+    import('../pages/profile/FansAndZanListPage').then((m) => m.FansAndZanListPage),
+  ),
+  SearchPage: lazyPage(() => import('../search/SearchPage').then((m) => m.SearchPage)),
 });
-
-// Ahead of the first tap on the search icon, so that the page slides in at once; a
-// failure is tried again when the page is opened.
-void whenFeedShown().then(() => preloadPage('SearchPage').catch(() => undefined));
 
 onHardwareBack(back);
 

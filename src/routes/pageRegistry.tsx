@@ -2,11 +2,12 @@
  * The pages behind the route table, by name.
  *
  * The route table is filled at start-up, before the pages' code has loaded (it arrives in
- * the shell chunk during the splash countdown). Builders therefore name a page; the shell
- * provides the components, and a routed page renders from here once it is pushed, which
- * can only happen after the shell, with its navigation stack, exists.
+ * the shell chunk during the splash countdown, or later: see `pageLoading.ts`). Builders
+ * therefore name a page; the shell provides the components, and a routed page renders
+ * from here once it is pushed, which can only happen once its code is here. This module
+ * is in the first bundle: it holds no more than that.
  */
-import type { ComponentType, ReactElement } from 'react';
+import { isValidElement, type ComponentType, type ReactElement } from 'react';
 import type { GridVideos } from './gridVideosRoute';
 import type { RouteParams } from './routeUri';
 
@@ -25,35 +26,26 @@ export interface PagePropsByName {
 
 export type PageName = keyof PagePropsByName;
 
-/**
- * A page whose code arrives on demand (`lazyPage.tsx`): `Page` draws it, at once when its
- * code is here and as soon as it comes otherwise; `load` brings the code ahead.
- */
-export interface LazyPage<P> {
-  readonly lazy: true;
-  readonly Page: ComponentType<P>;
-  load(): Promise<unknown>;
+/** Components whose code is here, by page. */
+const loaded = new Map<PageName, ComponentType<never>>();
+
+/** Called by the page loading once a page's component is here. */
+export function setPageComponent(name: PageName, component: ComponentType<never>): void {
+  loaded.set(name, component);
 }
 
-export type PageComponents = {
-  [K in PageName]: ComponentType<PagePropsByName[K]> | LazyPage<PagePropsByName[K]>;
-};
-
-let components: PageComponents | undefined;
-
-export function providePageComponents(pages: PageComponents): void {
-  components = pages;
+export function hasPageComponent(name: PageName): boolean {
+  return loaded.has(name);
 }
 
-function isLazy<P>(page: ComponentType<P> | LazyPage<P>): page is LazyPage<P> {
-  return (page as Partial<LazyPage<P>>).lazy === true;
+export function clearPageComponents(): void {
+  loaded.clear();
 }
 
-/** Loads a page's code ahead, so that opening it shows it at once; nothing for the others. */
-export async function preloadPage(page: PageName): Promise<void> {
-  if (!components) return;
-  const entry = components[page] as ComponentType<never> | LazyPage<never>;
-  if (isLazy(entry)) await entry.load();
+/** The page a routed element names, or `undefined` for an element not routed. */
+export function routedPageName(element: ReactElement): PageName | undefined {
+  if (!isValidElement(element) || element.type !== RoutedPage) return undefined;
+  return (element.props as { page: PageName }).page;
 }
 
 export function RoutedPage<K extends PageName>({
@@ -63,8 +55,8 @@ export function RoutedPage<K extends PageName>({
   page: K;
   props: PagePropsByName[K];
 }): ReactElement {
-  if (!components) throw new Error(`page ${page} rendered before the shell provided it`);
-  const entry: ComponentType<PagePropsByName[K]> | LazyPage<PagePropsByName[K]> = components[page];
-  const Page = isLazy(entry) ? entry.Page : entry;
+  const Page = loaded.get(page) as ComponentType<PagePropsByName[K]> | undefined;
+  // Pushes wait for the page's code, so a page is never drawn before its code is here.
+  if (!Page) throw new Error(`page ${page} rendered before its code loaded`);
   return <Page {...props} />;
 }
