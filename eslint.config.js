@@ -28,7 +28,7 @@ const PLATFORM_GLOBALS = [
 const LAYERS = [
   ['app'],
   ['pages', 'search'],
-  ['video', 'account'],
+  ['video', 'account', 'youth'],
   ['consent', 'feed', 'net', 'ui'],
   ['user', 'routes'],
   ['platform'],

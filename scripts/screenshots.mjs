@@ -149,6 +149,15 @@ async function firstStart(browser, appUrl) {
 async function walkThrough(browser, server) {
   const context = await browser.newPhone();
   await context.addInitScript(() => localStorage.setItem('CapacitorStorage.IsAgreePrivate', '1'));
+  // The day's youth mode offer counted as made, by the page's clock: its own screen below.
+  await context.addInitScript(() => {
+    const now = new Date();
+    const pad = (n) => String(n).padStart(2, '0');
+    const day = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+    if (localStorage.getItem('CapacitorStorage.YouthOffered') === null) {
+      localStorage.setItem('CapacitorStorage.YouthOffered', day);
+    }
+  });
   const page = await openApp(context, server.appUrl);
   await videoPlaying(page, '.feed-video-page[data-index="0"] video');
   await shoot(page, 'feed');

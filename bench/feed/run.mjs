@@ -261,8 +261,14 @@ async function openApp(browser, origin, { link = false } = {}) {
     locale: 'zh-CN',
   });
   await context.addInitScript(() => {
-    // No consent dialog over the feed.
+    // No consent dialog over the feed, nor the day's youth mode offer (by the page's clock).
     localStorage.setItem('CapacitorStorage.IsAgreePrivate', '1');
+    const now = new Date();
+    const pad = (n) => String(n).padStart(2, '0');
+    localStorage.setItem(
+      'CapacitorStorage.YouthOffered',
+      `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`,
+    );
   });
   await context.addInitScript(instrument);
   // The demo feed has 30 videos and the list repeats them; a real feed does not. Each

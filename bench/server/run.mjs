@@ -18,6 +18,8 @@
 //     [--connections 12,24,48,96] [--instances 1,2,3] [--no-sqlite] [--no-feed] [--no-search]
 //     [--diagnose-commit-wait-off]  (synchronous_commit off: to see what bounds a row, never
 //                                    a figure to quote)
+//     [--profile-dir DIR]  (each server process writes a CPU profile there when it stops)
+//     [--no-comments]  (the comment rows of comments.mjs run last; see its options there)
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -27,6 +29,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { findPostgresBin, POSTGRES_MISSING, startPostgres } from '../../server/testing/postgres.ts';
+import { commentBench } from './comments.mjs';
 import { searchRow } from './search.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -47,7 +50,8 @@ const STARTUP_TIMEOUT_MS = 30_000;
 /** Starts the server and resolves with its origins; SMS lines keep landing in `codes`. */
 function startServer(dataDir, codes, parties, env = {}) {
   // Node itself with tsx's loader: the pid is the server's, whose CPU is sampled.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const profile = profileDir === undefined ? [] : ['--cpu-prof', `--cpu-prof-dir=${profileDir}`];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
     env: {
@@ -133,6 +137,11 @@ const withSqlite = !process.argv.includes('--no-sqlite');
 const withFeed = !process.argv.includes('--no-feed');
 const withSearch = !process.argv.includes('--no-search');
 const commitWaitOff = process.argv.includes('--diagnose-commit-wait-off');
+/** Where each server process writes its CPU profile when it stops (`--cpu-prof`). */
+const profileDir = (() => {
+  const at = process.argv.indexOf('--profile-dir');
+  return at > 0 ? path.resolve(process.argv[at + 1] ?? '.') : undefined;
+})();
 /** A step must beat the best so far by this much, or the ladder stops. */
 const RISING = 1.05;
 const TICKS = 100;
@@ -265,6 +274,7 @@ async function generatedLoad(instances, apiPath, bodies, connections, postmaster
   const total = results.reduce((n, r) => n + r.total, 0);
   return {
     connections,
+    seconds,
     perSecond: total / seconds,
     ok: results.reduce((n, r) => n + r.ok, 0),
     total,
@@ -310,6 +320,7 @@ function printStep(label, kind, step) {
 async function ladderRow(label, instances, codes, postmaster, monitor) {
   const best = { sends: undefined, logins: undefined };
   let requests = 0;
+  let loadSeconds = 0;
   for (const connections of ladder) {
     requests += 2 * logins;
     const mobiles = nextMobiles(logins);
@@ -340,6 +351,7 @@ async function ladderRow(label, instances, codes, postmaster, monitor) {
       monitor,
     );
     printStep(label, 'sign-ins', signIns);
+    loadSeconds += sends.seconds + signIns.seconds;
     if (signIns.ok !== logins) throw new Error(`${label}: ${logins - signIns.ok} logins failed`);
     let rose = false;
     for (const [kind, step] of [
@@ -352,7 +364,7 @@ async function ladderRow(label, instances, codes, postmaster, monitor) {
     }
     if (!rose) break;
   }
-  return { label, instances: instances.length, requests, ...best };
+  return { label, instances: instances.length, requests, loadSeconds, ...best };
 }
 
 async function stopServer(child) {
@@ -471,7 +483,8 @@ async function main() {
       const all = (await statCommits(monitor)) - statBefore;
       console.log(
         `PostgreSQL ${count}: pg_stat_database xact_commit ${all} over ${row.requests} requests ` +
-          `(${fixed(all / row.requests)} each), of them writing ${writes} ` +
+          `(${fixed(all / row.requests)} each, ${fixed(all / row.loadSeconds, 0)}/s over the ` +
+          `row's ${fixed(row.loadSeconds, 1)} s of load), of them writing ${writes} ` +
           `(${fixed(writes / row.requests)} each)`,
       );
       await monitor.end();
@@ -486,7 +499,9 @@ async function main() {
   }
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+main()
+  .then(() => (process.argv.includes('--no-comments') ? undefined : commentBench(process.argv)))
+  .catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });

@@ -10,8 +10,10 @@ import type { ServerConfig } from '../config';
 import { allowAppOrigin, createParty, type ErrorFormat } from '../http/party';
 import type { PartyOrigins } from '../origins';
 import { avatarPolicy, encodePolicy, signPolicy } from '../protocol/uploadPolicy';
-import { type Account, Accounts } from './accounts';
+import { type Account, Accounts, avatarFolder } from './accounts';
 import { type BucketAccess, removeFolder } from './bucketObjects';
+import { registerCommentRoutes } from './comments';
+import { postRecordsKeptMs } from './commentRules';
 import { ApiRefusal, envelope, envelopeText, messageForStatus } from './envelope';
 import { sameText } from '../protocol/sameText';
 import { isRefused } from '../result';
@@ -25,7 +27,14 @@ import {
 } from './smsCodes';
 import { clientBlock } from '../http/clientBlock';
 import type { SmsSender } from './smsSender';
-import { type ApiStore, StoreUnavailable } from './store/store';
+import type { SeedComment } from './store/commentStore';
+import {
+  type ApiStore,
+  REPLAYED,
+  type Replayed,
+  type RequestSign,
+  StoreUnavailable,
+} from './store/store';
 
 export interface ApiContext {
   config: ServerConfig;
@@ -34,6 +43,8 @@ export interface ApiContext {
   store: ApiStore;
   smsSender: SmsSender;
   bucketSecret: string;
+  /** The demo's comments, written into an empty store at start when the setting asks. */
+  demoComments?: () => readonly SeedComment[];
 }
 
 interface SignedRequest {
@@ -41,6 +52,8 @@ interface SignedRequest {
   account: Account | undefined;
   token: string;
   userAgent: string;
+  /** Recorded already, or (`signWith`) for the operation to record in its own commit. */
+  sign: RequestSign;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -72,6 +85,15 @@ const signInRefusalMessages: Readonly<Record<SignInRefusal, string>> = {
   loginAddressLimit: '登录尝试太频繁，请稍后再试',
   loginBlockLimit: '登录尝试太频繁，请稍后再试',
 };
+
+function isReplay(refused: unknown): refused is Replayed {
+  return refused === REPLAYED;
+}
+
+/** A sign-in refused by the attempt caps rather than by the code. */
+function isSignInRefusal(refused: CheckRefusal | SignInRefusal): refused is SignInRefusal {
+  return Object.hasOwn(signInRefusalMessages, refused);
+}
 
 /** One value of a header; a repeated header counts as absent. */
 function header(request: FastifyRequest, name: string): string | undefined {
@@ -109,11 +131,6 @@ function mobileOf(body: Record<string, unknown>): string {
   return mobile;
 }
 
-/** The one bucket folder a user may write to, and that goes with the account. */
-function avatarFolder(account: Account): string {
-  return `avatar/${account.userNo}/`;
-}
-
 export async function createApiServer(ctx: ApiContext): Promise<FastifyInstance> {
   const { config, clock } = ctx;
   const bucketAccess: BucketAccess = {
@@ -132,14 +149,19 @@ export async function createApiServer(ctx: ApiContext): Promise<FastifyInstance>
   const accounts = new Accounts(store, clock, config.tokenTtlDays);
   const windowMs = config.signWindowSeconds * 1000;
 
-  const prune = (): Promise<void> =>
-    store.prune({
+  const prune = async (): Promise<void> => {
+    await store.prune({
       codesSentBy: sms.prunedBy(),
       signsExpiredBefore: clock(),
       tokensIssuedBy: accounts.expiredBy(),
       attemptsMadeBy: sms.attemptsCountedBy(),
     });
+    await store.comments.prunePosts(clock() - postRecordsKeptMs(config.comments));
+  };
   await prune();
+  if (config.comments.demoComments && ctx.demoComments !== undefined) {
+    await store.comments.seedIfEmpty(ctx.demoComments());
+  }
   // A failed prune (a database restarting) is tried again at the next round.
   const pruning = setInterval(() => {
     prune().catch((error: unknown) => {
@@ -190,7 +212,19 @@ export async function createApiServer(ctx: ApiContext): Promise<FastifyInstance>
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(envelope(404, '接口不存在')));
 
-  async function verifySigned(request: FastifyRequest): Promise<SignedRequest> {
+  const replayRefusal = () => new ApiRefusal(409, '请勿重复提交');
+
+  /**
+   * Checks the signature, its time and the token. The sign is recorded here, unless the
+   * route records it with its own operation (`signWith`): one commit fewer. A read that
+   * changes nothing (the comment lists) skips the replay guard ('none'): a replayed read
+   * learns only what the first one did, and lists are public; skipping it saves a durable
+   * write per read.
+   */
+  async function verifySigned(
+    request: FastifyRequest,
+    signWith: 'here' | 'operation' | 'none' = 'here',
+  ): Promise<SignedRequest> {
     const userAgent = header(request, 'useragent');
     const sign = header(request, 'sign');
     const token = header(request, 'token') ?? '';
@@ -211,8 +245,11 @@ export async function createApiServer(ctx: ApiContext): Promise<FastifyInstance>
     const account = token === '' ? undefined : await accounts.accountForToken(token);
     if (token !== '' && account === undefined) throw new ApiRefusal(401, '登录已失效，请重新登录');
     const parsed = jsonObject(body);
-    if (!(await store.firstSeen(sign, time + windowMs))) throw new ApiRefusal(409, '请勿重复提交');
-    return { body: parsed, account, token, userAgent };
+    const seen = { sign, keepUntil: time + windowMs };
+    if (signWith === 'here' && !(await store.firstSeen(seen.sign, seen.keepUntil))) {
+      throw replayRefusal();
+    }
+    return { body: parsed, account, token, userAgent, sign: seen };
   }
 
   /** A signed request of a signed-in user. */
@@ -224,16 +261,30 @@ export async function createApiServer(ctx: ApiContext): Promise<FastifyInstance>
     return { ...signed, account: signed.account };
   }
 
+  registerCommentRoutes(app, {
+    comments: store.comments,
+    clock,
+    settings: config.comments,
+    bucketOrigin: () => ctx.origins.get('bucket'),
+    verifyRead: (request) => verifySigned(request, 'none'),
+    verifySignedIn,
+  });
+
   app.post('/sys/sms/send', async (request) => {
-    const { body, userAgent } = await verifySigned(request);
+    const { body, userAgent, sign } = await verifySigned(request, 'operation');
     const mobile = mobileOf(body);
     if (body.purpose !== 1) throw new ApiRefusal(400, '参数错误');
     const code = newSmsCode();
-    const issued = await sms.issue(mobile, code, {
-      address: request.ip,
-      deviceId: userAgentDevice(userAgent),
-    });
-    if (isRefused(issued)) throw new ApiRefusal(429, sendRefusalMessages[issued.refused]);
+    const issued = await sms.issue(
+      mobile,
+      code,
+      { address: request.ip, deviceId: userAgentDevice(userAgent) },
+      sign,
+    );
+    if (isRefused(issued)) {
+      if (isReplay(issued.refused)) throw replayRefusal();
+      throw new ApiRefusal(429, sendRefusalMessages[issued.refused]);
+    }
     try {
       await ctx.smsSender.send(mobile, code);
     } catch (error) {
@@ -247,7 +298,7 @@ export async function createApiServer(ctx: ApiContext): Promise<FastifyInstance>
   });
 
   app.post('/user/login', async (request) => {
-    const { body } = await verifySigned(request);
+    const { body, sign } = await verifySigned(request, 'operation');
     const mobile = mobileOf(body);
     const { verifyCode, loginMethod, appId, deviceId } = body;
     if (typeof verifyCode !== 'string' || !/^\d{6}$/.test(verifyCode)) {
@@ -257,15 +308,18 @@ export async function createApiServer(ctx: ApiContext): Promise<FastifyInstance>
     if (typeof appId !== 'string' || typeof deviceId !== 'string') {
       throw new ApiRefusal(400, '参数错误');
     }
-    const capped = await sms.admitSignIn(request.ip);
-    if (isRefused(capped)) throw new ApiRefusal(429, signInRefusalMessages[capped.refused]);
-    const outcome = await accounts.signIn(
+    const outcome = await accounts.signIn<CheckRefusal | SignInRefusal>(
       mobile,
       sms.judgedSince(),
       sms.judge(verifyCode),
-      clientBlock(request.ip),
+      { block: clientBlock(request.ip), sign, attempt: sms.signInAttempt(request.ip) },
     );
-    if (isRefused(outcome)) throw new ApiRefusal(400, checkMessages[outcome.refused]);
+    if (isRefused(outcome)) {
+      const { refused } = outcome;
+      if (isReplay(refused)) throw replayRefusal();
+      if (isSignInRefusal(refused)) throw new ApiRefusal(429, signInRefusalMessages[refused]);
+      throw new ApiRefusal(400, checkMessages[refused]);
+    }
     return envelope(200, '登录成功', {
       token: outcome.token,
       userNo: outcome.account.userNo,

@@ -133,7 +133,7 @@ export function loadFeedRecords(file = RECORDS_FILE): FeedRecords {
 }
 
 /** Names of every media file the records refer to. */
-export function mediaNames(records: FeedRecords): string[] {
+export function mediaNames(records: Pick<FeedRecords, 'authors' | 'videos'>): string[] {
   return [
     ...records.videos.flatMap((v) => [v.video, v.cover]),
     ...records.authors.map((a) => a.avatar),
@@ -144,7 +144,10 @@ export function mediaNames(records: FeedRecords): string[] {
  * A short content hash per media file, put in its URL: the files are served as
  * immutable, so a regenerated file must get a new URL.
  */
-export function mediaVersions(records: FeedRecords, dir = MEDIA_DIR): Map<string, string> {
+export function mediaVersions(
+  records: Pick<FeedRecords, 'authors' | 'videos'>,
+  dir = MEDIA_DIR,
+): Map<string, string> {
   const versions = new Map<string, string>();
   for (const name of mediaNames(records)) {
     // Records share files (a large catalogue made from the demo's media): hash each once.

@@ -23,6 +23,7 @@ import { pushPage } from '../routes/navStack';
 import { DialogLayer, useDialogs } from '../ui/DialogLayer';
 import { currentProfile } from '../user/session';
 import { useUserModel } from '../user/userModelContext';
+import { offerYouthModeOnce } from '../youth/youthOffer';
 import { HomeTabs, type HomeTabsHandle } from './HomeTabs';
 import { SearchEntry } from './SearchEntry';
 import './ContainerPage.css';
@@ -141,15 +142,17 @@ function ContainerBody(): ReactElement {
     debugLog('container old model====', jsonForLog(model.profile));
     debugLog('global====', jsonForLog(currentProfile()));
     model.addListener(() => debugLog('container listen  model : ', jsonForLog(model.profile)));
-    // A link from outside opens over the feed once the consent question is answered.
-    void checkConsentOnStart(dialogs).finally(() =>
+    // A link from outside opens over the feed once the consent question is answered, and
+    // the day's offer of youth mode comes after it too.
+    void checkConsentOnStart(dialogs).finally(() => {
       acceptLinks({
         open: (page) => {
           fireFeedPlay(feedIndex(), false);
           void pushPage(page).then(resumeFeedIfShown);
         },
-      }),
-    );
+      });
+      void offerYouthModeOnce(dialogs);
+    });
     // The steps above run once for the life of the page; they read refs, not props.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

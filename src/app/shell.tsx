@@ -16,6 +16,8 @@ import { keepAppShell } from '../platform/appShell';
 import { whenAVideoFirstRuns } from '../platform/videoPlayer';
 import { prepareToasts } from '../platform/toast';
 import { firstScreenShown } from '../ui/firstScreen';
+import { watchMobileData } from '../video/mobileData';
+import { startYouthGuard } from '../youth/youthGuard';
 import { ContainerPage } from './ContainerPage';
 import { pageTransition } from './pageTransition';
 import './theme.css';
@@ -73,6 +75,10 @@ providePageComponents({
 });
 
 onHardwareBack(back);
+
+// Before the first video can play: youth mode's limits and meter, and the data notice.
+startYouthGuard();
+watchMobileData();
 
 const root = (): ReactElement => <ContainerPage />;
 

@@ -1,6 +1,19 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ConnectionStatus } from '@capacitor/network';
-import { connectionKindOf } from './connectivity';
+import {
+  browserConnectionKind,
+  connectionKindOf,
+  currentConnectionKind,
+  lastConnectionKind,
+  setConnectivitySourceForTests,
+  subscribeConnectivity,
+  type BrowserConnection,
+} from './connectivity';
+
+afterEach(() => {
+  setConnectivitySourceForTests(undefined);
+  vi.unstubAllGlobals();
+});
 
 describe('connectionKindOf', () => {
   it.each<[ConnectionStatus, string]>([
@@ -12,5 +25,61 @@ describe('connectionKindOf', () => {
     [{ connected: true, connectionType: 'none' }, 'none'],
   ])('%o is %s', (status, kind) => {
     expect(connectionKindOf(status)).toBe(kind);
+  });
+});
+
+/** A Network Information object whose type the test sets, firing "change" as browsers do. */
+function connection(type: string | undefined): BrowserConnection & { set(next: string): void } {
+  const target = new EventTarget() as BrowserConnection & {
+    type?: string;
+    set(next: string): void;
+  };
+  target.type = type;
+  target.set = (next) => {
+    target.type = next;
+    target.dispatchEvent(new Event('change'));
+  };
+  return target;
+}
+
+describe('a browser’s kind', () => {
+  it.each([
+    [true, 'cellular', 'mobile'],
+    [true, 'bluetooth', 'mobile'],
+    [true, 'wimax', 'mobile'],
+    [true, 'wifi', 'wifi'],
+    [true, 'ethernet', 'wifi'],
+    [true, 'unknown', 'wifi'],
+    [true, 'other', 'wifi'],
+    [true, 'none', 'none'],
+    // No type (a desktop browser): wifi, whatever its speed estimate says.
+    [true, undefined, 'wifi'],
+    [false, 'cellular', 'none'],
+  ])('online %s, type %s: %s', (online, type, kind) => {
+    expect(browserConnectionKind(online, connection(type))).toBe(kind);
+  });
+
+  it('without the API at all: wifi online, none offline', () => {
+    expect([
+      browserConnectionKind(true, undefined),
+      browserConnectionKind(false, undefined),
+    ]).toEqual(['wifi', 'none']);
+  });
+
+  it('tells a new kind once, not a change of the speed estimate, and keeps the last', async () => {
+    const link = connection('wifi');
+    vi.stubGlobal('navigator', { onLine: true, connection: link });
+    setConnectivitySourceForTests(undefined);
+    expect(await currentConnectionKind()).toBe('wifi');
+    const told: string[] = [];
+    const cancel = subscribeConnectivity((kind) => told.push(kind));
+    link.set('wifi');
+    link.set('cellular');
+    link.set('cellular');
+    expect(lastConnectionKind()).toBe('mobile');
+    link.set('wifi');
+    cancel();
+    link.set('cellular');
+    expect(told).toEqual(['mobile', 'wifi']);
   });
 });

@@ -54,3 +54,15 @@ export function refusalTimeText(local: Date, microsecond = 0): string {
     pad(local.getMilliseconds(), 3);
   return microsecond === 0 ? text : text + pad(microsecond, 3);
 }
+
+/**
+ * Device-wide keys, the same whichever number is signed in (and kept through sign-out):
+ * whether videos start by themselves on a mobile network ("0" off; absent or "1" on),
+ * and youth mode's state (see `youth/youthStore.ts` for their JSON forms).
+ */
+export const AUTOPLAY_ON_MOBILE_KEY = 'AutoPlayOnMobile';
+export const YOUTH_MODE_KEY = 'YouthMode';
+export const YOUTH_WATCHED_KEY = 'YouthWatched';
+export const YOUTH_PASSWORD_TRIES_KEY = 'YouthPasswordTries';
+export const YOUTH_LIFTED_KEY = 'YouthLifted';
+export const YOUTH_OFFERED_KEY = 'YouthOffered';

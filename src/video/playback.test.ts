@@ -10,7 +10,8 @@ vi.mock('../routes/navStack', () => ({
   },
 }));
 
-const { claimPlayback, resetPlaybackForTests } = await import('./playback');
+const { claimPlayback, holdPlayback, playbackRunning, resetPlaybackForTests, subscribePlayback } =
+  await import('./playback');
 type PlaybackSurface = import('./playback').PlaybackSurface;
 
 function setDepth(depth: number): void {
@@ -42,6 +43,8 @@ function player() {
         told.push('pause');
       },
       rewind: () => told.push('rewind'),
+      // A player whose picture moves as soon as it is told to play.
+      running: () => playing,
     },
   };
 }
@@ -119,5 +122,38 @@ describe('the one owner of playback', () => {
     aheadSlot.release();
     aheadSlot.want(true);
     expect([ahead.told, shown.playing()]).toEqual([[], true]);
+  });
+
+  it('a hold stops the video on screen and keeps its wish until the last hold goes', () => {
+    const feed = surface(0);
+    const video = player();
+    const slot = claimPlayback(feed.it, video.playable);
+    const told: boolean[] = [];
+    subscribePlayback(() => told.push(playbackRunning()));
+    slot.want(true);
+    const first = holdPlayback();
+    const second = holdPlayback();
+    expect([video.playing(), slot.wanted(), playbackRunning()]).toEqual([false, true, false]);
+    // A wish made under the hold waits too: the user's tap, a new page of the pager.
+    slot.want(true);
+    expect(video.playing()).toBe(false);
+    first();
+    first();
+    expect(video.playing()).toBe(false);
+    second();
+    expect([video.playing(), playbackRunning()]).toEqual([true, true]);
+    expect(told).toEqual([true, false, true]);
+  });
+
+  it('running is the picture of the video it has playing, not the wish', () => {
+    const feed = surface(0);
+    let moving = false;
+    const slot = claimPlayback(feed.it, { ...player().playable, running: () => moving });
+    slot.want(true);
+    expect(playbackRunning()).toBe(false);
+    moving = true;
+    expect(playbackRunning()).toBe(true);
+    slot.release();
+    expect(playbackRunning()).toBe(false);
   });
 });

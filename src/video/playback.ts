@@ -14,6 +14,12 @@
  *
  * In the background no video plays either; the player holds that back itself
  * (`platform/videoPlayer.ts`), keeping the owner's last word for the foreground.
+ *
+ * A limit on watching (youth mode's daily time and night hours) stops playback here too,
+ * by a hold (`holdPlayback`): while any hold stands no video plays, and the wishes are
+ * kept, so the one on screen goes on once the last hold is lifted. Watchers of playback
+ * (`subscribePlayback`) are told whenever the owner starts or stops a player, and
+ * `playbackRunning` says whether the picture of the one it has playing actually moves.
  */
 import { stackDepth, subscribeStack } from '../routes/navStack';
 
@@ -31,6 +37,8 @@ export interface Playable {
   pause(): void;
   /** Back to the beginning, for the next time the video comes into view. */
   rewind(): void;
+  /** Whether the picture moves now (not merely asked to: it may wait for its data). */
+  running(): boolean;
 }
 
 export interface PlaybackSlot {
@@ -56,9 +64,13 @@ interface Slot {
 const slots = new Set<Slot>();
 let wishes = 0;
 let watching: (() => void) | undefined;
+const holds = new Set<symbol>();
+const playbackListeners = new Set<() => void>();
 
 function allowed(slot: Slot): boolean {
-  return slot.wanted && slot.surface.shown() && slot.surface.depth() === stackDepth();
+  return (
+    holds.size === 0 && slot.wanted && slot.surface.shown() && slot.surface.depth() === stackDepth()
+  );
 }
 
 /** The one slot that may play now, or none. */
@@ -73,16 +85,61 @@ function chosen(): Slot | undefined {
 /** Brings every player in line with the owner's choice: pauses first, then one play. */
 export function decidePlayback(): void {
   const winner = chosen();
+  let changed = false;
   for (const slot of slots) {
     if (slot === winner || !slot.playing) continue;
     slot.playing = false;
     slot.player.pause();
+    changed = true;
   }
   if (winner && !winner.playing) {
     winner.playing = true;
     winner.moved = true;
     winner.player.play();
+    changed = true;
   }
+  if (changed) tellPlaybackListeners();
+}
+
+function tellPlaybackListeners(): void {
+  for (const listener of [...playbackListeners]) listener();
+}
+
+/**
+ * Stops every video until the result is called (once; later calls do nothing). The
+ * wishes stand meanwhile: the video on screen goes on when the last hold is lifted.
+ */
+export function holdPlayback(): () => void {
+  const hold = Symbol('hold');
+  holds.add(hold);
+  decidePlayback();
+  return () => {
+    if (!holds.delete(hold)) return;
+    decidePlayback();
+  };
+}
+
+/** Whether the owner has told a video to play (its picture may still wait for data). */
+export function videoPlaying(): boolean {
+  for (const slot of slots) {
+    if (slot.playing) return true;
+  }
+  return false;
+}
+
+/** Whether the owner has a video playing and its picture moves. */
+export function playbackRunning(): boolean {
+  for (const slot of slots) {
+    if (slot.playing) return slot.player.running();
+  }
+  return false;
+}
+
+/** Told after the owner started or stopped a player; the result cancels. */
+export function subscribePlayback(listener: () => void): () => void {
+  const own = (): void => listener();
+  playbackListeners.add(own);
+  return () => playbackListeners.delete(own);
 }
 
 function watch(): void {
@@ -118,15 +175,19 @@ export function claimPlayback(surface: PlaybackSurface, player: Playable): Playb
     wanted: () => slot.wanted,
     release() {
       if (!slots.delete(slot)) return;
-      if (slot.playing) slot.player.pause();
+      const was = slot.playing;
+      if (was) slot.player.pause();
       slot.playing = false;
       decidePlayback();
+      if (was) tellPlaybackListeners();
     },
   };
 }
 
 export function resetPlaybackForTests(): void {
   slots.clear();
+  holds.clear();
+  playbackListeners.clear();
   wishes = 0;
   watching?.();
   watching = undefined;

@@ -8,6 +8,10 @@
  *
  * The steps only say what the page wishes: the player's slot with the one owner of
  * playback (`playback.ts`) decides whether it plays, so a page under another never does.
+ *
+ * On a mobile network with "移动网络下自动播放" off (`mobileData.ts`), the page's own
+ * starts (coming into view, coming back from a page over it) wait for a tap: the page
+ * shows its play icon instead. Once the user has started it, it goes on as any other.
  */
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import {
@@ -16,6 +20,7 @@ import {
   type Preparation,
   type VideoPlayer,
 } from '../platform/videoPlayer';
+import { videosStartByThemselves } from './mobileData';
 import { claimPlayback, type PlaybackSlot } from './playback';
 import { usePlaybackSurface } from './PlaybackSurface';
 import { playbackSpeed, usePlaybackSpeed } from './playbackSpeed';
@@ -59,6 +64,8 @@ export function useLoopingVideo(
   const playerRef = useRef<VideoPlayer | undefined>(undefined);
   const slotRef = useRef<PlaybackSlot | undefined>(undefined);
   const surface = usePlaybackSurface();
+  /** Set once the user has started this video by a tap. */
+  const startedByUser = useRef(false);
   const optionsRef = useRef(options);
   useLayoutEffect(() => {
     optionsRef.current = options;
@@ -75,12 +82,17 @@ export function useLoopingVideo(
       play: () => player.play(),
       pause: () => player.pause(),
       rewind: () => player.seek(0),
+      running: () => player.isRunning(),
     });
     slotRef.current = slot;
     if (boxRef.current) player.attach(boxRef.current);
     player.setSpeed(playbackSpeed());
     void player.setLooping(true).then(() => {
       if (!live || !optionsRef.current.startWhenLooping()) return;
+      if (!startedByUser.current && !videosStartByThemselves()) {
+        setPlaying(false);
+        return;
+      }
       slot.want(true);
       setPlaying(true);
     });
@@ -108,9 +120,15 @@ export function useLoopingVideo(
     playerRef.current?.setSpeed(speed);
   }, [speed]);
 
-  function play(): void {
+  function start(): void {
     slotRef.current?.want(true);
     setPlaying(true);
+  }
+
+  /** The page's own start: it may have to wait for a tap. */
+  function play(): void {
+    if (!startedByUser.current && !videosStartByThemselves()) pause();
+    else start();
   }
 
   function pause(): void {
@@ -120,8 +138,10 @@ export function useLoopingVideo(
 
   function togglePlay(): void {
     const willPlay = slotRef.current?.wanted() !== true;
-    if (willPlay) play();
-    else pause();
+    if (willPlay) {
+      startedByUser.current = true;
+      start();
+    } else pause();
     optionsRef.current.onToggled?.(willPlay);
   }
 

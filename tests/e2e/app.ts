@@ -23,6 +23,24 @@ export async function presetPreference(page: Page, key: string, value: string): 
 }
 
 /**
+ * The day's offer of youth mode counted as made today, by the page's own clock (unless
+ * a day is stored already): the offer is a dialog at start, which would stand in front
+ * of every test that is not about it. Tests about it leave this out.
+ */
+export async function presetYouthOfferMade(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const key = 'CapacitorStorage.YouthOffered';
+    if (localStorage.getItem(key) !== null) return;
+    const now = new Date();
+    const pad = (n: number): string => String(n).padStart(2, '0');
+    localStorage.setItem(
+      key,
+      `${String(now.getFullYear())}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`,
+    );
+  });
+}
+
+/**
  * A refusal time in the form the app stores, `agoMs` before `now`. `now` is the time of
  * the clock the page runs on: the tests install Playwright's clock at the real time, so a
  * time stored before the page opens comes from the real clock, and one stored later from
@@ -40,6 +58,7 @@ export function refusalTimeAgo(agoMs: number, now: number = Date.now()): string 
 export async function openPaused(page: Page): Promise<void> {
   const start = Date.now();
   await page.clock.install({ time: start });
+  await presetYouthOfferMade(page);
   // The installed clock runs until paused, and it cannot be paused in its past: pause a
   // little ahead, before the page exists.
   await page.clock.pauseAt(start + 10_000);
@@ -133,21 +152,25 @@ export async function touchFinger(page: Page): Promise<Finger> {
 /**
  * Opens the app at the real time (the API server refuses requests whose signed time is
  * far from its own clock), with the clock paused for the splash and running afterwards.
- * Consent is preset as agreed unless `prefs` says otherwise (undefined: not stored), so no
- * dialog stands in the way.
+ * Consent is preset as agreed and the day's youth mode offer as made unless `prefs` says
+ * otherwise (undefined: not stored), so no dialog stands in the way.
  */
 export async function openAppAt(
   page: Page,
   appOrigin: string,
   prefs: Record<string, string | undefined> = {},
+  /** The page's clock at the start (the real time unless given; signed requests need it). */
+  at: number = Date.now(),
 ): Promise<void> {
   // A preference given as undefined is left out, as on a fresh install.
   const all: Record<string, string | undefined> = { IsAgreePrivate: '1', ...prefs };
   for (const [key, value] of Object.entries(all)) {
     if (value !== undefined) await presetPreference(page, key, value);
   }
-  const now = Date.now();
+  const now = at;
   await page.clock.install({ time: now });
+  // After the clock: the day is the page's.
+  if (!('YouthOffered' in prefs)) await presetYouthOfferMade(page);
   await page.clock.pauseAt(now + 1000);
   await page.goto(appOrigin + '/');
   await page.getByTestId('splash').waitFor();

@@ -3,6 +3,7 @@ import {
   consoleLines,
   openToContainer,
   presetPreference,
+  presetYouthOfferMade,
   refusalTimeAgo,
   refreshingSpinner,
   tapAlone,
@@ -888,6 +889,7 @@ test.describe('home feed: sound', () => {
         });
         const page = await context.newPage();
         await presetPreference(page, 'IsAgreePrivate', '1');
+        await presetYouthOfferMade(page);
         // Playwright's own page scripts (clock control, locators, evaluate) count as user
         // gestures: until the refusal, wait only on the app's log, and on the real clock.
         const refused = page.waitForEvent('console', {

@@ -4,7 +4,7 @@
  * video, and every way back returns to the grid with the last video watched in view.
  */
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { openToContainer, presetPreference, touchDrag } from './app';
+import { openToContainer, presetPreference, presetYouthOfferMade, touchDrag } from './app';
 import { expectNoSeriousA11yViolations } from './axe';
 import { demoAuthorWith, screenshot, signedInUserInfo, storedPreference } from './demo';
 import {
@@ -287,6 +287,7 @@ test.describe('a link to one video', () => {
   test('still opens the single video page, not the pager', async ({ page }) => {
     const video = author.videos[1]!;
     await presetPreference(page, 'IsAgreePrivate', '1');
+    await presetYouthOfferMade(page);
     const route = `Zuvo://video/singleVideo?vId=${video.vId}&uId=${video.uId}`;
     await page.goto('/?open=' + encodeURIComponent(route));
     await page.locator('[data-page="ContainerPage"]').waitFor();

@@ -6,7 +6,7 @@
  * The server is a process of its own, and the sign-in code is the one it prints.
  */
 import { expect, test, type Frame, type Locator, type Page } from '@playwright/test';
-import { touchDrag } from './app';
+import { presetYouthOfferMade, touchDrag } from './app';
 import { usePrintedServer } from './printedServer';
 import {
   bottomTab,
@@ -61,6 +61,7 @@ test('first start to sign-out: consent, the agreement read by touch, a refusal, 
   page,
 }) => {
   test.setTimeout(120_000);
+  await presetYouthOfferMade(page);
   await page.goto(server.appOrigin + '/');
 
   // First start: the consent dialog comes over the feed once the splash has gone.

@@ -12,7 +12,7 @@ import { statSync } from 'node:fs';
 import path from 'node:path';
 import { loadFeedRecords, MEDIA_DIR, mediaNames } from '../../server/feed/feedRecords';
 import { cacheSizeText, clearedCacheText } from '../../src/pages/account/cacheSize';
-import { openToContainer, presetPreference, toast } from './app';
+import { openToContainer, presetPreference, presetYouthOfferMade, toast } from './app';
 import { phoneContext } from './browser';
 import { screenshot, signedInUserInfo } from './demo';
 import { usePrintedServer } from './printedServer';
@@ -86,6 +86,7 @@ async function journey(browser: Browser, mobile: string, likeAndFollow: boolean)
     pending.push(request.headerValue('range').then((range) => ({ url: request.url(), range })));
   });
   const page = await context.newPage();
+  await presetYouthOfferMade(page);
   const documentAnswer = page.waitForResponse((r) => r.url().includes('/qolix/recommand.json'));
   await page.goto(server.appOrigin + '/');
   const records = (await (await documentAnswer).json()) as Record<string, string>[];

@@ -1,5 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { consoleLines, openToContainer, presetPreference, toast } from './app';
+import {
+  consoleLines,
+  openToContainer,
+  presetPreference,
+  presetYouthOfferMade,
+  toast,
+} from './app';
 import { expectNoSeriousA11yViolations } from './axe';
 import { demoAuthorWith, demoVideo, screenshot } from './demo';
 
@@ -53,6 +59,7 @@ const toastsCreated = (page: Page): Promise<number> =>
 
 /** Opens the app at an address of its own, lets the splash hand over and leave. */
 async function openAt(page: Page, path: string): Promise<void> {
+  await presetYouthOfferMade(page);
   const now = Date.now();
   await page.clock.install({ time: now });
   await page.clock.pauseAt(now + 1000);

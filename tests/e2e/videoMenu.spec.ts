@@ -4,7 +4,15 @@
  */
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
-import { openToContainer, presetPreference, tapAlone, toast, touchDrag, touchFinger } from './app';
+import {
+  openToContainer,
+  presetPreference,
+  presetYouthOfferMade,
+  tapAlone,
+  toast,
+  touchDrag,
+  touchFinger,
+} from './app';
 import { expectNoSeriousA11yViolations } from './axe';
 import { signedInUserInfo } from './demo';
 import {
@@ -158,6 +166,7 @@ test.describe('the long-press menu', () => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     // On the real clock: the link opens the app at its own page.
     await presetPreference(page, 'IsAgreePrivate', '1');
+    await presetYouthOfferMade(page);
     const route = `Zuvo://video/singleVideo?vId=${SECOND}&uId=10002`;
     await page.goto('/?open=' + encodeURIComponent(route));
     await expect(singleVideoPage(page).locator('.single-video-layers')).toHaveAttribute(

@@ -19,6 +19,7 @@ import { PageBar } from '../../ui/PageBar';
 import type { UserModel } from '../../user/userModel';
 import { useUserModel } from '../../user/userModelContext';
 import { deregister, LOGOUT_RESULT, signOut } from '../../account/leaveAccount';
+import { DeviceSettingsRows } from './DeviceSettingsRows';
 import { cacheSizeText, clearCacheQuestion, clearedCacheText } from './cacheSize';
 import { exportLists, importLists, otherNumberQuestion } from './listsTransfer';
 import './SettingsPage.css';
@@ -93,6 +94,7 @@ function SettingsBody(): ReactElement {
               </button>
             </li>
           ))}
+          <DeviceSettingsRows />
         </ul>
       </div>
       <button
