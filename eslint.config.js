@@ -27,7 +27,7 @@ const PLATFORM_GLOBALS = [
  */
 const LAYERS = [
   ['app'],
-  ['pages'],
+  ['pages', 'search'],
   ['video', 'account', 'youth'],
   ['consent', 'feed', 'net', 'ui'],
   ['user', 'routes'],
@@ -54,16 +54,31 @@ function layerBlocks() {
     if (!names.includes('platform')) patterns.push(CAPACITOR_ONLY_IN_PLATFORM);
     const ignores = ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'];
     if (names.includes('pages')) {
-      return SCREEN_FOLDERS.map((folder) => ({
-        files: [`src/pages/${folder}/**/*.{ts,tsx}`],
-        ignores,
-        rules: {
-          'no-restricted-imports': [
-            'error',
-            { patterns: SCREENS_APART ? [...patterns, otherScreens(folder)] : patterns },
-          ],
+      // search/ is a screen of its own outside pages/: it imports no screen folder either.
+      const noScreens = { regex: '(?:^|/)pages/', message: 'search/ imports no screen folder.' };
+      return [
+        ...SCREEN_FOLDERS.map((folder) => ({
+          files: [`src/pages/${folder}/**/*.{ts,tsx}`],
+          ignores,
+          rules: {
+            'no-restricted-imports': [
+              'error',
+              {
+                patterns: [
+                  ...patterns,
+                  ...(SCREENS_APART ? [otherScreens(folder)] : []),
+                  SEARCH_FROM_SCREENS,
+                ],
+              },
+            ],
+          },
+        })),
+        {
+          files: ['src/search/**/*.{ts,tsx}'],
+          ignores,
+          rules: { 'no-restricted-imports': ['error', { patterns: [...patterns, noScreens] }] },
         },
-      }));
+      ];
     }
     return {
       files: names.map((name) =>
@@ -74,6 +89,12 @@ function layerBlocks() {
     };
   }).flat();
 }
+
+/** The screens reach the search page through its route only (its code loads on demand). */
+const SEARCH_FROM_SCREENS = {
+  regex: '(?:^|/)search/',
+  message: 'the search page is opened by its route, and its code is loaded on demand.',
+};
 
 /**
  * The screen folders of pages/ (account/, profile/, video/): none imports another. What

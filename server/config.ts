@@ -122,6 +122,14 @@ export interface ConnectionSettings {
   maxQueuedRequests: number;
 }
 
+export interface SearchSettings {
+  /** Searches one client address, and one client block (IPv4 /24, IPv6 /64), may ask for in a minute. */
+  addressPerMinute: number;
+  blockPerMinute: number;
+  /** Results per page. */
+  pageSize: number;
+}
+
 export interface DatabaseDeadlines {
   connectMs: number;
   statementMs: number;
@@ -173,6 +181,9 @@ export interface ServerConfig {
   tokenTtlDays: number;
   bucket: BucketSettings;
   connections: ConnectionSettings;
+  search: SearchSettings;
+  /** The catalogue the feed party serves and searches: its records file; unset, the demo's. */
+  feedRecordsFile: string | undefined;
   /** Whole-request and header deadlines of every party, against slow or stuck clients. */
   requestTimeoutMs: number;
   headersTimeoutMs: number;
@@ -354,6 +365,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       perBlock: integer(env, 'ZUVO_BLOCK_MAX_CONNECTIONS', 512, 1),
       maxQueuedRequests: integer(env, 'ZUVO_CONNECTION_MAX_QUEUED_REQUESTS', 16, 0),
     },
+    search: {
+      addressPerMinute: integer(env, 'ZUVO_SEARCH_ADDRESS_PER_MINUTE', 120, 1),
+      blockPerMinute: integer(env, 'ZUVO_SEARCH_BLOCK_PER_MINUTE', 600, 1),
+      pageSize: integer(env, 'ZUVO_SEARCH_PAGE_SIZE', 20, 1, 100),
+    },
+    feedRecordsFile: env.ZUVO_FEED_RECORDS ? path.resolve(env.ZUVO_FEED_RECORDS) : undefined,
     requestTimeoutMs: integer(env, 'ZUVO_REQUEST_TIMEOUT_MS', 60_000, 1),
     headersTimeoutMs: integer(env, 'ZUVO_HEADERS_TIMEOUT_MS', 15_000, 1),
     keepAliveTimeoutMs: integer(env, 'ZUVO_KEEP_ALIVE_TIMEOUT_MS', 5000, 1),

@@ -68,7 +68,7 @@ async function createParty(party: Party, shared: Shared): Promise<FastifyInstanc
     case 'bucket':
       return createBucketServer({ config, origins, clock, secret: shared.secret() });
     case 'feed':
-      return createFeedServer({ config, origins });
+      return createFeedServer({ config, origins, clock });
     case 'web':
       return createWebServer(config, origins);
     case 'app':

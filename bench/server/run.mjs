@@ -15,7 +15,7 @@
 // near one core (an instance's event loop) or the machine's cores in all is what bounds it.
 //
 //   npx tsx bench/server/run.mjs [--seconds 10] [--logins 3000] [--generators 3]
-//     [--connections 12,24,48,96] [--instances 1,2,3] [--no-sqlite] [--no-feed]
+//     [--connections 12,24,48,96] [--instances 1,2,3] [--no-sqlite] [--no-feed] [--no-search]
 //     [--diagnose-commit-wait-off]  (synchronous_commit off: to see what bounds a row, never
 //                                    a figure to quote)
 //     [--profile-dir DIR]  (each server process writes a CPU profile there when it stops)
@@ -30,6 +30,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { findPostgresBin, POSTGRES_MISSING, startPostgres } from '../../server/testing/postgres.ts';
 import { commentBench } from './comments.mjs';
+import { searchRow } from './search.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -134,6 +135,7 @@ const ladder = listOption('connections', [12, 24, 48, 96]).map((n) => Math.min(n
 const instanceCounts = listOption('instances', [1, 2, 3]).map((n) => Math.min(n, 8));
 const withSqlite = !process.argv.includes('--no-sqlite');
 const withFeed = !process.argv.includes('--no-feed');
+const withSearch = !process.argv.includes('--no-search');
 const commitWaitOff = process.argv.includes('--diagnose-commit-wait-off');
 /** Where each server process writes its CPU profile when it stops (`--cpu-prof`). */
 const profileDir = (() => {
@@ -438,6 +440,8 @@ async function main() {
         });
         report('feed document', feed);
       }
+      // The feed party's search, on a generated catalogue of its own (bench/server/search.mjs).
+      if (withSearch) await searchRow({ seconds });
       if (withSqlite) {
         const instance = { origin: origins.api, child: sqlite.child };
         rows.push(await ladderRow('SQLite', [instance], codes, 0, undefined));

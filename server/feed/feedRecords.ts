@@ -36,7 +36,12 @@ export interface VideoRecord {
 export interface FeedRecords {
   authors: AuthorRecord[];
   videos: VideoRecord[];
+  /** "热门搜索": a short list chosen by hand, kept with the catalogue; none when absent. */
+  hotSearches: string[];
 }
+
+/** How many hot searches the app is given at most. */
+export const MAX_HOT_SEARCHES = 10;
 
 /** One element of the feed document; every member is a text. */
 export type FeedItem = Record<
@@ -95,7 +100,7 @@ function texts<K extends string>(
 /** Checks the records as the app will rely on them; a broken file stops the start. */
 export function parseFeedRecords(raw: unknown): FeedRecords {
   if (typeof raw !== 'object' || raw === null) throw new Error('feed records are not an object');
-  const { authors, videos } = raw as Record<string, unknown>;
+  const { authors, videos, hotSearches = [] } = raw as Record<string, unknown>;
   if (!Array.isArray(authors) || !Array.isArray(videos)) {
     throw new Error('feed records need "authors" and "videos" lists');
   }
@@ -109,7 +114,18 @@ export function parseFeedRecords(raw: unknown): FeedRecords {
   for (const author of parsedAuthors) {
     if (!/^\d+$/.test(author.follows)) throw new Error(`author ${author.uId}: bad "follows"`);
   }
-  return { authors: parsedAuthors, videos: parsedVideos };
+  if (
+    !Array.isArray(hotSearches) ||
+    hotSearches.length > MAX_HOT_SEARCHES ||
+    !hotSearches.every((word) => typeof word === 'string' && word.trim() !== '')
+  ) {
+    throw new Error(`"hotSearches" must be at most ${MAX_HOT_SEARCHES} non-empty texts`);
+  }
+  return {
+    authors: parsedAuthors,
+    videos: parsedVideos,
+    hotSearches: hotSearches as string[],
+  };
 }
 
 export function loadFeedRecords(file = RECORDS_FILE): FeedRecords {
@@ -117,7 +133,7 @@ export function loadFeedRecords(file = RECORDS_FILE): FeedRecords {
 }
 
 /** Names of every media file the records refer to. */
-export function mediaNames(records: FeedRecords): string[] {
+export function mediaNames(records: Pick<FeedRecords, 'authors' | 'videos'>): string[] {
   return [
     ...records.videos.flatMap((v) => [v.video, v.cover]),
     ...records.authors.map((a) => a.avatar),
@@ -128,13 +144,52 @@ export function mediaNames(records: FeedRecords): string[] {
  * A short content hash per media file, put in its URL: the files are served as
  * immutable, so a regenerated file must get a new URL.
  */
-export function mediaVersions(records: FeedRecords, dir = MEDIA_DIR): Map<string, string> {
+export function mediaVersions(
+  records: Pick<FeedRecords, 'authors' | 'videos'>,
+  dir = MEDIA_DIR,
+): Map<string, string> {
   const versions = new Map<string, string>();
   for (const name of mediaNames(records)) {
+    // Records share files (a large catalogue made from the demo's media): hash each once.
+    if (versions.has(name)) continue;
     const digest = createHash('sha256').update(readFileSync(path.join(dir, name)));
     versions.set(name, digest.digest('hex').slice(0, 12));
   }
   return versions;
+}
+
+/** The URL of a media file on the feed server's origin, with its content version. */
+export function mediaUrl(
+  feedOrigin: string,
+  versions: ReadonlyMap<string, string>,
+  name: string,
+): string {
+  return `${feedOrigin}/media/${encodeURIComponent(name)}?v=${versions.get(name) ?? '0'}`;
+}
+
+/** One video of the document, as the app reads it. */
+export function feedItem(
+  video: VideoRecord,
+  author: AuthorRecord,
+  url: (name: string) => string,
+): FeedItem {
+  return {
+    vId: video.vId,
+    videoUrl: url(video.video),
+    imgUrl: url(video.cover),
+    title: video.title,
+    uId: author.uId,
+    user_nicename: author.user_nicename,
+    avatar: url(author.avatar),
+    likes: video.likes,
+    follows: author.follows,
+    productId: video.productId,
+    productName: video.productName,
+    sex: author.sex,
+    age: author.age,
+    hometown: author.hometown,
+    signature: author.signature,
+  };
 }
 
 export function buildFeedDocument(
@@ -142,30 +197,10 @@ export function buildFeedDocument(
   feedOrigin: string,
   versions: ReadonlyMap<string, string>,
 ): FeedItem[] {
-  const url = (name: string): string =>
-    `${feedOrigin}/media/${encodeURIComponent(name)}?v=${versions.get(name) ?? '0'}`;
+  const url = (name: string): string => mediaUrl(feedOrigin, versions, name);
   const authors = new Map(records.authors.map((a) => [a.uId, a]));
   return records.videos.flatMap((video) => {
     const author = authors.get(video.uId);
-    if (author === undefined) return [];
-    return [
-      {
-        vId: video.vId,
-        videoUrl: url(video.video),
-        imgUrl: url(video.cover),
-        title: video.title,
-        uId: author.uId,
-        user_nicename: author.user_nicename,
-        avatar: url(author.avatar),
-        likes: video.likes,
-        follows: author.follows,
-        productId: video.productId,
-        productName: video.productName,
-        sex: author.sex,
-        age: author.age,
-        hometown: author.hometown,
-        signature: author.signature,
-      },
-    ];
+    return author === undefined ? [] : [feedItem(video, author, url)];
   });
 }

@@ -18,11 +18,22 @@ import {
   withVary,
   type EncodedDocument,
 } from './documentEncoding';
-import { buildFeedDocument, loadFeedRecords, MEDIA_DIR, mediaVersions } from './feedRecords';
+import {
+  buildFeedDocument,
+  feedItem,
+  loadFeedRecords,
+  MEDIA_DIR,
+  mediaUrl,
+  mediaVersions,
+} from './feedRecords';
+import { registerSearch } from './searchRoutes';
+import { systemClock, type Clock } from '../clock';
 
 export interface FeedContext {
   config: ServerConfig;
   origins: PartyOrigins;
+  /** The time the search caps count by. */
+  clock?: Clock;
 }
 
 /**
@@ -41,7 +52,7 @@ export function clampSuffixRanges(range: string, size: number): string {
 }
 
 export async function createFeedServer(ctx: FeedContext): Promise<FastifyInstance> {
-  const records = loadFeedRecords();
+  const records = loadFeedRecords(ctx.config.feedRecordsFile);
   const versions = mediaVersions(records);
   const app = createParty(ctx.config);
   answerInFormat(app);
@@ -81,6 +92,17 @@ export async function createFeedServer(ctx: FeedContext): Promise<FastifyInstanc
     if (matchesEtag(request.headers['if-none-match'], form.etag)) return reply.code(304).send();
     if (encoding !== 'identity') void reply.header('content-encoding', encoding);
     return reply.send(form.body);
+  });
+
+  // The origin is read per request: with port 0 it is known only once listening.
+  const url = (name: string): string => mediaUrl(ctx.origins.get('feed'), versions, name);
+  registerSearch(app, {
+    records,
+    settings: ctx.config.search,
+    clock: ctx.clock ?? systemClock,
+    feedItem: ({ video, author }) => feedItem(video, author, url),
+    origin: () => ctx.origins.get('feed'),
+    avatarUrl: url,
   });
 
   await app.register(fastifyStatic, {

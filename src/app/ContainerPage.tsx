@@ -26,6 +26,7 @@ import { useUserModel } from '../user/userModelContext';
 import { CLEAR_HIDDEN_CLASS, useScreenClear } from '../video/clearScreen';
 import { offerYouthModeOnce } from '../youth/youthOffer';
 import { HomeTabs, type HomeTabsHandle } from './HomeTabs';
+import { SearchEntry } from './SearchEntry';
 import './ContainerPage.css';
 
 interface TabItem {
@@ -217,6 +218,7 @@ function ContainerBody(): ReactElement {
           ))}
         </nav>
       )}
+      {footerIndex === 0 && <SearchEntry />}
 
       <nav className="bottom-tabs" role="tablist" aria-label="底部导航">
         {tabItems.map((item, index) => (

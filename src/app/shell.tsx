@@ -75,6 +75,7 @@ providePageComponents({
   WatchHistoryPage: lazyPage(() =>
     import('../pages/profile/WatchHistoryPage').then((m) => m.WatchHistoryPage),
   ),
+  SearchPage: lazyPage(() => import('../search/SearchPage').then((m) => m.SearchPage)),
 });
 
 onHardwareBack(back);

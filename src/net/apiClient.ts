@@ -202,22 +202,26 @@ export class ApiClient {
    * `getUrl`, also telling whether an answer came at all: a page that shows a failure
    * words "no connection" differently from "the server answered with something unusable".
    */
-  async getUrlTelling(url: string): Promise<{ reply: Reply; answered: boolean }> {
+  async getUrlTelling(
+    url: string,
+    /** The address as the debug log may show it (a search's words stay out of the log). */
+    loggedUrl: string = url,
+  ): Promise<{ reply: Reply; answered: boolean }> {
     let bytes: Uint8Array;
     try {
       const response = await fetch(new URL(url), { signal: deadlineSignal(this.deadlineMs()) });
       // A body cut off on its way is the connection failing, as much as no answer at all.
       bytes = await bodyBytes(response);
       const declared = decodeDeclared(bytes, charsetOf(response.headers.get('content-type')));
-      debugLog(responseLine(url, response.status, declared));
+      debugLog(responseLine(loggedUrl, response.status, declared));
     } catch (error) {
-      debugLog(failureLine(url, error));
+      debugLog(failureLine(loggedUrl, error));
       return { reply: FAILED_REPLY, answered: false };
     }
     try {
       return { reply: parseJson(decodeUtf8(bytes)), answered: true };
     } catch (error) {
-      debugLog(failureLine(url, error));
+      debugLog(failureLine(loggedUrl, error));
       return { reply: FAILED_REPLY, answered: true };
     }
   }

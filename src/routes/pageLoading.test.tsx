@@ -23,6 +23,7 @@ function pages(overrides: Partial<PageComponents>): PageComponents {
     OtherUserPage: Plain,
     FansAndZanListPage: Plain,
     WatchHistoryPage: Plain,
+    SearchPage: Plain,
     ...overrides,
   };
 }

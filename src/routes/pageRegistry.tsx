@@ -22,6 +22,7 @@ export interface PagePropsByName {
   OtherUserPage: { uId: string };
   FansAndZanListPage: { title: string; noDataTip: string; cHeight: string };
   WatchHistoryPage: Record<string, never>;
+  SearchPage: Record<string, never>;
 }
 
 export type PageName = keyof PagePropsByName;

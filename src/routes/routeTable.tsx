@@ -16,6 +16,7 @@ export const ROUTES = {
   otherUserDetail: 'Zuvo://userCenter/otherUserDetail',
   fansAndZanListPage: 'Zuvo://video/fansAndZanListPage',
   watchHistory: 'Zuvo://userCenter/watchHistory',
+  search: 'Zuvo://video/searchPage',
 } as const;
 
 export const NOT_FOUND_LOG = '页面未找到';
@@ -61,5 +62,6 @@ export function registerRoutes(router: AppRouter): void {
     );
   });
   router.define(ROUTES.watchHistory, () => <RoutedPage page="WatchHistoryPage" props={{}} />);
+  router.define(ROUTES.search, () => <RoutedPage page="SearchPage" props={{}} />);
   router.setNotFoundHandler(() => debugLog(NOT_FOUND_LOG));
 }

@@ -11,6 +11,7 @@
 import type { ReactElement } from 'react';
 import { AvatarImage } from './AvatarImage';
 import { useHeldMedia } from './heldMedia';
+import { MarkedText, type TextMark } from './MarkedText';
 import type { GridRow } from './videoGrid';
 import './videoGrid.css';
 
@@ -22,6 +23,9 @@ export interface GridVideo {
   readonly title: string;
   readonly avatar?: string;
   readonly user_nicename?: string;
+  /** Where a search found its words in the title and the nickname, drawn marked. */
+  readonly titleMarks?: readonly TextMark[];
+  readonly nicknameMarks?: readonly TextMark[];
 }
 
 export interface VideoGridCellProps {
@@ -52,11 +56,15 @@ export function VideoGridCell({
     >
       <GridCover url={video.imgUrl} height={coverHeight} />
       <span className="video-grid-band" style={{ minHeight: bandHeight }}>
-        <span className="video-grid-title">{video.title}</span>
+        <span className="video-grid-title">
+          <MarkedText text={video.title} marks={video.titleMarks ?? []} />
+        </span>
         {showAuthor && (
           <span className="video-grid-author">
             <GridAvatar url={video.avatar ?? ''} />
-            <span className="video-grid-nickname">{video.user_nicename ?? ''}</span>
+            <span className="video-grid-nickname">
+              <MarkedText text={video.user_nicename ?? ''} marks={video.nicknameMarks ?? []} />
+            </span>
           </span>
         )}
       </span>

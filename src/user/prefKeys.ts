@@ -5,6 +5,8 @@ export const USER_INFO_KEY = 'UserInfo';
 export const AGREE_PRIVATE_KEY = 'IsAgreePrivate';
 /** Local time of the last refusal, in the form of `refusalTimeText`. */
 export const REFUSE_TIME_KEY = 'Storage_RefuseAggrementTime';
+/** This device's last searches, newest first: kept here only, never sent. */
+export const SEARCH_HISTORY_KEY = 'SearchHistory';
 
 const LIKES_PREFIX = 'QolixLikes';
 const FOLLOWS_PREFIX = 'QolixFollows';
