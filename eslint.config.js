@@ -28,6 +28,7 @@ const PLATFORM_GLOBALS = [
 const LAYERS = [
   ['app'],
   ['pages'],
+  ['comments'],
   ['video', 'account'],
   ['consent', 'feed', 'net', 'ui'],
   ['user', 'routes'],

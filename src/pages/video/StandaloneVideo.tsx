@@ -14,6 +14,7 @@ import { chevronBack } from 'ionicons/icons';
 import { useLayoutEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import type { VideoItem } from '../../feed/videoItem';
 import { SoundToggle } from '../../video/SoundToggle';
+import { CommentControl } from '../../comments/CommentControl';
 import { VideoLayers } from '../../video/VideoLayers';
 import { storedLikeCountText } from './feedRecords';
 import { useVideoPage } from './useVideoPage';
@@ -93,6 +94,7 @@ export function StandaloneVideo({
       notice={found.state === 'missing' ? VIDEO_UNAVAILABLE : notice}
       player={player}
       actions={actions}
+      comment={<CommentControl vId={vId} />}
     >
       {children}
     </VideoLayers>

@@ -9,6 +9,8 @@
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
+import { commentCounts } from '../../comments/commentCounts';
+import { prefetchCommentSheet } from '../../comments/openCommentSheet';
 import { fireFeedPlay, firstAutoPlay, subscribeFeedPlay } from '../../feed/eventBus';
 import { announceFeedShown, fetchFeedTakingEarly } from '../../feed/earlyFeed';
 import {
@@ -42,6 +44,11 @@ export const REFRESH_WAIT_MS = 1000;
 
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** One count request per load of the feed (or append), for all its videos at once. */
+function loadCommentCounts(items: readonly { readonly vId: string }[]): Promise<void> {
+  return commentCounts.load(items.map((item) => item.vId));
 }
 
 function isConnected(kind: ConnectionKind): boolean {
@@ -126,7 +133,11 @@ export function useHomeFeed(): HomeFeed {
     (index: number): void => {
       const item = listRef.current.videos[index];
       if (!item) return;
-      if (index === 0) announceFeedShown();
+      if (index === 0) {
+        announceFeedShown();
+        // The feed plays: the comment sheet's code is fetched while the user watches.
+        prefetchCommentSheet();
+      }
       // The grids show the phone's copies of what the feed has shown.
       keepShownMedia(item);
       const key = pageKey(item, index);
@@ -140,7 +151,10 @@ export function useHomeFeed(): HomeFeed {
   const loadFeed = useCallback(async (): Promise<void> => {
     const items = itemsOf(await trackLoad(fetchFeedTakingEarly()));
     releasePrerolled(items?.[0]?.videoUrl);
-    if (items && items.length > 0) dispatch({ type: 'loaded', items });
+    if (items && items.length > 0) {
+      dispatch({ type: 'loaded', items });
+      void loadCommentCounts(items);
+    }
     // Nothing to show: the splash need not wait for a picture.
     else announceFeedShown();
   }, [trackLoad, dispatch]);
@@ -150,6 +164,7 @@ export function useHomeFeed(): HomeFeed {
     if (!items) return;
     debugLog(loadMoreLine(items.length));
     dispatch({ type: 'appended', items });
+    void loadCommentCounts(items);
   }, [dispatch]);
 
   const reloadFeed = useCallback((): void => {
@@ -187,6 +202,7 @@ export function useHomeFeed(): HomeFeed {
         dispatch({ type: 'cleared' });
       });
       dispatch({ type: 'refreshed', items });
+      void loadCommentCounts(items);
     } else {
       setPrepared(new Set());
       void loadFeed();
