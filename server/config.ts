@@ -58,6 +58,22 @@ export interface SmsSettings {
   loginBlockHourlyLimit: number;
 }
 
+/** Caps and review rules of comments; see `api/commentRules.ts`. */
+export interface CommentSettings {
+  /** Most comments and replies one user may post in any minute, and in any 24 hours. */
+  userMinuteLimit: number;
+  userDailyLimit: number;
+  /** The same text posted twice by one user within this many seconds is refused. */
+  repeatWindowSeconds: number;
+  /** Most posts from one client address, and from one block, in any hour. */
+  addressHourlyLimit: number;
+  blockHourlyLimit: number;
+  /** Distinct users whose reports hide a comment (and its replies) pending review. */
+  reportsToHide: number;
+  /** Whether the demo's comments are written into an empty store at start. */
+  demoComments: boolean;
+}
+
 export interface BucketSettings {
   /** Names the key pair in upload forms; not secret. */
   accessKeyId: string;
@@ -152,6 +168,7 @@ export interface ServerConfig {
   /** How far a request's timestamp may be from the server's clock. */
   signWindowSeconds: number;
   sms: SmsSettings;
+  comments: CommentSettings;
   /** How long a sign-in token stays valid after the sign-in that issued it. */
   tokenTtlDays: number;
   bucket: BucketSettings;
@@ -307,6 +324,15 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       newcomerHourlySends: integer(env, 'ZUVO_SMS_NEWCOMER_HOURLY_SENDS', 3, 1),
       loginAddressHourlyLimit: integer(env, 'ZUVO_LOGIN_ADDRESS_HOURLY_LIMIT', 60, 1),
       loginBlockHourlyLimit: integer(env, 'ZUVO_LOGIN_BLOCK_HOURLY_LIMIT', 240, 1),
+    },
+    comments: {
+      userMinuteLimit: integer(env, 'ZUVO_COMMENT_USER_MINUTE_LIMIT', 5, 1),
+      userDailyLimit: integer(env, 'ZUVO_COMMENT_USER_DAILY_LIMIT', 100, 1),
+      repeatWindowSeconds: integer(env, 'ZUVO_COMMENT_REPEAT_WINDOW_SECONDS', 600, 0, 86_400),
+      addressHourlyLimit: integer(env, 'ZUVO_COMMENT_ADDRESS_HOURLY_LIMIT', 60, 1),
+      blockHourlyLimit: integer(env, 'ZUVO_COMMENT_BLOCK_HOURLY_LIMIT', 240, 1),
+      reportsToHide: integer(env, 'ZUVO_COMMENT_REPORTS_TO_HIDE', 3, 1),
+      demoComments: env.ZUVO_DEMO_COMMENTS === '1',
     },
     tokenTtlDays: integer(env, 'ZUVO_TOKEN_TTL_DAYS', 30, 1, 3650),
     bucket: {

@@ -17,6 +17,11 @@ function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
+/** The one bucket folder a user may write to, and that goes with the account. */
+export function avatarFolder(account: Account): string {
+  return `avatar/${account.userNo}/`;
+}
+
 /** "用户" and the last four digits: a name to show until the user sets one on the phone. */
 export function defaultDisplayName(mobile: string): string {
   return `用户${mobile.slice(-4)}`;

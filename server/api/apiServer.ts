@@ -10,8 +10,10 @@ import type { ServerConfig } from '../config';
 import { allowAppOrigin, createParty, type ErrorFormat } from '../http/party';
 import type { PartyOrigins } from '../origins';
 import { avatarPolicy, encodePolicy, signPolicy } from '../protocol/uploadPolicy';
-import { type Account, Accounts } from './accounts';
+import { type Account, Accounts, avatarFolder } from './accounts';
 import { type BucketAccess, removeFolder } from './bucketObjects';
+import { registerCommentRoutes } from './comments';
+import { postRecordsKeptMs } from './commentRules';
 import { ApiRefusal, envelope, envelopeText, messageForStatus } from './envelope';
 import { sameText } from '../protocol/sameText';
 import { isRefused } from '../result';
@@ -25,6 +27,7 @@ import {
 } from './smsCodes';
 import { clientBlock } from '../http/clientBlock';
 import type { SmsSender } from './smsSender';
+import type { SeedComment } from './store/commentStore';
 import { type ApiStore, StoreUnavailable } from './store/store';
 
 export interface ApiContext {
@@ -34,6 +37,8 @@ export interface ApiContext {
   store: ApiStore;
   smsSender: SmsSender;
   bucketSecret: string;
+  /** The demo's comments, written into an empty store at start when the setting asks. */
+  demoComments?: () => readonly SeedComment[];
 }
 
 interface SignedRequest {
@@ -109,11 +114,6 @@ function mobileOf(body: Record<string, unknown>): string {
   return mobile;
 }
 
-/** The one bucket folder a user may write to, and that goes with the account. */
-function avatarFolder(account: Account): string {
-  return `avatar/${account.userNo}/`;
-}
-
 export async function createApiServer(ctx: ApiContext): Promise<FastifyInstance> {
   const { config, clock } = ctx;
   const bucketAccess: BucketAccess = {
@@ -132,14 +132,19 @@ export async function createApiServer(ctx: ApiContext): Promise<FastifyInstance>
   const accounts = new Accounts(store, clock, config.tokenTtlDays);
   const windowMs = config.signWindowSeconds * 1000;
 
-  const prune = (): Promise<void> =>
-    store.prune({
+  const prune = async (): Promise<void> => {
+    await store.prune({
       codesSentBy: sms.prunedBy(),
       signsExpiredBefore: clock(),
       tokensIssuedBy: accounts.expiredBy(),
       attemptsMadeBy: sms.attemptsCountedBy(),
     });
+    await store.comments.prunePosts(clock() - postRecordsKeptMs(config.comments));
+  };
   await prune();
+  if (config.comments.demoComments && ctx.demoComments !== undefined) {
+    await store.comments.seedIfEmpty(ctx.demoComments());
+  }
   // A failed prune (a database restarting) is tried again at the next round.
   const pruning = setInterval(() => {
     prune().catch((error: unknown) => {
@@ -223,6 +228,15 @@ export async function createApiServer(ctx: ApiContext): Promise<FastifyInstance>
     if (signed.account === undefined) throw new ApiRefusal(401, '请先登录');
     return { ...signed, account: signed.account };
   }
+
+  registerCommentRoutes(app, {
+    comments: store.comments,
+    clock,
+    settings: config.comments,
+    bucketOrigin: () => ctx.origins.get('bucket'),
+    verifySigned,
+    verifySignedIn,
+  });
 
   app.post('/sys/sms/send', async (request) => {
     const { body, userAgent } = await verifySigned(request);

@@ -92,6 +92,51 @@ const migrations: readonly string[] = [
   CREATE INDEX sign_in_attempts_by_block ON sign_in_attempts(block, at);
   CREATE INDEX sign_in_attempts_by_time ON sign_in_attempts(at);
   `,
+  // Comments, their per-video counters, reports, and the records the posting caps count.
+  `
+  CREATE TABLE comments (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    v_id TEXT NOT NULL,
+    parent_id INTEGER REFERENCES comments(id) ON DELETE CASCADE,
+    reply_to_id INTEGER REFERENCES comments(id) ON DELETE SET NULL,
+    user_id INTEGER,
+    user_no TEXT NOT NULL,
+    nickname TEXT NOT NULL,
+    avatar TEXT NOT NULL,
+    text TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    deleted INTEGER NOT NULL DEFAULT 0,
+    hidden INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX comments_by_video ON comments(v_id, parent_id, created_at, id);
+  CREATE INDEX comments_by_parent ON comments(parent_id, created_at, id);
+  CREATE INDEX comments_by_reply_to ON comments(reply_to_id);
+  CREATE INDEX comments_by_user ON comments(user_id);
+  CREATE TABLE comment_counts (
+    v_id TEXT PRIMARY KEY,
+    visible INTEGER NOT NULL
+  );
+  CREATE TABLE comment_reports (
+    comment_id INTEGER NOT NULL REFERENCES comments(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL,
+    reason TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    PRIMARY KEY (comment_id, user_id)
+  );
+  CREATE INDEX comment_reports_by_user ON comment_reports(user_id);
+  CREATE TABLE comment_posts (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    address TEXT NOT NULL,
+    block TEXT NOT NULL,
+    text_hash TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX comment_posts_by_user ON comment_posts(user_id, at);
+  CREATE INDEX comment_posts_by_address ON comment_posts(address, at);
+  CREATE INDEX comment_posts_by_block ON comment_posts(block, at);
+  CREATE INDEX comment_posts_by_time ON comment_posts(at);
+  `,
 ];
 
 /**

@@ -2,13 +2,13 @@
 export interface Envelope {
   code: number;
   msg: string;
-  data: Record<string, string> | null;
+  data: Record<string, unknown> | null;
 }
 
 export function envelope(
   code: number,
   msg: string,
-  data: Record<string, string> | null = null,
+  data: Record<string, unknown> | null = null,
 ): Envelope {
   return { code, msg, data };
 }

@@ -127,7 +127,9 @@ describe('the database', () => {
     const raw = new Database(path.join(folder, 'api.sqlite'));
     raw.exec(
       'DROP TABLE code_tries; DROP TABLE sign_in_attempts; ' +
-        'DROP TABLE tokens; DROP TABLE users; DROP TABLE sms_codes; DROP TABLE seen_signs;',
+        'DROP TABLE tokens; DROP TABLE users; DROP TABLE sms_codes; DROP TABLE seen_signs; ' +
+        'DROP TABLE comment_reports; DROP TABLE comment_posts; DROP TABLE comment_counts; ' +
+        'DROP TABLE comments;',
     );
     raw.pragma('user_version = 0');
     migrate(raw, 1);

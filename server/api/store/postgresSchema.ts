@@ -73,6 +73,51 @@ export const postgresMigrations: readonly string[] = [
   CREATE INDEX sign_in_attempts_by_block ON sign_in_attempts(block, at);
   CREATE INDEX sign_in_attempts_by_time ON sign_in_attempts(at);
   `,
+  // Comments, their per-video counters, reports, and the records the posting caps count.
+  `
+  CREATE TABLE comments (
+    id BIGSERIAL PRIMARY KEY,
+    v_id TEXT NOT NULL,
+    parent_id BIGINT REFERENCES comments(id) ON DELETE CASCADE,
+    reply_to_id BIGINT REFERENCES comments(id) ON DELETE SET NULL,
+    user_id BIGINT,
+    user_no TEXT NOT NULL,
+    nickname TEXT NOT NULL,
+    avatar TEXT NOT NULL,
+    text TEXT NOT NULL,
+    created_at BIGINT NOT NULL,
+    deleted BOOLEAN NOT NULL DEFAULT FALSE,
+    hidden BOOLEAN NOT NULL DEFAULT FALSE
+  );
+  CREATE INDEX comments_by_video ON comments(v_id, parent_id, created_at, id);
+  CREATE INDEX comments_by_parent ON comments(parent_id, created_at, id);
+  CREATE INDEX comments_by_reply_to ON comments(reply_to_id);
+  CREATE INDEX comments_by_user ON comments(user_id);
+  CREATE TABLE comment_counts (
+    v_id TEXT PRIMARY KEY,
+    visible INTEGER NOT NULL
+  );
+  CREATE TABLE comment_reports (
+    comment_id BIGINT NOT NULL REFERENCES comments(id) ON DELETE CASCADE,
+    user_id BIGINT NOT NULL,
+    reason TEXT NOT NULL,
+    at BIGINT NOT NULL,
+    PRIMARY KEY (comment_id, user_id)
+  );
+  CREATE INDEX comment_reports_by_user ON comment_reports(user_id);
+  CREATE TABLE comment_posts (
+    id BIGSERIAL PRIMARY KEY,
+    user_id BIGINT NOT NULL,
+    address TEXT NOT NULL,
+    block TEXT NOT NULL,
+    text_hash TEXT NOT NULL,
+    at BIGINT NOT NULL
+  );
+  CREATE INDEX comment_posts_by_user ON comment_posts(user_id, at);
+  CREATE INDEX comment_posts_by_address ON comment_posts(address, at);
+  CREATE INDEX comment_posts_by_block ON comment_posts(block, at);
+  CREATE INDEX comment_posts_by_time ON comment_posts(at);
+  `,
 ];
 
 /**
@@ -83,6 +128,10 @@ export const LOCKS = {
   migration: 0x7a75_766f_0001n,
   /** Sign-in attempts lock per client block: the key is this one's text and the block. */
   attempts: 'zuvo-sign-in-attempts',
+  /** Comment posts lock per user, address and block: the key is this one's text and the value. */
+  commentPosts: 'zuvo-comment-post',
+  /** Held while the demo's comments are written, so that one instance writes them. */
+  commentSeed: 0x7a75_766f_0002n,
 } as const;
 
 /** Brings the schema up to `target` steps; returns the versions this call applied. */

@@ -13,6 +13,7 @@
  */
 import { createHash, randomInt } from 'node:crypto';
 import pg from 'pg';
+import { PostgresComments } from './commentsPostgres';
 import { attemptCountSql, filterSql } from './filterSql';
 import { LOCKS, migratePostgres } from './postgresSchema';
 import { countsAll, GLOBAL_SHARDS, lockKey, sendLockKeys } from './sendLocks';
@@ -133,10 +134,17 @@ function unavailableOr(error: unknown): unknown {
 }
 
 export class PostgresStore implements ApiStore {
+  readonly comments: PostgresComments;
+
   constructor(
     private readonly pool: pg.Pool,
     private readonly deadlines: DatabaseDeadlines,
-  ) {}
+  ) {
+    this.comments = new PostgresComments({
+      query: (config) => this.query(config),
+      transaction: (work, withBegin) => this.transaction(work, withBegin),
+    });
+  }
 
   /** One statement on any free connection; the pool drops the connection if it fails. */
   private async query<R extends pg.QueryResultRow>(
@@ -483,6 +491,7 @@ export class PostgresStore implements ApiStore {
       // Waits for sign-ins holding the account, so that their tokens go with it.
       await client.query('SELECT id FROM users WHERE id = $1 FOR UPDATE', [userId]);
       await client.query('DELETE FROM tokens WHERE user_id = $1', [userId]);
+      await this.comments.deleteCommentsOf(client, userId);
       await client.query('DELETE FROM users WHERE id = $1', [userId]);
     });
   }

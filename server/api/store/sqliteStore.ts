@@ -6,6 +6,7 @@
  */
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../database';
+import { SqliteComments } from './commentsSqlite';
 import { attemptCountSql, filterSql } from './filterSql';
 import {
   type ApiStore,
@@ -46,6 +47,7 @@ function toAccount(row: AccountRow): StoredAccount {
 }
 
 export class SqliteStore implements ApiStore {
+  readonly comments: SqliteComments;
   /** The one query that answers a shape of send questions, prepared once per shape. */
   private readonly questionQueries = new Map<
     string,
@@ -76,6 +78,7 @@ export class SqliteStore implements ApiStore {
   private readonly pruneTokens;
 
   constructor(private readonly db: Db) {
+    this.comments = new SqliteComments(db);
     this.insertCode = db.prepare<
       [string, string, string, number, number, string, string, string, string]
     >(
@@ -282,6 +285,7 @@ export class SqliteStore implements ApiStore {
     return this.run(() => {
       this.db.transaction(() => {
         this.deleteTokensOf.run(userId);
+        this.comments.deleteCommentsOf(userId);
         this.deleteUser.run(userId);
       })();
     });

@@ -10,6 +10,7 @@
  */
 
 import type { Outcome } from '../../result';
+import type { CommentStore } from './commentStore';
 
 export type { Outcome };
 
@@ -125,6 +126,8 @@ export interface AttemptCount {
 }
 
 export interface ApiStore {
+  /** Comments, their counters, reports and post records (`commentStore.ts`). */
+  readonly comments: CommentStore;
   /**
    * Answers the questions, shows the answers to `refuse`, and records the code unless it
    * refuses; decided as if no other send were counted or recorded in between, on any
@@ -163,7 +166,10 @@ export interface ApiStore {
   /** The account of a token issued after `issuedAfter`, unless revoked or deleted. */
   accountForToken(tokenHash: string, issuedAfter: number): Promise<StoredAccount | undefined>;
   revokeToken(tokenHash: string): Promise<void>;
-  /** The account and every token of it. Its user number is never handed out again. */
+  /**
+   * The account, every token of it, and its comments (a top-level one that has others'
+   * replies stays as a blanked place holder). Its user number is never handed out again.
+   */
   deleteAccount(userId: number): Promise<void>;
   /** True for the first caller only, on whichever instance, until `keepUntil` passes. */
   firstSeen(sign: string, keepUntil: number): Promise<boolean>;
