@@ -42,6 +42,10 @@ export async function startSmsServers(): Promise<SmsServers> {
       ZUVO_CLIENT_MAX_CONNECTIONS: '2000',
       ZUVO_SMS_DEVICE_HOURLY_LIMIT: '1000000',
       ZUVO_SMS_GLOBAL_HOURLY_LIMIT: '1000000',
+      // One browser on loopback writes every test's comments.
+      ZUVO_COMMENT_ADDRESS_HOURLY_LIMIT: '1000000',
+      ZUVO_COMMENT_BLOCK_HOURLY_LIMIT: '1000000',
+      ZUVO_DEMO_COMMENTS: '1',
       ZUVO_QUIET: '1',
     },
     clock: () => Date.now() + offset,
