@@ -212,6 +212,51 @@ test.describe('at 390 × 844', () => {
     );
   });
 
+  test('replies fold as "展开N条回复" and unfold three more per tap; a reply to a reply names whom it answers', async ({
+    page,
+  }) => {
+    await openFeed(page);
+    await signInFromInput(page, freshMobile());
+    const top = 'folded ' + String(Date.now());
+    await send(page, top);
+    await expect(topRows(page).first()).toHaveAttribute('data-send', 'sent');
+    const parent = sheet(page).locator('.comment-entry', { hasText: top }).first();
+    const replyTo = (row: Locator) => row.getByRole('button', { name: '回复' }).tap();
+    for (const n of [1, 2, 3, 4]) {
+      // The first answers the comment, the others answer the first reply.
+      const target =
+        n === 1
+          ? parent.locator('> .comment-row')
+          : parent.locator('.comment-reply .comment-row').first();
+      await replyTo(target);
+      await send(page, `第${String(n)}条回复`);
+      await expect(parent.locator('.comment-reply .comment-row').nth(n - 1)).toHaveAttribute(
+        'data-send',
+        'sent',
+      );
+    }
+    const nickname = await parent.locator('> .comment-row .comment-name').textContent();
+    await expect(parent.locator('.comment-reply .comment-text').nth(1)).toHaveText(
+      `回复 @${nickname ?? ''}：第2条回复`,
+    );
+
+    // Opened afresh, the four replies are folded under their comment.
+    await page.goBack();
+    await expect(sheet(page)).toHaveCount(0);
+    await openSheet(page);
+    const reopened = sheet(page).locator('.comment-entry', { hasText: top }).first();
+    await expect(reopened.locator('.comment-reply')).toHaveCount(0);
+    await reopened.getByRole('button', { name: '展开4条回复' }).tap();
+    await expect(reopened.locator('.comment-reply .comment-text')).toHaveText([
+      '第1条回复',
+      `回复 @${nickname ?? ''}：第2条回复`,
+      `回复 @${nickname ?? ''}：第3条回复`,
+    ]);
+    await reopened.getByRole('button', { name: '展开1条回复' }).tap();
+    await expect(reopened.locator('.comment-reply')).toHaveCount(4);
+    await expect(reopened.getByRole('button', { name: /展开/ })).toHaveCount(0);
+  });
+
   test('another\u2019s comment is reported with a reason', async ({ page }) => {
     await openFeed(page);
     // Written by one number, reported by another.

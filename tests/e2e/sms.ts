@@ -45,6 +45,7 @@ export async function startSmsServers(): Promise<SmsServers> {
       // One browser on loopback writes every test's comments.
       ZUVO_COMMENT_ADDRESS_HOURLY_LIMIT: '1000000',
       ZUVO_COMMENT_BLOCK_HOURLY_LIMIT: '1000000',
+      ZUVO_COMMENT_USER_MINUTE_LIMIT: '30',
       ZUVO_DEMO_COMMENTS: '1',
       ZUVO_QUIET: '1',
     },
