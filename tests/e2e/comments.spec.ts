@@ -8,9 +8,19 @@ import { expect, test, type Locator, type Page, type Request } from '@playwright
 import { openAppAt, toast, touchDrag, touchFinger } from './app';
 import { signedOutProfile } from '../../src/user/profile';
 import { expectNoSeriousA11yViolations } from './axe';
-import { screenshot } from './demo';
+import { demoAuthorWith, screenshot } from './demo';
 import { DEMO_COUNT, FEED_UNREACHABLE } from './homeFeed';
-import { expectFeedVideoPlaying, feedPage, loginPage, swipe } from './screens';
+import {
+  expectFeedVideoPlaying,
+  expectVideoPlaying,
+  feedPage,
+  gridPagerVideo,
+  loginPage,
+  otherUserPage,
+  shownSingleVideo,
+  singleVideoPage,
+  swipe,
+} from './screens';
 import { freshMobile, signInOnLoginPage, useSmsServers } from './sms';
 
 const servers = useSmsServers();
@@ -316,6 +326,61 @@ test.describe('at 390 × 844', () => {
     await expect(topRows(page).first()).toHaveAttribute('data-send', 'sent');
     await expect(topRows(page).first().locator('.comment-text')).toHaveText(text);
   });
+});
+
+test('the single video page and a grid\u2019s pager carry the control; each asks for its counts once as it opens', async ({
+  page,
+}) => {
+  const author = demoAuthorWith(4);
+  const counts: string[][] = [];
+  page.on('request', (request) => {
+    if (isCount(request)) counts.push((request.postDataJSON() as { vIds: string[] }).vIds);
+  });
+  await openFeed(page);
+  await expect.poll(() => counts.length).toBe(1);
+
+  const video = author.videos[0]!;
+  await page.evaluate(
+    ([vId, uId]) =>
+      void window.zuvoTest!.navigateTo('Zuvo://video/singleVideo', [
+        ['vId', vId!],
+        ['uId', uId!],
+      ]),
+    [video.vId, video.uId],
+  );
+  const single = singleVideoPage(page);
+  await expect(single.locator('.single-video-layers')).toHaveAttribute('data-record', 'found');
+  await expect.poll(() => counts.length).toBe(2);
+  expect(counts[1]).toEqual([video.vId]);
+  await single.getByRole('button', { name: '评论', exact: true }).tap();
+  await expect(sheet(page)).toBeVisible();
+  await expectVideoPlaying(page, shownSingleVideo);
+  await sheet(page).locator('.comment-sheet-close').tap();
+  await expect(sheet(page)).toHaveCount(0);
+  await single.getByRole('button', { name: '返回' }).tap();
+  await expect(single).toHaveCount(0);
+
+  await page.evaluate((id) => {
+    void window.zuvoTest!.navigateTo('Zuvo://userCenter/otherUserDetail', [['uId', id]]);
+  }, author.uId);
+  const grid = otherUserPage(page).locator('.user-works-grid');
+  await expect(grid.locator('.video-grid-cell[data-vid]')).toHaveCount(author.videos.length);
+  await grid.locator('.video-grid-cell[data-vid]').first().tap();
+  const pager = page.locator('[data-page="GridVideosPage"]');
+  await expectVideoPlaying(page, gridPagerVideo(0));
+  await expect.poll(() => counts.length).toBe(3);
+  expect([...(counts[2] ?? [])].sort()).toEqual(author.videos.map((v) => v.vId).sort());
+  await touchDrag(page, { x: 195, y: 700 }, { x: 195, y: 150 }, 10);
+  await expectVideoPlaying(page, gridPagerVideo(1));
+  const second = pager.locator('.single-video-layers[data-index="1"]');
+  await second.getByRole('button', { name: '评论', exact: true }).tap();
+  await expect(sheet(page)).toBeVisible();
+  await expectVideoPlaying(page, gridPagerVideo(1));
+  // Back closes the sheet only.
+  await page.goBack();
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(pager).toBeVisible();
+  expect(counts).toHaveLength(3);
 });
 
 test.describe('at 360 × 640', () => {
