@@ -8,6 +8,11 @@ ensureInstalled();
 run('npm', ['run', 'build']);
 
 const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
-const server = spawn(tsx, ['server/main.ts'], { cwd: root, stdio: 'inherit' });
+// The demo's comments are written into the local store while it holds none.
+const server = spawn(tsx, ['server/main.ts'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ZUVO_DEMO_COMMENTS: '1', ...process.env },
+});
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

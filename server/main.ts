@@ -17,6 +17,7 @@ import { connectionCaps, openFileLimit } from './http/openFiles';
 import { PartyOrigins } from './origins';
 import { logRequests } from './requestLog';
 import { createWebServer } from './web/webServer';
+import { loadDemoSeed } from './demoComments';
 
 export type { Party } from './config';
 
@@ -62,6 +63,7 @@ async function createParty(party: Party, shared: Shared): Promise<FastifyInstanc
         store: await shared.store(),
         smsSender: shared.smsSender,
         bucketSecret: shared.secret(),
+        demoComments: () => loadDemoSeed(origins.get('feed'), clock()),
       });
     case 'bucket':
       return createBucketServer({ config, origins, clock, secret: shared.secret() });

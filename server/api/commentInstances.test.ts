@@ -185,7 +185,7 @@ describe('comments on three API instances on one database', () => {
         add(i, token, { vId, text: `抢着回复${i}`, parentId: cId }, `127.0.6.${i + 2}`),
       ),
     ]);
-    expect(deleted?.json.code).toBe(200);
+    expect(deleted.json.code).toBe(200);
     const accepted = replied.filter((r) => r.json.code === 200).length;
     expect(replied.every((r) => r.json.code === 200 || r.json.code === 404)).toBe(true);
     const all = await listAll(vId, 0);
@@ -200,11 +200,11 @@ describe('comments on three API instances on one database', () => {
   it('show on every instance what a deregistration on one removed', async () => {
     const [leaver, other] = await Promise.all([signIn(0), signIn(1)]);
     const vId = freshVideo();
-    const made = (await add(0, leaver ?? '', { vId, text: '我要走了' }, '127.0.7.1')).json.data as {
+    const made = (await add(0, leaver, { vId, text: '我要走了' }, '127.0.7.1')).json.data as {
       comment: Comment;
     };
-    await add(1, other ?? '', { vId, text: '别走', parentId: made.comment.cId }, '127.0.7.2');
-    await add(2, leaver ?? '', { vId, text: '再见' }, '127.0.7.1');
+    await add(1, other, { vId, text: '别走', parentId: made.comment.cId }, '127.0.7.2');
+    await add(2, leaver, { vId, text: '再见' }, '127.0.7.1');
     expect((await post(2, '/user/deregister', {}, leaver)).json.code).toBe(200);
     for (const via of [0, 1, 2]) {
       const all = await listAll(vId, via);
