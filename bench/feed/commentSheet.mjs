@@ -6,7 +6,9 @@
 //     main thread's update, dropped), counted where it affects smoothness;
 //   - the video's own frames presented meanwhile (requestVideoFrameCallback), and whether
 //     it still plays once the sheet is up.
-// The first rise (the sheet's code possibly still on its way) is shown apart.
+// The first rise (the sheet's code possibly still on its way) is shown apart, and the
+// same windows with the feed playing untouched beside them. The compositor's figures come
+// from a few rises more, traced apart so the trace's weight stays out of the others.
 import { readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -29,26 +31,27 @@ export async function benchCommentSheet({ browser, page, cdp, opens, phone }) {
   if (!box) throw new Error('the comment control has no box');
   const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 
-  const file = path.join(tmpdir(), `zuvo-sheet-trace-${process.pid}.json`);
+  // Each rise is followed by a window as long with no sheet: what the playing feed drops by
+  // itself on this machine just then.
   const rises = [];
-  let traced = false;
+  const idle = [];
   for (let i = 0; i < opens; i += 1) {
-    // The first rise is measured without the trace's own weight; the rest under it.
-    if (i === 1) {
-      await browser.startTracing(page, { path: file, categories: ['cc', 'benchmark'] });
-      traced = true;
-    }
-    rises.push(await oneRise(page, cdp, at));
-    await page.locator('.comment-sheet-close').click();
-    await page.locator('.comment-sheet').waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
+    const rise = await oneRise(page, cdp, at);
+    rises.push(rise);
+    await closeSheet(page);
+    idle.push(await idleWindow(page, rise.ms));
   }
-  let compositor = '';
-  if (traced) {
-    await browser.stopTracing();
-    compositor = compositorLine(JSON.parse(readFileSync(file, 'utf8')), opens - 1);
-    rmSync(file, { force: true });
+  // Then a few rises under the trace, apart: the trace's own weight stays out of the above.
+  const traced = Math.min(10, opens);
+  const file = path.join(tmpdir(), `zuvo-sheet-trace-${process.pid}.json`);
+  await browser.startTracing(page, { path: file, categories: ['cc', 'benchmark'] });
+  for (let i = 0; i < traced; i += 1) {
+    await oneRise(page, cdp, at);
+    await closeSheet(page);
   }
+  await browser.stopTracing();
+  const compositor = compositorLine(JSON.parse(readFileSync(file, 'utf8')), traced);
+  rmSync(file, { force: true });
 
   const later = rises.slice(1);
   const label = (text) => text.padEnd(40);
@@ -77,10 +80,22 @@ export async function benchCommentSheet({ browser, page, cdp, opens, phone }) {
         `${Math.min(...later.map((r) => r.videoFrames))}`,
     );
   }
-  if (compositor) console.log(compositor);
+  console.log(
+    `${label('no sheet, same windows (rAF)')} frames per window ${(sum(idle.map((r) => r.frames.length)) / idle.length).toFixed(1)}; ` +
+      `longest frame max ${Math.max(...idle.map(longest)).toFixed(1)} ms; frames > ${JANK_MS} ms: ` +
+      `${sum(idle.map(janky))} in all, ${Math.max(...idle.map(janky))} at most in one window; ` +
+      `video frames per window mean ${(sum(idle.map((r) => r.videoFrames)) / idle.length).toFixed(1)}`,
+  );
+  console.log(compositor);
   console.log(
     `${label('video playing with the sheet up')} ${rises.filter((r) => r.playing).length}/${rises.length}`,
   );
+}
+
+async function closeSheet(page) {
+  await page.locator('.comment-sheet-close').click();
+  await page.locator('.comment-sheet').waitFor({ state: 'detached' });
+  await page.waitForTimeout(300);
 }
 
 async function oneRise(page, cdp, at) {
@@ -132,6 +147,35 @@ async function oneRise(page, cdp, at) {
     { timeout: 15_000, polling: 'raf' },
   );
   return result.jsonValue();
+}
+
+/** The feed playing untouched for `ms`, sampled as a rise is. */
+async function idleWindow(page, ms) {
+  const result = await page.evaluate(
+    (windowMs) =>
+      new Promise((resolve) => {
+        const b = window.__bench;
+        b.frames = [];
+        b.sampling = true;
+        let videoFrames = 0;
+        let open = true;
+        const video = document.querySelector('.feed-video-page[data-index="0"] video');
+        const count = () => {
+          if (!open) return;
+          videoFrames += 1;
+          video?.requestVideoFrameCallback(count);
+        };
+        video?.requestVideoFrameCallback(count);
+        setTimeout(() => {
+          open = false;
+          b.sampling = false;
+          resolve({ frames: b.frames.slice(), videoFrames });
+        }, windowMs);
+      }),
+    ms,
+  );
+  await page.waitForTimeout(300);
+  return result;
 }
 
 function compositorLine(trace, rises) {

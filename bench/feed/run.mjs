@@ -107,7 +107,8 @@ async function startServer(appDist, dataDir, base) {
   if (base === undefined) {
     const servers = await startOwnServers({
       dataDir,
-      env: { ZUVO_APP_DIST: appDist, ZUVO_TEST_HOOKS: '1' },
+      // The demo comments, so the comment sheet rises with a list in it.
+      env: { ZUVO_APP_DIST: appDist, ZUVO_TEST_HOOKS: '1', ZUVO_DEMO_COMMENTS: '1' },
     });
     return { origin: servers.origin('app'), stop: () => servers.close() };
   }
@@ -122,6 +123,7 @@ async function startServer(appDist, dataDir, base) {
       ZUVO_DATA_DIR: dataDir,
       ZUVO_APP_DIST: appDist,
       ZUVO_TEST_HOOKS: '1',
+      ZUVO_DEMO_COMMENTS: '1',
     }),
   );
   return { origin: running.origins.app, stop: () => running.close() };

@@ -11,7 +11,7 @@
  *
  * Loaded only when first opened (`openCommentSheet`).
  */
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
 import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { useRequireSignIn } from '../account/signInGate';
@@ -194,7 +194,7 @@ export function CommentSheet({ vId, close }: CommentSheetProps): ReactElement {
           {problem ? (
             <FeedProblemView problem={problem} loading={false} onRetry={thread.loadMore} />
           ) : state.load === 'loading' ? (
-            <IonSpinner className="comment-sheet-spinner" name="crescent" aria-label="加载中" />
+            <div className="comment-sheet-spinner" role="progressbar" aria-label="加载中" />
           ) : state.loaded && state.top.length === 0 ? (
             <p className="comment-sheet-empty">{COMMENT_TEXT.empty}</p>
           ) : state.loaded && state.next === null ? (
@@ -350,11 +350,7 @@ function Replies({
           aria-busy={entry.repliesLoading}
           onClick={onUnfold}
         >
-          {entry.repliesLoading ? (
-            <IonSpinner name="dots" aria-label="加载中" />
-          ) : (
-            `展开${String(folded)}条回复`
-          )}
+          {entry.repliesLoading ? '加载中…' : `展开${String(folded)}条回复`}
         </button>
       ) : null}
     </div>

@@ -5,7 +5,14 @@
  * of a count goes to the one count store (`commentCounts`), which the sheet's title and
  * the video's control both read.
  */
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+} from 'react';
 import { debugLog } from '../log';
 import {
   commentService,
@@ -84,7 +91,9 @@ export function useCommentThread(
         dispatch({ type: 'loadFailed', offline: result.reason === 'unreachable' });
         return;
       }
-      dispatch({ type: 'pageLoaded', page: result.page });
+      // A page of rows is drawn in slices that yield to the frames of the sheet's rise
+      // and of the video above it.
+      startTransition(() => dispatch({ type: 'pageLoaded', page: result.page }));
       if (cursor === null) commentCounts.set(vId, result.page.total);
     },
     [service, vId],
