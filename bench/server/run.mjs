@@ -18,6 +18,7 @@
 //     [--connections 12,24,48,96] [--instances 1,2,3] [--no-sqlite] [--no-feed]
 //     [--diagnose-commit-wait-off]  (synchronous_commit off: to see what bounds a row, never
 //                                    a figure to quote)
+//     [--no-comments]  (the comment rows of comments.mjs run last; see its options there)
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -27,6 +28,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { findPostgresBin, POSTGRES_MISSING, startPostgres } from '../../server/testing/postgres.ts';
+import { commentBench } from './comments.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -482,7 +484,9 @@ async function main() {
   }
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+main()
+  .then(() => (process.argv.includes('--no-comments') ? undefined : commentBench(process.argv)))
+  .catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });

@@ -195,7 +195,15 @@ export async function createApiServer(ctx: ApiContext): Promise<FastifyInstance>
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(envelope(404, '接口不存在')));
 
-  async function verifySigned(request: FastifyRequest): Promise<SignedRequest> {
+  /**
+   * A read that changes nothing (the comment lists) may skip the replay guard: a replayed
+   * read learns only what the first one did, and lists are public; skipping it saves a
+   * durable write per read.
+   */
+  async function verifySigned(
+    request: FastifyRequest,
+    { replayGuard = true }: { replayGuard?: boolean } = {},
+  ): Promise<SignedRequest> {
     const userAgent = header(request, 'useragent');
     const sign = header(request, 'sign');
     const token = header(request, 'token') ?? '';
@@ -216,7 +224,9 @@ export async function createApiServer(ctx: ApiContext): Promise<FastifyInstance>
     const account = token === '' ? undefined : await accounts.accountForToken(token);
     if (token !== '' && account === undefined) throw new ApiRefusal(401, '登录已失效，请重新登录');
     const parsed = jsonObject(body);
-    if (!(await store.firstSeen(sign, time + windowMs))) throw new ApiRefusal(409, '请勿重复提交');
+    if (replayGuard && !(await store.firstSeen(sign, time + windowMs))) {
+      throw new ApiRefusal(409, '请勿重复提交');
+    }
     return { body: parsed, account, token, userAgent };
   }
 
@@ -234,7 +244,7 @@ export async function createApiServer(ctx: ApiContext): Promise<FastifyInstance>
     clock,
     settings: config.comments,
     bucketOrigin: () => ctx.origins.get('bucket'),
-    verifySigned,
+    verifyRead: (request) => verifySigned(request, { replayGuard: false }),
     verifySignedIn,
   });
 

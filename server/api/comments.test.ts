@@ -167,6 +167,17 @@ describe.each(['SQLite', 'PostgreSQL'])('comments on %s', (engine) => {
     }
   });
 
+  it('answers a replayed read again, and refuses a replayed write', async () => {
+    const vId = freshVideo();
+    const timeMs = servers.now;
+    const read = () => signedPost(servers, '/comment/list', { vId }, { timeMs });
+    expect([(await read()).json.code, (await read()).json.code]).toEqual([200, 200]);
+    const body = { vId, text: '只发一次', nickname: 'n', avatar: '' };
+    const write = () => signedPost(servers, '/comment/add', body, { timeMs, token: alice.token });
+    expect([(await write()).json.code, (await write()).json.code]).toEqual([200, 409]);
+    expect((await list(vId)).total).toBe(1);
+  });
+
   describe('hostile input', () => {
     const bucket = () => servers.origin('bucket');
     const other = (u: User) => String(Number(u.userNo) + 1);

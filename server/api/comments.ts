@@ -39,8 +39,11 @@ export interface CommentRoutesContext {
   settings: CommentSettings;
   /** The bucket's origin, read per request (known only once it listens). */
   bucketOrigin: () => string;
-  /** The signed request's body, and its account when a valid token came with it. */
-  verifySigned: (
+  /**
+   * A signed read's body, and its account when a valid token came with it; reads change
+   * nothing, so a replayed one is answered again.
+   */
+  verifyRead: (
     request: FastifyRequest,
   ) => Promise<{ body: Record<string, unknown>; account: Account | undefined }>;
   verifySignedIn: (
@@ -117,7 +120,7 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: CommentRoutesCo
 
   app.post('/comment/list', (request) =>
     checked(async () => {
-      const { body } = await ctx.verifySigned(request);
+      const { body } = await ctx.verifyRead(request);
       const vId = videoIdOf(body.vId);
       const after = cursorOf(body.cursor);
       const limit = limitOf(body.limit, LIST_LIMIT_DEFAULT);
@@ -128,7 +131,7 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: CommentRoutesCo
 
   app.post('/comment/replies', (request) =>
     checked(async () => {
-      const { body } = await ctx.verifySigned(request);
+      const { body } = await ctx.verifyRead(request);
       const parentId = commentIdOf(body.cId);
       const after = cursorOf(body.cursor);
       const limit = limitOf(body.limit, REPLIES_LIMIT_DEFAULT);
@@ -140,7 +143,7 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: CommentRoutesCo
 
   app.post('/comment/count', (request) =>
     checked(async () => {
-      const { body } = await ctx.verifySigned(request);
+      const { body } = await ctx.verifyRead(request);
       const vIds = videoIdsOf(body.vIds);
       const found = await comments.countComments(vIds);
       return envelope(200, '成功', {

@@ -53,6 +53,20 @@ describe('agreement pages', () => {
   });
 
   it.each([
+    [
+      '/public/200/pv.html',
+      ['评论是公开的', '评论内容的散列值', '您发表的全部评论和回复', '该评论已删除'],
+    ],
+    ['/public/200/uv.html', ['评论和回复是公开的', '举报', '您发表的全部评论与回复']],
+  ])(
+    '%s says what is kept of comments, that they are public and that 注销 removes them',
+    async (page, facts) => {
+      const text = await (await fetch(`${servers.origin('web')}${page}`)).text();
+      for (const fact of facts) expect(text).toContain(fact);
+    },
+  );
+
+  it.each([
     ['/public/200/uv.html', '用户协议'],
     ['/public/200/pv.html', '隐私政策'],
   ])('%s tells what signing out and deregistering do on the server', async (route) => {

@@ -43,7 +43,7 @@ export const commentSql = {
   /** A top-level comment whose replies may be read. */
   openThread:
     'SELECT id FROM comments WHERE id = @parentId AND parent_id IS NULL AND hidden = FALSE',
-  total: 'SELECT visible FROM comment_counts WHERE v_id = @vId',
+  total: 'SELECT COALESCE(SUM(visible), 0) AS visible FROM comment_counts WHERE v_id = @vId',
   postCounts:
     'SELECT ' +
     '(SELECT COUNT(*) FROM comment_posts WHERE user_id = @userId AND at > @minute) AS minute_user, ' +
@@ -67,11 +67,18 @@ export const commentSql = {
     'VALUES (@userId, @address, @block, @textHash, @at)',
   replyToNickname: 'SELECT nickname FROM comments WHERE id = @replyToId',
   bumpCount:
-    'INSERT INTO comment_counts (v_id, visible) VALUES (@vId, 1) ' +
-    'ON CONFLICT (v_id) DO UPDATE SET visible = comment_counts.visible + 1',
+    'INSERT INTO comment_counts (v_id, shard, visible) VALUES (@vId, @shard, 1) ' +
+    'ON CONFLICT (v_id, shard) DO UPDATE SET visible = comment_counts.visible + 1',
+  /** Every shard row of the video, so that a recount can lock them all. */
   ensureCount:
-    'INSERT INTO comment_counts (v_id, visible) VALUES (@vId, 0) ON CONFLICT (v_id) DO NOTHING',
-  recount: `UPDATE comment_counts SET visible = (${VISIBLE_OF_VIDEO}) WHERE v_id = @vId`,
+    'WITH RECURSIVE s (value) AS (SELECT 0 UNION ALL SELECT value + 1 FROM s WHERE value + 1 < @shards) ' +
+    'INSERT INTO comment_counts (v_id, shard, visible) SELECT @vId, value, 0 FROM s WHERE TRUE ' +
+    'ON CONFLICT (v_id, shard) DO NOTHING',
+  lockCount: 'SELECT shard FROM comment_counts WHERE v_id = @vId ORDER BY shard',
+  /** The exact count goes to shard 0, the others start again from 0. */
+  recount:
+    `UPDATE comment_counts SET visible = CASE WHEN shard = 0 THEN (${VISIBLE_OF_VIDEO}) ELSE 0 END ` +
+    'WHERE v_id = @vId',
   comment: 'SELECT id, v_id, parent_id, user_id, deleted, hidden FROM comments WHERE id = @id',
   blankIfReplied:
     `UPDATE comments SET ${BLANKED} WHERE id = @id ` +

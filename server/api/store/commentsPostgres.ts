@@ -11,7 +11,7 @@
  * - a video's counter is counted again only after its row is locked, in a statement of
  *   its own, so the count sees every post that changed the counter before it.
  */
-import { createHash } from 'node:crypto';
+import { createHash, randomInt } from 'node:crypto';
 import type pg from 'pg';
 import type { Outcome } from '../../result';
 import {
@@ -55,7 +55,14 @@ const LOCKING: Partial<Record<CommentStatement, string>> = {
   parent: ' FOR KEY SHARE',
   answered: ' FOR KEY SHARE',
   comment: ' FOR UPDATE',
+  lockCount: ' FOR UPDATE',
 };
+
+/**
+ * A video's counter is spread over this many rows: adds to one busy video take one at
+ * random instead of all waiting for one row until they commit.
+ */
+const COUNT_SHARDS = 8;
 
 const compiled = new Map<string, { text: string; names: string[]; name: string }>();
 
@@ -105,20 +112,20 @@ async function changes(
   return (await client.query(statement(name, params))).rowCount ?? 0;
 }
 
-/** The video's visible count, counted again under its counter row's lock. */
+/**
+ * The video's visible count, counted again under the locks of all its counter rows
+ * (made first, so that no add can bump a row the recount has not locked).
+ */
 async function recount(client: pg.PoolClient, vId: string): Promise<void> {
-  await changes(client, 'ensureCount', { vId });
-  await client.query({
-    text: 'SELECT visible FROM comment_counts WHERE v_id = $1 FOR UPDATE',
-    values: [vId],
-  });
+  await changes(client, 'ensureCount', { vId, shards: COUNT_SHARDS });
+  await rows(client, 'lockCount', { vId });
   await changes(client, 'recount', { vId });
 }
 
 async function insert(client: pg.PoolClient, comment: NewComment): Promise<number> {
   const [row] = await rows<{ id: Big }>(client, 'insertComment', { ...comment });
   if (row === undefined) throw new Error('an inserted comment has no id');
-  await changes(client, 'bumpCount', { vId: comment.vId });
+  await changes(client, 'bumpCount', { vId: comment.vId, shard: randomInt(COUNT_SHARDS) });
   return Number(row.id);
 }
 
@@ -184,9 +191,9 @@ export class PostgresComments implements CommentStore {
       this.db.query<CommentRow>(
         statement('listTop', { vId, afterAt: from.createdAt, afterId: from.id, limit }),
       ),
-      this.db.query<{ visible: number }>(statement('total', { vId })),
+      this.db.query<{ visible: Big }>(statement('total', { vId })),
     ]);
-    return { rows: listed.rows.map(toStoredComment), total: total.rows[0]?.visible ?? 0 };
+    return { rows: listed.rows.map(toStoredComment), total: Number(total.rows[0]?.visible ?? 0) };
   }
 
   async listReplies(
@@ -206,12 +213,14 @@ export class PostgresComments implements CommentStore {
   }
 
   async countComments(vIds: readonly string[]): Promise<Map<string, number>> {
-    const { rows: found } = await this.db.query<{ v_id: string; visible: number }>({
+    const { rows: found } = await this.db.query<{ v_id: string; visible: Big }>({
       name: 'comment-counts',
-      text: 'SELECT v_id, visible FROM comment_counts WHERE v_id = ANY($1::text[])',
+      text:
+        'SELECT v_id, SUM(visible) AS visible FROM comment_counts ' +
+        'WHERE v_id = ANY($1::text[]) GROUP BY v_id',
       values: [vIds],
     });
-    return new Map(found.map((row) => [row.v_id, row.visible]));
+    return new Map(found.map((row) => [row.v_id, Number(row.visible)]));
   }
 
   deleteComment(id: number, userId: number): Promise<DeleteResult> {

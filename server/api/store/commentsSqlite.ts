@@ -67,15 +67,16 @@ export class SqliteComments implements CommentStore {
     return this.statement(name).run(params).changes;
   }
 
+  /** One writer at a time here: one counter row per video is enough. */
   private recount(vId: string): void {
-    this.exec('ensureCount', { vId });
+    this.exec('ensureCount', { vId, shards: 1 });
     this.exec('recount', { vId });
   }
 
   private insert(comment: NewComment): number {
     const row = this.get('insertComment', { ...comment }) as { id: number } | undefined;
     if (row === undefined) throw new Error('an inserted comment has no id');
-    this.exec('bumpCount', { vId: comment.vId });
+    this.exec('bumpCount', { vId: comment.vId, shard: 0 });
     return row.id;
   }
 
@@ -163,7 +164,8 @@ export class SqliteComments implements CommentStore {
       // The list's length is bounded by the caller; its values are parameters.
       const rows = this.db
         .prepare<string[], { v_id: string; visible: number }>(
-          `SELECT v_id, visible FROM comment_counts WHERE v_id IN (${vIds.map(() => '?').join(', ')})`,
+          'SELECT v_id, SUM(visible) AS visible FROM comment_counts ' +
+            `WHERE v_id IN (${vIds.map(() => '?').join(', ')}) GROUP BY v_id`,
         )
         .all(...vIds);
       for (const row of rows) counts.set(row.v_id, row.visible);

@@ -89,13 +89,16 @@ export const postgresMigrations: readonly string[] = [
     deleted BOOLEAN NOT NULL DEFAULT FALSE,
     hidden BOOLEAN NOT NULL DEFAULT FALSE
   );
-  CREATE INDEX comments_by_video ON comments(v_id, parent_id, created_at, id);
+  CREATE INDEX comments_top_by_video ON comments(v_id, created_at, id) WHERE parent_id IS NULL;
+  CREATE INDEX comments_by_video ON comments(v_id);
   CREATE INDEX comments_by_parent ON comments(parent_id, created_at, id);
   CREATE INDEX comments_by_reply_to ON comments(reply_to_id);
   CREATE INDEX comments_by_user ON comments(user_id);
   CREATE TABLE comment_counts (
-    v_id TEXT PRIMARY KEY,
-    visible INTEGER NOT NULL
+    v_id TEXT NOT NULL,
+    shard SMALLINT NOT NULL,
+    visible INTEGER NOT NULL,
+    PRIMARY KEY (v_id, shard)
   );
   CREATE TABLE comment_reports (
     comment_id BIGINT NOT NULL REFERENCES comments(id) ON DELETE CASCADE,
