@@ -16,7 +16,9 @@ import {
   feedPage,
   gridPagerVideo,
   loginPage,
+  animationsEnded,
   otherUserPage,
+  pushed,
   shownSingleVideo,
   singleVideoPage,
   swipe,
@@ -49,6 +51,8 @@ async function openFeed(page: Page): Promise<void> {
 async function openSheet(page: Page, index = 0): Promise<void> {
   await control(page, index).tap();
   await expect(sheet(page)).toBeVisible();
+  // Risen all the way.
+  await animationsEnded(page);
   await expect(sheet(page).locator('.comment-sheet-list')).toHaveAttribute(
     'data-load',
     /idle|failed/,
@@ -370,7 +374,13 @@ test('the single video page and a grid\u2019s pager carry the control; each asks
   await expectVideoPlaying(page, gridPagerVideo(0));
   await expect.poll(() => counts.length).toBe(3);
   expect([...(counts[2] ?? [])].sort()).toEqual(author.videos.map((v) => v.vId).sort());
+  // The pager at rest, its page slid in, before the finger comes.
+  await pushed(page, 2);
+  const track = pager.locator('.feed-pager');
+  await expect(track).toHaveAttribute('data-settled', 'true');
   await touchDrag(page, { x: 195, y: 700 }, { x: 195, y: 150 }, 10);
+  await expect(track).toHaveAttribute('data-index', '1');
+  await expect(track).toHaveAttribute('data-settled', 'true');
   await expectVideoPlaying(page, gridPagerVideo(1));
   const second = pager.locator('.single-video-layers[data-index="1"]');
   await second.getByRole('button', { name: '评论', exact: true }).tap();
