@@ -35,5 +35,14 @@ export default defineConfig({
     sourcemap: process.env.ZUVO_SOURCEMAP === '1',
     // The first chunk is measured by bench/startup; the warning limit is not a goal.
     chunkSizeWarningLimit: 2000,
+    // Each of Ionic's component modules wraps its class in a call when loaded, so the
+    // bundler keeps every one that @ionic/react names, drawn or not (the date picker, the
+    // select, the menu...). They define their element only when asked to, by the wrapper
+    // the app renders, so a module that no wrapper in use reaches can go.
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: (id: string) => !/@ionic\/core\/components\/ion-[^/]*\.js$/.test(id),
+      },
+    },
   },
 });

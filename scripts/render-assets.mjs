@@ -21,7 +21,7 @@ const JPEG_QUALITY = 82;
  * size the app lays it out at (used by the review sheet), `shape` how it is clipped there.
  */
 const ASSETS = [
-  { name: 'icon_main_start.png', width: 288, height: 288, shown: [70, 70], shape: 'rounded' },
+  { name: 'icon_main_start.png', width: 240, height: 240, shown: [80, 80], shape: 'rounded' },
   { name: 'splash_txt.png', width: 692, height: 180, shown: [231, 60] },
   { name: 'ic_tab_home_active.png', width: 90, height: 90, shown: [30, 30] },
   { name: 'ic_tab_home_normal.png', width: 90, height: 90, shown: [30, 30] },

@@ -19,6 +19,7 @@
 //     [--diagnose-commit-wait-off]  (synchronous_commit off: to see what bounds a row, never
 //                                    a figure to quote)
 //     [--no-comments]  (the comment rows of comments.mjs run last; see its options there)
+//     [--profile-dir DIR]  (each server process writes a CPU profile there when it stops)
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -48,7 +49,8 @@ const STARTUP_TIMEOUT_MS = 30_000;
 /** Starts the server and resolves with its origins; SMS lines keep landing in `codes`. */
 function startServer(dataDir, codes, parties, env = {}) {
   // Node itself with tsx's loader: the pid is the server's, whose CPU is sampled.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const profile = profileDir === undefined ? [] : ['--cpu-prof', `--cpu-prof-dir=${profileDir}`];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
     env: {
@@ -133,6 +135,11 @@ const instanceCounts = listOption('instances', [1, 2, 3]).map((n) => Math.min(n,
 const withSqlite = !process.argv.includes('--no-sqlite');
 const withFeed = !process.argv.includes('--no-feed');
 const commitWaitOff = process.argv.includes('--diagnose-commit-wait-off');
+/** Where each server process writes its CPU profile when it stops (`--cpu-prof`). */
+const profileDir = (() => {
+  const at = process.argv.indexOf('--profile-dir');
+  return at > 0 ? path.resolve(process.argv[at + 1] ?? '.') : undefined;
+})();
 /** A step must beat the best so far by this much, or the ladder stops. */
 const RISING = 1.05;
 const TICKS = 100;
@@ -265,6 +272,7 @@ async function generatedLoad(instances, apiPath, bodies, connections, postmaster
   const total = results.reduce((n, r) => n + r.total, 0);
   return {
     connections,
+    seconds,
     perSecond: total / seconds,
     ok: results.reduce((n, r) => n + r.ok, 0),
     total,
@@ -310,6 +318,7 @@ function printStep(label, kind, step) {
 async function ladderRow(label, instances, codes, postmaster, monitor) {
   const best = { sends: undefined, logins: undefined };
   let requests = 0;
+  let loadSeconds = 0;
   for (const connections of ladder) {
     requests += 2 * logins;
     const mobiles = nextMobiles(logins);
@@ -340,6 +349,7 @@ async function ladderRow(label, instances, codes, postmaster, monitor) {
       monitor,
     );
     printStep(label, 'sign-ins', signIns);
+    loadSeconds += sends.seconds + signIns.seconds;
     if (signIns.ok !== logins) throw new Error(`${label}: ${logins - signIns.ok} logins failed`);
     let rose = false;
     for (const [kind, step] of [
@@ -352,7 +362,7 @@ async function ladderRow(label, instances, codes, postmaster, monitor) {
     }
     if (!rose) break;
   }
-  return { label, instances: instances.length, requests, ...best };
+  return { label, instances: instances.length, requests, loadSeconds, ...best };
 }
 
 async function stopServer(child) {
@@ -469,7 +479,8 @@ async function main() {
       const all = (await statCommits(monitor)) - statBefore;
       console.log(
         `PostgreSQL ${count}: pg_stat_database xact_commit ${all} over ${row.requests} requests ` +
-          `(${fixed(all / row.requests)} each), of them writing ${writes} ` +
+          `(${fixed(all / row.requests)} each, ${fixed(all / row.loadSeconds, 0)}/s over the ` +
+          `row's ${fixed(row.loadSeconds, 1)} s of load), of them writing ${writes} ` +
           `(${fixed(writes / row.requests)} each)`,
       );
       await monitor.end();

@@ -7,7 +7,16 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Clock } from '../clock';
 import { isRefused } from '../result';
-import type { ApiStore, Outcome, StoredAccount, StoredCode, Verdict } from './store/store';
+import type {
+  ApiStore,
+  Outcome,
+  Replayed,
+  RequestSign,
+  SignInAttempt,
+  StoredAccount,
+  StoredCode,
+  Verdict,
+} from './store/store';
 
 export type Account = StoredAccount;
 
@@ -41,17 +50,18 @@ export class Accounts {
   /**
    * Signs the number in with a code: the code is used up only together with the token it
    * buys (and a wrong entry is counted, against the client's block, whatever happens
-   * next). The caller hands the token out once.
+   * next). The request's sign and the attempt are recorded in the same commit. The caller
+   * hands the token out once.
    */
   async signIn<R>(
     mobile: string,
     sentAfter: number,
     judge: (codes: readonly StoredCode[]) => Verdict<R>,
-    block: string,
-  ): Promise<Outcome<{ account: Account; token: string }, R>> {
+    by: { block: string; sign: RequestSign; attempt: SignInAttempt<R> },
+  ): Promise<Outcome<{ account: Account; token: string }, R | Replayed>> {
     const token = randomBytes(32).toString('base64url');
     const outcome = await this.store.redeemCode(mobile, sentAfter, judge, {
-      block,
+      ...by,
       tokenHash: hashToken(token),
       displayName: defaultDisplayName(mobile),
       now: this.clock(),

@@ -28,7 +28,13 @@ import {
 import { clientBlock } from '../http/clientBlock';
 import type { SmsSender } from './smsSender';
 import type { SeedComment } from './store/commentStore';
-import { type ApiStore, StoreUnavailable } from './store/store';
+import {
+  type ApiStore,
+  REPLAYED,
+  type Replayed,
+  type RequestSign,
+  StoreUnavailable,
+} from './store/store';
 
 export interface ApiContext {
   config: ServerConfig;
@@ -46,6 +52,8 @@ interface SignedRequest {
   account: Account | undefined;
   token: string;
   userAgent: string;
+  /** Recorded already, or (`signWith`) for the operation to record in its own commit. */
+  sign: RequestSign;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -77,6 +85,15 @@ const signInRefusalMessages: Readonly<Record<SignInRefusal, string>> = {
   loginAddressLimit: '登录尝试太频繁，请稍后再试',
   loginBlockLimit: '登录尝试太频繁，请稍后再试',
 };
+
+function isReplay(refused: unknown): refused is Replayed {
+  return refused === REPLAYED;
+}
+
+/** A sign-in refused by the attempt caps rather than by the code. */
+function isSignInRefusal(refused: CheckRefusal | SignInRefusal): refused is SignInRefusal {
+  return Object.hasOwn(signInRefusalMessages, refused);
+}
 
 /** One value of a header; a repeated header counts as absent. */
 function header(request: FastifyRequest, name: string): string | undefined {
@@ -195,14 +212,17 @@ export async function createApiServer(ctx: ApiContext): Promise<FastifyInstance>
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(envelope(404, '接口不存在')));
 
+  const replayRefusal = () => new ApiRefusal(409, '请勿重复提交');
+
   /**
-   * A read that changes nothing (the comment lists) may skip the replay guard: a replayed
-   * read learns only what the first one did, and lists are public; skipping it saves a
-   * durable write per read.
+   * Checks the signature, its time and the token. The sign is recorded here, unless the
+   * route records it with its own operation (`signWith`): one commit fewer. A read that
+   * changes nothing (the comment lists) records none ('none'): a replayed read learns only
+   * what the first one did, and lists are public; skipping it saves a durable write per read.
    */
   async function verifySigned(
     request: FastifyRequest,
-    { replayGuard = true }: { replayGuard?: boolean } = {},
+    signWith: 'here' | 'operation' | 'none' = 'here',
   ): Promise<SignedRequest> {
     const userAgent = header(request, 'useragent');
     const sign = header(request, 'sign');
@@ -224,10 +244,11 @@ export async function createApiServer(ctx: ApiContext): Promise<FastifyInstance>
     const account = token === '' ? undefined : await accounts.accountForToken(token);
     if (token !== '' && account === undefined) throw new ApiRefusal(401, '登录已失效，请重新登录');
     const parsed = jsonObject(body);
-    if (replayGuard && !(await store.firstSeen(sign, time + windowMs))) {
-      throw new ApiRefusal(409, '请勿重复提交');
+    const seen = { sign, keepUntil: time + windowMs };
+    if (signWith === 'here' && !(await store.firstSeen(seen.sign, seen.keepUntil))) {
+      throw replayRefusal();
     }
-    return { body: parsed, account, token, userAgent };
+    return { body: parsed, account, token, userAgent, sign: seen };
   }
 
   /** A signed request of a signed-in user. */
@@ -244,20 +265,25 @@ export async function createApiServer(ctx: ApiContext): Promise<FastifyInstance>
     clock,
     settings: config.comments,
     bucketOrigin: () => ctx.origins.get('bucket'),
-    verifyRead: (request) => verifySigned(request, { replayGuard: false }),
+    verifyRead: (request) => verifySigned(request, 'none'),
     verifySignedIn,
   });
 
   app.post('/sys/sms/send', async (request) => {
-    const { body, userAgent } = await verifySigned(request);
+    const { body, userAgent, sign } = await verifySigned(request, 'operation');
     const mobile = mobileOf(body);
     if (body.purpose !== 1) throw new ApiRefusal(400, '参数错误');
     const code = newSmsCode();
-    const issued = await sms.issue(mobile, code, {
-      address: request.ip,
-      deviceId: userAgentDevice(userAgent),
-    });
-    if (isRefused(issued)) throw new ApiRefusal(429, sendRefusalMessages[issued.refused]);
+    const issued = await sms.issue(
+      mobile,
+      code,
+      { address: request.ip, deviceId: userAgentDevice(userAgent) },
+      sign,
+    );
+    if (isRefused(issued)) {
+      if (isReplay(issued.refused)) throw replayRefusal();
+      throw new ApiRefusal(429, sendRefusalMessages[issued.refused]);
+    }
     try {
       await ctx.smsSender.send(mobile, code);
     } catch (error) {
@@ -271,7 +297,7 @@ export async function createApiServer(ctx: ApiContext): Promise<FastifyInstance>
   });
 
   app.post('/user/login', async (request) => {
-    const { body } = await verifySigned(request);
+    const { body, sign } = await verifySigned(request, 'operation');
     const mobile = mobileOf(body);
     const { verifyCode, loginMethod, appId, deviceId } = body;
     if (typeof verifyCode !== 'string' || !/^\d{6}$/.test(verifyCode)) {
@@ -281,15 +307,18 @@ export async function createApiServer(ctx: ApiContext): Promise<FastifyInstance>
     if (typeof appId !== 'string' || typeof deviceId !== 'string') {
       throw new ApiRefusal(400, '参数错误');
     }
-    const capped = await sms.admitSignIn(request.ip);
-    if (isRefused(capped)) throw new ApiRefusal(429, signInRefusalMessages[capped.refused]);
-    const outcome = await accounts.signIn(
+    const outcome = await accounts.signIn<CheckRefusal | SignInRefusal>(
       mobile,
       sms.judgedSince(),
       sms.judge(verifyCode),
-      clientBlock(request.ip),
+      { block: clientBlock(request.ip), sign, attempt: sms.signInAttempt(request.ip) },
     );
-    if (isRefused(outcome)) throw new ApiRefusal(400, checkMessages[outcome.refused]);
+    if (isRefused(outcome)) {
+      const { refused } = outcome;
+      if (isReplay(refused)) throw replayRefusal();
+      if (isSignInRefusal(refused)) throw new ApiRefusal(429, signInRefusalMessages[refused]);
+      throw new ApiRefusal(400, checkMessages[refused]);
+    }
     return envelope(200, '登录成功', {
       token: outcome.token,
       userNo: outcome.account.userNo,

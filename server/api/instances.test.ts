@@ -300,3 +300,45 @@ describe('the cap in all across three instances', () => {
     ).toBe(0);
   });
 });
+
+describe('sign-in attempt caps across three instances', () => {
+  let api: ApiInstances;
+  beforeAll(async () => {
+    api = await startApiInstances(3, {
+      ...shared,
+      ZUVO_DATABASE_URL: await cluster.createDatabase('login_caps'),
+      ZUVO_LOGIN_ADDRESS_HOURLY_LIMIT: '6',
+      ZUVO_LOGIN_BLOCK_HOURLY_LIMIT: '8',
+    });
+  }, 60_000);
+  afterAll(async () => {
+    await api.close();
+  });
+
+  const cases: [string, number, (i: number) => string][] = [
+    // cap, its limit, where the 100 concurrent sign-ins come from
+    ['per address', 6, () => '127.8.0.2'],
+    ['per address block', 8, (i) => `127.9.0.${2 + i}`],
+  ];
+  it.each(cases)(
+    'the %s cap of %i holds over 100 concurrent sign-ins',
+    async (_cap, limit, from) => {
+      // Each for a number without a code: an admitted attempt is told to get one first.
+      const replies = await Promise.all(
+        Array.from({ length: 100 }, (_, i) =>
+          send(
+            signed(
+              api.instances[i % api.instances.length]?.origin ?? '',
+              api.suffix,
+              '/user/login',
+              loginBody(freshMobile(), '000000', `login-caps-${i}`),
+              { deviceId: `login-caps-${i}`, localAddress: from(i) },
+            ),
+          ),
+        ),
+      );
+      expect(replies.filter((r) => r.json.msg === '请先获取验证码')).toHaveLength(limit);
+      expect(replies.filter((r) => r.status === 429)).toHaveLength(100 - limit);
+    },
+  );
+});

@@ -18,7 +18,15 @@ import {
   type SignInRefusal,
   signInRefusal,
 } from './sendRules';
-import type { ApiStore, Outcome, StoredCode, Verdict } from './store/store';
+import type {
+  ApiStore,
+  Outcome,
+  Replayed,
+  RequestSign,
+  SignInAttempt,
+  StoredCode,
+  Verdict,
+} from './store/store';
 
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
@@ -51,14 +59,16 @@ export class SmsCodes {
   ) {}
 
   /**
-   * Records a new code for the number unless the send rules forbid it. Returns the id
-   * under which it was recorded, so that a failed delivery can take it back.
+   * Records a new code for the number unless the send rules forbid it, and the request's
+   * sign with it. Returns the id under which it was recorded, so that a failed delivery
+   * can take it back.
    */
   async issue(
     mobile: string,
     code: string,
     by: Requester,
-  ): Promise<Outcome<{ id: number }, SendRefusal>> {
+    sign: RequestSign,
+  ): Promise<Outcome<{ id: number }, SendRefusal | Replayed>> {
     const now = this.clock();
     const { settings } = this;
     const block = clientBlock(by.address);
@@ -105,27 +115,27 @@ export class SmsCodes {
           now,
           settings,
         ),
+      sign,
     );
     return recorded;
   }
 
   /**
-   * Records a sign-in attempt of the client unless its address or block has made its
-   * hourly share of them, which refuses it.
+   * A sign-in attempt of the client, refused once its address or block has made its
+   * hourly share of them; recorded by the sign-in it comes with.
    */
-  async admitSignIn(address: string): Promise<Outcome<{ recorded: true }, SignInRefusal>> {
-    const now = this.clock();
+  signInAttempt(address: string): SignInAttempt<SignInRefusal> {
     const block = clientBlock(address);
-    const hourAgo = now - HOUR_MS;
-    return this.store.recordSignInAttempt<SignInRefusal>(
-      { at: now, address, block },
-      [
+    const hourAgo = this.clock() - HOUR_MS;
+    return {
+      address,
+      counts: [
         { address, since: hourAgo },
         { block, since: hourAgo },
       ],
-      ([hourAddress = 0, hourBlock = 0]) =>
+      refuse: ([hourAddress = 0, hourBlock = 0]) =>
         signInRefusal({ hourAddress, hourBlock }, this.settings),
-    );
+    };
   }
 
   /** Where sign-in attempts too old to count are cut. */

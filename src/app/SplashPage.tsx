@@ -6,6 +6,7 @@
  */
 import { lazy, Suspense, useEffect, useRef, useState, type ReactElement } from 'react';
 import { debugLog } from '../log';
+import { markMoment } from '../platform/clock';
 import { splashHasLeft } from '../routes/externalRoutes';
 
 type ShellModule = typeof import('./shell');
@@ -55,6 +56,7 @@ export function SplashArt({ testId }: { testId?: string }): ReactElement {
 }
 
 export const SPLASH_TICK_MS = 1000;
+export const HANDOVER_MARK = 'zuvo-splash-handover';
 const START_COUNT = 3;
 /**
  * The longest the splash stays over the main screen after the hand-over, waiting for the
@@ -92,6 +94,9 @@ export function SplashPage(): ReactElement {
         return;
       }
       clearInterval(timer);
+      // The hand-over as a mark of its own: the start benchmark measures from here to the
+      // first video playing.
+      markMoment(HANDOVER_MARK);
       const uncover = (): void => {
         clearTimeout(held);
         setCovering(false);

@@ -8,19 +8,15 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import type { ReactElement } from 'react';
-import { EditProfilePage } from '../pages/account/EditProfilePage';
-import { LoginPage } from '../pages/account/LoginPage';
-import { SettingsPage } from '../pages/account/SettingsPage';
-import { FansAndZanListPage } from '../pages/profile/FansAndZanListPage';
-import { OtherUserPage } from '../pages/profile/OtherUserPage';
-import { GridVideosPage } from '../pages/video/GridVideosPage';
-import { SingleVideoPage } from '../pages/video/SingleVideoPage';
-import { WebViewPage } from '../pages/video/WebViewPage';
 import { onHardwareBack } from '../platform/backButton';
 import { back, registerNav, type NavElement } from '../routes/navStack';
-import { providePageComponents } from '../routes/pageRegistry';
+import { prefetchCommentSheet } from '../comments/openCommentSheet';
+import { lazyPage, prefetchPages, providePageComponents } from '../routes/pageLoading';
 import { fetchFeedEarly, whenFeedShown } from '../feed/earlyFeed';
 import { keepAppShell } from '../platform/appShell';
+import { whenAVideoFirstRuns } from '../platform/videoPlayer';
+import { prepareToasts } from '../platform/toast';
+import { firstScreenShown } from '../ui/firstScreen';
 import { ContainerPage } from './ContainerPage';
 import { pageTransition } from './pageTransition';
 import './theme.css';
@@ -34,20 +30,48 @@ setupIonicReact({
   navAnimation: pageTransition,
 });
 
-// Filling the shell's cache fetches the whole build: not while the splash brings up the
-// feed's first video.
-void whenFeedShown().then(keepAppShell);
+// What the first screen does not show waits until the feed's first video plays: the
+// pictures of the tabs behind it, the code of the other pages, then filling the shell's
+// cache, which fetches the whole build. A feed that shows no moving video (nothing to
+// show, or kept still) lets them come a little after it is shown.
+const LATER_WORK_WAIT_MS = 3000;
+void whenFeedShown()
+  .then(() =>
+    Promise.race([
+      whenAVideoFirstRuns(),
+      new Promise<void>((resolve) => setTimeout(resolve, LATER_WORK_WAIT_MS)),
+    ]),
+  )
+  .then(() => {
+    firstScreenShown();
+    return prefetchPages();
+  })
+  // The comment sheet's code, so the first tap on a video's comments opens it at once.
+  .then(prefetchCommentSheet)
+  .then(keepAppShell);
+// The toast's code is small and any step may need it, offline too: it comes with the shell.
+void prepareToasts();
 
 providePageComponents({
   ContainerPage,
-  LoginPage,
-  EditProfilePage,
-  SingleVideoPage,
-  GridVideosPage,
-  SettingsPage,
-  WebViewPage,
-  OtherUserPage,
-  FansAndZanListPage,
+  LoginPage: lazyPage(() => import('../pages/account/LoginPage').then((m) => m.LoginPage)),
+  EditProfilePage: lazyPage(() =>
+    import('../pages/account/EditProfilePage').then((m) => m.EditProfilePage),
+  ),
+  SingleVideoPage: lazyPage(() =>
+    import('../pages/video/SingleVideoPage').then((m) => m.SingleVideoPage),
+  ),
+  GridVideosPage: lazyPage(() =>
+    import('../pages/video/GridVideosPage').then((m) => m.GridVideosPage),
+  ),
+  SettingsPage: lazyPage(() => import('../pages/account/SettingsPage').then((m) => m.SettingsPage)),
+  WebViewPage: lazyPage(() => import('../pages/video/WebViewPage').then((m) => m.WebViewPage)),
+  OtherUserPage: lazyPage(() =>
+    import('../pages/profile/OtherUserPage').then((m) => m.OtherUserPage),
+  ),
+  FansAndZanListPage: lazyPage(() =>
+    import('../pages/profile/FansAndZanListPage').then((m) => m.FansAndZanListPage),
+  ),
 });
 
 onHardwareBack(back);

@@ -15,6 +15,7 @@ import type { PickResult } from '../ui/SheetPicker';
 import { listenToHookEvents } from './testing/hookEvents';
 import { PickerProbePage, type PickerKind } from './testing/PickerProbePage';
 import type { NavParams } from '../routes/routeUri';
+import { allPageCodeHere } from '../routes/pageLoading';
 import { deviceId, deviceModel } from '../user/device';
 import { currentProfile, isSignedIn } from '../user/session';
 import { replaceProfile } from '../user/profileStore';
@@ -33,6 +34,8 @@ export interface TestHooks {
   currentProfile(): Record<string, unknown>;
   isSignedIn(): boolean;
   device(): { id: string | undefined; model: string | undefined };
+  /** Whether every page's code has arrived (it comes after the feed's first video). */
+  allPageCodeHere(): boolean;
   /** Every play event fired since the hooks were installed, in delivery order. */
   feedPlayEvents(): FeedPlayEvent[];
   /** Pushes a page that opens a bottom-sheet picker; its outcome is kept by id. */
@@ -78,6 +81,7 @@ export function installTestHooks(model: UserModel): void {
     isSignedIn,
     device: () => ({ id: deviceId(), model: deviceModel() }),
     feedPlayEvents: () => [...playEvents],
+    allPageCodeHere,
     openPicker(kind) {
       const id = next++;
       pickers.set(id, { settled: false, value: undefined });

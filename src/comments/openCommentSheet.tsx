@@ -1,7 +1,8 @@
 /**
  * The comment sheet's code is not part of the feed's: it is fetched the first time a
- * sheet opens, or ahead of that once the feed plays (`prefetchCommentSheet`), so that the
- * first tap opens it without a wait.
+ * sheet opens, or ahead of that once the feed plays (the shell calls
+ * `prefetchCommentSheet` after the other pages' code), so that the first tap opens it
+ * without a wait.
  */
 import { debugLog } from '../log';
 import { showToast } from '../platform/toast';
@@ -21,8 +22,11 @@ function loadSheet(): Promise<SheetModule> {
 }
 
 /** Fetches the sheet's code in the background; nothing is shown if that fails. */
-export function prefetchCommentSheet(): void {
-  loadSheet().catch((error: unknown) => debugLog('comment sheet not prefetched: ', error));
+export function prefetchCommentSheet(): Promise<void> {
+  return loadSheet().then(
+    () => undefined,
+    (error: unknown) => debugLog('comment sheet not prefetched: ', error),
+  );
 }
 
 /** Sheets being opened, so that a second tap during the fetch opens no second sheet. */

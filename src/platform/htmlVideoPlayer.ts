@@ -54,6 +54,18 @@ function hasNativeHls(element: HTMLVideoElement): boolean {
 /** What moves the time, or starts or stops it moving. */
 const TIME_EVENTS = ['timeupdate', 'seeking', 'seeked', 'durationchange', 'playing', 'pause'];
 
+let firstRunSeen: () => void = () => undefined;
+const firstRun = new Promise<void>((resolve) => (firstRunSeen = resolve));
+
+/**
+ * Settles once any player's picture has first moved: work that may wait until the user
+ * watches something (code and pictures for later screens) waits for it, so that on a
+ * slow link it never shares the line with the first video's start.
+ */
+export function whenAVideoFirstRuns(): Promise<void> {
+  return firstRun;
+}
+
 const livePlayers = new Set<HtmlVideoPlayer>();
 let foreground = true;
 let watchingForeground = false;
@@ -92,6 +104,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
     // CORS mode lets the element reuse what the preloader fetched (the feed server
     // answers with "Vary: Origin", so a request without Origin would miss the cache).
     video.crossOrigin = 'anonymous';
+    video.addEventListener('playing', () => firstRunSeen(), { once: true });
     this.unregisterSound = registerMedia(video);
     livePlayers.add(this);
     watchForeground();

@@ -79,6 +79,17 @@ function loadToastKit(): Promise<ToastKit> {
   return kit;
 }
 
+/**
+ * Fetches the toast's code ahead of the first message, once the first screen is up: a
+ * message asked for offline must not depend on code that was never fetched.
+ */
+export function prepareToasts(): Promise<void> {
+  return loadToastKit().then(
+    () => undefined,
+    (error: unknown) => debugLog('toast code not fetched ahead: ', error),
+  );
+}
+
 // A new message replaces the one on screen instead of being drawn over it. `latest`
 // counts the calls below: a toast still being made when a later call comes is dropped,
 // so that a message never outlives one that came after it.

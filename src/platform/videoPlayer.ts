@@ -4,6 +4,7 @@
  * start of a later video and its cover (`mediaPreloader.ts`, `mediaWarming.ts`).
  */
 export type { Preparation, PlayerTimeline, VideoPlayer } from './htmlVideoPlayer';
+export { whenAVideoFirstRuns } from './htmlVideoPlayer';
 export { isHlsAddress } from './mediaAddress';
 export { createVideoPlayer, prerollVideo, releasePrerolled } from './videoStandby';
 export { PRELOAD_VIDEO_BYTES, warmCover } from './mediaWarming';

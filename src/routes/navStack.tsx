@@ -34,6 +34,8 @@ import {
 import { debugLog } from '../log';
 import { guardBrowserBack } from '../platform/backButton';
 import { runInLaterTask } from '../platform/tasks';
+import { showToast } from '../platform/toast';
+import { pageCodeReady } from './pageLoading';
 
 /** The part of `HTMLIonNavElement` the stack uses. */
 export interface NavElement {
@@ -280,8 +282,31 @@ async function leave(entry: Entry, removal: () => Promise<boolean>): Promise<voi
   }
 }
 
-/** Pushes a page; settles with its closing value once it has left the stack. */
+/** Said when a page's code cannot be fetched (offline before it was ever opened). */
+export const PAGE_CODE_FAILED_TOAST = '网络不给力，请检查网络后重试';
+
+/** Pushes waiting for their page's code, in order: a later push never overtakes one. */
+let pushesInOrder: Promise<unknown> = Promise.resolve();
+
+/**
+ * Pushes a page; settles with its closing value once it has left the stack, or with
+ * `undefined` when its code could not be fetched (nothing opens then).
+ */
 export async function pushPage(page: ReactElement): Promise<unknown> {
+  const codeReady = pageCodeReady(page);
+  if (codeReady) {
+    const ready = pushesInOrder.then(() => codeReady);
+    pushesInOrder = ready.catch(() => undefined);
+    try {
+      await ready;
+    } catch (error) {
+      debugLog('page not opened, its code did not load: ', error);
+      void showToast(PAGE_CODE_FAILED_TOAST);
+      return undefined;
+    }
+  } else {
+    await pushesInOrder;
+  }
   const element = await navReady;
   return new Promise((resolve) => {
     const entry: Entry = {

@@ -2,11 +2,12 @@
  * The pages behind the route table, by name.
  *
  * The route table is filled at start-up, before the pages' code has loaded (it arrives in
- * the shell chunk during the splash countdown). Builders therefore name a page; the shell
- * provides the components, and a routed page renders from here once it is pushed, which
- * can only happen after the shell, with its navigation stack, exists.
+ * the shell chunk during the splash countdown, or later: see `pageLoading.ts`). Builders
+ * therefore name a page; the shell provides the components, and a routed page renders
+ * from here once it is pushed, which can only happen once its code is here. This module
+ * is in the first bundle: it holds no more than that.
  */
-import type { ComponentType, ReactElement } from 'react';
+import { isValidElement, type ComponentType, type ReactElement } from 'react';
 import type { GridVideos } from './gridVideosRoute';
 import type { RouteParams } from './routeUri';
 
@@ -24,12 +25,26 @@ export interface PagePropsByName {
 
 export type PageName = keyof PagePropsByName;
 
-export type PageComponents = { [K in PageName]: ComponentType<PagePropsByName[K]> };
+/** Components whose code is here, by page. */
+const loaded = new Map<PageName, ComponentType<never>>();
 
-let components: PageComponents | undefined;
+/** Called by the page loading once a page's component is here. */
+export function setPageComponent(name: PageName, component: ComponentType<never>): void {
+  loaded.set(name, component);
+}
 
-export function providePageComponents(pages: PageComponents): void {
-  components = pages;
+export function hasPageComponent(name: PageName): boolean {
+  return loaded.has(name);
+}
+
+export function clearPageComponents(): void {
+  loaded.clear();
+}
+
+/** The page a routed element names, or `undefined` for an element not routed. */
+export function routedPageName(element: ReactElement): PageName | undefined {
+  if (!isValidElement(element) || element.type !== RoutedPage) return undefined;
+  return (element.props as { page: PageName }).page;
 }
 
 export function RoutedPage<K extends PageName>({
@@ -39,7 +54,8 @@ export function RoutedPage<K extends PageName>({
   page: K;
   props: PagePropsByName[K];
 }): ReactElement {
-  if (!components) throw new Error(`page ${page} rendered before the shell provided it`);
-  const Page: ComponentType<PagePropsByName[K]> = components[page];
+  const Page = loaded.get(page) as ComponentType<PagePropsByName[K]> | undefined;
+  // Pushes wait for the page's code, so a page is never drawn before its code is here.
+  if (!Page) throw new Error(`page ${page} rendered before its code loaded`);
   return <Page {...props} />;
 }

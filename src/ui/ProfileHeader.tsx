@@ -15,6 +15,7 @@ import { IonIcon } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import type { ReactElement, ReactNode } from 'react';
 import { AvatarImage } from './AvatarImage';
+import { useAfterFirstScreen } from './firstScreen';
 import { ProfileInfoChips } from './ProfileInfoChip';
 import './profileHeader.css';
 
@@ -51,10 +52,12 @@ export function ProfileHeaderArea({
   tabLabel,
   tabIndicator = false,
 }: ProfileHeaderAreaProps): ReactElement {
+  // "我" is mounted hidden at start: its large background waits for the first video.
+  const background = useAfterFirstScreen(HEADER_BACKGROUND);
   return (
     <>
       <section className="profile-header" style={{ height, opacity }}>
-        <img className="profile-header-background" src={HEADER_BACKGROUND} alt="" />
+        <img className="profile-header-background" src={background} alt="" />
         <div className="profile-header-column">
           <div className="profile-header-row">
             <AvatarImage src={avatar} size={AVATAR_SIZE} />

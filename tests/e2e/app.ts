@@ -64,6 +64,15 @@ export async function openToContainer(page: Page): Promise<void> {
   await page.getByTestId('splash').waitFor({ state: 'detached' });
 }
 
+/**
+ * Waits until the code of every page has arrived: it is fetched once the feed's first
+ * video is up, so a test that goes offline right after the start and then opens a page
+ * waits for it first, as a phone that has the app's files would have them.
+ */
+export async function pageCodeHere(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => window.zuvoTest!.allPageCodeHere())).toBe(true);
+}
+
 /** The window in which a second tap on a video is a double tap (a like). */
 export const DOUBLE_TAP_MS = 300;
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { expectCentredToast, openToContainer, presetPreference, toast } from './app';
+import { expectCentredToast, openToContainer, pageCodeHere, presetPreference, toast } from './app';
 import { demoAuthorWith, screenshot, signedInUserInfo, storedPreference } from './demo';
 import { FEED_UNREACHABLE } from './homeFeed';
 import { otherUserPage } from './screens';
@@ -187,6 +187,7 @@ test.describe("other user's page: the follow mark is the stored one from the fir
       if (feed === 'held') {
         await page.route('**/qolix/recommand.json*', (route) => void held.push(route));
       } else {
+        await pageCodeHere(page);
         await context.setOffline(true);
       }
       // Every "+ 关注" the page ever draws, from its first frame on.

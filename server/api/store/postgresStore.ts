@@ -1,9 +1,12 @@
 /**
  * The store on PostgreSQL, shared by any number of API instances. Each operation that
- * must hold across instances is one transaction: sends are counted and recorded under
- * advisory locks on what their rules count (`sendLocks.ts`), codes are redeemed under row locks on them, a sign is inserted once
- * under its primary key. Commits wait for the server's durable write (PostgreSQL's
- * default), so an answered token survives the crash of any instance.
+ * must hold across instances is one commit, with the request's sign in it: a send is
+ * counted and recorded in one transaction under advisory locks on what its rules count
+ * (`sendLocks.ts`); a sign-in is read without locks, decided, and written by one call
+ * (`zuvo_sign_in`) under the block's lock and the codes' row locks, which end with the
+ * call, and only if what it was decided on still holds. Commits wait for the server's
+ * durable write (PostgreSQL's default), so an answered token survives the crash of any
+ * instance.
  *
  * The database may go away at any moment (a restart, a failover) or stop answering (a
  * frozen host). Every operation then ends within its deadlines with `StoreUnavailable`,
@@ -16,19 +19,21 @@ import pg from 'pg';
 import { PostgresComments } from './commentsPostgres';
 import { attemptCountSql, filterSql } from './filterSql';
 import { LOCKS, migratePostgres } from './postgresSchema';
+import { acceptedBounds } from './acceptedBounds';
 import { countsAll, GLOBAL_SHARDS, lockKey, sendLockKeys } from './sendLocks';
-import { isRefused } from '../../result';
 import { DEFAULT_DATABASE_DEADLINES, type DatabaseDeadlines } from '../../config';
 import {
   type ApiStore,
-  type AttemptCount,
   FIRST_USER_NO,
   type NewCode,
   type Outcome,
   type PruneCutoffs,
+  REPLAYED,
+  type Replayed,
+  type RequestSign,
   type SendFacts,
+  type SendFilter,
   type SendQuestions,
-  type SignInAttempt,
   type SignInGrant,
   type StoredAccount,
   type StoredCode,
@@ -57,6 +62,10 @@ interface CodeRow {
   block: string;
 }
 
+/** The reading statement of a sign-in: whether the sign was seen, the attempt counts, a code. */
+type HeadRow = { seen: number; id: Big | null } & Partial<Omit<CodeRow, 'id'>> &
+  Record<string, unknown>;
+
 function toAccount(row: AccountRow): StoredAccount {
   return {
     id: Number(row.id),
@@ -80,8 +89,17 @@ export interface PostgresOptions {
  * name stands for one text.
  */
 function prepared(text: string, values: unknown[]): pg.QueryConfig {
-  return { name: `z${createHash('sha1').update(text).digest('hex').slice(0, 24)}`, text, values };
+  let name = statementNames.get(text);
+  if (name === undefined) {
+    name = `z${createHash('sha1').update(text).digest('hex').slice(0, 24)}`;
+    // The texts are a handful of shapes: the map stays small.
+    statementNames.set(text, name);
+  }
+  return { name, text, values };
 }
+
+/** Each statement text's name, made once rather than hashed at every request. */
+const statementNames = new Map<string, string>();
 
 /** Failures of the store's own reasoning, never of the database's availability. */
 class StoreFault extends Error {}
@@ -225,49 +243,94 @@ export class PostgresStore implements ApiStore {
     }
   }
 
-  recordSend<R>(
+  async recordSend<R>(
     code: NewCode,
     questions: SendQuestions,
     refuse: (facts: SendFacts) => R | undefined,
-  ): Promise<Outcome<{ id: number }, R>> {
-    const shard = randomInt(GLOBAL_SHARDS);
+    sign?: RequestSign,
+  ): Promise<Outcome<{ id: number }, R | Replayed>> {
     // A question on the latest of every send cannot be bounded: it always holds every shard.
     const always = questions.latest.some((filter) => countsAll({ counts: [], latest: [filter] }));
-    return this.sendUnder(code, questions, refuse, shard, always).then(
-      (first) => first ?? this.sendUnder(code, questions, refuse, shard, true).then(settled),
-    );
+    for (let round = 0; round < WRITE_ROUNDS; round += 1) {
+      const outcome = await this.sendRound(code, questions, refuse, sign, always);
+      if (outcome !== undefined) return outcome;
+    }
+    throw new StoreUnavailable('the send kept meeting concurrent ones');
   }
 
   /**
-   * One try of a send under its locks (see `sendLocks.ts`). With one shard, `undefined`
-   * when the decision could change within the sends that may be in flight beside it:
-   * the caller tries again holding every shard.
+   * One round of a send in two statements and one commit, no lock held between them: the
+   * sign and the answers are read; `refuse` decides; `zuvo_send` writes the send under its
+   * locks (`sendLocks.ts`) unless an answer has grown past what the decision holds for
+   * (`undefined`: the round is done again). Holding one shard, the count of every send
+   * can be short by the sends in flight on the others; when that much could tip the
+   * decision, the call is made again holding every shard.
    */
-  private sendUnder<R>(
+  private async sendRound<R>(
     code: NewCode,
     questions: SendQuestions,
     refuse: (facts: SendFacts) => R | undefined,
-    shard: number,
-    allShards: boolean,
-  ): Promise<Outcome<{ id: number }, R> | undefined> {
-    const keys = sendLockKeys(questions, shard, allShards);
-    // The keys are numbers made here, never outside text; in the order given (ascending),
-    // which is the order the function scan takes them in.
-    const lock =
-      keys.length === 0
-        ? ''
-        : `SELECT pg_advisory_xact_lock(k) FROM unnest(ARRAY[${keys.join(',')}]::bigint[]) AS k`;
-    return this.transaction(
-      async (client) => {
-        // The code is inserted and every question answered in one statement, after the
-        // locks: its scans see what was committed when it began, never its own insert.
-        // A refusal rolls the insert back.
-        const values: (string | number)[] = [];
-        const placeholder = (value: string | number) => `$${values.push(value)}`;
-        const insert =
-          'INSERT INTO sms_codes ' +
-          '(mobile, salt, code_hash, sent_at, expires_at, address, device_id, block, network) ' +
-          `VALUES (${[
+    sign: RequestSign | undefined,
+    always: boolean,
+  ): Promise<Outcome<{ id: number }, R | Replayed> | undefined> {
+    const values: (string | number)[] = [];
+    const placeholder = (value: string | number) => `$${values.push(value)}`;
+    const columns = [
+      `${sign === undefined ? '0' : `(SELECT COUNT(*) FROM seen_signs WHERE sign = ${placeholder(sign.sign)})::int`} AS seen`,
+      ...questions.counts.map(
+        (count, i) =>
+          `(${countsAll({ counts: [count], latest: [] }) ? allSendsSql(count.since, placeholder) : `SELECT COUNT(*) FROM sms_codes WHERE ${filterSql(count, placeholder)} AND sent_at > ${placeholder(count.since)}`})::int AS c${i}`,
+      ),
+      ...questions.latest.map(
+        (filter, i) =>
+          `(SELECT MAX(sent_at) FROM sms_codes WHERE ${filterSql(filter, placeholder)}) AS l${i}`,
+      ),
+    ];
+    const { rows } = await this.query<Record<string, Big | null>>(
+      prepared(`SELECT ${columns.join(', ')}`, values),
+    );
+    const found = rows[0];
+    if (found === undefined) throw new StoreFault('the reading of a send gave no row');
+    if (Number(found.seen) !== 0) return { refused: REPLAYED };
+    const facts: SendFacts = {
+      counts: questions.counts.map((_, i) => Number(found[`c${i}`] ?? 0)),
+      latest: questions.latest.map((_, i) => {
+        const value = found[`l${i}`];
+        return value === null || value === undefined ? undefined : Number(value);
+      }),
+    };
+    const refused = refuse(facts);
+    if (refused !== undefined) {
+      // Refused as things stood when read; the sign is kept all the same.
+      if (sign === undefined || (await this.firstSeen(sign.sign, sign.keepUntil))) {
+        return { refused };
+      }
+      return { refused: REPLAYED };
+    }
+    // The counts may grow up to their bounds; the latest sends must stay as they were.
+    const bounds = [
+      ...acceptedBounds(facts.counts, (counts) => refuse({ counts, latest: facts.latest })),
+      ...facts.latest.map((at) => at ?? -1),
+    ];
+    const filters = [...questions.counts, ...questions.latest];
+    const field = (name: keyof SendFilter) => filters.map((filter) => filter[name] ?? null);
+    const shard = randomInt(GLOBAL_SHARDS);
+    const write = async (allShards: boolean) => {
+      const { rows: written } = await this.query<{ outcome: string; id: Big | null }>(
+        prepared(
+          `SELECT * FROM zuvo_send(${Array.from({ length: 21 }, (_, i) => `$${i + 1}`).join(', ')})`,
+          [
+            sendLockKeys(questions, shard, allShards).map(String),
+            allShards ? 0 : GLOBAL_SHARDS - 1,
+            field('mobile'),
+            field('address'),
+            field('block'),
+            field('network'),
+            field('device'),
+            [...questions.counts.map((count) => count.since), ...questions.latest.map(() => null)],
+            bounds,
+            sign?.sign ?? null,
+            sign?.keepUntil ?? null,
             code.mobile,
             code.salt,
             code.codeHash,
@@ -277,195 +340,152 @@ export class PostgresStore implements ApiStore {
             code.deviceId,
             code.block,
             code.network,
-          ]
-            .map(placeholder)
-            .join(', ')}) RETURNING id`;
-        const columns = [
-          '(SELECT id FROM inserted) AS id',
-          ...questions.counts.map(
-            (count, i) =>
-              `(SELECT COUNT(*)::int FROM sms_codes WHERE ${filterSql(count, placeholder)} ` +
-              `AND sent_at > ${placeholder(count.since)}) AS c${i}`,
-          ),
-          ...questions.latest.map(
-            (filter, i) =>
-              `(SELECT MAX(sent_at) FROM sms_codes WHERE ${filterSql(filter, placeholder)}) AS l${i}`,
-          ),
-        ];
-        const { rows } = await client.query<Record<string, Big | null>>(
-          prepared(`WITH inserted AS (${insert}) SELECT ${columns.join(', ')}`, values),
-        );
-        const found = rows[0] ?? {};
-        const facts = {
-          counts: questions.counts.map((_, i) => Number(found[`c${i}`] ?? 0)),
-          latest: questions.latest.map((_, i) => {
-            const value = found[`l${i}`];
-            return value === null || value === undefined ? undefined : Number(value);
-          }),
-        };
-        if (!allShards && countsAll(questions)) {
-          // Sends holding the other shards may commit before this one: the counts of
-          // every send can be up to that many higher by then.
-          const most = {
-            ...facts,
-            counts: facts.counts.map((count, i) => {
-              const filter = questions.counts[i];
-              return filter && countsAll({ counts: [filter], latest: [] })
-                ? count + GLOBAL_SHARDS - 1
-                : count;
-            }),
-          };
-          // Asked first: the answer on the counts as found is the last that `refuse` sees.
-          if (refuse(most) !== refuse(facts)) return undefined;
-        }
-        const refused = refuse(facts);
-        if (refused !== undefined) return { refused };
-        return { id: Number(found.id) };
-      },
-      lock,
-      (outcome) => outcome !== undefined && !isRefused(outcome),
-    );
-  }
-
-  recordSignInAttempt<R>(
-    attempt: SignInAttempt,
-    counts: readonly AttemptCount[],
-    refuse: (counts: number[]) => R | undefined,
-  ): Promise<Outcome<{ recorded: true }, R>> {
-    // One lock per block (an address is inside its block): "count, then record" is one
-    // step for every count a block's attempt is held to, and other blocks do not wait.
-    // The key is a number made here, so it rides with BEGIN.
-    const key = lockKey(`${LOCKS.attempts}:${attempt.block}`);
-    return this.transaction(
-      async (client) => {
-        // Recorded and counted in one statement (the counts do not see the insert); a
-        // refusal rolls the record back.
-        const values: (string | number)[] = [attempt.at, attempt.address, attempt.block];
-        const columns = counts.map(
-          (count, i) => `(${attemptCountSql(count, values, (n) => `$${n}`)})::int AS c${i}`,
-        );
-        const { rows } = await client.query<Record<string, number>>(
-          prepared(
-            'WITH inserted AS (INSERT INTO sign_in_attempts (at, address, block) ' +
-              'VALUES ($1, $2, $3)) ' +
-              `SELECT ${['1 AS one', ...columns].join(', ')}`,
-            values,
-          ),
-        );
-        const found = counts.map((_, i) => rows[0]?.[`c${i}`] ?? 0);
-        const refused = refuse(found);
-        if (refused !== undefined) return { refused };
-        return { recorded: true } as const;
-      },
-      `SELECT pg_advisory_xact_lock(${key})`,
-      (outcome) => !isRefused(outcome),
-    );
+            shard,
+          ],
+        ),
+      );
+      return written[0];
+    };
+    let done = await write(always);
+    if (done?.outcome === 'all-shards') done = await write(true);
+    switch (done?.outcome) {
+      case 'retry':
+        return undefined;
+      case 'replayed':
+        return { refused: REPLAYED };
+      case 'recorded':
+        return { id: Number(done.id) };
+    }
+    throw new StoreFault(`a send was written as "${String(done?.outcome)}"`);
   }
 
   async withdrawSend(id: number): Promise<void> {
-    await this.query('DELETE FROM sms_codes WHERE id = $1', [id]);
+    // Taken off its minute's count too (on the first shard: only the sum counts).
+    await this.query(
+      prepared(
+        'WITH gone AS (DELETE FROM sms_codes WHERE id = $1 RETURNING sent_at) ' +
+          'INSERT INTO send_minutes (minute, shard, sends) ' +
+          `SELECT sent_at / ${MINUTE_MS}, 0, -1 FROM gone ` +
+          'ON CONFLICT (minute, shard) DO UPDATE SET sends = send_minutes.sends - 1',
+        [id],
+      ),
+    );
   }
 
-  redeemCode<R>(
+  async redeemCode<R>(
     mobile: string,
     sentAfter: number,
     judge: (codes: readonly StoredCode[]) => Verdict<R>,
-    grant: SignInGrant,
-  ): Promise<Outcome<{ account: StoredAccount }, R>> {
-    return this.transaction(async (client) => {
-      // The row locks make concurrent redemptions of one number's codes wait for each
-      // other, taken in one order; the later ones read the rows again as left.
-      const { rows } = await client.query<CodeRow>(
-        prepared(
-          'SELECT c.id, c.salt, c.code_hash, c.sent_at, c.expires_at, ' +
-            'COALESCE(t.tries, 0) AS tries, c.used, c.block FROM sms_codes c ' +
-            'LEFT JOIN code_tries t ON t.code_id = c.id AND t.block = $3 ' +
-            'WHERE c.mobile = $1 AND c.sent_at > $2 ORDER BY c.sent_at DESC, c.id DESC FOR UPDATE OF c',
-          [mobile, sentAfter, grant.block],
-        ),
-      );
-      const verdict = judge(
-        rows.map((row) => ({
-          id: Number(row.id),
-          salt: row.salt,
-          codeHash: row.code_hash,
-          sentAt: Number(row.sent_at),
-          expiresAt: Number(row.expires_at),
-          tries: row.tries,
-          used: row.used,
-          block: row.block,
-        })),
-      );
-      if (!verdict.accept) {
-        if (verdict.countTries.length > 0) {
-          await client.query(
-            'INSERT INTO code_tries (code_id, block, tries) ' +
-              'SELECT id, $3, 1 FROM sms_codes WHERE mobile = $1 AND id = ANY($2::bigint[]) ' +
-              'ON CONFLICT (code_id, block) DO UPDATE SET tries = code_tries.tries + 1',
-            [mobile, verdict.countTries, grant.block],
-          );
-        }
-        return { refused: verdict.reason };
-      }
-      // One statement for the usual case: the codes used up (only the number's own,
-      // whatever ids a judge names), the account created or found and locked, the token
-      // stored. It finds no account only when another transaction created or deleted the
-      // number's account meanwhile; the steps one by one then settle it.
-      const { rows: done } = await client.query<AccountRow>(
-        prepared(
-          'WITH used AS (UPDATE sms_codes SET used = TRUE ' +
-            'WHERE mobile = $1 AND id = ANY($2::bigint[])), ' +
-            'created AS (INSERT INTO users (id, mobile, user_no, display_name, created_at) ' +
-            `SELECT n, $1, (n + ${FIRST_USER_NO})::text, $3, $4 FROM nextval('user_ids') AS n ` +
-            'ON CONFLICT (mobile) DO NOTHING RETURNING id, mobile, user_no, display_name), ' +
-            'found AS (SELECT id, mobile, user_no, display_name FROM users ' +
-            'WHERE mobile = $1 FOR KEY SHARE), ' +
-            'account AS (SELECT * FROM created UNION ALL SELECT * FROM found LIMIT 1), ' +
-            'token AS (INSERT INTO tokens (token_hash, user_id, created_at) ' +
-            'SELECT $5, id, $4 FROM account) ' +
-            'SELECT * FROM account',
-          [mobile, verdict.use, grant.displayName, grant.now, grant.tokenHash],
-        ),
-      );
-      if (done[0]) return { account: toAccount(done[0]) };
-      const account = await this.lockedAccount(client, mobile, grant);
-      await client.query(
-        'INSERT INTO tokens (token_hash, user_id, created_at) VALUES ($1, $2, $3)',
-        [grant.tokenHash, account.id, grant.now],
-      );
-      return { account: toAccount(account) };
-    });
+    grant: SignInGrant<R>,
+  ): Promise<Outcome<{ account: StoredAccount }, R | Replayed>> {
+    // Each round is decided on what it read and written only if that still holds: one
+    // of any number of concurrent rounds on one number or block always gets through.
+    for (let round = 0; round < WRITE_ROUNDS; round += 1) {
+      const outcome = await this.redeemRound(mobile, sentAfter, judge, grant);
+      if (outcome !== undefined) return outcome;
+    }
+    throw new StoreUnavailable('the sign-in kept meeting concurrent ones');
   }
 
   /**
-   * The number's account, created if there is none, locked (KEY SHARE) until the
-   * transaction ends: a deregistration of it waits for this sign-in's token and then
-   * deletes it too, and a deregistration that came first is waited for, after which the
-   * number gets a new account. Never a token for an account being deleted.
+   * One round of a sign-in in two statements and one commit, no lock held between them:
+   * the sign, the attempt counts and the number's codes are read; the caps and the judge
+   * decide; `zuvo_sign_in` writes the decision under the locks, unless the counts have
+   * grown past what the decision holds for or the codes have changed (`undefined`: the
+   * round is done again).
    */
-  private async lockedAccount(
-    client: pg.PoolClient,
+  private async redeemRound<R>(
     mobile: string,
-    grant: SignInGrant,
-  ): Promise<AccountRow> {
-    // Twice at most: the account found by the insert's conflict can be deleted before
-    // the lock is taken, and then the second round creates the new one.
-    for (let round = 0; round < 2; round += 1) {
-      // The id comes from a sequence, which never hands a number out twice, not even
-      // one of a deleted user or of an insert that lost to another for the same number.
-      await client.query(
-        'INSERT INTO users (id, mobile, user_no, display_name, created_at) ' +
-          `SELECT n, $1, (n + ${FIRST_USER_NO})::text, $2, $3 FROM nextval('user_ids') AS n ` +
-          'ON CONFLICT (mobile) DO NOTHING',
-        [mobile, grant.displayName, grant.now],
-      );
-      const { rows } = await client.query<AccountRow>(
-        `SELECT ${ACCOUNT_COLUMNS} FROM users WHERE mobile = $1 FOR KEY SHARE`,
-        [mobile],
-      );
-      if (rows[0]) return rows[0];
+    sentAfter: number,
+    judge: (codes: readonly StoredCode[]) => Verdict<R>,
+    grant: SignInGrant<R>,
+  ): Promise<Outcome<{ account: StoredAccount }, R | Replayed> | undefined> {
+    const { attempt, sign } = grant;
+    const values: (string | number)[] = [mobile, sentAfter, grant.block];
+    const placeholder = (value: string | number) => `$${values.push(value)}`;
+    const head = [
+      `${sign === undefined ? '0' : `(SELECT COUNT(*) FROM seen_signs WHERE sign = ${placeholder(sign.sign)})::int`} AS seen`,
+      ...(attempt?.counts ?? []).map(
+        (count, i) => `(${attemptCountSql(count, values, (n) => `$${n}`)})::int AS a${i}`,
+      ),
+    ];
+    const { rows } = await this.query<HeadRow>(
+      prepared(
+        `SELECT head.*, codes.* FROM (SELECT ${head.join(', ')}) AS head LEFT JOIN (` +
+          'SELECT c.id, c.salt, c.code_hash, c.sent_at, c.expires_at, ' +
+          'COALESCE(t.tries, 0) AS tries, c.used, c.block FROM sms_codes c ' +
+          'LEFT JOIN code_tries t ON t.code_id = c.id AND t.block = $3 ' +
+          'WHERE c.mobile = $1 AND c.sent_at > $2) AS codes ON TRUE ' +
+          'ORDER BY codes.sent_at DESC, codes.id DESC',
+        values,
+      ),
+    );
+    const first = rows[0];
+    if (first === undefined) throw new StoreFault('the reading of a sign-in gave no row');
+    if (first.seen !== 0) return { refused: REPLAYED };
+    const counts = (attempt?.counts ?? []).map((_, i) => Number(first[`a${i}`] ?? 0));
+    if (attempt !== undefined) {
+      const capped = attempt.refuse(counts);
+      if (capped !== undefined) {
+        // Refused as things stood when read; the sign is kept all the same.
+        if (sign === undefined || (await this.firstSeen(sign.sign, sign.keepUntil))) {
+          return { refused: capped };
+        }
+        return { refused: REPLAYED };
+      }
     }
-    throw new StoreFault('an account for the number could neither be found nor created');
+    const codes = rows
+      .filter((row): row is HeadRow & CodeRow => row.id !== null)
+      .map((row) => ({
+        id: Number(row.id),
+        salt: row.salt,
+        codeHash: row.code_hash,
+        sentAt: Number(row.sent_at),
+        expiresAt: Number(row.expires_at),
+        tries: row.tries,
+        used: row.used,
+        block: row.block,
+      }));
+    const verdict = judge(codes);
+    const { rows: written } = await this.query<AccountRow & { outcome: string }>(
+      prepared(
+        `SELECT * FROM zuvo_sign_in(${Array.from({ length: 18 }, (_, i) => `$${i + 1}`).join(', ')})`,
+        [
+          attempt === undefined ? null : lockKey(`${LOCKS.attempts}:${grant.block}`).toString(),
+          (attempt?.counts ?? []).map((count) => count.address ?? null),
+          (attempt?.counts ?? []).map((count) => count.block ?? null),
+          (attempt?.counts ?? []).map((count) => count.since),
+          attempt === undefined ? [] : acceptedBounds(counts, attempt.refuse),
+          mobile,
+          sentAfter,
+          grant.block,
+          judgedCodes(codes),
+          sign?.sign ?? null,
+          sign?.keepUntil ?? null,
+          attempt?.address ?? null,
+          grant.now,
+          verdict.accept,
+          verdict.accept ? verdict.use : verdict.countTries,
+          grant.tokenHash,
+          grant.displayName,
+          FIRST_USER_NO,
+        ],
+      ),
+    );
+    const done = written[0];
+    switch (done?.outcome) {
+      case 'retry':
+        return undefined;
+      case 'replayed':
+        return { refused: REPLAYED };
+      case 'refused':
+        if (!verdict.accept) return { refused: verdict.reason };
+        break;
+      case 'accepted':
+        if (verdict.accept) return { account: toAccount(done) };
+        break;
+    }
+    throw new StoreFault(`a sign-in was written as "${String(done?.outcome)}"`);
   }
 
   async accountForToken(
@@ -508,6 +528,9 @@ export class PostgresStore implements ApiStore {
 
   async prune(cutoffs: PruneCutoffs): Promise<void> {
     await this.query('DELETE FROM sms_codes WHERE sent_at <= $1', [cutoffs.codesSentBy]);
+    await this.query('DELETE FROM send_minutes WHERE minute < $1', [
+      Math.floor(cutoffs.codesSentBy / MINUTE_MS),
+    ]);
     await this.query('DELETE FROM seen_signs WHERE expires_at < $1', [cutoffs.signsExpiredBefore]);
     await this.query('DELETE FROM tokens WHERE created_at <= $1', [cutoffs.tokensIssuedBy]);
     await this.query('DELETE FROM sign_in_attempts WHERE at <= $1', [cutoffs.attemptsMadeBy]);
@@ -557,8 +580,29 @@ export async function openPostgresStore(
   return new PostgresStore(pool, deadlines);
 }
 
-/** The second try of a send holds every shard, so it always decides. */
-function settled<T>(outcome: T | undefined): T {
-  if (outcome === undefined) throw new StoreFault('a send holding every shard did not decide');
-  return outcome;
+/** Rounds of a send or sign-in before giving up on concurrent ones meeting it each time. */
+const WRITE_ROUNDS = 50;
+
+/** The codes a verdict was made on, as `zuvo_sign_in` compares them: by id, used, tries. */
+function judgedCodes(codes: readonly StoredCode[]): string {
+  return [...codes]
+    .sort((a, b) => a.id - b.id)
+    .map((code) => `${code.id}:${code.used ? 1 : 0}:${code.tries}`)
+    .join(',');
+}
+
+/** The minutes sends are counted in, as `send_minutes` keys them. */
+const MINUTE_MS = 60_000;
+
+/**
+ * The count of every send after `since`, exact: the whole minutes after it from their
+ * counts, and the sends of the minute it falls in from the table.
+ */
+function allSendsSql(since: number, placeholder: (value: string | number) => string): string {
+  const minute = Math.floor(since / MINUTE_MS);
+  return (
+    `(SELECT COALESCE(SUM(sends), 0) FROM send_minutes WHERE minute > ${placeholder(minute)}) + ` +
+    `(SELECT COUNT(*) FROM sms_codes WHERE sent_at > ${placeholder(since)} ` +
+    `AND sent_at < ${placeholder((minute + 1) * MINUTE_MS)})`
+  );
 }

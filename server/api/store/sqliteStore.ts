@@ -15,9 +15,11 @@ import {
   type NewCode,
   type Outcome,
   type PruneCutoffs,
+  REPLAYED,
+  type Replayed,
+  type RequestSign,
   type SendFacts,
   type SendQuestions,
-  type SignInAttempt,
   type SignInGrant,
   type StoredAccount,
   type StoredCode,
@@ -168,9 +170,11 @@ export class SqliteStore implements ApiStore {
     code: NewCode,
     questions: SendQuestions,
     refuse: (facts: SendFacts) => R | undefined,
-  ): Promise<Outcome<{ id: number }, R>> {
+    sign?: RequestSign,
+  ): Promise<Outcome<{ id: number }, R | Replayed>> {
     return this.run(() =>
-      this.db.transaction((): Outcome<{ id: number }, R> => {
+      this.db.transaction((): Outcome<{ id: number }, R | Replayed> => {
+        if (!this.firstSign(sign)) return { refused: REPLAYED };
         const refused = refuse(this.answer(questions));
         if (refused !== undefined) return { refused };
         const { lastInsertRowid } = this.insertCode.run(
@@ -189,19 +193,9 @@ export class SqliteStore implements ApiStore {
     );
   }
 
-  recordSignInAttempt<R>(
-    attempt: SignInAttempt,
-    counts: readonly AttemptCount[],
-    refuse: (counts: number[]) => R | undefined,
-  ): Promise<Outcome<{ recorded: true }, R>> {
-    return this.run(() =>
-      this.db.transaction((): Outcome<{ recorded: true }, R> => {
-        const refused = refuse(this.countAttempts(counts));
-        if (refused !== undefined) return { refused };
-        this.insertAttempt.run(attempt.at, attempt.address, attempt.block);
-        return { recorded: true };
-      })(),
-    );
+  /** Records the sign, if any; false when it was seen before. */
+  private firstSign(sign: RequestSign | undefined): boolean {
+    return sign === undefined || this.insertSign.run(sign.sign, sign.keepUntil).changes === 1;
   }
 
   private countAttempts(counts: readonly AttemptCount[]): number[] {
@@ -227,10 +221,17 @@ export class SqliteStore implements ApiStore {
     mobile: string,
     sentAfter: number,
     judge: (codes: readonly StoredCode[]) => Verdict<R>,
-    grant: SignInGrant,
-  ): Promise<Outcome<{ account: StoredAccount }, R>> {
+    grant: SignInGrant<R>,
+  ): Promise<Outcome<{ account: StoredAccount }, R | Replayed>> {
     return this.run(() =>
-      this.db.transaction((): Outcome<{ account: StoredAccount }, R> => {
+      this.db.transaction((): Outcome<{ account: StoredAccount }, R | Replayed> => {
+        if (!this.firstSign(grant.sign)) return { refused: REPLAYED };
+        const { attempt } = grant;
+        if (attempt !== undefined) {
+          const capped = attempt.refuse(this.countAttempts(attempt.counts));
+          if (capped !== undefined) return { refused: capped };
+          this.insertAttempt.run(grant.now, attempt.address, grant.block);
+        }
         const rows = this.recentCodes.all(grant.block, mobile, sentAfter);
         const verdict = judge(
           rows.map((row) => ({
@@ -258,7 +259,7 @@ export class SqliteStore implements ApiStore {
     );
   }
 
-  private findOrCreate(mobile: string, grant: SignInGrant): StoredAccount {
+  private findOrCreate(mobile: string, grant: SignInGrant<unknown>): StoredAccount {
     const found = this.byMobile.get(mobile);
     if (found) return toAccount(found);
     const { lastInsertRowid } = this.insertUser.run(mobile, grant.displayName, grant.now);

@@ -15,7 +15,15 @@ import { openDatabase } from '../database';
 import { openPostgresStore } from './postgresStore';
 import { postgresMigrations } from './postgresSchema';
 import { SqliteStore } from './sqliteStore';
-import type { ApiStore, NewCode, SendQuestions, SignInGrant, StoredCode, Verdict } from './store';
+import {
+  type ApiStore,
+  type NewCode,
+  REPLAYED,
+  type SendQuestions,
+  type SignInGrant,
+  type StoredCode,
+  type Verdict,
+} from './store';
 
 let cluster: SharedCluster | undefined;
 let databases = 0;
@@ -60,7 +68,7 @@ function code(mobile: string, sentAt: number, extra: Partial<NewCode> = {}): New
   };
 }
 
-function grant(tokenHash: string, now = T0, block = '10.0.0.0/24'): SignInGrant {
+function grant(tokenHash: string, now = T0, block = '10.0.0.0/24'): SignInGrant<string> {
   return { block, tokenHash, displayName: 'someone', now };
 }
 
@@ -132,19 +140,41 @@ describe.each(engines)('the %s store', (_name, open) => {
     expect(after).toEqual([2]);
   });
 
-  it('records concurrent sends one at a time: a cap of 3 lets exactly 3 of 20 through', async () => {
-    const address = `cap-${mobile()}`;
+  it.each([
+    ['an address', (address: string) => ({ address, since: T0 })],
+    ['an address and a device', (address: string) => ({ address, device: 'device-a', since: T0 })],
+  ])(
+    'records concurrent sends one at a time: a cap of 3 on the sends of %s lets exactly 3 of 20 through',
+    async (_case, question) => {
+      const address = `cap-${mobile()}`;
+      const outcomes = await Promise.all(
+        Array.from({ length: 20 }, () =>
+          store.recordSend(
+            code(mobile(), T0 + 10, { address }),
+            { counts: [question(address)], latest: [] },
+            ({ counts: [sent = 0] }) => (sent >= 3 ? 'capped' : undefined),
+          ),
+        ),
+      );
+      expect(outcomes.filter((o) => 'id' in o)).toHaveLength(3);
+      expect(outcomes.filter((o) => isRefused(o))).toHaveLength(17);
+    },
+  );
+
+  it('records concurrent sends one at a time: one send a minute per device lets 1 of 20 through', async () => {
+    const deviceId = `once-${mobile()}`;
     const outcomes = await Promise.all(
       Array.from({ length: 20 }, () =>
         store.recordSend(
-          code(mobile(), T0 + 10, { address }),
-          { counts: [{ address, since: T0 }], latest: [] },
-          ({ counts: [sent = 0] }) => (sent >= 3 ? 'capped' : undefined),
+          code(mobile(), T0 + 10, { deviceId }),
+          { counts: [], latest: [{ device: deviceId }] },
+          ({ latest: [last] }) =>
+            last !== undefined && T0 + 10 - last < 60_000 ? 'soon' : undefined,
         ),
       ),
     );
-    expect(outcomes.filter((o) => 'id' in o)).toHaveLength(3);
-    expect(outcomes.filter((o) => isRefused(o))).toHaveLength(17);
+    expect(outcomes.filter((o) => 'id' in o)).toHaveLength(1);
+    expect(outcomes.filter((o) => isRefused(o) && o.refused === 'soon')).toHaveLength(19);
   });
 
   it('redeems one code once, with its token, of 20 concurrent redemptions', async () => {
@@ -257,26 +287,38 @@ describe.each(engines)('the %s store', (_name, open) => {
 
   it('records concurrent sign-in attempts one at a time: a cap of 3 per block lets 3 of 20 through', async () => {
     const block = `attempts-${mobile()}`;
+    const m = mobile();
     const outcomes = await Promise.all(
       Array.from({ length: 20 }, (_, i) =>
-        store.recordSignInAttempt(
-          { at: T0 + 10, address: `${block}.${i % 4}`, block },
-          [
-            { address: `${block}.${i % 4}`, since: T0 },
-            { block, since: T0 },
-          ],
-          ([, inBlock = 0]) => (inBlock >= 3 ? 'capped' : undefined),
-        ),
+        store.redeemCode(m, 0, acceptNewest, {
+          ...grant(`attempt-${m}-${i}`, T0 + 10, block),
+          attempt: {
+            address: `${block}.${i % 4}`,
+            counts: [
+              { address: `${block}.${i % 4}`, since: T0 },
+              { block, since: T0 },
+            ],
+            refuse: ([, inBlock = 0]) => (inBlock >= 3 ? 'capped' : undefined),
+          },
+        }),
       ),
     );
-    expect(outcomes.filter((o) => !isRefused(o))).toHaveLength(3);
-    expect(outcomes.filter((o) => isRefused(o))).toHaveLength(17);
+    // Admitted attempts reach the judge, which finds no code.
+    expect(outcomes.filter((o) => isRefused(o) && o.refused === 'none')).toHaveLength(3);
+    expect(outcomes.filter((o) => isRefused(o) && o.refused === 'capped')).toHaveLength(17);
     // Attempts before `since` do not count; pruned ones are gone.
     const seen: number[][] = [];
     const look = (since: number) =>
-      store.recordSignInAttempt({ at: T0 + 20, address: 'x', block }, [{ block, since }], (c) => {
-        seen.push(c);
-        return 'look';
+      store.redeemCode(m, 0, acceptNewest, {
+        ...grant(`look-${m}-${since}`, T0 + 20, block),
+        attempt: {
+          address: 'x',
+          counts: [{ block, since }],
+          refuse: (c) => {
+            seen.push(c);
+            return 'look';
+          },
+        },
       });
     await look(T0 + 10);
     await store.prune({
@@ -288,6 +330,93 @@ describe.each(engines)('the %s store', (_name, open) => {
     await look(0);
     expect(seen).toEqual([[0], [0]]);
   });
+
+  it('records a request sign with its operation: of copies of one request one is done, the rest change nothing', async () => {
+    const m = mobile();
+    const block = `signs-${m}`;
+    const sign = (name: string) => ({ sign: `${name}-${m}`, keepUntil: T0 + 60_000 });
+    const sends = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        store.recordSend(code(m, T0 + 1 + i, { block }), nothingAsked, never, sign('send')),
+      ),
+    );
+    expect(sends.filter((o) => 'id' in o)).toHaveLength(1);
+    expect(sends.filter((o) => isRefused(o) && o.refused === REPLAYED)).toHaveLength(9);
+    // A refused send keeps its sign, and its code is not recorded.
+    const refuseAll = () => 'no';
+    expect(
+      await store.recordSend(code(m, T0 + 20, { block }), nothingAsked, refuseAll, sign('no')),
+    ).toEqual({ refused: 'no' });
+    expect(
+      await store.recordSend(code(m, T0 + 21, { block }), nothingAsked, never, sign('no')),
+    ).toEqual({ refused: REPLAYED });
+    const attempt = { address: block, counts: [{ block, since: 0 }], refuse: never };
+    const signIns = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        store.redeemCode(m, 0, acceptNewest, {
+          ...grant(`signed-${m}-${i}`, T0 + 30, block),
+          sign: sign('in'),
+          attempt,
+        }),
+      ),
+    );
+    expect(signIns.filter((o) => 'account' in o)).toHaveLength(1);
+    expect(signIns.filter((o) => isRefused(o) && o.refused === REPLAYED)).toHaveLength(9);
+    // The replays recorded no attempt; one code was recorded, and it is used up.
+    let judged: readonly StoredCode[] = [];
+    await store.redeemCode(
+      m,
+      0,
+      (codes) => {
+        judged = codes;
+        return acceptNewest(codes);
+      },
+      { ...grant(`after-${m}`, T0 + 40, block), attempt },
+    );
+    expect(judged.map((c) => c.used)).toEqual([true]);
+    let attemptsMade: number[] = [];
+    const look = await store.redeemCode(m, 0, acceptNewest, {
+      ...grant(`look-${m}`, T0 + 50, block),
+      attempt: {
+        ...attempt,
+        refuse: (counts) => {
+          attemptsMade = counts;
+          return 'look';
+        },
+      },
+    });
+    expect(look).toEqual({ refused: 'look' });
+    expect(attemptsMade).toEqual([2]);
+  });
+
+  let windows = 0;
+  it.each([
+    ['in the minute the window starts in and later ones', 30_000, 2],
+    ['from before the first send', 5_000, 3],
+    ["from a minute's first moment", 60_000, 1],
+    ['from the last send on', 180_000, 0],
+  ])(
+    'counts every send since a time exactly, %s, withdrawn sends not',
+    async (_case, from, expected) => {
+      // Later than every earlier case's sends: the count of every send sees all of them.
+      windows += 1;
+      const base = T0 + 30 * 24 * 3600_000 + windows * 3600_000;
+      for (const at of [10_000, 50_000, 70_000, 180_000]) {
+        const sent = await record(code(mobile(), base + at));
+        if (at === 70_000 && 'id' in sent) await store.withdrawSend(sent.id);
+      }
+      let counts: number[] = [];
+      await store.recordSend(
+        code(mobile(), base + 200_000),
+        { counts: [{ since: base + from }], latest: [] },
+        (facts) => {
+          counts = facts.counts;
+          return 'look';
+        },
+      );
+      expect(counts).toEqual([expected]);
+    },
+  );
 
   it('hands the judge the codes sent after a time, newest first, as stored', async () => {
     const m = mobile();

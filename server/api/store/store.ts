@@ -87,16 +87,47 @@ export type Verdict<R> =
   | { accept: false; reason: R; countTries: readonly number[] };
 
 /**
+ * A request's sign and how long it is kept. Recorded in the same transaction as the
+ * operation the request asks for: of any number of copies of one request, on whichever
+ * instances, one is carried out and the others are refused with `REPLAYED`, changing
+ * nothing. A refused operation keeps its sign all the same.
+ */
+export interface RequestSign {
+  sign: string;
+  keepUntil: number;
+}
+
+/** The refusal of a request whose sign was seen before; no rule's reason is this value. */
+export const REPLAYED: unique symbol = Symbol('replayed');
+export type Replayed = typeof REPLAYED;
+
+/**
  * What an accepted code buys: the account (created at the first sign-in) and a token;
  * and who is asking, since wrong entries are counted per client block.
  */
-export interface SignInGrant {
+export interface SignInGrant<R = never> {
   /** The block of the client signing in. */
   block: string;
   tokenHash: string;
   /** The name of an account created by this sign-in. */
   displayName: string;
   now: number;
+  sign?: RequestSign;
+  /** The attempt, held to its caps before any code is looked at. */
+  attempt?: SignInAttempt<R>;
+}
+
+/**
+ * A sign-in attempt, right or wrong, as the sign-in caps count it: made at the grant's
+ * time by `address` in the grant's block. `refuse` is shown the counts asked for; when it
+ * refuses, nothing is recorded but the sign. Otherwise the attempt is recorded whatever
+ * the judge says; no other attempt of the same block is counted or recorded in between,
+ * on any instance.
+ */
+export interface SignInAttempt<R> {
+  address: string;
+  counts: readonly AttemptCount[];
+  refuse: (counts: number[]) => R | undefined;
 }
 
 /** Where pruning cuts. A sign is kept through its last moment: it may be replayed then. */
@@ -109,13 +140,6 @@ export interface PruneCutoffs {
   tokensIssuedBy: number;
   /** Sign-in attempts made at or before this go. */
   attemptsMadeBy: number;
-}
-
-/** One sign-in attempt, right or wrong, as the sign-in caps count it. */
-export interface SignInAttempt {
-  at: number;
-  address: string;
-  block: string;
 }
 
 /** The attempts of one address or block made after `since` (exclusive). */
@@ -131,23 +155,15 @@ export interface ApiStore {
   /**
    * Answers the questions, shows the answers to `refuse`, and records the code unless it
    * refuses; decided as if no other send were counted or recorded in between, on any
-   * instance. `refuse` is pure and refuses more as counts grow (it may be asked twice).
+   * instance. `refuse` is pure and refuses more as counts grow (it may be asked many times).
+   * With a sign, it is recorded in the same commit (see `RequestSign`).
    */
   recordSend<R>(
     code: NewCode,
     questions: SendQuestions,
     refuse: (facts: SendFacts) => R | undefined,
-  ): Promise<Outcome<{ id: number }, R>>;
-  /**
-   * Counts the attempts asked for, shows the counts to `refuse`, and records the attempt
-   * unless it refuses; no other attempt of the same block is counted or recorded in
-   * between, on any instance.
-   */
-  recordSignInAttempt<R>(
-    attempt: SignInAttempt,
-    counts: readonly AttemptCount[],
-    refuse: (counts: number[]) => R | undefined,
-  ): Promise<Outcome<{ recorded: true }, R>>;
+    sign?: RequestSign,
+  ): Promise<Outcome<{ id: number }, R | Replayed>>;
   /** Takes back a recorded send (its delivery failed): it neither works nor counts. */
   withdrawSend(id: number): Promise<void>;
   /**
@@ -155,14 +171,15 @@ export interface ApiStore {
    * acceptance uses up the codes it names, finds or creates the account and stores the
    * token, all or nothing. The tries a refusal counts are stored too, against the asking
    * block (`grant.block`), which is also whose tries the judge is shown. Of any number of
-   * concurrent redemptions of one number's codes, each sees the others' effects.
+   * concurrent redemptions of one number's codes, each sees the others' effects. The
+   * grant's sign and attempt, when given, are recorded in the same commit.
    */
   redeemCode<R>(
     mobile: string,
     sentAfter: number,
     judge: (codes: readonly StoredCode[]) => Verdict<R>,
-    grant: SignInGrant,
-  ): Promise<Outcome<{ account: StoredAccount }, R>>;
+    grant: SignInGrant<R>,
+  ): Promise<Outcome<{ account: StoredAccount }, R | Replayed>>;
   /** The account of a token issued after `issuedAfter`, unless revoked or deleted. */
   accountForToken(tokenHash: string, issuedAfter: number): Promise<StoredAccount | undefined>;
   revokeToken(tokenHash: string): Promise<void>;

@@ -3,6 +3,7 @@ import type { CSSProperties, ReactElement } from 'react';
 import { navigateTo } from '../../routes/navigate';
 import { ROUTES } from '../../routes/routeTable';
 import { useCanvasScale } from '../../ui/canvas';
+import { LaterImage } from '../../ui/firstScreen';
 import './MessagesPage.css';
 
 interface MessageRow {
@@ -79,7 +80,7 @@ export function MessagesPage(): ReactElement {
               className="messages-shortcut"
               onClick={entry.clickEv}
             >
-              <img src={`assets/images/${entry.iconUrl}`} alt="" />
+              <LaterImage src={`assets/images/${entry.iconUrl}`} />
               <span>{entry.text}</span>
             </button>
           ))}
@@ -93,7 +94,7 @@ export function MessagesPage(): ReactElement {
                 className="messages-row"
                 onClick={() => openList(row.title, row.noData, '600')}
               >
-                <img className="messages-row-icon" src={rowIconSource(row.icon)} alt="" />
+                <LaterImage className="messages-row-icon" src={rowIconSource(row.icon)} />
                 <span className="messages-row-text">
                   <span className="messages-row-title">{row.title}</span>
                   <span className="messages-row-content">{row.lastContent}</span>

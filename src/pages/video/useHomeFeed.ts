@@ -10,7 +10,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { commentCounts } from '../../comments/commentCounts';
-import { prefetchCommentSheet } from '../../comments/openCommentSheet';
 import { fireFeedPlay, firstAutoPlay, subscribeFeedPlay } from '../../feed/eventBus';
 import { announceFeedShown, fetchFeedTakingEarly } from '../../feed/earlyFeed';
 import {
@@ -133,11 +132,7 @@ export function useHomeFeed(): HomeFeed {
     (index: number): void => {
       const item = listRef.current.videos[index];
       if (!item) return;
-      if (index === 0) {
-        announceFeedShown();
-        // The feed plays: the comment sheet's code is fetched while the user watches.
-        prefetchCommentSheet();
-      }
+      if (index === 0) announceFeedShown();
       // The grids show the phone's copies of what the feed has shown.
       keepShownMedia(item);
       const key = pageKey(item, index);
