@@ -28,6 +28,7 @@ const PLATFORM_GLOBALS = [
 const LAYERS = [
   ['app'],
   ['pages', 'search'],
+  ['comments'],
   ['video', 'account', 'youth'],
   ['consent', 'feed', 'net', 'ui'],
   ['user', 'routes'],

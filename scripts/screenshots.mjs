@@ -33,7 +33,13 @@ async function startServer() {
   const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
   const child = spawn(tsx, ['server/main.ts'], {
     cwd: root,
-    env: { ...process.env, ...ports, ZUVO_DATA_DIR: dataDir, ZUVO_QUIET: '1' },
+    env: {
+      ...process.env,
+      ...ports,
+      ZUVO_DATA_DIR: dataDir,
+      ZUVO_QUIET: '1',
+      ZUVO_DEMO_COMMENTS: '1',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const codes = new Map();
@@ -195,6 +201,19 @@ async function walkThrough(browser, server) {
   await login.getByRole('button', { name: '立即登录' }).click();
   await stackDepth(page, 0);
   await login.waitFor({ state: 'detached' });
+
+  // The comments of the video on screen, the sheet at rest over it.
+  const firstVideo = page.locator('.feed-pager .feed-video-page[data-index="0"]');
+  await firstVideo.getByRole('button', { name: '评论', exact: true }).click();
+  const comments = page.getByTestId('comment-sheet');
+  await comments.locator('.comment-sheet-list[data-load="idle"]').waitFor();
+  await page.waitForFunction(() => {
+    const sheet = document.querySelector('.comment-sheet');
+    return sheet !== null && Math.abs(sheet.getBoundingClientRect().bottom - innerHeight) < 1;
+  });
+  await shoot(page, 'comments');
+  await comments.locator('.comment-sheet-close').click();
+  await comments.waitFor({ state: 'detached' });
 
   // The author of the video on screen, and one of their videos.
   const current = page.locator('.feed-pager .feed-video-page[data-index="0"]');

@@ -20,6 +20,10 @@
 //
 //   npx vite build && npx tsx bench/feed/run.mjs [--swipes 60] [--heap-swipes 300]
 //       [--flicks 24] [--loads 5] [--pager app|transform|both] [--port-base N] [--dist dist]
+//       [--sheet-opens 20] [--only-sheet]
+//
+// The app's pager also gets the comment sheet's figures (bench/feed/commentSheet.mjs):
+// "--sheet-opens 0" leaves them out, "--only-sheet" measures nothing else.
 //
 // "--port-base N" puts the companion server on ports N..N+4 (a second pager on N+5..N+9);
 // without it, the system picks free ports. "--heap-swipes 0" leaves out the heap run.
@@ -38,6 +42,7 @@ import { fileURLToPath } from 'node:url';
 import { configFromEnv } from '../../server/config';
 import { startServers } from '../../server/main';
 import { startOwnServers } from '../../server/testing/ownServers';
+import { benchCommentSheet } from './commentSheet.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -51,6 +56,8 @@ const HEAP_SWIPES = Number(option('heap-swipes', '300'));
 const FLICKS = Number(option('flicks', '24'));
 const LOADS = Number(option('loads', '5'));
 const PORT_BASE = option('port-base', undefined);
+const SHEET_OPENS = Number(option('sheet-opens', '20'));
+const ONLY_SHEET = process.argv.includes('--only-sheet');
 const DIST = path.resolve(option('dist', path.join(root, 'dist')));
 const PAGER_OPTION = option('pager', 'app') === 'snap' ? 'app' : option('pager', 'app');
 const PAGERS = PAGER_OPTION === 'both' ? ['app', 'transform'] : [PAGER_OPTION];
@@ -100,7 +107,8 @@ async function startServer(appDist, dataDir, base) {
   if (base === undefined) {
     const servers = await startOwnServers({
       dataDir,
-      env: { ZUVO_APP_DIST: appDist, ZUVO_TEST_HOOKS: '1' },
+      // The demo comments, so the comment sheet rises with a list in it.
+      env: { ZUVO_APP_DIST: appDist, ZUVO_TEST_HOOKS: '1', ZUVO_DEMO_COMMENTS: '1' },
     });
     return { origin: servers.origin('app'), stop: () => servers.close() };
   }
@@ -115,6 +123,7 @@ async function startServer(appDist, dataDir, base) {
       ZUVO_DATA_DIR: dataDir,
       ZUVO_APP_DIST: appDist,
       ZUVO_TEST_HOOKS: '1',
+      ZUVO_DEMO_COMMENTS: '1',
     }),
   );
   return { origin: running.origins.app, stop: () => running.close() };
@@ -679,9 +688,22 @@ function playersLine(playerTime, most) {
   );
 }
 
-async function benchPager(browser, origin, name) {
+async function benchPager(browser, origin, name, pagerName) {
   console.log(`\n== pager: ${name} (${SWIPES} swipes per figure) ==`);
   const { context, page, cdp } = await openApp(browser, origin);
+  if (SHEET_OPENS > 0 && pagerName === 'app') {
+    await benchCommentSheet({
+      browser,
+      page,
+      cdp,
+      opens: SHEET_OPENS,
+      phone: `${PHONE.width} x ${PHONE.height}`,
+    });
+    if (ONLY_SHEET) {
+      await context.close();
+      return;
+    }
+  }
 
   await setPreload(page, true);
   const loopOn = await swipes(page, cdp, SWIPES);
@@ -933,7 +955,7 @@ try {
     const server = await startServer(dist, dataDir, base);
     const watched = await launchWatched(label);
     try {
-      await benchPager(watched.browser, server.origin, label);
+      await benchPager(watched.browser, server.origin, label, pager);
     } catch (error) {
       failed += 1;
       console.error(

@@ -10,6 +10,7 @@ import '@ionic/react/css/typography.css';
 import type { ReactElement } from 'react';
 import { onHardwareBack } from '../platform/backButton';
 import { back, registerNav, type NavElement } from '../routes/navStack';
+import { prefetchCommentSheet } from '../comments/openCommentSheet';
 import { lazyPage, prefetchPages, providePageComponents } from '../routes/pageLoading';
 import { fetchFeedEarly, whenFeedShown } from '../feed/earlyFeed';
 import { keepAppShell } from '../platform/appShell';
@@ -48,6 +49,8 @@ void whenFeedShown()
     firstScreenShown();
     return prefetchPages();
   })
+  // The comment sheet's code, so the first tap on a video's comments opens it at once.
+  .then(prefetchCommentSheet)
   .then(keepAppShell);
 // The toast's code is small and any step may need it, offline too: it comes with the shell.
 void prepareToasts();

@@ -2,7 +2,8 @@
  * What a video page shows, bottom to top: the cover, the video area (picture, the shade
  * that keeps white text readable on a light picture, progress indicator, play icon, the
  * hearts of a double tap), then the controls: the progress line, the action column
- * (author's avatar with the follow badge, the like icon with its count, the share control)
+ * (author's avatar with the follow badge, the like icon with its count, the comment control
+ * the page gives, the share control)
  * and the text block. The feed video page and the single video page both draw with it; they own the
  * state and the actions, this view only shows them.
  *
@@ -76,6 +77,8 @@ export interface VideoLayersProps {
   readonly player: LayersPlayer;
   /** The follow badge shows only while `followed` is unset. */
   readonly actions: VideoActions;
+  /** The comment control, between the like and the share controls. */
+  readonly comment?: ReactNode;
   /** Drawn above every layer (the single video page's back button). */
   readonly children?: ReactNode;
 }
@@ -90,6 +93,7 @@ export function VideoLayers({
   notice,
   player,
   actions,
+  comment,
   children,
 }: VideoLayersProps): ReactElement {
   const { playing, preparation, boxRef, timeline } = player;
@@ -241,6 +245,7 @@ export function VideoLayers({
               <img src={liked ? LIKED_ICON : NOT_LIKED_ICON} alt="" draggable={false} />
               <span className="feed-video-like-count">{likeCount}</span>
             </button>
+            {comment}
             <button
               type="button"
               className="feed-video-share"

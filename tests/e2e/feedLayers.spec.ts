@@ -299,6 +299,7 @@ test.describe('home feed: white text over the lightest videos', () => {
       nickname: await boxOf(first.locator('.feed-video-name')),
       title: await boxOf(first.locator('.feed-video-title')),
       'like count': inColumn(await boxOf(first.locator('.feed-video-like-count'))),
+      'comment count': inColumn(await boxOf(first.locator('.feed-video-comment-count'))),
       分享: inColumn(await boxOf(first.locator('.feed-video-share-label'))),
     };
     for (const label of [
@@ -332,7 +333,7 @@ test.describe('home feed: white text over the lightest videos', () => {
   }
 
   const TEXTS =
-    '.feed-video-name, .feed-video-title, .feed-video-like-count, .feed-video-share-label, .top-tab-label, .bottom-tab span';
+    '.feed-video-name, .feed-video-title, .feed-video-like-count, .feed-video-comment-count, .feed-video-share-label, .top-tab-label, .bottom-tab span';
 
   for (const screen of SCREENS) {
     test.describe(`at ${String(screen.width)} × ${String(screen.height)}`, () => {

@@ -7,7 +7,7 @@
  * Its clock is the real one plus an offset the test can move, so that the server can
  * follow the browser's fake clock past the resend interval.
  */
-import { test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import type { Party } from '../../server/config';
 import { startOwnServers, type SentCode } from '../../server/testing/ownServers';
 
@@ -42,6 +42,11 @@ export async function startSmsServers(): Promise<SmsServers> {
       ZUVO_CLIENT_MAX_CONNECTIONS: '2000',
       ZUVO_SMS_DEVICE_HOURLY_LIMIT: '1000000',
       ZUVO_SMS_GLOBAL_HOURLY_LIMIT: '1000000',
+      // One browser on loopback writes every test's comments.
+      ZUVO_COMMENT_ADDRESS_HOURLY_LIMIT: '1000000',
+      ZUVO_COMMENT_BLOCK_HOURLY_LIMIT: '1000000',
+      ZUVO_COMMENT_USER_MINUTE_LIMIT: '30',
+      ZUVO_DEMO_COMMENTS: '1',
       ZUVO_QUIET: '1',
     },
     clock: () => Date.now() + offset,
@@ -102,3 +107,24 @@ export function mobileNumbers(prefix: string): () => string {
  * SMS has servers of its own, so numbers need only differ within a worker).
  */
 export const freshMobile: () => string = mobileNumbers('135');
+
+/**
+ * On the open login page: asks for a code for the number, types the code the servers sent,
+ * ticks the box and signs in; settles once the login page has gone.
+ */
+export async function signInOnLoginPage(
+  page: Page,
+  servers: SmsServers,
+  mobile: string,
+): Promise<void> {
+  const login = page.locator('[data-page="LoginPage"]');
+  await expect(login).toBeVisible();
+  await login.getByLabel('手机号').fill(mobile);
+  const sending = page.waitForResponse((r) => new URL(r.url()).pathname === '/sys/sms/send');
+  await login.locator('ion-button.login-code-button').click();
+  await sending;
+  await login.getByLabel('短信验证码').fill(servers.latestCode(mobile));
+  await login.getByRole('checkbox').click();
+  await login.getByRole('button', { name: '立即登录' }).click();
+  await expect(login).toHaveCount(0);
+}

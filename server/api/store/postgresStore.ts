@@ -182,7 +182,10 @@ export class PostgresStore implements ApiStore {
    * BEGIN, the work, COMMIT on one connection, within the transaction deadline. A
    * connection that failed in any way, or whose transaction ran out of time, is
    * destroyed rather than given back: the server rolls back what it had not committed,
-   * and no later request can read a reply meant for this one. Its errors are listened
+   * and no later request can read a reply meant for this one. `withBegin` is a statement
+   * without values (never outside text) sent in one round trip with BEGIN; when `keep`
+   * says no to the result, the work is rolled back instead of committed (a refusal that
+   * wrote what it counted in the same statement). Its errors are listened
    * for while it is checked out, because the pool listens only while it is idle.
    * `withBegin` is a statement without values (the comment operations' advisory locks)
    * sent with BEGIN: one round trip less.

@@ -9,6 +9,7 @@
  */
 import { useLayoutEffect, type ReactElement } from 'react';
 import { firstAutoPlay, subscribeFeedPlay } from '../../feed/eventBus';
+import { CommentControl } from '../../comments/CommentControl';
 import { debugLog } from '../../log';
 import { localLists } from '../../user/localLists';
 import { VideoLayers } from '../../video/VideoLayers';
@@ -65,6 +66,7 @@ export function FeedVideoPage(props: FeedVideoPageProps): ReactElement {
       likeCount={likeCountText(likes, actions.liked)}
       player={player}
       actions={actions}
+      comment={<CommentControl vId={vId} />}
     />
   );
 }

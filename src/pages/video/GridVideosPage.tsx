@@ -15,6 +15,7 @@
  * own: a video not held waits for the document fill, or says why it cannot play.
  */
 import { IonContent, IonPage } from '@ionic/react';
+import { useCommentCountsOf } from '../../comments/commentCounts';
 import { DialogLayer } from '../../ui/DialogLayer';
 import { PlaybackSurfaceScope } from '../../video/PlaybackSurface';
 import { useCallback, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
@@ -52,6 +53,7 @@ export function GridVideosPage({ videos, index }: PagePropsByName['GridVideosPag
   const [prepared, setPrepared] = useState<ReadonlySet<number>>(() => new Set());
   const shownVId = videos[shown]?.vId;
   useBackValue(shownVId);
+  useCommentCountsOf(videos.map((video) => video.vId));
 
   useEffect(() => {
     let live = true;

@@ -4,6 +4,7 @@
  * (`StandaloneVideo`), under a back button; its video starts by itself.
  */
 import { IonContent, IonPage } from '@ionic/react';
+import { useCommentCountsOf } from '../../comments/commentCounts';
 import { DialogLayer } from '../../ui/DialogLayer';
 import { PlaybackSurfaceScope } from '../../video/PlaybackSurface';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
@@ -18,6 +19,7 @@ export function SingleVideoPage({ vId, uId }: PagePropsByName['SingleVideoPage']
   const close = usePageClose();
   const [found, setFound] = useState<RecordState>({ state: 'loading' });
   const live = useRef(false);
+  useCommentCountsOf([vId]);
 
   // The local state and the video load side by side and may finish in either order.
   useEffect(() => {

@@ -15,6 +15,7 @@ import { useLayoutEffect, useRef, type ReactElement, type ReactNode } from 'reac
 import type { VideoItem } from '../../feed/videoItem';
 import { CLEAR_HIDDEN_CLASS, useScreenClear } from '../../video/clearScreen';
 import { SoundToggle } from '../../video/SoundToggle';
+import { CommentControl } from '../../comments/CommentControl';
 import { VideoLayers } from '../../video/VideoLayers';
 import { storedLikeCountText } from './feedRecords';
 import { useVideoPage } from './useVideoPage';
@@ -94,6 +95,7 @@ export function StandaloneVideo({
       notice={found.state === 'missing' ? VIDEO_UNAVAILABLE : notice}
       player={player}
       actions={actions}
+      comment={<CommentControl vId={vId} />}
     >
       {children}
     </VideoLayers>

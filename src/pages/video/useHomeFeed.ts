@@ -9,6 +9,7 @@
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
+import { commentCounts } from '../../comments/commentCounts';
 import { fireFeedPlay, firstAutoPlay, subscribeFeedPlay } from '../../feed/eventBus';
 import { announceFeedShown, fetchFeedTakingEarly } from '../../feed/earlyFeed';
 import {
@@ -43,6 +44,11 @@ export const REFRESH_WAIT_MS = 1000;
 
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** One count request per load of the feed (or append), for all its videos at once. */
+function loadCommentCounts(items: readonly { readonly vId: string }[]): Promise<void> {
+  return commentCounts.load(items.map((item) => item.vId));
 }
 
 function isConnected(kind: ConnectionKind): boolean {
@@ -144,7 +150,10 @@ export function useHomeFeed(): HomeFeed {
   const loadFeed = useCallback(async (): Promise<void> => {
     const items = itemsOf(await trackLoad(fetchFeedTakingEarly()));
     releasePrerolled(items?.[0]?.videoUrl);
-    if (items && items.length > 0) dispatch({ type: 'loaded', items });
+    if (items && items.length > 0) {
+      dispatch({ type: 'loaded', items });
+      void loadCommentCounts(items);
+    }
     // Nothing to show: the splash need not wait for a picture.
     else announceFeedShown();
   }, [trackLoad, dispatch]);
@@ -154,6 +163,7 @@ export function useHomeFeed(): HomeFeed {
     if (!items) return;
     debugLog(loadMoreLine(items.length));
     dispatch({ type: 'appended', items });
+    void loadCommentCounts(items);
   }, [dispatch]);
 
   const reloadFeed = useCallback((): void => {
@@ -192,6 +202,7 @@ export function useHomeFeed(): HomeFeed {
           dispatch({ type: 'cleared' });
         });
         dispatch({ type: 'refreshed', items, atStart: options.atStart });
+        void loadCommentCounts(items);
       } else {
         setPrepared(new Set());
         void loadFeed();
