@@ -652,19 +652,29 @@ test.describe('home feed: records and media that cannot be shown', () => {
     await expectFeedVideoPlaying(page, 1);
   });
 
-  test('a video that cannot be prepared keeps its cover; taps still toggle', async ({ page }) => {
-    await editFeed(page, (records) => [
-      { ...records[0]!, videoUrl: `http://127.0.0.1:${TEST_PORTS.feed}/media/missing.mp4` },
-      ...records.slice(1),
-    ]);
+  test('a video that cannot be prepared keeps its cover and says so; a tap tries again', async ({
+    page,
+  }) => {
+    const missing = `http://127.0.0.1:${TEST_PORTS.feed}/media/missing.mp4`;
+    await editFeed(page, (records) => [{ ...records[0]!, videoUrl: missing }, ...records.slice(1)]);
     await openToContainer(page);
     const area = feedPage(page, 0).locator('.feed-video-area');
     await expect(area).toHaveAttribute('data-preparation', 'failed');
     await expect(feedPage(page, 0).locator('[role="progressbar"]')).toHaveCount(0);
     await expect(feedPage(page, 0).locator('.feed-video-cover')).toBeVisible();
+    const message = feedPage(page, 0)
+      .getByRole('alert')
+      .filter({ hasText: '网络不给力，点击重试' });
+    await expect(message).toBeVisible();
+    // A tap asks for the video again instead of showing a play mark over nothing.
+    let asked = 0;
+    page.on('request', (request) => {
+      if (request.url().startsWith(missing)) asked += 1;
+    });
     await area.tap();
-    await expect(playIcon(page, 0)).toBeVisible();
-    await tapAlone(page, area);
+    await expect.poll(() => asked).toBeGreaterThan(0);
+    await expect(area).toHaveAttribute('data-preparation', 'failed');
+    await expect(message).toBeVisible();
     await expect(playIcon(page, 0)).toHaveCount(0);
   });
 

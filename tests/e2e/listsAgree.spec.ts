@@ -23,6 +23,12 @@ import {
   storedList,
 } from './screens';
 
+/** The author's page asks before an unfollow; "确定" lets it go through. */
+async function confirmUnfollow(page: Page): Promise<void> {
+  const question = otherUserPage(page).getByRole('dialog').filter({ hasText: '确定不再关注？' });
+  await question.getByRole('button', { name: '确定' }).tap();
+}
+
 const servers = useSmsServers();
 
 // From the demo feed: the first video and its author; an author with two videos.
@@ -92,6 +98,7 @@ test('a like stored before, tapped signed out: after sign-in the heart shows it,
   await video.locator('.feed-video-avatar').tap();
   await expect(otherUserPage(page).getByRole('button', { name: '已关注' })).toBeVisible();
   await otherUserPage(page).getByRole('button', { name: '已关注' }).click();
+  await confirmUnfollow(page);
   await expect(toast(page, '已取消关注')).toBeVisible();
   await expect(otherUserPage(page).getByRole('button', { name: '+ 关注' })).toBeVisible();
   expect(await storedList(page, 'QolixFollows' + mobile)).toEqual([]);
@@ -156,6 +163,7 @@ test("a follow made on one of an author's videos shows on the author's page, and
   await expect(following).toBeVisible();
   await noToast(page);
   await following.click();
+  await confirmUnfollow(page);
   await expect(toast(page, '已取消关注')).toBeVisible();
   await expect(otherUserPage(page).getByRole('button', { name: '+ 关注' })).toBeVisible();
   expect(await storedList(page, 'QolixFollows' + mobile)).toEqual([]);

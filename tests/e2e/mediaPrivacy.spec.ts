@@ -79,7 +79,13 @@ async function expectGridPagerPlaying(page: Page): Promise<void> {
 
 async function journey(browser: Browser, mobile: string, likeAndFollow: boolean): Promise<Journey> {
   const context = await browser.newContext({ ...phoneContext });
-  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.IsAgreePrivate', '1'));
+  await context.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.IsAgreePrivate', '1');
+    // The order learnt on the phone puts a liked author's videos sooner, so the feed's
+    // media are then asked for in another order by design; here the plain order is
+    // what shows that a like and a follow fetch nothing of their own.
+    localStorage.setItem('CapacitorStorage.PersonalRecommend', '0');
+  });
   const pending: Promise<Recorded>[] = [];
   context.on('request', (request: Request) => {
     if (!isMedia(request.url())) return;
