@@ -82,4 +82,16 @@ describe('a browser’s kind', () => {
     link.set('cellular');
     expect(told).toEqual(['mobile', 'wifi']);
   });
+
+  it('a short drop is told as a drop and a return, though the browser is online again by then', () => {
+    // By the time "offline" is handled, `navigator.onLine` already reads true again.
+    vi.stubGlobal('navigator', { onLine: true });
+    setConnectivitySourceForTests(undefined);
+    const told: string[] = [];
+    const cancel = subscribeConnectivity((kind) => told.push(kind));
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('online'));
+    cancel();
+    expect(told).toEqual(['none', 'wifi']);
+  });
 });

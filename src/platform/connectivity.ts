@@ -88,20 +88,25 @@ const browserSource: KindSource = {
     // The API's "change" also fires when only the speed estimate moved: only a new kind
     // is told.
     let last = browserConnectionKind(navigator.onLine, browserConnection());
-    const check = (): void => {
-      const kind = browserConnectionKind(navigator.onLine, browserConnection());
+    const tell = (kind: ConnectionKind): void => {
       if (kind === last) return;
       last = kind;
       listener(kind);
     };
+    // "offline" and "online" say what happened by themselves: after a short drop,
+    // `navigator.onLine` is already back to true when "offline" is handled, and reading
+    // it then would lose the drop and the reconnection after it.
+    const offline = (): void => tell('none');
+    const online = (): void => tell(browserConnectionKind(true, browserConnection()));
+    const change = (): void => tell(browserConnectionKind(navigator.onLine, browserConnection()));
     const connection = browserConnection();
-    window.addEventListener('online', check);
-    window.addEventListener('offline', check);
-    connection?.addEventListener('change', check);
+    window.addEventListener('online', online);
+    window.addEventListener('offline', offline);
+    connection?.addEventListener('change', change);
     return () => {
-      window.removeEventListener('online', check);
-      window.removeEventListener('offline', check);
-      connection?.removeEventListener('change', check);
+      window.removeEventListener('online', online);
+      window.removeEventListener('offline', offline);
+      connection?.removeEventListener('change', change);
     };
   },
 };
