@@ -35,8 +35,8 @@ export class NumberStore<T> {
   private reading: Promise<void> = Promise.resolve();
   private changes: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly spec: NumberValue<T>) {
-    this.state = { mobile: '', read: false, value: spec.empty };
+  constructor(private readonly kind: NumberValue<T>) {
+    this.state = { mobile: '', read: false, value: kind.empty };
   }
 
   /** For `useSyncExternalStore`: the same object until something changes. */
@@ -49,19 +49,19 @@ export class NumberStore<T> {
 
   followMobile(mobile: string): void {
     if (mobile === this.state.mobile) return;
-    this.set({ mobile, read: false, value: this.spec.empty });
+    this.set({ mobile, read: false, value: this.kind.empty });
     if (mobile === '') {
       this.reading = Promise.resolve();
       return;
     }
-    const key = this.spec.key(mobile);
+    const key = this.kind.key(mobile);
     this.reading = this.afterChanges(async () => {
       const store = await openPreferences();
       const text = await store.getString(key);
-      const value = text === undefined ? undefined : this.spec.decode(text);
+      const value = text === undefined ? undefined : this.kind.decode(text);
       if (text !== undefined && value === undefined) debugLog('preferences: ', key, ' ignored');
       if (this.state.mobile === mobile) {
-        this.set({ mobile, read: true, value: value ?? this.spec.empty });
+        this.set({ mobile, read: true, value: value ?? this.kind.empty });
       }
     });
   }
@@ -85,7 +85,7 @@ export class NumberStore<T> {
       if (value === this.state.value) return true;
       this.set({ ...this.state, value });
       const store = await openPreferences();
-      await store.setString(this.spec.key(mobile), this.spec.encode(value));
+      await store.setString(this.kind.key(mobile), this.kind.encode(value));
       return true;
     });
   }
@@ -109,7 +109,7 @@ export class NumberStore<T> {
 
   /** Tests: back to signed out, without telling anyone. */
   resetForTests(): void {
-    this.state = { mobile: '', read: false, value: this.spec.empty };
+    this.state = { mobile: '', read: false, value: this.kind.empty };
     this.reading = Promise.resolve();
     this.changes = Promise.resolve();
   }
