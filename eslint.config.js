@@ -233,6 +233,21 @@ export default tseslint.config(
     },
   },
   {
+    // The build takes calls on React's namespace object to have no effect (so that the
+    // wrappers of Ionic's React package that nothing draws can be dropped): call React's
+    // functions by their imported names instead.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.type='MemberExpression'][callee.object.name='React']",
+          message: 'Import the function from react by name: the build treats React.f() as pure.',
+        },
+      ],
+    },
+  },
+  {
     files: ['src/main.tsx'],
     rules: { 'no-restricted-imports': ['error', { patterns: [CAPACITOR_ONLY_IN_PLATFORM] }] },
   },

@@ -33,6 +33,9 @@ export default defineConfig({
     // Source maps would hand every user the whole source; a build made for debugging
     // asks for them with ZUVO_SOURCEMAP=1.
     sourcemap: process.env.ZUVO_SOURCEMAP === '1',
+    // Every web view the app runs in preloads modules itself; where one does not, a module
+    // is only fetched a moment later. Not worth its bytes in the first bundle.
+    modulePreload: { polyfill: false },
     // The first chunk is measured by bench/startup; the warning limit is not a goal.
     chunkSizeWarningLimit: 2000,
     // Each of Ionic's component modules wraps its class in a call when loaded, so the
@@ -42,6 +45,14 @@ export default defineConfig({
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !/@ionic\/core\/components\/ion-[^/]*\.js$/.test(id),
+        // @ionic/react's wrappers are classes extending React.Component, or made by calls
+        // (createForwardRef, React.memo, React.createContext): none of them does anything
+        // when defined, yet the bundler keeps each (and the component it draws) unless told
+        // that reading a property and those calls have no effect. Calls on React's namespace
+        // appear only there (ESLint keeps them out of the app), and nothing bundled reads a
+        // property for its effect alone (no layout-forcing reads as statements).
+        manualPureFunctions: ['createForwardRef', 'React'],
+        propertyReadSideEffects: false,
       },
     },
   },

@@ -6,11 +6,10 @@ import { createRoot } from 'react-dom/client';
 import { handleHostCall, HOST_CALL_CHANNEL } from './app/hostCalls';
 import { RootApp } from './app/RootApp';
 import './app/root.css';
-import { onAppEnd } from './platform/appExit';
+import { onAppEnd } from './platform/appEnd';
 import { setMethodCallHandler } from './platform/channels';
 import { hideNativeSplash, hostPlatform, lockPortrait, setStatusBar } from './platform/host';
 import { AppRouter, setAppRouter } from './routes/appRouter';
-import { startLinks } from './routes/externalRoutes';
 import { registerRoutes } from './routes/routeTable';
 import { settings } from './settings';
 import { loadModelFromStore, loadProfile } from './user/profileStore';
@@ -27,8 +26,6 @@ async function start(): Promise<void> {
   const router = new AppRouter();
   registerRoutes(router);
   setAppRouter(router);
-  // Links from outside are read now and held until the main screen is ready for them.
-  startLinks();
   void loadModelFromStore(model);
   setMethodCallHandler(HOST_CALL_CHANNEL, handleHostCall);
   setTimeout(() => void hideNativeSplash(), NATIVE_SPLASH_HIDE_MS);

@@ -11,21 +11,22 @@ import { IonPage } from '@ionic/react';
 import { useEffect, useRef, useState, type HTMLAttributes, type ReactElement } from 'react';
 import { debugLog, jsonForLog } from '../log';
 import { HomeFeedPage, type HomeFeedHandle } from '../pages/video/HomeFeedPage';
-import { MessagesPage } from '../pages/video/MessagesPage';
-import { FollowListPage, type FollowListHandle } from '../pages/profile/FollowListPage';
-import { MyPage, type MyPageHandle } from '../pages/profile/MyPage';
+import type { FollowListHandle } from '../pages/profile/FollowListPage';
+import type { MyPageHandle } from '../pages/profile/MyPage';
 import { hostPlatform, setStatusBar, type StatusBarColour } from '../platform/host';
 import { checkConsentOnStart } from '../account/consentOnStart';
 import { useRequireSignIn } from '../account/signInGate';
 import { fireFeedPlay } from '../feed/eventBus';
 import { acceptLinks } from '../routes/externalRoutes';
-import { pushPage } from '../routes/navStack';
+import { PAGE_CODE_FAILED_TOAST, pushPage } from '../routes/navStack';
+import { showToast } from '../platform/toast';
 import { DialogLayer, useDialogs } from '../ui/DialogLayer';
 import { currentProfile, isSignedIn } from '../user/session';
 import { useUserModel } from '../user/userModelContext';
 import { CLEAR_HIDDEN_CLASS, useScreenClear } from '../video/clearScreen';
 import { offerYouthModeOnce } from '../youth/youthOffer';
 import { HomeTabs, type HomeTabsHandle } from './HomeTabs';
+import { laterCode } from './laterCode';
 import { SearchEntry } from './SearchEntry';
 import './ContainerPage.css';
 
@@ -64,6 +65,50 @@ function tabLayer(
   };
 }
 
+// The tabs behind the feed come as code of their own, after the feed's first video.
+const followsTab = laterCode(() =>
+  import('../pages/profile/FollowListPage').then((m) => m.FollowListPage),
+);
+const messagesTab = laterCode(() =>
+  import('../pages/video/MessagesPage').then((m) => m.MessagesPage),
+);
+const mineTab = laterCode(() => import('../pages/profile/MyPage').then((m) => m.MyPage));
+const FollowListPage = followsTab.Component;
+const MessagesPage = messagesTab.Component;
+const MyPage = mineTab.Component;
+/** The code of the page a bottom tab other than "首页" shows, by the tab's index. */
+function bottomTabCode(index: number): { ready(): Promise<void>; here(): boolean } | undefined {
+  if (index === 1) return messagesTab;
+  if (index === 2) return mineTab;
+  return undefined;
+}
+
+/** Fetches the code of the tabs behind the feed; run once the first screen is up. */
+export async function prefetchContainerTabs(): Promise<void> {
+  for (const tab of [mineTab, messagesTab, followsTab]) {
+    try {
+      await tab.ready();
+    } catch (error) {
+      // Offline: opening the tab tries again.
+      debugLog('tab code not fetched ahead: ', error);
+    }
+  }
+}
+
+/**
+ * "关注" is reached by a swipe as well as by its label: its code is asked for at the first
+ * touch on the home tab, so that it is normally here by the time the page slides in.
+ */
+function fetchFollowsCode(): void {
+  if (followsTab.here()) return;
+  followsTab.ready().catch((error: unknown) => debugLog('follow list code not fetched: ', error));
+}
+
+/** Whether the code of every tab is here. */
+export function containerTabsHere(): boolean {
+  return [followsTab, messagesTab, mineTab].every((tab) => tab.here());
+}
+
 export function ContainerPage(): ReactElement {
   return (
     <IonPage data-page="ContainerPage" className="container-page">
@@ -95,7 +140,11 @@ function ContainerBody(): ReactElement {
     if (footer.current === 0 && controllerIndex() === 1) fireFeedPlay(feedIndex(), true);
   };
 
+  // Counts the taps on the bottom tabs: a tab waiting for its code opens only if no tap
+  // came after it.
+  const tabAsked = useRef(0);
   const onBottomTab = (i: number): void => {
+    tabAsked.current++;
     if (i === 0) {
       // "首页" tapped while the feed shows refreshes it, as a pull does.
       if (footer.current === 0 && controllerIndex() === 1) feed.current?.refresh();
@@ -106,11 +155,32 @@ function ContainerBody(): ReactElement {
       return;
     }
     fireFeedPlay(feedIndex(), false);
-    const select = (): void => {
+    const show = (): void => {
       footer.current = i;
       debugLog('_currentFooterIndex _selectIndex ', i);
       if (i === 2) mine.current?.refreshOnShow();
       redraw();
+    };
+    // A tab whose code is still on its way opens once it is here, never empty, unless
+    // another tab was tapped meanwhile.
+    const select = (): void => {
+      const tab = bottomTabCode(i);
+      if (!tab || tab.here()) {
+        show();
+        return;
+      }
+      const asked = ++tabAsked.current;
+      tab.ready().then(
+        () => {
+          if (asked === tabAsked.current) show();
+        },
+        (error: unknown) => {
+          debugLog('tab not opened, its code did not load: ', error);
+          if (asked !== tabAsked.current) return;
+          resumeFeedIfShown();
+          void showToast(PAGE_CODE_FAILED_TOAST);
+        },
+      );
     };
     // Signed out the selected tab stays until the user has signed in, and then the tab
     // they were going to opens; abandoned, the feed plays on (a refusal leaves it paused).
@@ -132,6 +202,7 @@ function ContainerBody(): ReactElement {
   };
 
   const onTopTabTap = (index: number): void => {
+    if (index === 0) fetchFollowsCode();
     topTab.current = index;
     redraw();
     homeTabs.current?.animateTo(index);
@@ -183,7 +254,7 @@ function ContainerBody(): ReactElement {
   const clearFeed = useScreenClear() && view.topTab === 1;
   return (
     <div className="container-body">
-      <div {...tabLayer(0, footerIndex)}>
+      <div {...tabLayer(0, footerIndex)} onTouchStartCapture={fetchFollowsCode}>
         <HomeTabs ref={homeTabs} initialIndex={1} onSettled={onTopTabSettled} idPrefix="top">
           <FollowListPage ref={follows} />
           <HomeFeedPage ref={feed} />

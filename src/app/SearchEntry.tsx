@@ -4,7 +4,7 @@
  * tap before that waits for it (the page stack does), so the page slides in whole. A
  * second tap while the page is open or opening opens nothing more.
  */
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../ui/Icon';
 import { searchOutline } from 'ionicons/icons';
 import { useRef, type ReactElement } from 'react';
 import { navigateTo } from '../routes/navigate';
@@ -21,7 +21,7 @@ export function SearchEntry(): ReactElement {
   };
   return (
     <button type="button" className="top-search" aria-label="搜索" onClick={tap}>
-      <IonIcon icon={searchOutline} aria-hidden="true" />
+      <Icon icon={searchOutline} />
     </button>
   );
 }

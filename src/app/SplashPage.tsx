@@ -6,8 +6,8 @@
  */
 import { lazy, Suspense, useEffect, useRef, useState, type ReactElement } from 'react';
 import { debugLog } from '../log';
+import { sendFeedRequestEarly } from '../feed/feedRequest';
 import { markMoment } from '../platform/clock';
-import { splashHasLeft } from '../routes/externalRoutes';
 
 type ShellModule = typeof import('./shell');
 let shellModule: Promise<ShellModule> | undefined;
@@ -74,10 +74,12 @@ export function SplashPage(): ReactElement {
 
   useEffect(() => {
     // Start loading the rest once the splash is on screen, not before: parsing the shell
-    // on the main thread would hold back the splash's own first frame. Once loaded, it
-    // gets the feed and its first video ready behind the splash.
+    // on the main thread would hold back the splash's own first frame. The feed document
+    // is asked for alongside; once loaded, the shell gets the feed and its first video
+    // ready behind the splash.
     const frame = requestAnimationFrame(() => {
       setTimeout(() => {
+        sendFeedRequestEarly();
         loadShell().then(
           (shell) => shell.prepareHomeFeed(),
           () => undefined,
@@ -100,7 +102,11 @@ export function SplashPage(): ReactElement {
       const uncover = (): void => {
         clearTimeout(held);
         setCovering(false);
-        splashHasLeft();
+        // Links wait in the shell's code; a shell that is late hears it when it comes.
+        void loadShell().then(
+          (shell) => shell.splashHasLeft(),
+          () => undefined,
+        );
       };
       const held = setTimeout(uncover, SPLASH_HOLD_MAX_MS);
       loadShell().then((shell) => shell.whenHomeFeedShown().then(uncover), uncover);

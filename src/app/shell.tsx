@@ -10,6 +10,7 @@ import '@ionic/react/css/typography.css';
 import type { ReactElement } from 'react';
 import { onHardwareBack } from '../platform/backButton';
 import { back, registerNav, type NavElement } from '../routes/navStack';
+import { splashHasLeft, startLinks } from '../routes/externalRoutes';
 import { prefetchCommentSheet } from '../comments/openCommentSheet';
 import { lazyPage, prefetchPages, providePageComponents } from '../routes/pageLoading';
 import { fetchFeedEarly, whenFeedShown } from '../feed/earlyFeed';
@@ -19,7 +20,7 @@ import { prepareToasts } from '../platform/toast';
 import { firstScreenShown } from '../ui/firstScreen';
 import { watchMobileData } from '../video/mobileData';
 import { startYouthGuard } from '../youth/youthGuard';
-import { ContainerPage } from './ContainerPage';
+import { ContainerPage, prefetchContainerTabs } from './ContainerPage';
 import { OfflineNotice } from './OfflineNotice';
 import { pageTransition } from './pageTransition';
 import './theme.css';
@@ -34,8 +35,8 @@ setupIonicReact({
 });
 
 // What the first screen does not show waits until the feed's first video plays: the
-// pictures of the tabs behind it, the code of the other pages, then filling the shell's
-// cache, which fetches the whole build. A feed that shows no moving video (nothing to
+// pictures and code of the tabs behind it, the code of the other pages, then filling the
+// shell's cache, which fetches the whole build. A feed that shows no moving video (nothing to
 // show, or kept still) lets them come a little after it is shown.
 const LATER_WORK_WAIT_MS = 3000;
 void whenFeedShown()
@@ -47,13 +48,14 @@ void whenFeedShown()
   )
   .then(() => {
     firstScreenShown();
-    return prefetchPages();
+    // The toast's code: a message asked for later, offline too, must not wait for it.
+    void prepareToasts();
+    return prefetchContainerTabs();
   })
+  .then(prefetchPages)
   // The comment sheet's code, so the first tap on a video's comments opens it at once.
   .then(prefetchCommentSheet)
   .then(keepAppShell);
-// The toast's code is small and any step may need it, offline too: it comes with the shell.
-void prepareToasts();
 
 providePageComponents({
   ContainerPage,
@@ -82,6 +84,14 @@ providePageComponents({
 });
 
 onHardwareBack(back);
+
+// Links from outside are read as this code arrives, during the countdown, and held until
+// the main screen is ready for them. The phone keeps a link that came earlier for the first
+// listener.
+startLinks();
+
+/** Said by the splash once it has left the main screen (links may open from then on). */
+export { splashHasLeft };
 
 // Before the first video can play: youth mode's limits and meter, and the data notice.
 startYouthGuard();

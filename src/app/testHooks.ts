@@ -17,6 +17,8 @@ import { listenToHookEvents } from './testing/hookEvents';
 import { PickerProbePage, type PickerKind } from './testing/PickerProbePage';
 import type { NavParams } from '../routes/routeUri';
 import { allPageCodeHere } from '../routes/pageLoading';
+import { toastCodeHere } from '../platform/toast';
+import { containerTabsHere } from './ContainerPage';
 import { deviceId, deviceModel } from '../user/device';
 import { currentProfile, isSignedIn } from '../user/session';
 import { replaceProfile } from '../user/profileStore';
@@ -35,7 +37,10 @@ export interface TestHooks {
   currentProfile(): Record<string, unknown>;
   isSignedIn(): boolean;
   device(): { id: string | undefined; model: string | undefined };
-  /** Whether every page's code has arrived (it comes after the feed's first video). */
+  /**
+   * Whether the code of every page, of the container's tabs and of the toast has arrived
+   * (it comes after the feed's first video).
+   */
   allPageCodeHere(): boolean;
   /** Every play event fired since the hooks were installed, in delivery order. */
   feedPlayEvents(): FeedPlayEvent[];
@@ -89,7 +94,7 @@ export function installTestHooks(model: UserModel): void {
     isSignedIn,
     device: () => ({ id: deviceId(), model: deviceModel() }),
     feedPlayEvents: () => [...playEvents],
-    allPageCodeHere,
+    allPageCodeHere: () => allPageCodeHere() && containerTabsHere() && toastCodeHere(),
     openPicker(kind) {
       const id = next++;
       pickers.set(id, { settled: false, value: undefined });

@@ -3,7 +3,7 @@
  * comment count under it ("评论" while there is none), read from the one count store.
  * A tap opens the comment sheet over the lower part of the page; the video plays on.
  */
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../ui/Icon';
 import { chatbubbleEllipses } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { useDialogs } from '../ui/DialogLayer';
@@ -21,7 +21,7 @@ export function CommentControl({ vId }: { vId: string }): ReactElement {
       aria-label="评论"
       onClick={() => void openCommentSheet(dialogs, vId)}
     >
-      <IonIcon icon={chatbubbleEllipses} aria-hidden="true" />
+      <Icon icon={chatbubbleEllipses} />
       <span className="feed-video-comment-count" aria-hidden="true">
         {commentCountText(count)}
       </span>

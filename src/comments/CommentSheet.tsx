@@ -11,7 +11,7 @@
  *
  * Loaded only when first opened (`openCommentSheet`).
  */
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../ui/Icon';
 import { close as closeIcon } from 'ionicons/icons';
 import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { useRequireSignIn } from '../account/signInGate';
@@ -162,7 +162,7 @@ export function CommentSheet({ vId, close }: CommentSheetProps): ReactElement {
           {count}条评论
         </h2>
         <button type="button" className="comment-sheet-close" aria-label="关闭" onClick={close}>
-          <IonIcon icon={closeIcon} aria-hidden="true" />
+          <Icon icon={closeIcon} />
         </button>
       </div>
 

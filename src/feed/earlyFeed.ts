@@ -7,6 +7,7 @@
  * Every later ask fetches afresh.
  */
 import { preloadingEnabled, prerollVideo, warmCover } from '../platform/videoPlayer';
+import { takeSentFeedRequest } from './feedRequest';
 import { fetchFeedOutcome, itemsOf, type FeedOutcome } from './fetchFeed';
 
 let early: Promise<FeedOutcome> | undefined;
@@ -16,7 +17,7 @@ const heldCovers: HTMLImageElement[] = [];
 /** Starts the request and, once it answers, the first video's player. Once per run. */
 export function fetchFeedEarly(): void {
   if (early || !preloadingEnabled()) return;
-  early = fetchFeedOutcome().then((outcome) => {
+  early = fetchFeedOutcome(takeSentFeedRequest()).then((outcome) => {
     const first = itemsOf(outcome)?.[0];
     if (first) {
       const cover = warmCover(first.imgUrl);

@@ -3,7 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { captureLogForTests } from '../log';
 import { deadOrigin, startLocalServer, type LocalServer } from '../net/testing/localServer';
 import { overrideSettingsForTests } from '../settings';
-import { feedRecordsOf, feedUrl, fetchFeed, fetchFeedOutcome, randomApiKey } from './fetchFeed';
+import { feedUrl, randomApiKey, sendFeedRequestEarly, takeSentFeedRequest } from './feedRequest';
+import { feedRecordsOf, fetchFeed, fetchFeedOutcome } from './fetchFeed';
 import { feedRecord, feedRecordWithout } from './testing/feedRecord';
 
 let server: LocalServer;
@@ -54,6 +55,37 @@ describe('the request', () => {
       expect(names).not.toContain('token');
       expect(names).not.toContain('sign');
     }
+  });
+});
+
+describe('the request sent as start-up begins', () => {
+  afterEach(() => void takeSentFeedRequest());
+
+  it('is sent once, and its answer is read by the load that takes it, without a second request', async () => {
+    server.answer(() => ({
+      contentType: 'application/json',
+      body: JSON.stringify([feedRecord({ vId: 'a' })]),
+    }));
+    sendFeedRequestEarly();
+    sendFeedRequestEarly();
+    const sent = takeSentFeedRequest();
+    expect(sent?.url).toMatch(/\/qolix\/recommand\.json\?apikey=\d+$/);
+    expect(takeSentFeedRequest()).toBeUndefined();
+    const outcome = await fetchFeedOutcome(sent);
+    expect(outcome.kind === 'items' && outcome.items.map((item) => item.vId)).toEqual(['a']);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('is not sent while work ahead of the user is off', () => {
+    overrideSettingsForTests({ feedBaseUrl: server.origin, feedPreload: false });
+    sendFeedRequestEarly();
+    expect(takeSentFeedRequest()).toBeUndefined();
+  });
+
+  it('that found no server is an unreachable load', async () => {
+    overrideSettingsForTests({ feedBaseUrl: await deadOrigin() });
+    sendFeedRequestEarly();
+    expect(await fetchFeedOutcome(takeSentFeedRequest())).toEqual({ kind: 'unreachable' });
   });
 });
 

@@ -4,20 +4,9 @@
  */
 import { debugLog } from '../log';
 import { urlClient } from '../net/apiClient';
-import { uniformInt } from '../net/random';
 import { settings } from '../settings';
+import { feedUrl, randomApiKey, type SentFeedRequest } from './feedRequest';
 import { parseVideoItems, type VideoItem } from './videoItem';
-
-const APIKEY_VALUES = 220;
-
-/** The "apikey" of one request: uniform over 0..219. */
-export function randomApiKey(random: () => number = Math.random): number {
-  return uniformInt(APIKEY_VALUES, random);
-}
-
-export function feedUrl(feedBaseUrl: string, apikey: number): string {
-  return `${feedBaseUrl}/qolix/recommand.json?apikey=${String(apikey)}`;
-}
 
 /** A non-empty JSON array; anything else (including the empty text of a failure) is nothing. */
 export function feedRecordsOf(document: unknown): readonly unknown[] | undefined {
@@ -40,10 +29,10 @@ export type FeedOutcome =
  * lacks a member a page needs, or whose counts are not decimal integers, is left out with
  * a log line, so that one bad record costs one video and never the feed.
  */
-export async function fetchFeedOutcome(): Promise<FeedOutcome> {
-  const { reply, answered } = await urlClient().getUrlTelling(
-    feedUrl(settings().feedBaseUrl, randomApiKey()),
-  );
+export async function fetchFeedOutcome(sent?: SentFeedRequest): Promise<FeedOutcome> {
+  const url = sent?.url ?? feedUrl(settings().feedBaseUrl, randomApiKey());
+  sent?.startDeadline(settings().feedDeadlineMs);
+  const { reply, answered } = await urlClient().getUrlTelling(url, url, sent?.response);
   const records = feedRecordsOf(reply);
   if (!records) return { kind: answered ? 'unusable' : 'unreachable' };
   const { items, refused } = parseVideoItems(records);

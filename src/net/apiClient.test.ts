@@ -9,11 +9,11 @@ import { resetSessionForTests, setCurrentProfile } from '../user/session';
 import {
   ApiClient,
   buildSignedHeaders,
-  deadlineSignal,
   generateMD5,
   resetClientsForTests,
   urlClient,
 } from './apiClient';
+import { deadlineSignal } from './deadline';
 import {
   deadOrigin,
   headerValue,

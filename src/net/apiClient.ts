@@ -12,10 +12,11 @@
  */
 import SparkMD5 from 'spark-md5';
 import { debugLog, jsonTextForLog } from '../log';
-import { defaultSettings, settings } from '../settings';
+import { settings } from '../settings';
 import { deviceId, deviceInfoSettled, deviceModel } from '../user/device';
 import { currentProfile, isSignedIn } from '../user/session';
 import { charsetOf, decodeDeclared, decodeUtf8, parseJson } from './replyText';
+import { deadlineSignal } from './deadline';
 
 /** The JSON object every API server reply carries. "code" 200 (the number) means success. */
 export interface ResponseEnvelope {
@@ -114,16 +115,6 @@ async function bodyBytes(response: Response): Promise<Uint8Array> {
   return new Uint8Array(await response.arrayBuffer());
 }
 
-/**
- * A signal that aborts the request (and the reading of its body) after `ms`; none when
- * there is no deadline. A deadline that is no positive number is the default one.
- */
-export function deadlineSignal(ms: number | undefined): AbortSignal | undefined {
-  if (ms === undefined) return undefined;
-  const valid = Number.isFinite(ms) && ms > 0 ? ms : defaultSettings.feedDeadlineMs;
-  return AbortSignal.timeout(valid);
-}
-
 export class ApiClient {
   /**
    * `deadlineMs`, read at each call, bounds `getUrl`: a reply that has not fully arrived
@@ -206,10 +197,13 @@ export class ApiClient {
     url: string,
     /** The address as the debug log may show it (a search's words stay out of the log). */
     loggedUrl: string = url,
+    /** The request for `url`, when it was sent before this call (start-up sends the feed's). */
+    sent?: Promise<Response>,
   ): Promise<{ reply: Reply; answered: boolean }> {
     let bytes: Uint8Array;
     try {
-      const response = await fetch(new URL(url), { signal: deadlineSignal(this.deadlineMs()) });
+      const response = await (sent ??
+        fetch(new URL(url), { signal: deadlineSignal(this.deadlineMs()) }));
       // A body cut off on its way is the connection failing, as much as no answer at all.
       bytes = await bodyBytes(response);
       const declared = decodeDeclared(bytes, charsetOf(response.headers.get('content-type')));

@@ -6,6 +6,7 @@
  */
 import { App } from '@capacitor/app';
 import { debugLog } from '../log';
+import { markAppEnded, stopAll } from './appEnd';
 import { isNativeHost } from './host';
 
 /** What the web's end screen says; the step that ends the app knows why it ended. */
@@ -16,17 +17,7 @@ export interface EndScreen {
   restart: string;
 }
 
-const stoppers: (() => void)[] = [];
-let ended = false;
-
-/** What ends with the app on the web: start-up registers the UI root's unmount. */
-export function onAppEnd(stop: () => void): void {
-  stoppers.push(stop);
-}
-
-export function appHasEnded(): boolean {
-  return ended;
-}
+export { appHasEnded, onAppEnd } from './appEnd';
 
 const ICON = 'assets/images/icon_main_start.png';
 const STYLE_ID = 'zuvo-app-ended-style';
@@ -139,8 +130,7 @@ function restartApp(): void {
 }
 
 export function endApp(words: EndScreen): void {
-  if (ended) return;
-  ended = true;
+  if (!markAppEnded()) return;
   debugLog('app ended');
   if (isNativeHost()) {
     void App.exitApp();
@@ -151,13 +141,7 @@ export function endApp(words: EndScreen): void {
   document.body.append(screen);
   // The UI is torn down after the current event, outside whatever handler called this.
   setTimeout(() => {
-    for (const stop of stoppers.splice(0)) {
-      try {
-        stop();
-      } catch (error) {
-        debugLog('ending the app: ', error);
-      }
-    }
+    stopAll((error) => debugLog('ending the app: ', error));
     document.body.replaceChildren(screen);
   }, 0);
 }

@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EXIT_PROMPT, EXIT_WINDOW_MS, phoneBackButton, rootBackStep } from './backButton';
 
 vi.mock('./host', () => ({ isNativeHost: () => false }));
-vi.mock('./appExit', () => ({ appHasEnded: () => false }));
+vi.mock('./appEnd', () => ({ appHasEnded: () => false }));
 vi.mock('@capacitor/app', () => ({ App: {} }));
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('./toast', () => ({

@@ -3,7 +3,7 @@
  * the same back action.
  */
 import { App } from '@capacitor/app';
-import { appHasEnded } from './appExit';
+import { appHasEnded } from './appEnd';
 import { isNativeHost } from './host';
 import { showToast } from './toast';
 

@@ -70,6 +70,7 @@ type ToastKit = [
   typeof import('@ionic/core/components/ion-toast.js'),
 ];
 let kit: Promise<ToastKit> | undefined;
+let kitHere = false;
 
 /**
  * Ionic's toast, loaded by the first message and shared by every later one, so that
@@ -83,12 +84,18 @@ function loadToastKit(): Promise<ToastKit> {
     ]).then((loaded) => {
       loaded[1].defineCustomElement();
       installStyle();
+      kitHere = true;
       return loaded;
     });
     // A load that failed is tried again by the next message.
     kit.catch(() => (kit = undefined));
   }
   return kit;
+}
+
+/** Whether the toast's code has arrived (a message then shows offline too). */
+export function toastCodeHere(): boolean {
+  return kitHere;
 }
 
 /**

@@ -8,7 +8,8 @@
  * Back closes the results first, back to the history; then the page. While the page is
  * open no video of the feed plays: the playback owner sees a page over the feed.
  */
-import { IonIcon, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
+import { Icon } from '../ui/Icon';
 import { closeCircle, closeOutline, searchOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type SyntheticEvent, type ReactElement } from 'react';
 import { addBackLayer, usePageClose } from '../routes/navStack';
@@ -74,7 +75,7 @@ function SearchScreen(): ReactElement {
     <div className="search-screen">
       <header className="search-bar">
         <form className="search-form" role="search" action="" onSubmit={onSubmit}>
-          <IonIcon className="search-field-icon" icon={searchOutline} aria-hidden="true" />
+          <Icon className="search-field-icon" icon={searchOutline} />
           <input
             ref={field}
             className="search-field"
@@ -99,7 +100,7 @@ function SearchScreen(): ReactElement {
                 field.current?.focus();
               }}
             >
-              <IonIcon icon={closeCircle} aria-hidden="true" />
+              <Icon icon={closeCircle} />
             </button>
           )}
         </form>
@@ -173,7 +174,7 @@ function SearchStart({ onPick }: { onPick: (words: string) => void }): ReactElem
                   aria-label={`删除 ${word}`}
                   onClick={() => void removeSearch(word)}
                 >
-                  <IonIcon icon={closeOutline} aria-hidden="true" />
+                  <Icon icon={closeOutline} />
                 </button>
               </li>
             ))}

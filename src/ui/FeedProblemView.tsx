@@ -3,7 +3,8 @@
  * last load failed: a short message that tells "no connection" from "the server answered
  * with no feed", and a retry control that spins while a load is on its way.
  */
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { Icon } from './Icon';
 import { alertCircleOutline, cloudOfflineOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { FEED_PROBLEM_TEXT, type FeedProblem } from '../feed/feedLoads';
@@ -23,7 +24,7 @@ export interface FeedProblemViewProps {
 export function FeedProblemView({ problem, loading, onRetry }: FeedProblemViewProps): ReactElement {
   return (
     <div className="feed-problem" data-testid="feed-problem" data-problem={problem}>
-      <IonIcon className="feed-problem-icon" icon={FEED_PROBLEM_ICON[problem]} aria-hidden="true" />
+      <Icon className="feed-problem-icon" icon={FEED_PROBLEM_ICON[problem]} />
       <p className="feed-problem-text" role="alert">
         {FEED_PROBLEM_TEXT[problem]}
       </p>

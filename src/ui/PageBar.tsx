@@ -2,7 +2,7 @@
  * The dark top bar of a pushed page: the back button and, when given, the title and the
  * page's own controls at the right.
  */
-import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from './ionicOnDemand';
 import type { MouseEvent, ReactElement, ReactNode } from 'react';
 import './pageBar.css';
 

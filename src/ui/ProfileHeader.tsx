@@ -11,7 +11,7 @@
  *   pushed page.
  * The page puts `profile-frame` on the element that holds both.
  */
-import { IonIcon } from '@ionic/react';
+import { Icon } from './Icon';
 import { chevronBack } from 'ionicons/icons';
 import type { ReactElement, ReactNode } from 'react';
 import { AvatarImage } from './AvatarImage';
@@ -105,7 +105,7 @@ export function ProfileBar({ titleAlpha, title, onBack }: ProfileBarProps): Reac
     >
       {onBack && (
         <button type="button" className="profile-bar-back" aria-label="返回" onClick={onBack}>
-          <IonIcon icon={chevronBack} aria-hidden="true" />
+          <Icon icon={chevronBack} />
         </button>
       )}
       <span className="profile-bar-title" style={{ color: `rgba(255, 255, 255, ${alpha})` }}>

@@ -9,9 +9,12 @@
  * While open, the sheet is the top layer of its page: back closes the sheet and leaves
  * the page, with what was chosen on it, in place.
  */
-import { IonModal, IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
+import { modalController } from '@ionic/core/components';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { createPortal } from 'react-dom';
 import { addBackLayer } from '../routes/navStack';
+import { IonPicker, IonPickerColumn, IonPickerColumnOption } from './ionicOnDemand';
 import type { SheetPickerSetup } from './pickerColumns';
 import './sheetPicker.css';
 
@@ -83,10 +86,18 @@ interface Request {
 export function useSheetPicker(): SheetPickerApi {
   const [request, setRequest] = useState<Request | undefined>(undefined);
   const [selection, setSelection] = useState<readonly number[]>([]);
-  const modal = useRef<HTMLIonModalElement>(null);
+  // What the sheet shows is drawn by the page, through a portal into this element, which
+  // Ionic's modal holds while it is up. The modal is made by Ionic's controller rather
+  // than drawn inline, so that the modal's code comes with the pages that use a picker.
+  const [content] = useState(() => document.createElement('div'));
+  const modal = useRef<HTMLIonModalElement | undefined>(undefined);
+  /** A modal is being made; `closeAsked`: the sheet was closed before it was up. */
+  const opening = useRef(false);
+  const closeAsked = useRef(false);
   const outcome = useRef<PickResult>(undefined);
   const current = useRef<Request | undefined>(undefined);
   const removeBackLayer = useRef<(() => void) | undefined>(undefined);
+  const unmounted = useRef(false);
 
   // Given up as soon as the sheet starts to go, so that a second back, pressed while it
   // slides out, goes to the page.
@@ -99,7 +110,9 @@ export function useSheetPicker(): SheetPickerApi {
     (result: PickResult): void => {
       leaveBackLayer();
       outcome.current = result;
-      void modal.current?.dismiss();
+      // A sheet not yet up goes as soon as it is, or never comes.
+      if (modal.current) void modal.current.dismiss();
+      else closeAsked.current = true;
     },
     [leaveBackLayer],
   );
@@ -112,6 +125,7 @@ export function useSheetPicker(): SheetPickerApi {
         const next = { setup, resolve };
         current.current = next;
         outcome.current = undefined;
+        closeAsked.current = false;
         removeBackLayer.current ??= addBackLayer(() => close(undefined));
         setSelection(setup.initial);
         setRequest(next);
@@ -119,20 +133,58 @@ export function useSheetPicker(): SheetPickerApi {
     [close],
   );
 
-  const onDismissed = (): void => {
+  const onDismissed = useCallback((): void => {
     leaveBackLayer();
+    modal.current = undefined;
     const done = current.current;
     current.current = undefined;
     setRequest(undefined);
     done?.resolve(outcome.current);
-  };
+  }, [leaveBackLayer]);
 
-  // The page closing by its own code with the sheet open: Ionic hides the sheet but
-  // leaves its element in the app's root, one more on every such close.
+  // A request with no sheet up brings one up: a sheet as tall as its content, which a
+  // swipe down, a tap beside it or "取消" closes.
   useEffect(() => {
-    const element = modal.current;
+    if (!request || modal.current || opening.current) return;
+    if (closeAsked.current) {
+      onDismissed();
+      return;
+    }
+    opening.current = true;
+    defineModal();
+    void modalController
+      .create({
+        component: content,
+        cssClass: 'sheet-picker',
+        breakpoints: [0, 1],
+        initialBreakpoint: 1,
+        handle: false,
+        htmlAttributes: { 'aria-label': '请选择' },
+      })
+      .then(async (element) => {
+        opening.current = false;
+        modal.current = element;
+        element.addEventListener('ionModalWillDismiss', leaveBackLayer);
+        element.addEventListener('ionModalDidDismiss', () => {
+          element.remove();
+          onDismissed();
+        });
+        if (unmounted.current) {
+          element.remove();
+          return;
+        }
+        await element.present();
+        if (closeAsked.current) void element.dismiss();
+      });
+  }, [request, content, leaveBackLayer, onDismissed]);
+
+  // The page closing by its own code with the sheet open: the sheet goes with it.
+  useEffect(() => {
+    unmounted.current = false;
     return () => {
-      if (current.current && element) void element.dismiss().finally(() => element.remove());
+      unmounted.current = true;
+      const element = modal.current;
+      if (element) void element.dismiss().finally(() => element.remove());
     };
   }, []);
 
@@ -144,56 +196,45 @@ export function useSheetPicker(): SheetPickerApi {
   };
 
   const columns = request ? request.setup.columns(selection) : [];
-  const sheet = (
-    <IonModal
-      ref={modal}
-      className="sheet-picker"
-      aria-label="请选择"
-      isOpen={request !== undefined}
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle={false}
-      onWillDismiss={leaveBackLayer}
-      onDidDismiss={onDismissed}
-    >
-      <div className="sheet-picker-body" data-testid="sheet-picker">
-        <div className="sheet-picker-bar">
-          <button type="button" className="sheet-picker-cancel" onClick={() => close(undefined)}>
-            取消
-          </button>
-          <span className="sheet-picker-title">请选择</span>
-          <button
-            type="button"
-            className="sheet-picker-confirm"
-            onClick={() => close([...selection])}
-          >
-            确定
-          </button>
-        </div>
-        <IonPicker ref={sized} className="sheet-picker-columns">
-          {columns.map((column, c) => (
-            <IonPickerColumn
-              key={c}
-              ref={sized}
-              value={selection[c]}
-              data-column={c}
-              onIonChange={(event) => choose(c, Number(event.detail.value))}
-            >
-              {column.options.map((text, i) => (
-                <IonPickerColumnOption
-                  key={i}
-                  ref={sized}
-                  value={i}
-                  disabled={column.disabled?.[i] ?? false}
-                >
-                  {text}
-                </IonPickerColumnOption>
-              ))}
-            </IonPickerColumn>
-          ))}
-        </IonPicker>
+  const sheet = createPortal(
+    <div className="sheet-picker-body" data-testid="sheet-picker">
+      <div className="sheet-picker-bar">
+        <button type="button" className="sheet-picker-cancel" onClick={() => close(undefined)}>
+          取消
+        </button>
+        <span className="sheet-picker-title">请选择</span>
+        <button
+          type="button"
+          className="sheet-picker-confirm"
+          onClick={() => close([...selection])}
+        >
+          确定
+        </button>
       </div>
-    </IonModal>
+      <IonPicker ref={sized} className="sheet-picker-columns">
+        {columns.map((column, c) => (
+          <IonPickerColumn
+            key={c}
+            ref={sized}
+            value={selection[c]}
+            data-column={c}
+            onIonChange={(event) => choose(c, Number(event.detail.value))}
+          >
+            {column.options.map((text, i) => (
+              <IonPickerColumnOption
+                key={i}
+                ref={sized}
+                value={i}
+                disabled={column.disabled?.[i] ?? false}
+              >
+                {text}
+              </IonPickerColumnOption>
+            ))}
+          </IonPickerColumn>
+        ))}
+      </IonPicker>
+    </div>,
+    content,
   );
 
   return { sheet, pick };

@@ -10,9 +10,10 @@
  * quick taps on two pages cannot interleave; the state then becomes the stored result and
  * every screen showing it redraws.
  *
- * The store follows the signed-in number (`followMobile`, called whenever the profile is
- * replaced). When the number changes, the old number's lists are dropped at once, before
- * the new number's are read, so nothing of one account is ever shown to another.
+ * The store follows the signed-in number (`followMobile`, called by the session whenever
+ * the profile is replaced, and with the number of the moment when this module loads).
+ * When the number changes, the old number's lists are dropped at once, before the new
+ * number's are read, so nothing of one account is ever shown to another.
  *
  * Without a number nothing is read or written and a change does nothing. Ids are texts
  * compared exactly; order is insertion order.
@@ -20,6 +21,7 @@
 import { openPreferences } from '../platform/preferences';
 import { mergedList } from './listsFile';
 import { followsKey, hiddenKey, likesKey } from './prefKeys';
+import { setNumberFollower } from './session';
 
 export type ListName = 'likes' | 'follows' | 'hidden';
 
@@ -250,5 +252,6 @@ export class LocalListsStore {
   }
 }
 
-/** The one store of the run. */
+/** The one store of the run, following the signed-in number from when it loads. */
 export const localLists = new LocalListsStore();
+setNumberFollower(localLists);

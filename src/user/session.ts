@@ -7,8 +7,13 @@
  * (through `useSignedIn`) every screen ask it.
  */
 import { resetDeviceForTests } from './device';
-import { localLists } from './localLists';
 import { hasToken, memberText, type UserProfile } from './profile';
+
+/** The store of the signed-in number's like and follow lists, as the session sees it. */
+export interface NumberFollower {
+  followMobile(mobile: string): void;
+  resetForTests(): void;
+}
 
 interface SessionState {
   currentProfile: UserProfile;
@@ -23,6 +28,17 @@ function fresh(): SessionState {
 }
 
 let state = fresh();
+let follower: NumberFollower | undefined;
+
+/**
+ * The lists' store, told the signed-in number now and whenever the profile is replaced.
+ * It registers itself when its code loads, which is after the start-up's: the first
+ * bundle carries none of the lists' code.
+ */
+export function setNumberFollower(next: NumberFollower): void {
+  follower = next;
+  next.followMobile(currentMobile());
+}
 
 export function currentProfile(): UserProfile {
   return state.currentProfile;
@@ -31,7 +47,7 @@ export function currentProfile(): UserProfile {
 /** Also the number whose like and follow lists the screens show. */
 export function setCurrentProfile(profile: UserProfile): void {
   state.currentProfile = profile;
-  localLists.followMobile(memberText(profile.mobile));
+  follower?.followMobile(memberText(profile.mobile));
 }
 
 export function isSignedIn(): boolean {
@@ -54,5 +70,5 @@ export function setCurrentOtherUserId(uId: string): void {
 export function resetSessionForTests(): void {
   state = fresh();
   resetDeviceForTests();
-  localLists.resetForTests();
+  follower?.resetForTests();
 }

@@ -4,7 +4,7 @@
  * state. The state is the run's (platform/sound), so it carries over from video to video
  * and between the feed and the single video page.
  */
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../ui/Icon';
 import { volumeHighOutline, volumeMuteOutline } from 'ionicons/icons';
 import { useSyncExternalStore, type ReactElement } from 'react';
 import {
@@ -28,7 +28,7 @@ export function SoundToggle({ className }: { className: string }): ReactElement 
       {...{ [SOUND_CONTROL_ATTRIBUTE]: '' }}
       onClick={() => setSoundWanted(!on)}
     >
-      <IonIcon icon={on ? volumeHighOutline : volumeMuteOutline} aria-hidden="true" />
+      <Icon icon={on ? volumeHighOutline : volumeMuteOutline} />
     </button>
   );
 }

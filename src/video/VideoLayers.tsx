@@ -11,7 +11,7 @@
  * takes that back and likes, with a heart where the finger is. A finger held still opens
  * the page's menu, and a swipe to the left opens the author's page, as the avatar does.
  */
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../ui/Icon';
 import { arrowRedo, heart as heartIcon } from 'ionicons/icons';
 import {
   useEffect,
@@ -252,7 +252,7 @@ export function VideoLayers({
               aria-label="分享"
               onClick={actions.share}
             >
-              <IonIcon icon={arrowRedo} aria-hidden="true" />
+              <Icon icon={arrowRedo} />
               <span className="feed-video-share-label" aria-hidden="true">
                 分享
               </span>
@@ -279,5 +279,5 @@ function HeartBurst({ place }: { place: Heart }): ReactElement {
     top: place.y,
     '--heart-tilt': `${place.tilt}deg`,
   } as CSSProperties;
-  return <IonIcon className="feed-video-heart" style={style} icon={heartIcon} aria-hidden="true" />;
+  return <Icon className="feed-video-heart" style={style} icon={heartIcon} />;
 }

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
-import { consoleLines, openToContainer, presetPreference, touchDrag } from './app';
+import { consoleLines, openToContainer, pageCodeHere, presetPreference, touchDrag } from './app';
 import { FEED_DOCUMENT, FEED_UNREACHABLE, FEED_UNUSABLE } from './homeFeed';
 import { TEST_PORTS } from './ports';
 import { bottomTab, feedPage, myPage, openMine, storedList, swipe } from './screens';
@@ -423,6 +423,7 @@ test.describe('a list before it has rows to show', () => {
       const items = await feedItems(page);
       await signedIn(page, '13800002012', lists(items));
       await openToContainer(page);
+      await pageCodeHere(page);
       await context.setOffline(true);
       await open(page);
       await expect(list(page).getByRole('alert')).toHaveText(FEED_UNREACHABLE);

@@ -3,7 +3,7 @@
  * state (its page opens on a tap, loaded then), and the switch "移动网络下自动播放".
  * Both draw from their one owner and redraw when it changes.
  */
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../../ui/Icon';
 import { chevronForward } from 'ionicons/icons';
 import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
 import { debugLog } from '../../log';
@@ -44,7 +44,7 @@ export function DeviceSettingsRows(): ReactElement {
           <span className="settings-row-value" data-testid="youth-mode-state">
             {youthRead ? (youthOn ? '已开启' : '未开启') : ''}
           </span>
-          <IonIcon className="settings-row-icon" icon={chevronForward} aria-hidden="true" />
+          <Icon className="settings-row-icon" icon={chevronForward} />
         </button>
       </li>
       <li>

@@ -12,7 +12,8 @@
  * upload still running), every back asks "放弃修改？" first; without changes it leaves at
  * once.
  */
-import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonInput } from '../../ui/ionicOnDemand';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { showToast } from '../../platform/toast';
 import { useLeaveGuard, usePageBack, usePageClose } from '../../routes/navStack';

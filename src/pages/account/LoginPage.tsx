@@ -5,7 +5,9 @@
  * successful sign-in still replaces the profile, but a closed page starts no countdown
  * and opens or closes nothing.
  */
-import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { Icon } from '../../ui/Icon';
+import { IonButton, IonInput } from '../../ui/ionicOnDemand';
 import { PageBar } from '../../ui/PageBar';
 import { chatboxEllipsesOutline, checkmarkCircle, phonePortraitOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
@@ -115,7 +117,7 @@ export function LoginPage({ params }: PagePropsByName['LoginPage']): ReactElemen
               setMobile(kept);
             }}
           >
-            <IonIcon slot="start" icon={phonePortraitOutline} aria-hidden="true" />
+            <Icon slot="start" icon={phonePortraitOutline} />
           </IonInput>
 
           <IonInput
@@ -129,7 +131,7 @@ export function LoginPage({ params }: PagePropsByName['LoginPage']): ReactElemen
             value={smsCode}
             onIonInput={(event) => setSmsCode(event.detail.value ?? '')}
           >
-            <IonIcon slot="start" icon={chatboxEllipsesOutline} aria-hidden="true" />
+            <Icon slot="start" icon={chatboxEllipsesOutline} />
             <IonButton
               slot="end"
               fill="clear"
@@ -159,7 +161,7 @@ export function LoginPage({ params }: PagePropsByName['LoginPage']): ReactElemen
             className={agreed ? 'login-agree agreed' : 'login-agree'}
             onClick={() => setAgreed((value) => !value)}
           >
-            <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+            <Icon icon={checkmarkCircle} />
           </button>
           <span className="login-agreement-text">
             登录即代表同意

@@ -3,7 +3,8 @@
  * clearing the cached videos and images (with the size it frees), taking
  * the likes and follows to another phone, and leaving the account (sign-out, or deregistration, which ends the app).
  */
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { Icon } from '../../ui/Icon';
 import { chevronForward } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { openPrivacyPolicy, openUserAgreement } from '../../consent/webPages';
@@ -91,7 +92,7 @@ function SettingsBody(): ReactElement {
                     {row.value}
                   </span>
                 )}
-                <IonIcon className="settings-row-icon" icon={chevronForward} aria-hidden="true" />
+                <Icon className="settings-row-icon" icon={chevronForward} />
               </button>
             </li>
           ))}

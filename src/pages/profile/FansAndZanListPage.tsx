@@ -1,12 +1,12 @@
 /** The fans and likes-received list: after a short load, one box with the tip text. */
 import {
   IonContent,
-  IonFooter,
   IonPage,
   IonRefresher,
   IonRefresherContent,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { IonFooter } from '../../ui/ionicOnDemand';
 import { PageBar } from '../../ui/PageBar';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import type { PagePropsByName } from '../../routes/pageRegistry';

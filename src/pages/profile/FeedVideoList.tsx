@@ -9,11 +9,8 @@
  */
 import {
   IonContent,
-  IonFooter,
-  IonHeader,
   IonRefresher,
   IonRefresherContent,
-  IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
 import {
@@ -25,6 +22,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
+import { IonFooter, IonHeader, IonToolbar } from '../../ui/ionicOnDemand';
 import { useRequireSignIn } from '../../account/signInGate';
 import { fetchFeedOutcome } from '../../feed/fetchFeed';
 import { keepFeedDocumentMedia } from '../../feed/mediaKeeping';

@@ -4,7 +4,7 @@
  * list as its body. The header scrolls with the list; over its first 300 pixels it fades
  * out and the bar title "我的" fades in.
  */
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../../ui/Icon';
 import { createOutline, settingsOutline, timeOutline } from 'ionicons/icons';
 import {
   useEffect,
@@ -91,7 +91,7 @@ export function MyPage({ ref, onLogout }: MyPageProps): ReactElement {
         aria-label="观看历史"
         onClick={() => void navigateTo(ROUTES.watchHistory)}
       >
-        <IonIcon icon={timeOutline} aria-hidden="true" />
+        <Icon icon={timeOutline} />
       </button>
       <button
         type="button"
@@ -99,7 +99,7 @@ export function MyPage({ ref, onLogout }: MyPageProps): ReactElement {
         aria-label="编辑资料"
         onClick={() => void navigateTo(ROUTES.userInfo)}
       >
-        <IonIcon icon={createOutline} aria-hidden="true" />
+        <Icon icon={createOutline} />
       </button>
       <button
         type="button"
@@ -107,7 +107,7 @@ export function MyPage({ ref, onLogout }: MyPageProps): ReactElement {
         aria-label="设置"
         onClick={() => void openSettings()}
       >
-        <IonIcon icon={settingsOutline} aria-hidden="true" />
+        <Icon icon={settingsOutline} />
       </button>
     </>
   );

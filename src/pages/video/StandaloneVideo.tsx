@@ -9,7 +9,7 @@
  * A video the feed does not hold (or a feed that cannot be loaded) is said so in place of
  * the progress indicator, which would otherwise turn for ever.
  */
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../../ui/Icon';
 import { chevronBack } from 'ionicons/icons';
 import { useLayoutEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import type { VideoItem } from '../../feed/videoItem';
@@ -113,7 +113,7 @@ export function StandaloneVideoControls({ onBack }: { onBack: () => void }): Rea
         aria-label="返回"
         onClick={onBack}
       >
-        <IonIcon icon={chevronBack} aria-hidden="true" />
+        <Icon icon={chevronBack} />
       </button>
       <SoundToggle className="single-video-sound" />
     </>
