@@ -2,8 +2,9 @@
 // server/feed/records.json: a short portrait video per record (an animated scene of its
 // title's subject, drawn frame by frame on a canvas in Debian's Chromium, with a quiet
 // synthesised soundtrack, encoded by ffmpeg as H.264 + AAC with the index first), a cover
-// taken from a frame of that video, and a drawn avatar per author. The output is
-// committed, so only whoever changes the demo content needs ffmpeg and Chromium.
+// taken from a frame of that video, and a drawn avatar per author; covers and avatars are
+// small progressive JPEGs. The output is committed, so only whoever changes the demo
+// content needs ffmpeg and Chromium.
 //
 //   npm run demo-content                          everything, from scratch
 //   npm run demo-content -- --contact FILE.png    also a review sheet of covers and avatars
@@ -21,8 +22,10 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
+import { encodeJpeg } from './demo-content/jpeg.mjs';
 import { soundtrack } from './demo-content/sound.mjs';
 import { findChromium, root } from './lib.mjs';
+import { decodePng } from './pngCompact.mjs';
 
 const feedDir = path.join(root, 'server', 'feed');
 const mediaDir = path.join(feedDir, 'media');
@@ -32,7 +35,26 @@ const records = JSON.parse(readFileSync(path.join(feedDir, 'records.json'), 'utf
 const WIDTH = 540;
 const HEIGHT = 960;
 const FPS = 24;
-const AVATAR_SIZE = 240;
+/**
+ * Avatars are drawn round at 60 CSS pixels beside the feed's video, where every cold start
+ * shows one, so at three times that; the author's page shows them at 80, where this still
+ * holds over two pixels per point.
+ */
+const AVATAR = { size: 180, quality: 80 };
+/**
+ * A cover fills the screen only until the video's first frame is drawn over it, so half the
+ * video's size is enough: scaled up smoothly it looks the same at 390 x 844, and it is the
+ * first picture a slow link shows.
+ */
+const COVER = { width: WIDTH / 2, height: HEIGHT / 2, quality: 75 };
+/**
+ * The first second is encoded lighter (this factor of the bits the rate factor would give)
+ * and ends with a key frame, so the player's first read of the file (Chromium reads media
+ * in 32 KB blocks) holds a whole second of sound and picture and playback does not stop
+ * again right after it starts on a slow link; from the second key frame on the picture is
+ * at full quality.
+ */
+const FIRST_SECOND_BITS = 0.35;
 /** Frames fetched from the page per round trip. */
 const BATCH = 6;
 /** Renders and encodes at once: the machine is shared with browser tests. */
@@ -308,6 +330,21 @@ function ffmpeg(args, feed) {
   });
 }
 
+/** Runs ffmpeg and returns what it wrote to its standard output. */
+function ffmpegOutput(args) {
+  return new Promise((resolve, reject) => {
+    const child = spawn('ffmpeg', ['-hide_banner', '-loglevel', 'error', ...args], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const parts = [];
+    child.stdout.on('data', (part) => parts.push(part));
+    child.on('error', reject);
+    child.on('close', (code) =>
+      code === 0 ? resolve(Buffer.concat(parts)) : reject(new Error(`ffmpeg exited with ${code}`)),
+    );
+  });
+}
+
 function write(stream, bytes) {
   return stream.write(bytes)
     ? Promise.resolve()
@@ -354,6 +391,8 @@ async function makeVideo(page, work, video) {
       ['-map', '0:v', '-map', '1:a', '-t', String(plan.seconds)],
       ['-c:v', 'libx264', '-profile:v', 'main', '-preset', 'slow', '-pix_fmt', 'yuv420p'],
       ['-crf', '21', '-maxrate', '1400k', '-bufsize', '2800k', '-g', String(FPS * 2)],
+      ['-force_key_frames', '0,1'],
+      ['-x264-params', `zones=0,${String(FPS - 1)},b=${String(FIRST_SECOND_BITS)}`],
       ['-c:a', 'aac', '-b:a', '64k', '-ac', '1', '-ar', '44100'],
       // No metadata and the index first: reruns give the same files, which start
       // playing before they are fully loaded.
@@ -370,17 +409,22 @@ async function makeVideo(page, work, video) {
       }
     },
   );
-  await ffmpeg([
-    '-ss',
-    String(plan.cover),
-    '-i',
-    out,
-    '-frames:v',
-    '1',
-    '-q:v',
-    '4',
-    path.join(mediaDir, video.cover),
-  ]);
+  writeFileSync(path.join(mediaDir, video.cover), await coverOf(out, plan.cover));
+}
+
+/** The frame at `second` of the video, scaled to the cover's size, as a JPEG. */
+async function coverOf(videoFile, second) {
+  const { width, height, quality } = COVER;
+  const rgba = await ffmpegOutput(
+    [
+      ['-ss', String(second), '-i', videoFile, '-frames:v', '1'],
+      ['-vf', `scale=${String(width)}:${String(height)}:flags=lanczos`],
+      ['-f', 'rawvideo', '-pix_fmt', 'rgba', '-'],
+    ].flat(),
+  );
+  if (rgba.length !== width * height * 4)
+    throw new Error(`no frame at ${second} s of ${videoFile}`);
+  return encodeJpeg({ width, height, rgba }, quality);
 }
 
 async function makeAvatars(page, authors) {
@@ -388,8 +432,10 @@ async function makeAvatars(page, authors) {
     const motif = AVATARS[author.uId];
     if (!motif)
       throw new Error(`author ${author.uId} has no avatar motif in make-demo-content.mjs`);
-    const png = await page.evaluate(`window.avatar(${JSON.stringify(motif)}, ${AVATAR_SIZE})`);
-    writeFileSync(path.join(mediaDir, author.avatar), Buffer.from(png, 'base64'));
+    if (!author.avatar.endsWith('.jpg')) throw new Error(`avatar ${author.avatar} is not a .jpg`);
+    const png = await page.evaluate(`window.avatar(${JSON.stringify(motif)}, ${AVATAR.size})`);
+    const jpeg = await encodeJpeg(decodePng(Buffer.from(png, 'base64')), AVATAR.quality);
+    writeFileSync(path.join(mediaDir, author.avatar), jpeg);
     process.stdout.write(`avatar ${author.avatar}\n`);
   }
 }
@@ -407,7 +453,7 @@ async function writeContactSheet(browser, file) {
   const avatars = records.authors
     .map(
       (a) =>
-        `<figure><img class="avatar" src="${dataUrl(a.avatar, 'image/png')}"><figcaption>${a.user_nicename}</figcaption></figure>`,
+        `<figure><img class="avatar" src="${dataUrl(a.avatar, 'image/jpeg')}"><figcaption>${a.user_nicename}</figcaption></figure>`,
     )
     .join('');
   const page = await browser.newPage({ viewport: { width: 1240, height: 800 } });

@@ -2,7 +2,9 @@
 // assets-src/images/ with Debian's Chromium, and writes them into public/assets/images/
 // (plus the favicon and the installed app's icons, drawn from the app icon).
 // Each image is rendered at three times (or more) the largest size the app shows it at,
-// so it stays sharp on 3x phone screens. Files whose bytes would not change are left alone.
+// so it stays sharp on 3x phone screens. Each PNG is then written as the smallest PNG that
+// draws the same (scripts/pngCompact.mjs): these travel before the first video plays, on
+// links as slow as 400 kbit/s. Files whose bytes would not change are left alone.
 //
 //   npm run assets                          render every image
 //   npm run assets -- --contact FILE.png    also draw a review sheet of all of them
@@ -11,6 +13,7 @@ import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium, root } from './lib.mjs';
+import { compactPng } from './pngCompact.mjs';
 
 const SOURCE_DIR = path.join(root, 'assets-src', 'images');
 const OUTPUT_DIR = path.join(root, 'public', 'assets', 'images');
@@ -47,10 +50,13 @@ const ASSETS = [
   },
 ];
 
-/** The browser tab's icon, drawn from the app icon, at the origin's /favicon.ico. */
+/**
+ * The browser tab's icon, drawn from the app icon, at the origin's /favicon.ico. Every cold
+ * start fetches it; a tab draws it at 16 CSS pixels, so 32 serves screens of twice that.
+ */
 const FAVICON = {
   source: 'icon_main_start.png',
-  size: 64,
+  size: 32,
   file: path.join(root, 'public', 'favicon.ico'),
 };
 
@@ -131,15 +137,18 @@ async function fontsLoaded(page) {
   await page.evaluate('document.fonts.ready.then(() => true)');
 }
 
+/** The image's bytes, and for a PNG which encoding `compactPng` chose. */
 async function renderOne(page, asset) {
   const svg = await readFile(path.join(SOURCE_DIR, sourceName(asset.name)), 'utf8');
   assertChineseFont(asset.name, svg);
   await page.setViewportSize({ width: asset.width, height: asset.height });
   await page.setContent(svgPage(svg, asset.width, asset.height));
   await fontsLoaded(page);
-  return isJpeg(asset.name)
-    ? page.screenshot({ type: 'jpeg', quality: JPEG_QUALITY })
-    : page.screenshot({ type: 'png', omitBackground: true });
+  if (isJpeg(asset.name)) {
+    return { bytes: await page.screenshot({ type: 'jpeg', quality: JPEG_QUALITY }), kind: 'jpeg' };
+  }
+  const { bytes, kind } = compactPng(await page.screenshot({ type: 'png', omitBackground: true }));
+  return { bytes, kind };
 }
 
 /** A drawing left in the sources but missing from the list would silently never ship. */
@@ -230,24 +239,28 @@ async function main() {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
     const images = [];
     for (const asset of ASSETS) {
-      const bytes = await renderOne(page, asset);
+      const { bytes, kind } = await renderOne(page, asset);
       const file = path.join(OUTPUT_DIR, asset.name);
       const changed = await writeIfChanged(file, bytes);
       const size = `${asset.width}x${asset.height}`;
       const kb = (bytes.length / 1024).toFixed(1);
       process.stdout.write(
-        `${changed ? 'wrote    ' : 'unchanged'} ${path.relative(root, file)} ${size} ${kb} KB\n`,
+        `${changed ? 'wrote    ' : 'unchanged'} ${path.relative(root, file)} ${size} ${kb} KB (${kind})\n`,
       );
       images.push({ asset, url: dataUrl(asset.name, bytes) });
     }
     const icon = ASSETS.find((asset) => asset.name === FAVICON.source);
-    const png = await renderOne(page, { ...icon, width: FAVICON.size, height: FAVICON.size });
-    const changed = await writeIfChanged(FAVICON.file, icoFromPng(png, FAVICON.size));
-    process.stdout.write(`${changed ? 'wrote    ' : 'unchanged'} public/favicon.ico\n`);
+    const favicon = await renderOne(page, { ...icon, width: FAVICON.size, height: FAVICON.size });
+    const ico = icoFromPng(favicon.bytes, FAVICON.size);
+    const changed = await writeIfChanged(FAVICON.file, ico);
+    const icoSize = `${FAVICON.size}x${FAVICON.size} ${(ico.length / 1024).toFixed(1)} KB`;
+    process.stdout.write(
+      `${changed ? 'wrote    ' : 'unchanged'} public/favicon.ico ${icoSize} (${favicon.kind})\n`,
+    );
     await mkdir(APP_ICONS.dir, { recursive: true });
     const appIcon = ASSETS.find((asset) => asset.name === APP_ICONS.source);
     for (const { name, size } of APP_ICONS.files) {
-      const bytes = await renderOne(page, { ...appIcon, width: size, height: size });
+      const { bytes } = await renderOne(page, { ...appIcon, width: size, height: size });
       const file = path.join(APP_ICONS.dir, name);
       const wrote = await writeIfChanged(file, bytes);
       process.stdout.write(`${wrote ? 'wrote    ' : 'unchanged'} ${path.relative(root, file)}\n`);

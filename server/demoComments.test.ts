@@ -21,7 +21,7 @@ describe('the demo comments', () => {
       expect(codePoints(line.text)).toBeLessThanOrEqual(200);
       expect(normaliseNickname(line.nickname)).toBe(line.nickname);
       expect(codePoints(line.nickname)).toBeLessThanOrEqual(20);
-      expect(line.avatar).toMatch(/^http:\/\/127\.0\.0\.1:8102\/media\/avatar-\d+\.png\?v=\w+$/);
+      expect(line.avatar).toMatch(/^http:\/\/127\.0\.0\.1:8102\/media\/avatar-\d+\.jpg\?v=\w+$/);
     }
   });
 

@@ -149,6 +149,22 @@ describe('content security policy', () => {
     // The app shell's worker is a script of the app's own origin.
     expect(policy.get('worker-src')).toContain("'self'");
   });
+
+  it.each([
+    ['/', true],
+    ['/index.html', true],
+    // A worker runs under the policy of its own answer.
+    ['/sw.js', true],
+    ['/assets/index-DwC_jWrF.js', true],
+    ['/zuvo-settings.js', true],
+    ['/no-such-file', true],
+    // A bitmap runs and loads nothing: the policy would only add bytes to each one.
+    ['/assets/images/icon_main_start.png', false],
+  ])('%s carries the policy: %s', async (route, carries) => {
+    const response = await get(route, { 'accept-encoding': 'br, gzip' });
+    expect(response.headers.get('content-security-policy') !== null).toBe(carries);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+  });
 });
 
 describe('served settings', () => {

@@ -61,6 +61,18 @@ export function contentSecurityPolicy(origins: Pick<PartyOrigins, 'get'>): strin
   ].join('; ');
 }
 
+/**
+ * A bitmap runs nothing and loads nothing, so the policy says nothing to it; sent with each
+ * of the icons, the splash and the favicon it would cost half a kilobyte apiece before the
+ * first video plays on a slow link. Every other answer (documents, scripts, the shell's
+ * worker, styles, errors) carries it.
+ */
+const BITMAP = /^image\/(?:png|jpeg|webp|avif|gif|x-icon|vnd\.microsoft\.icon)(?:;|$)/i;
+
+export function needsPolicy(contentType: unknown): boolean {
+  return typeof contentType !== 'string' || !BITMAP.test(contentType);
+}
+
 /** A file name with a content hash, as the build writes its bundles: "index-DwC_jWrF.js". */
 const HASHED_ASSET = /\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.(?:js|css)$/;
 
@@ -82,9 +94,10 @@ export async function createAppServer(
   const script = appSettingsScript(config, origins.running());
   const policy = contentSecurityPolicy(origins);
   app.addHook('onSend', (_request, reply, payload, done) => {
-    void reply
-      .header('content-security-policy', policy)
-      .header('x-content-type-options', 'nosniff');
+    void reply.header('x-content-type-options', 'nosniff');
+    if (needsPolicy(reply.getHeader('content-type'))) {
+      void reply.header('content-security-policy', policy);
+    }
     done(null, payload);
   });
   app.get('/zuvo-settings.js', (_request, reply) =>

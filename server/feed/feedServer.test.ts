@@ -195,7 +195,7 @@ describe('media', () => {
   it.each([
     ['videoUrl', 'video/mp4'],
     ['imgUrl', 'image/jpeg'],
-    ['avatar', 'image/png'],
+    ['avatar', 'image/jpeg'],
   ])('answers a Range request for %s with 206 and the right bytes', async (member, type) => {
     const url = first()[member] ?? '';
     const file = readFileSync(
@@ -282,8 +282,37 @@ function mp4Facts(file: Buffer) {
   };
 }
 
+/** The frame of a JPEG file: its size and whether it is progressive (SOF2) or not. */
+function jpegFrame(file: Buffer) {
+  for (let at = 2; at + 4 <= file.length;) {
+    if (file[at] !== 0xff) break;
+    const marker = file[at + 1] ?? 0;
+    // Start of frame: SOF0 to SOF15 but for DHT (C4), JPG (C8) and DAC (CC).
+    if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
+      return {
+        progressive: marker === 0xc2,
+        height: file.readUInt16BE(at + 5),
+        width: file.readUInt16BE(at + 7),
+      };
+    }
+    at += 2 + file.readUInt16BE(at + 2);
+  }
+  throw new Error('no frame header in the JPEG');
+}
+
 describe('demo content', () => {
   const records = loadFeedRecords();
+
+  // Each cold start fetches the first video's cover and its author's avatar before the
+  // video plays: small progressive images, at the sizes the app draws them.
+  it.each([
+    ...records.videos.map((v) => [v.cover, 270, 480, 40] as const),
+    ...records.authors.map((a) => [a.avatar, 180, 180, 8] as const),
+  ])('%s is a progressive JPEG of %i x %i under %i KB', (name, width, height, kb) => {
+    const file = readFileSync(path.join(MEDIA_DIR, name));
+    expect(jpegFrame(file)).toEqual({ progressive: true, width, height });
+    expect(file.length).toBeLessThan(kb * 1024);
+  });
 
   it.each(records.videos.map((v) => [v.video]))(
     '%s is portrait H.264 of 540 x 960 or more with sound, 6 to 12 s, moov first',
