@@ -155,7 +155,8 @@ describe('content security policy', () => {
     ['/index.html', true],
     // A worker runs under the policy of its own answer.
     ['/sw.js', true],
-    ['/assets/index-DwC_jWrF.js', true],
+    // The build's scripts and styles run under the policy of the page that loads them.
+    ['/assets/index-DwC_jWrF.js', false],
     ['/zuvo-settings.js', true],
     ['/no-such-file', true],
     // A bitmap runs and loads nothing: the policy would only add bytes to each one.

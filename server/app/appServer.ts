@@ -62,14 +62,16 @@ export function contentSecurityPolicy(origins: Pick<PartyOrigins, 'get'>): strin
 }
 
 /**
- * A bitmap runs nothing and loads nothing, so the policy says nothing to it; sent with each
- * of the icons, the splash and the favicon it would cost half a kilobyte apiece before the
- * first video plays on a slow link. Every other answer (documents, scripts, the shell's
- * worker, styles, errors) carries it.
+ * The policy governs documents and workers. A bitmap runs and loads nothing, and the build's
+ * scripts and styles run under the policy of the page that loads them (none is a worker:
+ * the shell's worker is sw.js); sent with each of them it would cost half a kilobyte apiece
+ * before the first video plays on a slow link. Every other answer (documents, the worker,
+ * the settings script, errors) carries it.
  */
 const BITMAP = /^image\/(?:png|jpeg|webp|avif|gif|x-icon|vnd\.microsoft\.icon)(?:;|$)/i;
 
-export function needsPolicy(contentType: unknown): boolean {
+export function needsPolicy(contentType: unknown, url: string): boolean {
+  if (HASHED_ASSET.test(url.split('?')[0] ?? '')) return false;
   return typeof contentType !== 'string' || !BITMAP.test(contentType);
 }
 
@@ -93,9 +95,9 @@ export async function createAppServer(
   answerInFormat(app);
   const script = appSettingsScript(config, origins.running());
   const policy = contentSecurityPolicy(origins);
-  app.addHook('onSend', (_request, reply, payload, done) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     void reply.header('x-content-type-options', 'nosniff');
-    if (needsPolicy(reply.getHeader('content-type'))) {
+    if (needsPolicy(reply.getHeader('content-type'), request.url)) {
       void reply.header('content-security-policy', policy);
     }
     done(null, payload);

@@ -6,14 +6,9 @@ import { captureLogForTests } from '../log';
 import { overrideSettingsForTests } from '../settings';
 import { loadDeviceInfo, resetDeviceForTests } from '../user/device';
 import { resetSessionForTests, setCurrentProfile } from '../user/session';
-import {
-  ApiClient,
-  buildSignedHeaders,
-  generateMD5,
-  resetClientsForTests,
-  urlClient,
-} from './apiClient';
+import { ApiClient, resetClientsForTests, urlClient } from './apiClient';
 import { deadlineSignal } from './deadline';
+import { buildSignedHeaders, generateMD5 } from './requestSigning';
 import {
   deadOrigin,
   headerValue,

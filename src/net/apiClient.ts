@@ -10,13 +10,12 @@
  * as the platform lets them; the feed document's have a deadline (`feedDeadlineMs`), at
  * which the load ends as a failed one, as with no network.
  */
-import SparkMD5 from 'spark-md5';
 import { debugLog, jsonTextForLog } from '../log';
 import { settings } from '../settings';
-import { deviceId, deviceInfoSettled, deviceModel } from '../user/device';
-import { currentProfile, isSignedIn } from '../user/session';
+import { deviceInfoSettled } from '../user/device';
 import { charsetOf, decodeDeclared, decodeUtf8, parseJson } from './replyText';
 import { deadlineSignal } from './deadline';
+import type { HeaderList } from './requestIdentity';
 
 /** The JSON object every API server reply carries. "code" 200 (the number) means success. */
 export interface ResponseEnvelope {
@@ -33,12 +32,8 @@ export const FAILED_REPLY = '';
 
 export type JsonBody = Readonly<Record<string, unknown>>;
 
-/** Header name and value pairs, in the order they are meant to go out. */
-export type HeaderList = readonly (readonly [name: string, value: string])[];
+export type { HeaderList } from './requestIdentity';
 
-export const APP_ID = '120';
-const USER_AGENT_PREFIX = 'android_';
-const VERSION_PART = '_1.0.0_';
 // A string body would go out as "text/plain;charset=UTF-8"; the API server is told the
 // canonical form.
 const BODY_CONTENT_TYPE = 'text/plain; charset=utf-8';
@@ -53,44 +48,6 @@ export function isJsonMap(value: unknown): value is Record<string, unknown> {
 /** Success is the number 200; a textual "200" is a failure. */
 export function isSuccess(envelope: ResponseEnvelope): boolean {
   return envelope.code === 200;
-}
-
-/** MD5 of the text's UTF-8 bytes, as 32 lower-case hexadecimal digits. */
-export function generateMD5(text: string): string {
-  // SparkMD5.hash encodes the text as UTF-8 before hashing.
-  return SparkMD5.hash(text);
-}
-
-/** The sign-in token when signed in, otherwise undefined. */
-export function signedInToken(): string | undefined {
-  if (!isSignedIn()) return undefined;
-  const token = currentProfile().token;
-  return typeof token === 'string' ? token : JSON.stringify(token);
-}
-
-/**
- * The signing headers of a POST, in the order they go out: "token" (only when signed in),
- * "userAgent", "channel", "appId", "sign". The sign is the MD5 of token, JSON body, path,
- * userAgent and the shared suffix, joined without separators. Kept as a list because the
- * platform's header map sorts its names.
- */
-export function buildSignedHeaders(
-  path: string,
-  jsonText: string,
-  nowMs = Date.now(),
-  token = signedInToken(),
-): HeaderList {
-  const headers: [string, string][] = [];
-  const userAgent = USER_AGENT_PREFIX + (deviceId() ?? '') + VERSION_PART + String(nowMs);
-  if (token !== undefined) headers.push(['token', token]);
-  const signing = (token ?? '') + jsonText + path + userAgent + settings().signingSuffix;
-  headers.push(
-    ['userAgent', userAgent],
-    ['channel', deviceModel() ?? ''],
-    ['appId', APP_ID],
-    ['sign', generateMD5(signing)],
-  );
-  return headers;
 }
 
 function responseLine(uri: string, status: number, bodyText: string): string {
@@ -139,6 +96,8 @@ export class ApiClient {
     await deviceInfoSettled();
     // A body that cannot be written as JSON is the app's own fault and is passed on.
     const jsonText = JSON.stringify(typeof body === 'function' ? body() : body);
+    // The signing code comes with the first POST: the first screen needs none of it.
+    const { buildSignedHeaders } = await import('./requestSigning');
     const headers =
       asToken === undefined
         ? buildSignedHeaders(path, jsonText)

@@ -13,15 +13,14 @@ import { memberText, signedInProfile, type UserProfile } from '../user/profile';
 import { deviceId } from '../user/device';
 import {
   apiClient,
-  APP_ID,
   isJsonMap,
   isSuccess,
-  signedInToken,
   type ApiClient,
   type HeaderList,
   type Reply,
   type ResponseEnvelope,
 } from './apiClient';
+import { APP_ID, signedInToken } from './requestIdentity';
 import { uniformInt } from './random';
 
 /** The request did not reach the server, or its answer was not a reply envelope. */
