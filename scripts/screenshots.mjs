@@ -123,13 +123,13 @@ async function openApp(context, appUrl) {
   return page;
 }
 
-/** Waits until the video of the feed page (or the single video page) shows moving frames. */
+/** Waits until one of the videos `selector` names plays, past its first half second. */
 async function videoPlaying(page, selector) {
   await page.waitForFunction(
-    (css) => {
-      const video = document.querySelector(css);
-      return video !== null && video.readyState >= 2 && !video.paused && video.currentTime > 0.5;
-    },
+    (css) =>
+      [...document.querySelectorAll(css)].some(
+        (video) => video.readyState >= 2 && !video.paused && video.currentTime > 0.5,
+      ),
     selector,
     { timeout: 30_000 },
   );
@@ -201,6 +201,8 @@ async function walkThrough(browser, server) {
   await login.getByRole('button', { name: '立即登录' }).click();
   await stackDepth(page, 0);
   await login.waitFor({ state: 'detached' });
+  // Signed in from "我", the app lands on "我": back to the feed for its comments.
+  await bottomTab(page, '首页').click();
 
   // The comments of the video on screen, the sheet at rest over it.
   const firstVideo = page.locator('.feed-pager .feed-video-page[data-index="0"]');
@@ -224,7 +226,8 @@ async function walkThrough(browser, server) {
   await shoot(page, 'other-user');
   await other.locator('.video-grid-cell[data-vid]').first().click();
   await stackDepth(page, 2);
-  await videoPlaying(page, '[data-page="SingleVideoPage"] video');
+  // A cell opens the grid's pager on that video.
+  await videoPlaying(page, '[data-page="GridVideosPage"] video');
   await shoot(page, 'single-video');
   await back(page, 1);
   await back(page, 0);
