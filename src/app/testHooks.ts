@@ -14,7 +14,7 @@ import { DEREGISTERED_SCREEN } from '../account/leaveAccount';
 import { copyText } from '../platform/clipboard';
 import type { PickResult } from '../ui/SheetPicker';
 import { listenToHookEvents } from './testing/hookEvents';
-import { PickerProbePage, type PickerKind } from './testing/PickerProbePage';
+import type { PickerKind } from './testing/PickerProbePage';
 import type { NavParams } from '../routes/routeUri';
 import { allPageCodeHere } from '../routes/pageLoading';
 import { toastCodeHere } from '../platform/toast';
@@ -98,11 +98,15 @@ export function installTestHooks(model: UserModel): void {
     openPicker(kind) {
       const id = next++;
       pickers.set(id, { settled: false, value: undefined });
-      void pushPage(
-        createElement(PickerProbePage, {
-          kind,
-          onResult: (value) => pickers.set(id, { settled: true, value }),
-        }),
+      // Loaded when asked for, as the pages that use a picker are: a start in a test run
+      // fetches what a user's start fetches.
+      void import('./testing/PickerProbePage').then(({ PickerProbePage }) =>
+        pushPage(
+          createElement(PickerProbePage, {
+            kind,
+            onResult: (value) => pickers.set(id, { settled: true, value }),
+          }),
+        ),
       );
       return id;
     },

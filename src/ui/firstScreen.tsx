@@ -4,6 +4,10 @@
  * it, so that on a slow link the first video does not share the line with them.
  */
 import { useSyncExternalStore, type ReactElement } from 'react';
+import { markMoment } from '../platform/clock';
+
+/** The performance mark of the moment the first screen is up. */
+export const FIRST_SCREEN_MARK = 'zuvo-first-screen';
 
 let shown = false;
 const listeners = new Set<() => void>();
@@ -12,6 +16,8 @@ const listeners = new Set<() => void>();
 export function firstScreenShown(): void {
   if (shown) return;
   shown = true;
+  // Where the start's own bytes end and the later ones begin, for tools that measure them.
+  markMoment(FIRST_SCREEN_MARK);
   for (const listener of listeners) listener();
 }
 
