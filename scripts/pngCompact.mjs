@@ -43,29 +43,38 @@ function paeth(a, b, c) {
 }
 
 /** One row filtered with `type`; `prev` is the row above, unfiltered (zeros for the first). */
+/**
+ * What filter `type` predicts for byte `i` of `row`, from the bytes left of it (already
+ * unfiltered when unfiltering), above it and above-left in `prev`.
+ */
+function predicted(type, row, prev, i, bpp) {
+  const a = i >= bpp ? row[i - bpp] : 0;
+  const b = prev[i];
+  const c = i >= bpp ? prev[i - bpp] : 0;
+  return type === 1
+    ? a
+    : type === 2
+      ? b
+      : type === 3
+        ? (a + b) >> 1
+        : type === 4
+          ? paeth(a, b, c)
+          : 0;
+}
+
 function filterRow(type, row, prev, bpp) {
   const out = Buffer.alloc(row.length + 1);
   out[0] = type;
   for (let i = 0; i < row.length; i += 1) {
-    const a = i >= bpp ? row[i - bpp] : 0;
-    const b = prev[i];
-    const c = i >= bpp ? prev[i - bpp] : 0;
-    const predicted =
-      type === 1 ? a : type === 2 ? b : type === 3 ? (a + b) >> 1 : type === 4 ? paeth(a, b, c) : 0;
-    out[i + 1] = (row[i] - predicted) & 0xff;
+    out[i + 1] = (row[i] - predicted(type, row, prev, i, bpp)) & 0xff;
   }
   return out;
 }
 
 function unfilterRow(type, row, prev, bpp) {
+  if (type < 0 || type > 4) throw new Error(`PNG row filter ${type} is not one PNG defines`);
   for (let i = 0; i < row.length; i += 1) {
-    const a = i >= bpp ? row[i - bpp] : 0;
-    const b = prev[i];
-    const c = i >= bpp ? prev[i - bpp] : 0;
-    const predicted =
-      type === 1 ? a : type === 2 ? b : type === 3 ? (a + b) >> 1 : type === 4 ? paeth(a, b, c) : 0;
-    if (type < 0 || type > 4) throw new Error(`PNG row filter ${type} is not one PNG defines`);
-    row[i] = (row[i] + predicted) & 0xff;
+    row[i] = (row[i] + predicted(type, row, prev, i, bpp)) & 0xff;
   }
 }
 
