@@ -11,6 +11,7 @@ import {
   startTestServers,
 } from '../testing/harness';
 import { sharedPostgres } from '../testing/sharedPostgres';
+import type { WireComment } from './comments';
 
 const MINUTE = 60_000;
 
@@ -23,19 +24,8 @@ const roomyCommentCaps = {
   ZUVO_COMMENT_REPEAT_WINDOW_SECONDS: '0',
 };
 
-interface Comment {
-  cId: string;
-  vId: string;
-  parentId: string | null;
-  userNo: string;
-  nickname: string;
-  avatar: string;
-  text: string;
-  createdAt: number;
-  deleted: boolean;
-  replyCount: number;
-  replyToNickname: string | null;
-}
+/** A comment as the wire carries it. */
+type Comment = WireComment;
 
 interface User {
   token: string;

@@ -8,6 +8,7 @@
  * is what a step that is about to show the component waits for.
  */
 import { useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
+import { loadOnce } from '../platform/loadOnce';
 
 export interface LaterCode<P extends object> {
   /** The component, or nothing while its code is on its way. */
@@ -19,34 +20,24 @@ export interface LaterCode<P extends object> {
 }
 
 export function laterCode<P extends object>(load: () => Promise<ComponentType<P>>): LaterCode<P> {
-  let component: ComponentType<P> | undefined;
-  let loading: Promise<void> | undefined;
   const listeners = new Set<() => void>();
+  const code = loadOnce(load);
 
   const subscribe = (listener: () => void): (() => void) => {
     listeners.add(listener);
     return () => listeners.delete(listener);
   };
-  const current = (): ComponentType<P> | undefined => component;
-
-  const ready = (): Promise<void> => {
-    loading ??= load().then(
-      (loaded) => {
-        component = loaded;
-        for (const listener of listeners) listener();
-      },
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    );
-    return loading;
-  };
+  // Every mounted copy reads the code again; once it is here, a second telling changes
+  // nothing they draw.
+  const ready = (): Promise<void> =>
+    code().then(() => {
+      for (const listener of listeners) listener();
+    });
 
   function Component(props: P): ReactElement | null {
-    const Loaded = useSyncExternalStore(subscribe, current);
+    const Loaded = useSyncExternalStore(subscribe, code.loaded);
     return Loaded === undefined ? null : <Loaded {...props} />;
   }
 
-  return { Component, ready, here: () => component !== undefined };
+  return { Component, ready, here: () => code.loaded() !== undefined };
 }

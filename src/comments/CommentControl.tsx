@@ -9,7 +9,6 @@ import type { ReactElement } from 'react';
 import { useDialogs } from '../ui/DialogLayer';
 import { commentCountText, useCommentCount } from './commentCounts';
 import { openCommentSheet } from './openCommentSheet';
-import './commentControl.css';
 
 export function CommentControl({ vId }: { vId: string }): ReactElement {
   const count = useCommentCount(vId);

@@ -5,21 +5,14 @@
  * without a wait.
  */
 import { debugLog } from '../log';
+import { loadOnce } from '../platform/loadOnce';
 import { showToast } from '../platform/toast';
 import type { DialogApi } from '../ui/DialogLayer';
 
 type SheetModule = typeof import('./CommentSheet');
 
-let loading: Promise<SheetModule> | undefined;
-
-function loadSheet(): Promise<SheetModule> {
-  loading ??= import('./CommentSheet').catch((error: unknown) => {
-    // A later tap tries again (the network may be back).
-    loading = undefined;
-    throw error;
-  });
-  return loading;
-}
+// A later tap tries again after a failed fetch (the network may be back).
+const loadSheet = loadOnce((): Promise<SheetModule> => import('./CommentSheet'));
 
 /** Fetches the sheet's code in the background; nothing is shown if that fails. */
 export function prefetchCommentSheet(): Promise<void> {

@@ -11,6 +11,7 @@
  * UI toolkit into the start-up bundle.
  */
 import { debugLog } from '../log';
+import { loadOnce } from './loadOnce';
 
 const DURATION_MS = 2000;
 const CSS_CLASS = 'zuvo-toast';
@@ -69,33 +70,25 @@ type ToastKit = [
   typeof import('@ionic/core/components'),
   typeof import('@ionic/core/components/ion-toast.js'),
 ];
-let kit: Promise<ToastKit> | undefined;
-let kitHere = false;
-
 /**
  * Ionic's toast, loaded by the first message and shared by every later one, so that
- * messages asked for together are made in the order they were asked for.
+ * messages asked for together are made in the order they were asked for. A load that
+ * failed is tried again by the next message.
  */
-function loadToastKit(): Promise<ToastKit> {
-  if (!kit) {
-    kit = Promise.all([
-      import('@ionic/core/components'),
-      import('@ionic/core/components/ion-toast.js'),
-    ]).then((loaded) => {
-      loaded[1].defineCustomElement();
-      installStyle();
-      kitHere = true;
-      return loaded;
-    });
-    // A load that failed is tried again by the next message.
-    kit.catch(() => (kit = undefined));
-  }
-  return kit;
-}
+const loadToastKit = loadOnce((): Promise<ToastKit> =>
+  Promise.all([
+    import('@ionic/core/components'),
+    import('@ionic/core/components/ion-toast.js'),
+  ]).then((loaded) => {
+    loaded[1].defineCustomElement();
+    installStyle();
+    return loaded;
+  }),
+);
 
 /** Whether the toast's code has arrived (a message then shows offline too). */
 export function toastCodeHere(): boolean {
-  return kitHere;
+  return loadToastKit.loaded() !== undefined;
 }
 
 /**

@@ -7,6 +7,7 @@
  */
 import type { ComponentType, ReactElement } from 'react';
 import { debugLog } from '../log';
+import { loadOnce, type Loader } from '../platform/loadOnce';
 import {
   clearPageComponents,
   hasPageComponent,
@@ -33,8 +34,8 @@ export type PageComponents = { [K in PageName]: PageSource<PagePropsByName[K]> }
 type AnySource = ComponentType<never> | LazyPage<never>;
 
 let sources: PageComponents | undefined;
-/** Loads under way; a failed one is forgotten, so that the next push tries again. */
-const loading = new Map<PageName, Promise<void>>();
+/** Each lazy page's load; a failed one is tried again by the next push. */
+const loaders = new Map<PageName, Loader<void>>();
 
 function isLazy(source: AnySource): source is LazyPage<never> {
   return typeof source === 'object' && 'load' in source;
@@ -47,27 +48,22 @@ function pageNames(pages: PageComponents): PageName[] {
 export function providePageComponents(pages: PageComponents): void {
   sources = pages;
   clearPageComponents();
-  loading.clear();
+  loaders.clear();
   for (const name of pageNames(pages)) {
     const source = pages[name] as AnySource;
-    if (!isLazy(source)) setPageComponent(name, source);
+    if (isLazy(source)) {
+      loaders.set(
+        name,
+        loadOnce(() => source.load().then((component) => setPageComponent(name, component))),
+      );
+    } else {
+      setPageComponent(name, source);
+    }
   }
 }
 
 function loadPage(name: PageName): Promise<void> {
-  const running = loading.get(name);
-  if (running) return running;
-  const source = sources?.[name] as AnySource | undefined;
-  if (!source || !isLazy(source)) return Promise.resolve();
-  const load = source.load().then(
-    (component) => setPageComponent(name, component),
-    (error: unknown) => {
-      loading.delete(name);
-      throw error;
-    },
-  );
-  loading.set(name, load);
-  return load;
+  return loaders.get(name)?.() ?? Promise.resolve();
 }
 
 /**
